@@ -1,0 +1,42 @@
+import type { APIRequestContext } from '@playwright/test'
+
+/** Data factories for the journeys: everything goes through the real API. */
+
+export interface SessionUser {
+  id: number
+  name: string
+  email: string
+  token: string
+  password: string
+  teams: Array<{ id: number; name: string }>
+}
+
+let counter = 0
+export function uniqueEmail(prefix = 'persona'): string {
+  counter += 1
+  return `${prefix}.${Date.now().toString(36)}.${process.pid}.${counter}@example.test`
+}
+
+export async function registerUser(
+  request: APIRequestContext,
+  overrides: Partial<{ name: string; email: string; password: string }> = {},
+): Promise<SessionUser> {
+  const password = overrides.password ?? 'contrasena-segura-1'
+  const body = {
+    name: overrides.name ?? 'Ana Prueba',
+    email: overrides.email ?? uniqueEmail(),
+    password,
+    password_confirmation: password,
+  }
+  const res = await request.post('/api/register', { data: body })
+  if (!res.ok()) throw new Error(`register failed: ${res.status()} ${await res.text()}`)
+  const json = (await res.json()) as {
+    token: string
+    user: Omit<SessionUser, 'token' | 'password'>
+  }
+  return { ...json.user, token: json.token, password }
+}
+
+export function authHeaders(user: { token: string }): Record<string, string> {
+  return { Authorization: `Bearer ${user.token}` }
+}

@@ -1,0 +1,27 @@
+import { ensureInstalled, mustRun } from './lib.mjs'
+import { findChromium } from './chromium.mjs'
+
+ensureInstalled()
+
+const npx = (label, ...args) => mustRun(label, 'npx', ['--no-install', ...args])
+
+npx('Lint (ESLint)', 'eslint', '.')
+npx('Formatting (Prettier)', 'prettier', '--check', '.')
+mustRun('Type check: client (vue-tsc)', 'npm', ['run', 'typecheck', '-w', 'web'])
+mustRun('Type check: service (tsc)', 'npm', ['run', 'typecheck', '-w', 'service'])
+npx('Type check: journeys (tsc)', 'tsc', '--noEmit', '-p', 'e2e/tsconfig.json')
+mustRun('Unit and component tests (client)', 'npm', ['test', '-w', 'web'])
+mustRun('Service tests', 'npm', ['test', '-w', 'service'])
+mustRun('Production build', 'npm', ['run', 'build'])
+
+let chromium
+try {
+  chromium = findChromium()
+} catch (err) {
+  console.error(`\n✖ ${err.message}`)
+  process.exit(1)
+}
+mustRun('Browser journeys (Chromium)', 'npm', ['test', '-w', 'e2e'], {
+  env: { ...process.env, BRELKO_CHROMIUM: chromium },
+})
+console.log('\n✔ All checks passed')

@@ -1,0 +1,67 @@
+import path from 'node:path'
+import Fastify, { type FastifyInstance } from 'fastify'
+import multipart from '@fastify/multipart'
+import type { Config } from './config.js'
+import { migrateToLatest, openDatabase, type Db } from './db/database.js'
+import { loadSecrets } from './secrets.js'
+import { registerErrorHandler } from './http/errors.js'
+import { registerStatic } from './http/static.js'
+import { registerAuthentication } from './auth/session.js'
+import { NullBroadcaster } from './realtime/broadcaster.js'
+import type { AppContext } from './context.js'
+import { apiRoutes } from './routes/index.js'
+
+export interface BuiltApp {
+  app: FastifyInstance
+  ctx: AppContext
+}
+
+export interface BuildOptions {
+  /** Pino options; tests pass false to keep their output quiet. */
+  logger?: boolean | object
+}
+
+const REDACTED = [
+  'req.headers.authorization',
+  'req.headers.cookie',
+  'req.body.password',
+  'req.body.password_confirmation',
+  'req.body.token',
+]
+
+/** Builds the whole service; the server and the tests start it the same way. */
+export async function buildApp(config: Config, options: BuildOptions = {}): Promise<BuiltApp> {
+  const db: Db = openDatabase(path.join(config.dataDir, 'brelko.sqlite'))
+  await migrateToLatest(db)
+  const secrets = loadSecrets(config.dataDir)
+
+  const app = Fastify({
+    logger:
+      options.logger === undefined
+        ? { level: config.logLevel, redact: REDACTED }
+        : options.logger === true
+          ? { level: config.logLevel, redact: REDACTED }
+          : options.logger,
+    bodyLimit: 1024 * 1024,
+    trustProxy: true,
+  })
+
+  const ctx: AppContext = { config, db, secrets, broadcaster: new NullBroadcaster() }
+
+  registerErrorHandler(app)
+  await app.register(multipart, { limits: { fileSize: config.maxUploadBytes, files: 20 } })
+  await app.register(
+    async (api) => {
+      registerAuthentication(api, db)
+      await apiRoutes(api, ctx)
+    },
+    { prefix: '/api' },
+  )
+  await registerStatic(app, config)
+
+  app.addHook('onClose', async () => {
+    await db.destroy()
+  })
+
+  return { app, ctx }
+}

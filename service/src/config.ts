@@ -1,0 +1,102 @@
+import path from 'node:path'
+
+export interface SmtpConfig {
+  host: string
+  port: number
+  secure: boolean
+  user?: string
+  password?: string
+  from: string
+}
+
+export interface Config {
+  port: number
+  host: string
+  dataDir: string
+  publicUrl: string
+  /** Folder holding the built client (index.html and assets). */
+  webDistDir: string
+  /** Folder holding the host-page assets: landing.html, legal pages, icons. */
+  publicDir: string
+  broadcastKey: string
+  logLevel: string
+  rateLimit: { max: number; windowMs: number }
+  passwordResetTtlMs: number
+  invitationTtlMs: number
+  fileLinkTtlMs: number
+  maxUploadBytes: number
+  smtp: SmtpConfig | null
+  google: { clientId: string; jwksUrl: string } | null
+  apple: { clientId: string; jwksUrl: string } | null
+  ai: { engine: string; baseUrl?: string; apiKey?: string; model?: string }
+  speechToText: { engine: string; baseUrl?: string; apiKey?: string; model?: string }
+  minAppVersion: string | null
+}
+
+const repoRoot = path.resolve(import.meta.dirname, '..', '..')
+
+function int(value: string | undefined, fallback: number): number {
+  const n = value === undefined || value === '' ? NaN : Number(value)
+  return Number.isFinite(n) ? n : fallback
+}
+
+/** The app key is public (the client is built with the same default); the secret never is. */
+export const DEFAULT_BROADCAST_KEY = 'brelko-local-key'
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  const port = int(env.PORT, 8080)
+  const smtpHost = env.BRELKO_SMTP_HOST
+  return {
+    port,
+    host: env.HOST ?? '0.0.0.0',
+    dataDir: path.resolve(env.BRELKO_DATA_DIR ?? path.join(repoRoot, 'data')),
+    publicUrl: (env.BRELKO_PUBLIC_URL ?? `http://localhost:${port}`).replace(/\/+$/, ''),
+    webDistDir: path.resolve(env.BRELKO_WEB_DIST ?? path.join(repoRoot, 'web', 'dist')),
+    publicDir: path.resolve(env.BRELKO_PUBLIC_DIR ?? path.join(repoRoot, 'public')),
+    broadcastKey: env.BRELKO_BROADCAST_KEY ?? DEFAULT_BROADCAST_KEY,
+    logLevel: env.BRELKO_LOG_LEVEL ?? 'info',
+    rateLimit: {
+      max: int(env.BRELKO_RATE_LIMIT_MAX, 10),
+      windowMs: int(env.BRELKO_RATE_LIMIT_WINDOW_MS, 60_000),
+    },
+    passwordResetTtlMs: int(env.BRELKO_PASSWORD_RESET_TTL_MS, 60 * 60 * 1000),
+    invitationTtlMs: int(env.BRELKO_INVITATION_TTL_MS, 7 * 24 * 60 * 60 * 1000),
+    fileLinkTtlMs: int(env.BRELKO_FILE_LINK_TTL_MS, 6 * 60 * 60 * 1000),
+    maxUploadBytes: int(env.BRELKO_MAX_UPLOAD_BYTES, 25 * 1024 * 1024),
+    smtp: smtpHost
+      ? {
+          host: smtpHost,
+          port: int(env.BRELKO_SMTP_PORT, 587),
+          secure: env.BRELKO_SMTP_SECURE === '1' || env.BRELKO_SMTP_SECURE === 'true',
+          user: env.BRELKO_SMTP_USER,
+          password: env.BRELKO_SMTP_PASSWORD,
+          from: env.BRELKO_SMTP_FROM ?? 'Brelko <no-reply@localhost>',
+        }
+      : null,
+    google: env.BRELKO_GOOGLE_CLIENT_ID
+      ? {
+          clientId: env.BRELKO_GOOGLE_CLIENT_ID,
+          jwksUrl: env.BRELKO_GOOGLE_JWKS_URL ?? 'https://www.googleapis.com/oauth2/v3/certs',
+        }
+      : null,
+    apple: env.BRELKO_APPLE_CLIENT_ID
+      ? {
+          clientId: env.BRELKO_APPLE_CLIENT_ID,
+          jwksUrl: env.BRELKO_APPLE_JWKS_URL ?? 'https://appleid.apple.com/auth/keys',
+        }
+      : null,
+    ai: {
+      engine: env.BRELKO_AI_ENGINE ?? 'local',
+      baseUrl: env.BRELKO_AI_BASE_URL,
+      apiKey: env.BRELKO_AI_API_KEY,
+      model: env.BRELKO_AI_MODEL,
+    },
+    speechToText: {
+      engine: env.BRELKO_STT_ENGINE ?? 'none',
+      baseUrl: env.BRELKO_STT_BASE_URL,
+      apiKey: env.BRELKO_STT_API_KEY,
+      model: env.BRELKO_STT_MODEL,
+    },
+    minAppVersion: env.BRELKO_MIN_APP_VERSION ?? null,
+  }
+}

@@ -1,0 +1,19 @@
+import type { FastifyRequest } from 'fastify'
+import type { Config } from './config.js'
+import type { Db } from './db/database.js'
+import type { Secrets } from './secrets.js'
+import type { Broadcaster } from './realtime/broadcaster.js'
+
+/** What every route module receives: the running installation's shared services. */
+export interface AppContext {
+  config: Config
+  db: Db
+  secrets: Secrets
+  broadcaster: Broadcaster
+}
+
+/** The socket id a request was sent from, so its own broadcasts skip that socket. */
+export function socketIdOf(request: FastifyRequest): string | null {
+  const value = request.headers['x-socket-id']
+  return typeof value === 'string' && value ? value : null
+}

@@ -1,0 +1,288 @@
+import type { Generated } from 'kysely'
+
+/**
+ * Row types of every table. Timestamps are ISO 8601 text, calendar dates are
+ * YYYY-MM-DD text and booleans are 0/1 so the same rows travel through SQLite
+ * and, later, PostgreSQL without per-dialect conversions in the repositories.
+ */
+
+export type Role = 'owner' | 'admin' | 'member' | 'guest'
+export type Flag = 0 | 1
+
+export interface UsersTable {
+  id: Generated<number>
+  name: string
+  /** Stored lower-cased: addresses are compared without regard to case. */
+  email: string
+  password_hash: string | null
+  google_sub: string | null
+  apple_sub: string | null
+  created_at: string
+  updated_at: string
+}
+
+export interface SessionTokensTable {
+  id: Generated<number>
+  user_id: number
+  /** SHA-256 of the bearer token; the token itself is never stored. */
+  token_hash: string
+  created_at: string
+  last_used_at: string
+}
+
+export interface TeamsTable {
+  id: Generated<number>
+  name: string
+  owner_id: number
+  created_at: string
+  updated_at: string
+}
+
+export interface DepartmentsTable {
+  id: Generated<number>
+  team_id: number
+  name: string
+  color: string
+  description: string | null
+  created_at: string
+}
+
+export interface TeamMembersTable {
+  team_id: number
+  user_id: number
+  role: Role
+  department_id: number | null
+  joined_at: string
+}
+
+export interface ProjectsTable {
+  id: Generated<number>
+  team_id: number
+  name: string
+  description: string | null
+  color: string
+  department_id: number | null
+  is_private: Flag
+  created_by: number
+  created_at: string
+  updated_at: string
+}
+
+export interface ProjectMembersTable {
+  project_id: number
+  user_id: number
+  added_at: string
+}
+
+export interface SectionsTable {
+  id: Generated<number>
+  project_id: number
+  name: string
+  position: number
+  created_at: string
+}
+
+export type TaskStatus = string
+export type Priority = 'low' | 'medium' | 'high' | 'urgent'
+export type RecurrenceFreq = 'daily' | 'weekly' | 'monthly' | 'yearly'
+
+export interface TasksTable {
+  id: Generated<number>
+  /** The team a task lives in; personal tasks keep the team they were made in. */
+  team_id: number | null
+  name: string
+  description: string | null
+  status: TaskStatus
+  priority: Priority
+  due_date: string | null
+  start_date: string | null
+  project_id: number | null
+  section_id: number | null
+  position: number
+  /** Set for subtasks: the task they belong to. */
+  parent_id: number | null
+  meeting_id: number | null
+  created_by: number
+  recurrence_freq: RecurrenceFreq | null
+  recurrence_interval: number | null
+  recurrence_until: string | null
+  completed_at: string | null
+  created_at: string
+  updated_at: string
+}
+
+export interface TaskAssigneesTable {
+  task_id: number
+  user_id: number
+  assigned_at: string
+}
+
+/** Projects a task belongs to beyond its primary one. */
+export interface TaskProjectsTable {
+  task_id: number
+  project_id: number
+}
+
+export interface TaskPredecessorsTable {
+  task_id: number
+  predecessor_id: number
+}
+
+export interface AttachmentsTable {
+  id: Generated<number>
+  task_id: number | null
+  comment_id: number | null
+  /** Random name inside the data directory; never derived from the upload. */
+  stored_name: string
+  original_name: string
+  mime_type: string
+  size: number
+  is_image: Flag
+  uploaded_by: number
+  created_at: string
+}
+
+export interface CommentsTable {
+  id: Generated<number>
+  task_id: number
+  user_id: number
+  body: string | null
+  created_at: string
+}
+
+export interface TimeEntriesTable {
+  id: Generated<number>
+  task_id: number
+  user_id: number
+  started_at: string
+  ended_at: string | null
+  duration_seconds: number | null
+  notes: string | null
+  created_at: string
+}
+
+export interface NotificationsTable {
+  id: Generated<number>
+  user_id: number
+  type: string
+  /** JSON object: message, project_id, project_name, task_id, by_user_id, by_user_name. */
+  data: string
+  read_at: string | null
+  created_at: string
+}
+
+export interface NotificationPreferencesTable {
+  user_id: number
+  /** JSON object of boolean switches; unknown members are kept as sent. */
+  data: string
+  updated_at: string
+}
+
+export interface InvitationsTable {
+  id: Generated<number>
+  team_id: number
+  email: string
+  role: Role
+  token_hash: string
+  invited_by: number
+  expires_at: string
+  accepted_at: string | null
+  created_at: string
+}
+
+export interface PasswordResetsTable {
+  id: Generated<number>
+  user_id: number
+  token_hash: string
+  expires_at: string
+  used_at: string | null
+  created_at: string
+}
+
+export interface PushTokensTable {
+  id: Generated<number>
+  user_id: number
+  platform: string
+  token: string
+  created_at: string
+}
+
+export type MeetingStatus = 'processing' | 'ready' | 'failed' | 'committed' | 'discarded'
+
+export interface MeetingsTable {
+  id: Generated<number>
+  team_id: number
+  created_by: number
+  project_id: number | null
+  title: string
+  status: MeetingStatus
+  source: 'audio' | 'transcript'
+  /** JSON array of user ids. */
+  attendees: string
+  duration_seconds: number | null
+  recorded_at: string | null
+  summary: string | null
+  transcript: string | null
+  /** Random stored name of the audio inside the data directory, null once deleted. */
+  audio_path: string | null
+  audio_mime: string | null
+  audio_uploaded_at: string | null
+  transcript_file_path: string | null
+  transcript_file_name: string | null
+  failure_reason: string | null
+  retry_count: number
+  committed_at: string | null
+  created_at: string
+  updated_at: string
+}
+
+export interface MeetingDraftTasksTable {
+  id: Generated<number>
+  meeting_id: number
+  position: number
+  title: string
+  description: string | null
+  priority: Priority
+  due_date: string | null
+  suggested_assignee_id: number | null
+  section_id: number | null
+  reasoning: string | null
+}
+
+export interface OutboxMailsTable {
+  id: Generated<number>
+  to_address: string
+  subject: string
+  text_body: string
+  html_body: string | null
+  /** JSON array of the links the mail carries, for the operator page. */
+  links: string
+  created_at: string
+  sent_at: string | null
+}
+
+export interface Database {
+  users: UsersTable
+  session_tokens: SessionTokensTable
+  teams: TeamsTable
+  departments: DepartmentsTable
+  team_members: TeamMembersTable
+  projects: ProjectsTable
+  project_members: ProjectMembersTable
+  sections: SectionsTable
+  tasks: TasksTable
+  task_assignees: TaskAssigneesTable
+  task_projects: TaskProjectsTable
+  task_predecessors: TaskPredecessorsTable
+  attachments: AttachmentsTable
+  comments: CommentsTable
+  time_entries: TimeEntriesTable
+  notifications: NotificationsTable
+  notification_preferences: NotificationPreferencesTable
+  invitations: InvitationsTable
+  password_resets: PasswordResetsTable
+  push_tokens: PushTokensTable
+  meetings: MeetingsTable
+  meeting_draft_tasks: MeetingDraftTasksTable
+  outbox_mails: OutboxMailsTable
+}

@@ -1,0 +1,24 @@
+import { loadConfig } from './config.js'
+import { buildApp } from './app.js'
+
+const config = loadConfig()
+const { app } = await buildApp(config)
+
+let closing = false
+async function shutdown(signal: string) {
+  if (closing) return
+  closing = true
+  app.log.info({ signal }, 'stopping')
+  try {
+    await app.close()
+    process.exit(0)
+  } catch (err) {
+    app.log.error({ err }, 'shutdown failed')
+    process.exit(1)
+  }
+}
+process.on('SIGINT', () => void shutdown('SIGINT'))
+process.on('SIGTERM', () => void shutdown('SIGTERM'))
+
+await app.listen({ port: config.port, host: config.host })
+console.log(`Brelko está en marcha en http://localhost:${config.port}`)
