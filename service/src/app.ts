@@ -8,6 +8,9 @@ import { registerErrorHandler } from './http/errors.js'
 import { registerStatic } from './http/static.js'
 import { registerAuthentication } from './auth/session.js'
 import { NullBroadcaster } from './realtime/broadcaster.js'
+import { createHub } from './realtime/hub.js'
+import { createMailer } from './mail/mailer.js'
+import { createFileStore, registerStorageRoutes } from './files/storage.js'
 import type { AppContext } from './context.js'
 import { apiRoutes } from './routes/index.js'
 
@@ -46,7 +49,15 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     trustProxy: true,
   })
 
-  const ctx: AppContext = { config, db, secrets, broadcaster: new NullBroadcaster() }
+  const ctx: AppContext = {
+    config,
+    db,
+    secrets,
+    broadcaster: new NullBroadcaster(),
+    mailer: createMailer(config, db),
+    files: createFileStore(config, secrets),
+  }
+  ctx.broadcaster = createHub(app, ctx)
 
   registerErrorHandler(app)
   await app.register(multipart, { limits: { fileSize: config.maxUploadBytes, files: 20 } })
@@ -57,6 +68,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     },
     { prefix: '/api' },
   )
+  await registerStorageRoutes(app, ctx.files)
   await registerStatic(app, config)
 
   app.addHook('onClose', async () => {

@@ -3,6 +3,8 @@ import type { Config } from './config.js'
 import type { Db } from './db/database.js'
 import type { Secrets } from './secrets.js'
 import type { Broadcaster } from './realtime/broadcaster.js'
+import type { Mailer } from './mail/mailer.js'
+import type { FileStore } from './files/storage.js'
 
 /** What every route module receives: the running installation's shared services. */
 export interface AppContext {
@@ -10,6 +12,8 @@ export interface AppContext {
   db: Db
   secrets: Secrets
   broadcaster: Broadcaster
+  mailer: Mailer
+  files: FileStore
 }
 
 /** The socket id a request was sent from, so its own broadcasts skip that socket. */

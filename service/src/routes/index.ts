@@ -1,17 +1,31 @@
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context.js'
+import { accountRoutes } from './account.js'
+import { invitationRoutes } from './invitations.js'
+import { broadcastingRoutes } from './broadcasting.js'
+import { teamRoutes } from './teams.js'
+import { searchRoutes } from './search.js'
+import { triageRoutes } from './triage.js'
+import { meetingRoutes } from './meetings.js'
+import { projectRoutes } from './projects.js'
+import { taskRoutes } from './tasks.js'
+import { notificationRoutes } from './notifications.js'
 
 /** Every API route module, registered under `/api`. */
 export async function apiRoutes(api: FastifyInstance, ctx: AppContext): Promise<void> {
   api.get('/health', { config: { public: true } }, async () => ({ status: 'ok' }))
-  api.get('/me', async (request) => {
-    return {
-      user: {
-        id: request.authUser!.id,
-        name: request.authUser!.name,
-        email: request.authUser!.email,
-      },
-      ctx: Boolean(ctx),
-    }
-  })
+  for (const routes of [
+    accountRoutes,
+    invitationRoutes,
+    broadcastingRoutes,
+    teamRoutes,
+    searchRoutes,
+    triageRoutes,
+    meetingRoutes,
+    projectRoutes,
+    taskRoutes,
+    notificationRoutes,
+  ]) {
+    await routes(api, ctx)
+  }
 }

@@ -1,0 +1,116 @@
+import type { Db } from '../db/database.js'
+import type { Role } from '../db/schema.js'
+
+/**
+ * Who may see what. Every list, search answer, file link, channel authorisation and live
+ * event goes through these queries, so the rules live in one place:
+ * - team members see their team; a private project only its explicit members (whatever
+ *   their role; the creator is always one);
+ * - owners and admins see every other project of the team;
+ * - members see projects without department, of their own department, and where they are
+ *   explicit members; guests only where they are explicit members;
+ * - a task is visible with its primary project or any extra project; a task without a
+ *   visible project to its creator and assignees. Subtasks carry their parent's project.
+ */
+
+export async function teamRole(db: Db, teamId: number, userId: number): Promise<Role | null> {
+  const row = await db
+    .selectFrom('team_members')
+    .select('role')
+    .where('team_id', '=', teamId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst()
+  return row?.role ?? null
+}
+
+export const isAdminRole = (role: Role | null): boolean => role === 'owner' || role === 'admin'
+
+/** Ids of every project the user may see, across all their teams. */
+export function visibleProjectIds(db: Db, userId: number) {
+  return db
+    .selectFrom('projects as vp')
+    .innerJoin('team_members as vtm', (join) =>
+      join.onRef('vtm.team_id', '=', 'vp.team_id').on('vtm.user_id', '=', userId),
+    )
+    .leftJoin('project_members as vpm', (join) =>
+      join.onRef('vpm.project_id', '=', 'vp.id').on('vpm.user_id', '=', userId),
+    )
+    .select('vp.id')
+    .where((eb) =>
+      eb.or([
+        eb('vpm.user_id', 'is not', null),
+        eb.and([
+          eb('vp.is_private', '=', 0),
+          eb.or([
+            eb('vtm.role', 'in', ['owner', 'admin']),
+            eb.and([
+              eb('vtm.role', '!=', 'guest'),
+              eb.or([
+                eb('vp.department_id', 'is', null),
+                eb('vp.department_id', '=', eb.ref('vtm.department_id')),
+              ]),
+            ]),
+          ]),
+        ]),
+      ]),
+    )
+}
+
+/** Ids of every task the user may see. */
+export function visibleTaskIds(db: Db, userId: number) {
+  return db
+    .selectFrom('tasks as vt')
+    .select('vt.id')
+    .where((eb) =>
+      eb.or([
+        eb('vt.project_id', 'in', visibleProjectIds(db, userId)),
+        eb(
+          'vt.id',
+          'in',
+          eb
+            .selectFrom('task_projects')
+            .select('task_projects.task_id')
+            .where('task_projects.project_id', 'in', visibleProjectIds(db, userId)),
+        ),
+        eb('vt.created_by', '=', userId),
+        eb(
+          'vt.id',
+          'in',
+          eb
+            .selectFrom('task_assignees')
+            .select('task_assignees.task_id')
+            .where('task_assignees.user_id', '=', userId),
+        ),
+      ]),
+    )
+}
+
+export async function canSeeProject(db: Db, userId: number, projectId: number): Promise<boolean> {
+  const row = await visibleProjectIds(db, userId).where('vp.id', '=', projectId).executeTakeFirst()
+  return Boolean(row)
+}
+
+export async function canSeeTask(db: Db, userId: number, taskId: number): Promise<boolean> {
+  const row = await visibleTaskIds(db, userId).where('vt.id', '=', taskId).executeTakeFirst()
+  return Boolean(row)
+}
+
+/** Users (ids) who may see a task: the audience of its live events. */
+export async function taskAudience(db: Db, taskId: number): Promise<number[]> {
+  const task = await db
+    .selectFrom('tasks')
+    .select(['team_id'])
+    .where('id', '=', taskId)
+    .executeTakeFirst()
+  if (!task) return []
+  const candidates = await db
+    .selectFrom('team_members')
+    .select('user_id')
+    .$if(task.team_id !== null, (q) => q.where('team_id', '=', task.team_id!))
+    .execute()
+  const result: number[] = []
+  for (const { user_id } of candidates) {
+    if (await canSeeTask(db, user_id, taskId)) result.push(user_id)
+  }
+  return result
+}
