@@ -39,7 +39,8 @@ export default defineConfig({
     stderr: 'pipe',
     env: {
       PORT: String(port),
-      BRELKO_DATA_DIR: path.resolve(import.meta.dirname, '.data'),
+      BRELKO_DATA_DIR: path.resolve(import.meta.dirname, '.data', String(port)),
+      ...(process.env.BRELKO_WEB_DIST ? { BRELKO_WEB_DIST: process.env.BRELKO_WEB_DIST } : {}),
       BRELKO_PUBLIC_URL: baseURL,
       BRELKO_LOG_LEVEL: 'warn',
       // Journeys sign in many times from one address; the limit itself has its own test.

@@ -13,7 +13,7 @@ export default defineConfig({
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
   build: {
-    outDir: 'dist',
+    outDir: process.env.BRELKO_WEB_OUT ?? 'dist',
     emptyOutDir: true,
     // landing.html is served by the service from public/, never by the app build
     rollupOptions: { input: fileURLToPath(new URL('./index.html', import.meta.url)) },
