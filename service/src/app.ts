@@ -10,6 +10,7 @@ import { registerAuthentication } from './auth/session.js'
 import { NullBroadcaster } from './realtime/broadcaster.js'
 import { createHub } from './realtime/hub.js'
 import { createMailer } from './mail/mailer.js'
+import { registerOutboxPage } from './mail/outbox-page.js'
 import { createFileStore, registerStorageRoutes } from './files/storage.js'
 import type { AppContext } from './context.js'
 import { apiRoutes } from './routes/index.js'
@@ -69,6 +70,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     { prefix: '/api' },
   )
   await registerStorageRoutes(app, ctx.files)
+  registerOutboxPage(app, ctx)
   await registerStatic(app, config)
 
   app.addHook('onClose', async () => {

@@ -1,7 +1,135 @@
 import type { FastifyInstance } from 'fastify'
+import { z } from 'zod'
 import type { AppContext } from '../context.js'
-import { currentUser } from '../auth/session.js'
+import { nowIso } from '../db/database.js'
+import { createSession, currentUser, revokeSession } from '../auth/session.js'
+import { hashPassword, verifyAgainstNothing, verifyPassword } from '../auth/passwords.js'
+import { limitAttempts } from '../auth/rate-limit.js'
+import {
+  confirmationField,
+  currentPasswordField,
+  emailField,
+  nameField,
+  newPasswordField,
+  withConfirmation,
+} from '../auth/fields.js'
+import { passwordRecoveryRoutes } from '../auth/recovery.js'
+import { fieldError } from '../http/errors.js'
+import { parse } from '../http/validate.js'
+import { createUserWithWorkspace } from '../users/create.js'
+import { requireUserRecord, type UserRecord } from '../users/records.js'
 
-export async function accountRoutes(api: FastifyInstance, _ctx: AppContext): Promise<void> {
-  api.get('/me', async (request) => ({ user: currentUser(request) }))
+/** Account answers carry the user and the token at the top level. */
+export interface SessionAnswer {
+  user: UserRecord
+  token: string
+}
+
+export const EMAIL_TAKEN = 'Ya existe una cuenta con este correo.'
+export const BAD_CREDENTIALS = 'Estas credenciales no coinciden con nuestros registros.'
+
+const registerBody = z
+  .object({
+    name: nameField,
+    email: emailField,
+    password: newPasswordField,
+    password_confirmation: confirmationField,
+  })
+  .superRefine(withConfirmation)
+
+const loginBody = z.object({ email: emailField, password: currentPasswordField })
+
+const pushTokenBody = z.object({
+  platform: z.enum(['ios', 'android'], { error: 'La plataforma debe ser ios o android.' }),
+  token: z
+    .string({ error: 'El token es obligatorio.' })
+    .trim()
+    .min(1, 'El token es obligatorio.')
+    .max(4096, 'El token es demasiado largo.'),
+})
+
+/** The unique index on e-mail is the final word when two registrations race. */
+export const isUniqueViolation = (err: unknown): boolean =>
+  (err as { code?: string } | null)?.code === 'SQLITE_CONSTRAINT_UNIQUE'
+
+export async function accountRoutes(api: FastifyInstance, ctx: AppContext): Promise<void> {
+  const { db } = ctx
+
+  api.post(
+    '/register',
+    { config: { public: true }, preHandler: limitAttempts(ctx, 'register') },
+    async (request, reply): Promise<SessionAnswer> => {
+      const body = parse(registerBody, request.body)
+      const taken = await db
+        .selectFrom('users')
+        .select('id')
+        .where('email', '=', body.email)
+        .executeTakeFirst()
+      if (taken) throw fieldError('email', EMAIL_TAKEN)
+      const passwordHash = await hashPassword(body.password)
+      let userId: number
+      try {
+        ;({ userId } = await createUserWithWorkspace(db, { ...body, passwordHash }))
+      } catch (err) {
+        if (isUniqueViolation(err)) throw fieldError('email', EMAIL_TAKEN)
+        throw err
+      }
+      const token = await createSession(db, userId)
+      reply.status(201)
+      return { user: await requireUserRecord(db, userId), token }
+    },
+  )
+
+  api.post(
+    '/login',
+    { config: { public: true }, preHandler: limitAttempts(ctx, 'login') },
+    async (request): Promise<SessionAnswer> => {
+      const body = parse(loginBody, request.body)
+      const user = await db
+        .selectFrom('users')
+        .select(['id', 'password_hash'])
+        .where('email', '=', body.email)
+        .executeTakeFirst()
+      const valid = user?.password_hash
+        ? await verifyPassword(body.password, user.password_hash)
+        : await verifyAgainstNothing(body.password)
+      if (!user || !valid) throw fieldError('email', BAD_CREDENTIALS)
+      const token = await createSession(db, user.id)
+      return { user: await requireUserRecord(db, user.id), token }
+    },
+  )
+
+  api.post('/logout', async (request) => {
+    await revokeSession(db, currentUser(request).tokenHash)
+    return { message: 'Sesión cerrada.' }
+  })
+
+  api.get('/me', async (request) => ({
+    user: await requireUserRecord(db, currentUser(request).id),
+  }))
+
+  // A device token belongs to whoever signed in on that device last.
+  api.post('/me/push-tokens', async (request) => {
+    const me = currentUser(request)
+    const body = parse(pushTokenBody, request.body)
+    await db
+      .insertInto('push_tokens')
+      .values({ user_id: me.id, platform: body.platform, token: body.token, created_at: nowIso() })
+      .onConflict((oc) =>
+        oc.column('token').doUpdateSet({ user_id: me.id, platform: body.platform }),
+      )
+      .execute()
+    return { data: { platform: body.platform, token: body.token } }
+  })
+
+  api.delete<{ Params: { token: string } }>('/me/push-tokens/:token', async (request, reply) => {
+    await db
+      .deleteFrom('push_tokens')
+      .where('token', '=', request.params.token)
+      .where('user_id', '=', currentUser(request).id)
+      .execute()
+    return reply.status(204).send()
+  })
+
+  await passwordRecoveryRoutes(api, ctx)
 }
