@@ -1,0 +1,6 @@
+import type { Suite } from '../context.js'
+import { bundle } from './bundle.js'
+import { latency } from './latency.js'
+
+/** In the order they print. A new figure is one more module here. */
+export const suites: Suite[] = [bundle, latency]
