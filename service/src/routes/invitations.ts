@@ -1,4 +1,275 @@
 import type { FastifyInstance } from 'fastify'
+import { z } from 'zod'
 import type { AppContext } from '../context.js'
+import { nowIso, type Db } from '../db/database.js'
+import { teamRole } from '../access/visibility.js'
+import { createSession, currentUser } from '../auth/session.js'
+import { hashToken, newToken } from '../auth/tokens.js'
+import { hashPassword } from '../auth/passwords.js'
+import {
+  confirmationField,
+  emailField,
+  nameField,
+  newPasswordField,
+  withConfirmation,
+} from '../auth/fields.js'
+import { ApiError, fieldError, forbidden, notFound } from '../http/errors.js'
+import { parse } from '../http/validate.js'
+import { createUserWithWorkspace } from '../users/create.js'
+import { requireUserRecord, type UserTeamRecord } from '../users/records.js'
+import { isUniqueViolation } from './account.js'
+import {
+  findInvitation,
+  invitationRecord,
+  invitationStatus,
+  mayOfferRole,
+  type InvitationRow,
+} from '../invitations/records.js'
+import { addedMail, invitationMail } from '../invitations/mails.js'
 
-export async function invitationRoutes(_api: FastifyInstance, _ctx: AppContext): Promise<void> {}
+const NOT_FOUND = 'Esta invitación no existe o fue eliminada.'
+const USED = 'Esta invitación ya fue utilizada.'
+const EXPIRED = 'Esta invitación expiró. Pide que te envíen una nueva.'
+const ALREADY_MEMBER = 'Esta persona ya es miembro del equipo.'
+
+const inviteBody = z.object({
+  email: emailField,
+  role: z.enum(['member', 'admin', 'guest'], { error: 'Elige un rol válido.' }).default('member'),
+})
+
+const newAccountBody = z
+  .object({
+    name: nameField,
+    password: newPasswordField,
+    password_confirmation: confirmationField,
+  })
+  .superRefine(withConfirmation)
+
+const teamIdParam = z.object({ id: z.coerce.number().int().positive() })
+
+/** The joined team as the user's own team list shows it. */
+async function joinedTeam(db: Db, userId: number, teamId: number): Promise<UserTeamRecord> {
+  const user = await requireUserRecord(db, userId)
+  const team = user.teams.find((t) => t.id === teamId)
+  if (!team) throw new Error(`user ${userId} is not in team ${teamId}`)
+  return team
+}
+
+/**
+ * Marks the invitation used inside the caller's transaction. The condition on the row, not
+ * the earlier read, decides: of two acceptances racing, only one claims it.
+ */
+async function claim(trx: Db, invitation: InvitationRow, now: string): Promise<void> {
+  const result = await trx
+    .updateTable('invitations')
+    .set({ accepted_at: now })
+    .where('id', '=', invitation.id)
+    .where('accepted_at', 'is', null)
+    .where('expires_at', '>', now)
+    .executeTakeFirst()
+  if (result.numUpdatedRows !== 1n) throw new ApiError(410, USED)
+}
+
+// A 409, not a 422: the form has no e-mail field to show the message under.
+const accountExists = () =>
+  new ApiError(
+    409,
+    'Ya existe una cuenta con este correo. Inicia sesión para aceptar la invitación.',
+  )
+
+// Used and expired links answer 410: the new-account form shows a 422's field errors only,
+// and this message has no field to sit under.
+function assertPending(invitation: InvitationRow): void {
+  const status = invitationStatus(invitation)
+  if (status === 'accepted') throw new ApiError(410, USED)
+  if (status === 'expired') throw new ApiError(410, EXPIRED)
+}
+
+export async function invitationRoutes(api: FastifyInstance, ctx: AppContext): Promise<void> {
+  const { db, config } = ctx
+
+  api.post('/teams/:id/invitations', async (request, reply) => {
+    const me = currentUser(request)
+    const { id: teamId } = parse(teamIdParam, request.params)
+    const team = await db
+      .selectFrom('teams')
+      .select(['id', 'name'])
+      .where('id', '=', teamId)
+      .executeTakeFirst()
+    if (!team) throw notFound('Equipo no encontrado.')
+    const myRole = await teamRole(db, teamId, me.id)
+    if (!myRole) throw forbidden('Solo los miembros del equipo pueden invitar.')
+    const body = parse(inviteBody, request.body)
+    if (!mayOfferRole(myRole, body.role)) {
+      throw forbidden('No puedes invitar con un rol superior al tuyo.')
+    }
+
+    const existing = await db
+      .selectFrom('users')
+      .select(['id', 'name', 'email'])
+      .where('email', '=', body.email)
+      .executeTakeFirst()
+    if (existing) {
+      if (await teamRole(db, teamId, existing.id)) throw fieldError('email', ALREADY_MEMBER)
+      try {
+        await db
+          .insertInto('team_members')
+          .values({
+            team_id: teamId,
+            user_id: existing.id,
+            role: body.role,
+            department_id: null,
+            joined_at: nowIso(),
+          })
+          .execute()
+      } catch (err) {
+        if (isUniqueViolation(err)) throw fieldError('email', ALREADY_MEMBER)
+        throw err
+      }
+      const link = `${config.publicUrl}/dashboard`
+      await ctx.mailer.send(
+        addedMail({ to: existing.email, inviter: me.name, team: team.name, role: body.role, link }),
+      )
+      const data = {
+        action: 'added' as const,
+        user: { id: existing.id, name: existing.name, email: existing.email },
+        role: body.role,
+      }
+      const message = `${existing.name} ya tenía cuenta y se unió al equipo.`
+      return reply.status(201).send({ action: data.action, message, data })
+    }
+
+    const token = newToken()
+    const now = Date.now()
+    const expiresAt = new Date(now + config.invitationTtlMs).toISOString()
+    const invitationId = await db.transaction().execute(async (trx) => {
+      // Only the newest link for an address works: an older pending one is withdrawn.
+      await trx
+        .deleteFrom('invitations')
+        .where('team_id', '=', teamId)
+        .where('email', '=', body.email)
+        .where('accepted_at', 'is', null)
+        .execute()
+      const row = await trx
+        .insertInto('invitations')
+        .values({
+          team_id: teamId,
+          email: body.email,
+          role: body.role,
+          token_hash: hashToken(token),
+          invited_by: me.id,
+          expires_at: expiresAt,
+          accepted_at: null,
+          created_at: new Date(now).toISOString(),
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      return row.id
+    })
+    const link = `${config.publicUrl}/invite/${token}`
+    await ctx.mailer.send(
+      invitationMail({
+        to: body.email,
+        inviter: me.name,
+        team: team.name,
+        role: body.role,
+        link,
+        expiresAt,
+      }),
+    )
+    const data = {
+      action: 'invited' as const,
+      invitation: { id: invitationId, email: body.email, role: body.role, expires_at: expiresAt },
+    }
+    const message = `Enviamos una invitación a ${body.email}.`
+    return reply.status(201).send({ action: data.action, message, data })
+  })
+
+  api.get<{ Params: { token: string } }>(
+    '/invitations/:token',
+    { config: { public: true } },
+    async (request) => {
+      const invitation = await findInvitation(db, request.params.token)
+      if (!invitation) throw notFound(NOT_FOUND)
+      return { data: invitationRecord(invitation) }
+    },
+  )
+
+  api.post<{ Params: { token: string } }>(
+    '/invitations/:token/accept',
+    { config: { public: true } },
+    async (request, reply) => {
+      const invitation = await findInvitation(db, request.params.token)
+      if (!invitation) throw notFound(NOT_FOUND)
+      assertPending(invitation)
+      const teamId = invitation.team_id
+      const me = request.authUser
+
+      if (me) {
+        if (me.email.toLowerCase() !== invitation.email.toLowerCase()) {
+          throw forbidden(
+            `Esta invitación es para ${invitation.email}. Cierra sesión para aceptarla con esa cuenta.`,
+          )
+        }
+        await db.transaction().execute(async (trx) => {
+          const now = nowIso()
+          await claim(trx, invitation, now)
+          // Someone may have added them meanwhile; their role then stays as it is.
+          await trx
+            .insertInto('team_members')
+            .values({
+              team_id: teamId,
+              user_id: me.id,
+              role: invitation.role,
+              department_id: null,
+              joined_at: now,
+            })
+            .onConflict((oc) => oc.columns(['team_id', 'user_id']).doNothing())
+            .execute()
+        })
+        const team = await joinedTeam(db, me.id, teamId)
+        return { team, data: { team }, message: `Te uniste a ${team.name}.` }
+      }
+
+      const hasAccount = await db
+        .selectFrom('users')
+        .select('id')
+        .where('email', '=', invitation.email)
+        .executeTakeFirst()
+      if (hasAccount) throw accountExists()
+      const body = parse(newAccountBody, request.body)
+      const passwordHash = await hashPassword(body.password)
+      const session = await db
+        .transaction()
+        .execute(async (trx) => {
+          const now = nowIso()
+          await claim(trx, invitation, now)
+          const created = await createUserWithWorkspace(trx, {
+            name: body.name,
+            email: invitation.email,
+            passwordHash,
+          })
+          await trx
+            .insertInto('team_members')
+            .values({
+              team_id: teamId,
+              user_id: created.userId,
+              role: invitation.role,
+              department_id: null,
+              joined_at: now,
+            })
+            .execute()
+          return { userId: created.userId, token: await createSession(trx, created.userId) }
+        })
+        .catch((err: unknown) => {
+          if (isUniqueViolation(err)) throw accountExists()
+          throw err
+        })
+      const { userId, token } = session
+      const user = await requireUserRecord(db, userId)
+      const team = await joinedTeam(db, userId, teamId)
+      reply.status(201)
+      return { user, token, team, data: { user, token, team } }
+    },
+  )
+}
