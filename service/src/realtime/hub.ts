@@ -1,8 +1,282 @@
-import type { FastifyInstance } from 'fastify'
+import type { IncomingMessage } from 'node:http'
+import type { Duplex } from 'node:stream'
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify'
+import { WebSocket, WebSocketServer, type RawData } from 'ws'
 import type { AppContext } from '../context.js'
-import { NullBroadcaster, type Broadcaster } from './broadcaster.js'
+import type { Db } from '../db/database.js'
+import type { BroadcastEvent, Broadcaster } from './broadcaster.js'
+import { mayListen, parseChannel } from './channels.js'
+import {
+  PRIVATE_PREFIX,
+  connectionEstablished,
+  encodeFrame,
+  newSocketId,
+  parseClientFrame,
+  protocolError,
+  subscribeRequest,
+  subscriptionError,
+  verifyChannelAuth,
+} from './protocol.js'
 
-// TODO: the Pusher-protocol WebSocket hub at /app/{key}.
-export function createHub(_app: FastifyInstance, _ctx: AppContext): Broadcaster {
-  return new NullBroadcaster()
+export interface HubOptions {
+  key: string
+  secret: string
+  db: Db
+  log: FastifyBaseLogger
+}
+
+interface Connection {
+  id: string
+  ws: WebSocket
+  /** Cleared by each heartbeat round, set again by any sign of life. */
+  alive: boolean
+  /** The user whose session authorised this connection's channels (one user per connection). */
+  userId: number | null
+  channels: Set<string>
+}
+
+const APP_PATH = /^\/app\/([^/]+)$/
+const HEARTBEAT_MS = 30_000
+const SHUTDOWN_GRACE_MS = 1_000
+// Client frames are tiny; anything larger is abuse.
+const MAX_FRAME_BYTES = 16 * 1024
+const MAX_CHANNELS_PER_CONNECTION = 100
+
+/** The built-in broadcasting server: Pusher channels protocol 7 over WebSocket at /app/{key}. */
+export class PusherHub implements Broadcaster {
+  private readonly wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES })
+  private readonly connections = new Map<string, Connection>()
+  private readonly subscribers = new Map<string, Set<Connection>>()
+  /** Deliveries run one after another per channel, so events keep their order. */
+  private readonly queues = new Map<string, Promise<void>>()
+  private readonly heartbeat: NodeJS.Timeout
+
+  constructor(private readonly options: HubOptions) {
+    this.heartbeat = setInterval(() => this.sweep(), HEARTBEAT_MS)
+    this.heartbeat.unref()
+  }
+
+  handleUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
+    const url = new URL(request.url ?? '/', 'http://hub.invalid')
+    const match = APP_PATH.exec(url.pathname)
+    if (!match) {
+      socket.destroy()
+      return
+    }
+    this.wss.handleUpgrade(request, socket, head, (ws) => {
+      if (safeDecode(match[1]) !== this.options.key) {
+        ws.send(protocolError('App key not in use', 4001))
+        ws.close(4001, 'App key not in use')
+        return
+      }
+      this.accept(ws)
+    })
+  }
+
+  isConnected(socketId: string): boolean {
+    return this.connections.has(socketId)
+  }
+
+  /**
+   * Binds a connection to the user whose session asks to sign its channels. A connection
+   * serves one user, so a second user cannot make another's socket listen in their name.
+   */
+  claim(socketId: string, userId: number): boolean {
+    const connection = this.connections.get(socketId)
+    if (!connection) return false
+    if (connection.userId !== null && connection.userId !== userId) return false
+    connection.userId = userId
+    return true
+  }
+
+  publish({ channel, event, data, exceptSocketId }: BroadcastEvent): void {
+    const wireName = PRIVATE_PREFIX + channel
+    const frame = encodeFrame(event, data, wireName)
+    const previous = this.queues.get(wireName) ?? Promise.resolve()
+    const next = previous
+      .then(() => this.deliver(channel, wireName, frame, exceptSocketId ?? null))
+      .catch((err: unknown) => this.options.log.error({ err, channel, event }, 'broadcast failed'))
+    this.queues.set(wireName, next)
+    void next.then(() => {
+      if (this.queues.get(wireName) === next) this.queues.delete(wireName)
+    })
+  }
+
+  /** Resolves once every event published so far has been handed to its sockets. */
+  async idle(): Promise<void> {
+    while (this.queues.size > 0) await Promise.all(this.queues.values())
+  }
+
+  /** One keep-alive round: drop sockets silent since the last round, ping the others. */
+  sweep(): void {
+    for (const connection of this.connections.values()) {
+      if (!connection.alive) {
+        connection.ws.terminate()
+        continue
+      }
+      connection.alive = false
+      connection.ws.ping()
+    }
+  }
+
+  async close(): Promise<void> {
+    clearInterval(this.heartbeat)
+    await this.idle()
+    const open = [...this.connections.values()].map(({ ws }) => ws)
+    await Promise.all(
+      open.map(
+        (ws) =>
+          new Promise<void>((resolve) => {
+            if (ws.readyState === WebSocket.CLOSED) return resolve()
+            const timer = setTimeout(() => ws.terminate(), SHUTDOWN_GRACE_MS)
+            ws.once('close', () => {
+              clearTimeout(timer)
+              resolve()
+            })
+            ws.close(1001, 'Server shutting down')
+          }),
+      ),
+    )
+    await new Promise<void>((resolve) => this.wss.close(() => resolve()))
+  }
+
+  private accept(ws: WebSocket): void {
+    let id = newSocketId()
+    while (this.connections.has(id)) id = newSocketId()
+    const connection: Connection = { id, ws, alive: true, userId: null, channels: new Set() }
+    this.connections.set(id, connection)
+    ws.on('pong', () => (connection.alive = true))
+    ws.on('message', (raw, isBinary) => this.receive(connection, raw, isBinary))
+    ws.on('error', (err) => this.options.log.debug({ err }, 'realtime socket error'))
+    ws.on('close', () => this.release(connection))
+    ws.send(connectionEstablished(id))
+  }
+
+  private release(connection: Connection): void {
+    for (const channel of connection.channels) this.leave(connection, channel)
+    this.connections.delete(connection.id)
+  }
+
+  private receive(connection: Connection, raw: RawData, isBinary: boolean): void {
+    connection.alive = true
+    const frame = isBinary ? null : parseClientFrame(raw.toString())
+    if (!frame) {
+      connection.ws.send(protocolError('Invalid message'))
+      return
+    }
+    switch (frame.event) {
+      case 'pusher:ping':
+        connection.ws.send(encodeFrame('pusher:pong', {}))
+        return
+      case 'pusher:subscribe':
+        this.subscribe(connection, frame.data)
+        return
+      case 'pusher:unsubscribe': {
+        const request = subscribeRequest(frame.data)
+        if (request) this.leave(connection, request.channel)
+        return
+      }
+      default:
+        if (frame.event.startsWith('client-')) {
+          connection.ws.send(protocolError('Client events are not enabled'))
+        }
+    }
+  }
+
+  private subscribe(connection: Connection, data: unknown): void {
+    const request = subscribeRequest(data)
+    if (!request) {
+      connection.ws.send(protocolError('Invalid subscription'))
+      return
+    }
+    const { channel, auth } = request
+    const refuse = (error: string, status: number) =>
+      connection.ws.send(subscriptionError(channel, error, status))
+    if (!channel.startsWith(PRIVATE_PREFIX)) return refuse('Only private channels are offered', 403)
+    if (
+      !connection.channels.has(channel) &&
+      connection.channels.size >= MAX_CHANNELS_PER_CONNECTION
+    ) {
+      return refuse('Too many channels on one connection', 429)
+    }
+    const { key, secret } = this.options
+    const signed =
+      auth !== null &&
+      connection.userId !== null &&
+      verifyChannelAuth(key, secret, connection.id, channel, auth)
+    if (!signed) return refuse('Invalid signature', 401)
+
+    connection.channels.add(channel)
+    let members = this.subscribers.get(channel)
+    if (!members) this.subscribers.set(channel, (members = new Set()))
+    members.add(connection)
+    connection.ws.send(encodeFrame('pusher_internal:subscription_succeeded', {}, channel))
+  }
+
+  private leave(connection: Connection, channel: string): void {
+    connection.channels.delete(channel)
+    const members = this.subscribers.get(channel)
+    if (!members) return
+    members.delete(connection)
+    if (members.size === 0) this.subscribers.delete(channel)
+  }
+
+  private async deliver(
+    channel: string,
+    wireName: string,
+    frame: string,
+    exceptSocketId: string | null,
+  ): Promise<void> {
+    const members = this.subscribers.get(wireName)
+    const scope = parseChannel(channel)
+    if (!members || !scope) return
+    // Access is asked again for every event: someone who lost it since joining stops hearing.
+    const verdicts = new Map<number, Promise<boolean>>()
+    for (const connection of [...members]) {
+      if (connection.id === exceptSocketId || connection.userId === null) continue
+      let verdict = verdicts.get(connection.userId)
+      if (!verdict) {
+        verdict = mayListen(this.options.db, connection.userId, scope)
+        verdicts.set(connection.userId, verdict)
+      }
+      if (!(await verdict)) continue
+      if (connection.channels.has(wireName) && connection.ws.readyState === WebSocket.OPEN) {
+        connection.ws.send(frame)
+      }
+    }
+  }
+}
+
+function safeDecode(text: string): string | null {
+  try {
+    return decodeURIComponent(text)
+  } catch {
+    return null
+  }
+}
+
+const hubs = new WeakMap<AppContext, PusherHub>()
+
+/** The running installation's own hub, when it is the one serving sockets. */
+export function hubOf(ctx: AppContext): PusherHub | null {
+  return hubs.get(ctx) ?? null
+}
+
+export function createHub(app: FastifyInstance, ctx: AppContext): Broadcaster {
+  const hub = new PusherHub({
+    key: ctx.config.broadcastKey,
+    secret: ctx.secrets.broadcastSecret,
+    db: ctx.db,
+    log: app.log,
+  })
+  const onUpgrade = (request: IncomingMessage, socket: Duplex, head: Buffer) =>
+    hub.handleUpgrade(request, socket, head)
+  app.server.on('upgrade', onUpgrade)
+  // Before the HTTP server stops: it waits for upgraded sockets, so they must go first.
+  app.addHook('preClose', async () => {
+    app.server.off('upgrade', onUpgrade)
+    await hub.close()
+  })
+  hubs.set(ctx, hub)
+  return hub
 }
