@@ -1,10 +1,6 @@
-import { createApp } from 'vue'
-import { createPinia } from 'pinia'
-import App from './App.vue'
-import { router } from './app/router'
+import { boot } from './app/boot'
 import './style.css'
 
-const app = createApp(App)
-app.use(createPinia())
-app.use(router)
-app.mount('#app')
+// Checks other features contribute are registered here, before boot, in the order they run.
+
+void boot()

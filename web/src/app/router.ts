@@ -1,18 +1,9 @@
-import { createRouter, createWebHistory } from 'vue-router'
+import { createRouter, createWebHistory, type RouterHistory } from 'vue-router'
+import { routes } from './routes'
 
-export const router = createRouter({
-  history: createWebHistory(),
-  routes: [
-    { path: '/login', name: 'login', component: () => import('../screens/account/Login.vue') },
-    {
-      path: '/',
-      meta: { requiresAuth: true },
-      children: [{ path: 'projects/:id', name: 'project', component: { render: () => null } }],
-    },
-  ],
-})
+export function createAppRouter(history: RouterHistory = createWebHistory()) {
+  return createRouter({ history, routes })
+}
 
-router.beforeEach((to) => {
-  const token = localStorage.getItem('brelko_token')
-  if (to.matched.some((r) => r.meta.requiresAuth) && !token) return { name: 'login' }
-})
+/** The app's router; the boot installs its guard before attaching it. */
+export const router = createAppRouter()

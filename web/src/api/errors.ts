@@ -1,0 +1,81 @@
+import type { ApiErrorBody } from './types'
+
+/**
+ * A failed request. `status` and `data` are set when the service answered; a request that got
+ * no answer (no network, time-out, refused while offline) has neither.
+ */
+export class ApiError extends Error {
+  readonly status?: number
+  readonly data?: ApiErrorBody
+
+  constructor(message: string, status?: number, data?: ApiErrorBody) {
+    super(message)
+    this.name = 'ApiError'
+    this.status = status
+    this.data = data
+  }
+
+  get isConnectionError(): boolean {
+    return this.status === undefined
+  }
+}
+
+export function isApiError(error: unknown): error is ApiError {
+  return error instanceof ApiError
+}
+
+function bodyOf(error: unknown): ApiErrorBody | undefined {
+  if (isApiError(error)) return error.data
+  return undefined
+}
+
+/** True when the request never reached the service, so screens can speak of the connection. */
+export function isConnectionError(error: unknown): boolean {
+  return isApiError(error) && error.status === undefined
+}
+
+export function statusOf(error: unknown): number | undefined {
+  return isApiError(error) ? error.status : undefined
+}
+
+/** The validation messages of a 422 answer, by field; empty for any other failure. */
+export function fieldErrors(error: unknown): Record<string, string[]> {
+  const errors = bodyOf(error)?.errors
+  if (!errors || typeof errors !== 'object') return {}
+  const out: Record<string, string[]> = {}
+  for (const [field, messages] of Object.entries(errors)) {
+    const list = Array.isArray(messages) ? messages : [messages]
+    const texts = list.filter((m): m is string => typeof m === 'string' && m !== '')
+    if (texts.length) out[field] = texts
+  }
+  return out
+}
+
+export function firstFieldError(error: unknown, field: string): string | null {
+  return fieldErrors(error)[field]?.[0] ?? null
+}
+
+/**
+ * What a screen shows for a failure: the field's first message (any field's when none is named),
+ * then the service's `message`, then the screen's own fallback.
+ */
+export function errorMessage(error: unknown, fallback: string, field?: string): string {
+  const byField = fieldErrors(error)
+  const fieldText = field ? byField[field]?.[0] : Object.values(byField)[0]?.[0]
+  if (fieldText) return fieldText
+  const message = bodyOf(error)?.message
+  if (typeof message === 'string' && message.trim() !== '') return message
+  return fallback
+}
+
+/** Reads a list answered either as `data` = array or in the paginated form `data.data`. */
+export function listFrom<T>(body: unknown): T[] {
+  if (!body || typeof body !== 'object') return []
+  const data = (body as { data?: unknown }).data
+  if (data && typeof data === 'object' && !Array.isArray(data)) {
+    const inner = (data as { data?: unknown }).data
+    if (Array.isArray(inner)) return inner as T[]
+  }
+  if (Array.isArray(data)) return data as T[]
+  return []
+}

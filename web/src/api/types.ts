@@ -1,0 +1,98 @@
+/**
+ * Records of the service's API, with the field names it sends. Every domain adds its records
+ * here so that one module describes the wire.
+ */
+
+export type Role = 'owner' | 'admin' | 'member' | 'guest'
+
+export interface TeamMemberPivot {
+  role: Role
+}
+
+/** A person listed inside a team record, when the service includes them. */
+export interface TeamMemberSummary {
+  id: number
+  name?: string
+  email?: string
+  pivot: TeamMemberPivot
+}
+
+export interface Team {
+  id: number
+  name: string
+  owner_id: number
+  pivot: TeamMemberPivot
+  members?: TeamMemberSummary[]
+}
+
+export interface User {
+  id: number
+  name: string
+  email: string
+  teams?: Team[]
+}
+
+/** Account endpoints answer without the `data` wrapper. */
+export interface AuthResponse {
+  user: User
+  token: string
+}
+
+export interface MeResponse {
+  user: User
+}
+
+export interface LoginCredentials {
+  email: string
+  password: string
+  [field: string]: unknown
+}
+
+export interface RegistrationForm {
+  name: string
+  email: string
+  password: string
+  password_confirmation: string
+  [field: string]: unknown
+}
+
+export interface ResetPasswordForm {
+  token: string
+  email: string
+  password: string
+  password_confirmation: string
+}
+
+export interface MessageResponse {
+  message?: string
+}
+
+/** Body of a failed request: `errors` only on 422. */
+export interface ApiErrorBody {
+  message?: string
+  errors?: Record<string, string[]>
+}
+
+export interface DataEnvelope<T> {
+  data: T
+}
+
+/** The paginated list form: the array one level deeper. */
+export interface PaginatedEnvelope<T> {
+  data: { data: T[]; [meta: string]: unknown }
+}
+
+export type ListBody<T> = DataEnvelope<T[]> | PaginatedEnvelope<T> | Record<string, unknown>
+
+export type PushPlatform = 'ios' | 'android'
+
+export interface PushTokenBody {
+  platform: PushPlatform
+  token: string
+}
+
+export interface ChannelAuthorization {
+  auth: string
+  channel_data?: string
+  shared_secret?: string
+}

@@ -1,0 +1,95 @@
+import { createPinia, type Pinia } from 'pinia'
+import { createApp, type App as VueApp } from 'vue'
+import type { Router } from 'vue-router'
+import App from '@/App.vue'
+import { OFFLINE_BLOCKED_EVENT } from '@/api/client'
+import { startNetworkTracking } from '@/api/network'
+import { chooseAdapters, installDevice, type DeviceAdapters } from '@/device'
+import { useAuthStore } from './auth'
+import { startDeviceHooks } from './deviceHooks'
+import { installGuard } from './guard'
+import { setupLiveUpdate } from './liveUpdate'
+import { router as appRouter } from './router'
+import { useThemeStore } from './theme'
+import { needsForcedUpgrade } from './upgrade'
+import { welcomeCheck } from './welcome'
+
+export interface StartupContext {
+  router: Router
+}
+
+/** A check run before the interface shows; it may navigate and must catch its own failures. */
+export type StartupCheck = (context: StartupContext) => Promise<void>
+
+const startupChecks: StartupCheck[] = []
+
+/** Adds a check to the boot; checks run one after another in the order they were added. */
+export function registerStartupCheck(check: StartupCheck): void {
+  startupChecks.push(check)
+}
+
+export function clearStartupChecksForTests(): void {
+  startupChecks.length = 0
+}
+
+export interface BootOptions {
+  adapters?: DeviceAdapters
+  router?: Router
+  pinia?: Pinia
+  target?: string | Element
+}
+
+export interface Booted {
+  app: VueApp
+  router: Router
+  pinia: Pinia
+}
+
+/** Starts the client. Until the last step the page stays empty. */
+export async function boot(options: BootOptions = {}): Promise<Booted> {
+  installDevice(options.adapters ?? (await chooseAdapters()))
+  const router = options.router ?? appRouter
+
+  const app = createApp(App)
+  const pinia = options.pinia ?? createPinia()
+  app.use(pinia)
+  // The router's first navigation starts as soon as it is attached; the guard holds it until
+  // the stored session is read, so a kept token never meets the sign-in screen.
+  let sessionRestored!: () => void
+  const restored = new Promise<void>((resolve) => (sessionRestored = resolve))
+  installGuard(router, { auth: () => useAuthStore(pinia), sessionRestored: restored })
+  app.use(router)
+  await useThemeStore(pinia).init()
+
+  const auth = useAuthStore(pinia)
+  try {
+    await auth.hydrate()
+  } catch {
+    console.error('[boot] auth hydration failed, continuing unauthenticated')
+  } finally {
+    sessionRestored()
+  }
+
+  await welcomeCheck(router, auth.isAuthenticated)
+
+  if (await needsForcedUpgrade()) void router.push('/force-upgrade').catch(() => {})
+
+  for (const check of startupChecks) {
+    try {
+      await check({ router })
+    } catch (error) {
+      // Checks guard themselves; this only keeps one that forgot from blanking the app.
+      console.error('[boot] start-up check failed', error)
+    }
+  }
+
+  startDeviceHooks(router)
+  void setupLiveUpdate()
+  void startNetworkTracking()
+  window.addEventListener(OFFLINE_BLOCKED_EVENT, () =>
+    console.warn('[api] request refused: offline'),
+  )
+
+  app.mount(options.target ?? '#app')
+  return { app, router, pinia }
+}
