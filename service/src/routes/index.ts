@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context.js'
 import { accountRoutes } from './account.js'
 import { invitationRoutes } from './invitations.js'
+import { externalAuthRoutes } from './external-auth.js'
 import { broadcastingRoutes } from './broadcasting.js'
 import { teamRoutes } from './teams.js'
 import { searchRoutes } from './search.js'
@@ -16,6 +17,7 @@ export async function apiRoutes(api: FastifyInstance, ctx: AppContext): Promise<
   api.get('/health', { config: { public: true } }, async () => ({ status: 'ok' }))
   for (const routes of [
     accountRoutes,
+    externalAuthRoutes,
     invitationRoutes,
     broadcastingRoutes,
     teamRoutes,

@@ -1,0 +1,185 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { z } from 'zod'
+import type { AppContext } from '../context.js'
+import type { Db } from '../db/database.js'
+import { nowIso } from '../db/database.js'
+import { createSession } from '../auth/session.js'
+import { limitAttempts } from '../auth/rate-limit.js'
+import {
+  InvalidTokenError,
+  KeySetCache,
+  KeySetUnavailableError,
+  verifyIdToken,
+  type IdTokenClaims,
+} from '../auth/jwks.js'
+import { ApiError, fieldError } from '../http/errors.js'
+import { parse } from '../http/validate.js'
+import { createUserWithWorkspace, normalizeEmail } from '../users/create.js'
+import { requireUserRecord, type UserRecord } from '../users/records.js'
+import { isUniqueViolation } from './account.js'
+
+type Provider = 'google' | 'apple'
+
+interface ProviderInfo {
+  label: string
+  field: string
+  issuers: string[]
+  subColumn: 'google_sub' | 'apple_sub'
+}
+
+const PROVIDERS: Record<Provider, ProviderInfo> = {
+  google: {
+    label: 'Google',
+    field: 'credential',
+    issuers: ['accounts.google.com', 'https://accounts.google.com'],
+    subColumn: 'google_sub',
+  },
+  apple: {
+    label: 'Apple',
+    field: 'identity_token',
+    issuers: ['https://appleid.apple.com'],
+    subColumn: 'apple_sub',
+  },
+}
+
+/** The session answer; `data` repeats it because the Apple button reads it from there. */
+interface ExternalSessionAnswer {
+  user: UserRecord
+  token: string
+  data: { user: UserRecord; token: string }
+}
+
+const googleBody = z.object({
+  credential: z
+    .string({ error: 'Falta la credencial de Google.' })
+    .min(1, 'Falta la credencial de Google.'),
+})
+
+const appleBody = z.object({
+  identity_token: z
+    .string({ error: 'Falta el token de Apple.' })
+    .min(1, 'Falta el token de Apple.'),
+  user: z.object({ name: z.string().max(255).optional() }).optional(),
+})
+
+interface Identity {
+  sub: string
+  email: string | null
+  name: string | null
+}
+
+const isVerified = (value: IdTokenClaims['email_verified']) => value === true || value === 'true'
+
+/** The account of this identity: found by its subject, linked by its e-mail, or created. */
+async function accountFor(db: Db, provider: Provider, identity: Identity): Promise<number> {
+  const { subColumn, label } = PROVIDERS[provider]
+  const bySub = await db
+    .selectFrom('users')
+    .select('id')
+    .where(subColumn, '=', identity.sub)
+    .executeTakeFirst()
+  if (bySub) return bySub.id
+  if (!identity.email) {
+    throw fieldError(PROVIDERS[provider].field, `${label} no compartió tu correo.`)
+  }
+  const byEmail = await db
+    .selectFrom('users')
+    .select(['id', subColumn])
+    .where('email', '=', identity.email)
+    .executeTakeFirst()
+  if (byEmail) {
+    if (byEmail[subColumn] !== null) {
+      throw fieldError(
+        PROVIDERS[provider].field,
+        `Este correo ya está vinculado a otra cuenta de ${label}.`,
+      )
+    }
+    await db
+      .updateTable('users')
+      .set({ [subColumn]: identity.sub, updated_at: nowIso() })
+      .where('id', '=', byEmail.id)
+      .execute()
+    return byEmail.id
+  }
+  const name = identity.name?.trim() || identity.email.split('@')[0]
+  const { userId } = await createUserWithWorkspace(db, {
+    name,
+    email: identity.email,
+    passwordHash: null,
+    [provider === 'google' ? 'googleSub' : 'appleSub']: identity.sub,
+  })
+  return userId
+}
+
+export async function externalAuthRoutes(api: FastifyInstance, ctx: AppContext): Promise<void> {
+  const { db, config } = ctx
+  const keys = new KeySetCache()
+
+  async function signIn(
+    request: FastifyRequest,
+    provider: Provider,
+    token: string,
+    name: string | null,
+  ): Promise<ExternalSessionAnswer> {
+    const settings = config[provider]
+    const { label, field, issuers } = PROVIDERS[provider]
+    if (!settings) {
+      throw fieldError(field, `El inicio de sesión con ${label} no está configurado.`)
+    }
+    let claims: IdTokenClaims
+    try {
+      claims = await verifyIdToken(token, {
+        keys,
+        jwksUrl: settings.jwksUrl,
+        issuers,
+        audience: settings.clientId,
+      })
+    } catch (err) {
+      if (err instanceof KeySetUnavailableError) {
+        request.log.warn({ provider, err: err.message }, 'identity key set unavailable')
+        throw new ApiError(503, `No pudimos contactar a ${label}. Intenta de nuevo.`)
+      }
+      if (err instanceof InvalidTokenError) {
+        request.log.info({ provider, reason: err.message }, 'identity token refused')
+        throw fieldError(field, `No pudimos verificar tu cuenta de ${label}.`)
+      }
+      throw err
+    }
+    // An address the provider has not verified could belong to someone else's account.
+    const email =
+      typeof claims.email === 'string' && isVerified(claims.email_verified)
+        ? normalizeEmail(claims.email)
+        : null
+    const identity = { sub: claims.sub, email, name: name ?? claims.name ?? null }
+    let userId: number
+    try {
+      userId = await accountFor(db, provider, identity)
+    } catch (err) {
+      // Two first sign-ins racing: the second finds the account the first one made.
+      if (!isUniqueViolation(err)) throw err
+      userId = await accountFor(db, provider, identity)
+    }
+    const session = await createSession(db, userId)
+    const user = await requireUserRecord(db, userId)
+    return { user, token: session, data: { user, token: session } }
+  }
+
+  api.post(
+    '/auth/google',
+    { config: { public: true }, preHandler: limitAttempts(ctx, 'google') },
+    async (request) => {
+      const body = parse(googleBody, request.body)
+      return signIn(request, 'google', body.credential, null)
+    },
+  )
+
+  api.post(
+    '/auth/apple',
+    { config: { public: true }, preHandler: limitAttempts(ctx, 'apple') },
+    async (request) => {
+      const body = parse(appleBody, request.body)
+      // Apple tells the name only on the first sign-in, and only to the device.
+      return signIn(request, 'apple', body.identity_token, body.user?.name?.trim() || null)
+    },
+  )
+}
