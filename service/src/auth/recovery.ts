@@ -17,14 +17,13 @@ export const PASSWORD_CHANGED = 'Tu contraseña fue actualizada. Ya puedes inici
 
 const forgotBody = z.object({ email: emailField })
 
-const resetBody = z
-  .object({
-    token: z.string({ error: RESET_LINK_INVALID }).min(1, RESET_LINK_INVALID).max(200),
-    email: emailField,
-    password: newPasswordField,
-    password_confirmation: confirmationField,
-  })
+const resetPasswords = z
+  .object({ password: newPasswordField, password_confirmation: confirmationField })
   .superRefine(withConfirmation)
+
+// A broken token or address is a broken link, not something the person can fix in a field:
+// the form only has places for the two passwords, so these answer with a message alone.
+const resetLink = z.object({ token: z.string().min(1).max(200), email: emailField })
 
 function resetMail(link: string, minutes: number) {
   return {
@@ -87,7 +86,10 @@ export async function passwordRecoveryRoutes(api: FastifyInstance, ctx: AppConte
     '/auth/reset-password',
     { config: { public: true }, preHandler: limitAttempts(ctx, 'recovery') },
     async (request) => {
-      const body = parse(resetBody, request.body)
+      const link = resetLink.safeParse(request.body ?? {})
+      const { password } = parse(resetPasswords, request.body)
+      if (!link.success) throw new ApiError(422, RESET_LINK_INVALID)
+      const body = { ...link.data, password }
       const now = nowIso()
       const reset = await db
         .selectFrom('password_resets')
@@ -98,7 +100,6 @@ export async function passwordRecoveryRoutes(api: FastifyInstance, ctx: AppConte
         .where('password_resets.used_at', 'is', null)
         .where('password_resets.expires_at', '>', now)
         .executeTakeFirst()
-      // No field errors here: the form only has places for the two password fields.
       if (!reset) throw new ApiError(422, RESET_LINK_INVALID)
 
       const passwordHash = await hashPassword(body.password)

@@ -178,6 +178,32 @@ describe('password recovery', () => {
     }
   })
 
+  it('answers a link with a foreign or broken address with a message, not field errors', async () => {
+    const { app } = await startTestApp()
+    await register(app)
+    await register(app, { name: 'Luis', email: 'luis@example.com' })
+    await app.inject({
+      method: 'POST',
+      url: '/api/auth/forgot-password',
+      payload: { email: 'ana@example.com' },
+    })
+    const token = new URL((await outboxLinks(app))[0]).searchParams.get('token')
+    for (const email of ['luis@example.com', 'no-es-correo', '']) {
+      const res = await app.inject({
+        method: 'POST',
+        url: '/api/auth/reset-password',
+        payload: {
+          token,
+          email,
+          password: 'nueva-clave-1',
+          password_confirmation: 'nueva-clave-1',
+        },
+      })
+      expect(res.statusCode).toBe(422)
+      expect(res.json()).toEqual({ message: expect.stringMatching(/no es válido/) })
+    }
+  })
+
   it('refuses an expired link', async () => {
     const { app } = await startTestApp({ BRELKO_PASSWORD_RESET_TTL_MS: '1' })
     await register(app)
