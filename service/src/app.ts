@@ -6,6 +6,7 @@ import { migrateToLatest, openDatabase, type Db } from './db/database.js'
 import { loadSecrets } from './secrets.js'
 import { registerErrorHandler } from './http/errors.js'
 import { registerStatic } from './http/static.js'
+import { loggerOptions } from './http/logging.js'
 import { registerAuthentication } from './auth/session.js'
 import { NullBroadcaster } from './realtime/broadcaster.js'
 import { createHub } from './realtime/hub.js'
@@ -25,14 +26,6 @@ export interface BuildOptions {
   logger?: boolean | object
 }
 
-const REDACTED = [
-  'req.headers.authorization',
-  'req.headers.cookie',
-  'req.body.password',
-  'req.body.password_confirmation',
-  'req.body.token',
-]
-
 /** Builds the whole service; the server and the tests start it the same way. */
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<BuiltApp> {
   const db: Db = openDatabase(path.join(config.dataDir, 'brelko.sqlite'))
@@ -41,13 +34,13 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
   const app = Fastify({
     logger:
-      options.logger === undefined
-        ? { level: config.logLevel, redact: REDACTED }
-        : options.logger === true
-          ? { level: config.logLevel, redact: REDACTED }
-          : options.logger,
+      options.logger === undefined || options.logger === true
+        ? loggerOptions(config.logLevel)
+        : options.logger,
     bodyLimit: 1024 * 1024,
-    trustProxy: true,
+    // Only behind a proxy that overwrites X-Forwarded-For may the client address come from
+    // it; otherwise anyone could rotate forged addresses past the per-client attempt limit.
+    trustProxy: config.trustProxy,
   })
 
   const ctx: AppContext = {

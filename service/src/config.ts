@@ -12,6 +12,8 @@ export interface SmtpConfig {
 export interface Config {
   port: number
   host: string
+  /** True behind a reverse proxy that sets X-Forwarded-For itself. */
+  trustProxy: boolean
   dataDir: string
   publicUrl: string
   /** Folder holding the built client (index.html and assets). */
@@ -49,6 +51,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   return {
     port,
     host: env.HOST ?? '0.0.0.0',
+    trustProxy: env.BRELKO_TRUST_PROXY === '1' || env.BRELKO_TRUST_PROXY === 'true',
     dataDir: path.resolve(env.BRELKO_DATA_DIR ?? path.join(repoRoot, 'data')),
     publicUrl: (env.BRELKO_PUBLIC_URL ?? `http://localhost:${port}`).replace(/\/+$/, ''),
     webDistDir: path.resolve(env.BRELKO_WEB_DIST ?? path.join(repoRoot, 'web', 'dist')),

@@ -1,0 +1,45 @@
+import type { FastifyRequest } from 'fastify'
+
+export const REDACTED_PATHS = [
+  'req.headers.authorization',
+  'req.headers.cookie',
+  'req.body.password',
+  'req.body.password_confirmation',
+  'req.body.token',
+]
+
+// Invitation and push tokens travel as path segments, and signed file links carry their
+// signature in the query: none of them may reach the logs.
+const SECRET_SEGMENTS: RegExp[] = [
+  /^(\/api\/invitations\/)[^/?]+/,
+  /^(\/api\/me\/push-tokens\/)[^/?]+/,
+  /^(\/invite\/)[^/?]+/,
+]
+
+export function maskUrl(url: string): string {
+  let masked = url
+  for (const pattern of SECRET_SEGMENTS) masked = masked.replace(pattern, '$1[redacted]')
+  const q = masked.indexOf('?')
+  if (q === -1) return masked
+  const params = new URLSearchParams(masked.slice(q + 1))
+  for (const key of ['token', 'signature', 'email']) {
+    if (params.has(key)) params.set(key, '[redacted]')
+  }
+  return `${masked.slice(0, q)}?${params.toString()}`
+}
+
+export function loggerOptions(level: string) {
+  return {
+    level,
+    redact: REDACTED_PATHS,
+    serializers: {
+      req(request: FastifyRequest) {
+        return {
+          method: request.method,
+          url: maskUrl(request.url),
+          remoteAddress: request.socket?.remoteAddress,
+        }
+      },
+    },
+  }
+}
