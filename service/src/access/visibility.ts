@@ -81,6 +81,28 @@ export function visibleTaskIds(db: Db, userId: number) {
             .select('task_assignees.task_id')
             .where('task_assignees.user_id', '=', userId),
         ),
+        // Subtasks of a personal task are seen by whoever sees that task.
+        eb(
+          'vt.parent_id',
+          'in',
+          eb
+            .selectFrom('tasks as vparent')
+            .select('vparent.id')
+            .where('vparent.project_id', 'is', null)
+            .where((inner) =>
+              inner.or([
+                inner('vparent.created_by', '=', userId),
+                inner(
+                  'vparent.id',
+                  'in',
+                  inner
+                    .selectFrom('task_assignees as vpa')
+                    .select('vpa.task_id')
+                    .where('vpa.user_id', '=', userId),
+                ),
+              ]),
+            ),
+        ),
       ]),
     )
 }

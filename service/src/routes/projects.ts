@@ -1,4 +1,128 @@
 import type { FastifyInstance } from 'fastify'
+import { z } from 'zod'
 import type { AppContext } from '../context.js'
+import { currentUser } from '../auth/session.js'
+import { visibleProjectIds } from '../access/visibility.js'
+import { parse } from '../http/validate.js'
+import { notFound } from '../http/errors.js'
+import {
+  idParam,
+  requireProjectEditor,
+  requireTeamEditor,
+  requireTeamRole,
+  requireVisibleProject,
+} from '../projects/access.js'
+import { createProject, newProjectBody } from '../projects/create.js'
+import { projectDetail, projectMembers, projectRecords } from '../projects/records.js'
+import { addProjectMembers, projectCandidates, removeProjectMember } from '../projects/members.js'
+import { createSection, deleteSection, sectionBody, sectionRow } from '../projects/sections.js'
+import { gatherActivity, summaryDays } from '../projects/activity.js'
+import { summaryEngine } from '../ai/summary.js'
+import { idList } from '../tasks/schemas.js'
 
-export async function projectRoutes(_api: FastifyInstance, _ctx: AppContext): Promise<void> {}
+type IdParams = { Params: { id: string } }
+
+const membersBody = z.object({ user_ids: idList('Los usuarios no son válidos.') })
+
+export async function projectRoutes(api: FastifyInstance, ctx: AppContext): Promise<void> {
+  const { db } = ctx
+  const engine = summaryEngine(ctx.config)
+
+  api.get<IdParams>('/teams/:id/projects', async (request) => {
+    const user = currentUser(request)
+    const teamId = idParam(request.params.id)
+    await requireTeamRole(db, teamId, user.id)
+    const rows = await visibleProjectIds(db, user.id)
+      .where('vp.team_id', '=', teamId)
+      .orderBy('vp.id', 'desc')
+      .execute()
+    return {
+      data: await projectRecords(
+        db,
+        rows.map((r) => r.id),
+      ),
+    }
+  })
+
+  api.post<IdParams>('/teams/:id/projects', async (request, reply) => {
+    const user = currentUser(request)
+    const teamId = idParam(request.params.id)
+    await requireTeamEditor(db, teamId, user.id)
+    const body = parse(newProjectBody, request.body)
+    const id = await createProject(db, teamId, user.id, body)
+    return reply.status(201).send({ data: await projectDetail(db, user.id, id) })
+  })
+
+  api.get<IdParams>('/projects/:id', async (request) => {
+    const user = currentUser(request)
+    const project = await requireVisibleProject(db, user.id, idParam(request.params.id))
+    return { data: await projectDetail(db, user.id, project.id) }
+  })
+
+  api.get<IdParams>('/projects/:id/members', async (request) => {
+    const user = currentUser(request)
+    const project = await requireVisibleProject(db, user.id, idParam(request.params.id))
+    return { data: await projectCandidates(db, project) }
+  })
+
+  api.post<IdParams>('/projects/:id/members', async (request) => {
+    const user = currentUser(request)
+    const project = await requireProjectEditor(db, user.id, idParam(request.params.id))
+    const body = parse(membersBody, request.body)
+    await addProjectMembers(db, project, body.user_ids)
+    return { data: await projectMembers(db, project.id) }
+  })
+
+  api.delete<{ Params: { id: string; userId: string } }>(
+    '/projects/:id/members/:userId',
+    async (request) => {
+      const user = currentUser(request)
+      const project = await requireProjectEditor(db, user.id, idParam(request.params.id))
+      await removeProjectMember(db, project, idParam(request.params.userId))
+      return { data: await projectMembers(db, project.id) }
+    },
+  )
+
+  api.post<IdParams>('/projects/:id/sections', async (request, reply) => {
+    const user = currentUser(request)
+    const project = await requireProjectEditor(db, user.id, idParam(request.params.id))
+    const { name } = parse(sectionBody, request.body)
+    return reply.status(201).send({ data: await createSection(db, project.id, name) })
+  })
+
+  /** A column is reached through its project, so it obeys the same visibility. */
+  const editableSection = async (userId: number, rawId: string) => {
+    const section = await sectionRow(db, idParam(rawId))
+    if (!section) throw notFound()
+    await requireProjectEditor(db, userId, section.project_id)
+    return section
+  }
+
+  api.put<IdParams>('/sections/:id', async (request) => {
+    const user = currentUser(request)
+    const section = await editableSection(user.id, request.params.id)
+    const { name } = parse(sectionBody, request.body)
+    await db.updateTable('sections').set({ name }).where('id', '=', section.id).execute()
+    return { data: { ...section, name } }
+  })
+
+  api.delete<IdParams>('/sections/:id', async (request) => {
+    const user = currentUser(request)
+    const section = await editableSection(user.id, request.params.id)
+    await deleteSection(db, section.id, section.project_id)
+    return { data: { id: section.id } }
+  })
+
+  api.get<IdParams & { Querystring: { days?: string } }>(
+    '/projects/:id/ai/summary',
+    async (request) => {
+      const user = currentUser(request)
+      const project = await requireVisibleProject(db, user.id, idParam(request.params.id))
+      const days = summaryDays(request.query.days)
+      const now = new Date()
+      const { stats, activity } = await gatherActivity(db, project, days, now)
+      const summary = await engine.summarize(activity)
+      return { data: { stats, summary, generated_at: now.toISOString() } }
+    },
+  )
+}

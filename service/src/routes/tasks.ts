@@ -1,4 +1,164 @@
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context.js'
+import { socketIdOf } from '../context.js'
+import { currentUser } from '../auth/session.js'
+import { parse } from '../http/validate.js'
+import { fieldError } from '../http/errors.js'
+import { idParam, requireVisibleProject, requireVisibleTask } from '../projects/access.js'
+import { checkAssignable, notifyAssigned, replaceAssignees } from '../tasks/assignees.js'
+import { deleteAttachment, uploadTaskAttachments } from '../tasks/attachments.js'
+import { createTask } from '../tasks/create.js'
+import { deleteTask } from '../tasks/delete.js'
+import { taskDetail } from '../tasks/detail.js'
+import { myTaskIds, teamForNewTask, teamHeader } from '../tasks/mine.js'
+import { setExtraProjects } from '../tasks/projects.js'
+import { taskRecord, taskRecords } from '../tasks/records.js'
+import {
+  assigneesBody,
+  newTaskBody,
+  subtaskBody,
+  taskProjectsBody,
+  updateTaskBody,
+  type NewTaskBody,
+} from '../tasks/schemas.js'
+import { firstSectionId, updateTask } from '../tasks/update.js'
 
-export async function taskRoutes(_api: FastifyInstance, _ctx: AppContext): Promise<void> {}
+type IdParams = { Params: { id: string } }
+
+const fields = (body: Omit<NewTaskBody, 'section_id'>) => ({
+  name: body.name,
+  description: body.description ?? null,
+  priority: body.priority,
+  dueDate: body.due_date ?? null,
+  startDate: body.start_date ?? null,
+  assigneeIds: body.assignee_ids,
+})
+
+export async function taskRoutes(api: FastifyInstance, ctx: AppContext): Promise<void> {
+  const { db } = ctx
+
+  api.get<{ Querystring: { open_only?: string } }>('/me/tasks', async (request) => {
+    const user = currentUser(request)
+    const openOnly = request.query.open_only !== '0' && request.query.open_only !== 'false'
+    const ids = await myTaskIds(db, user.id, { teamId: teamHeader(request), openOnly })
+    return { data: await taskRecords(db, user.id, ids) }
+  })
+
+  api.post('/tasks', async (request, reply) => {
+    const user = currentUser(request)
+    const body = parse(newTaskBody.omit({ section_id: true }), request.body)
+    const teamId = await teamForNewTask(db, request, user.id)
+    await checkAssignable(ctx, teamId, body.assignee_ids ?? [], 'assignee_ids')
+    const id = await createTask(db, {
+      teamId,
+      projectId: null,
+      sectionId: null,
+      createdBy: user.id,
+      ...fields(body),
+    })
+    const task = await taskRecord(db, user.id, id)
+    await notifyAssigned(ctx, task, body.assignee_ids ?? [], user, socketIdOf(request), request.log)
+    return reply.status(201).send({ data: task })
+  })
+
+  api.post<IdParams>('/projects/:id/tasks', async (request, reply) => {
+    const user = currentUser(request)
+    const project = await requireVisibleProject(db, user.id, idParam(request.params.id))
+    const body = parse(newTaskBody, request.body)
+    let sectionId = await firstSectionId(db, project.id)
+    if (body.section_id !== undefined) {
+      const section = await db
+        .selectFrom('sections')
+        .select('id')
+        .where('id', '=', body.section_id)
+        .where('project_id', '=', project.id)
+        .executeTakeFirst()
+      if (!section) throw fieldError('section_id', 'La sección no pertenece a este proyecto.')
+      sectionId = section.id
+    }
+    if (sectionId === null) throw fieldError('section_id', 'El proyecto no tiene columnas.')
+    await checkAssignable(ctx, project.team_id, body.assignee_ids ?? [], 'assignee_ids')
+    const id = await createTask(db, {
+      teamId: project.team_id,
+      projectId: project.id,
+      sectionId,
+      createdBy: user.id,
+      ...fields(body),
+    })
+    const task = await taskRecord(db, user.id, id)
+    await notifyAssigned(ctx, task, body.assignee_ids ?? [], user, socketIdOf(request), request.log)
+    return reply.status(201).send({ data: task })
+  })
+
+  api.get<IdParams>('/tasks/:id', async (request) => {
+    const user = currentUser(request)
+    const task = await requireVisibleTask(db, user.id, idParam(request.params.id))
+    return { data: await taskDetail(db, ctx.files, user.id, task.id) }
+  })
+
+  api.put<IdParams>('/tasks/:id', async (request) => {
+    const user = currentUser(request)
+    const task = await requireVisibleTask(db, user.id, idParam(request.params.id))
+    const body = parse(updateTaskBody, request.body)
+    await db.transaction().execute((trx) => updateTask(trx, user.id, task, body))
+    return { data: await taskRecord(db, user.id, task.id) }
+  })
+
+  api.delete<IdParams>('/tasks/:id', async (request) => {
+    const user = currentUser(request)
+    const task = await requireVisibleTask(db, user.id, idParam(request.params.id))
+    await deleteTask(ctx, task)
+    return { data: { id: task.id } }
+  })
+
+  api.post<IdParams>('/tasks/:id/assignees', async (request) => {
+    const user = currentUser(request)
+    const task = await requireVisibleTask(db, user.id, idParam(request.params.id))
+    const body = parse(assigneesBody, request.body)
+    await replaceAssignees(ctx, task, body.user_ids, user, socketIdOf(request), request.log)
+    return { data: await taskRecord(db, user.id, task.id) }
+  })
+
+  api.put<IdParams>('/tasks/:id/projects', async (request) => {
+    const user = currentUser(request)
+    const task = await requireVisibleTask(db, user.id, idParam(request.params.id))
+    const body = parse(taskProjectsBody, request.body)
+    await setExtraProjects(db, user.id, task, body.project_ids)
+    return { data: await taskRecord(db, user.id, task.id) }
+  })
+
+  api.post<IdParams>('/tasks/:id/attachments', async (request, reply) => {
+    const user = currentUser(request)
+    const task = await requireVisibleTask(db, user.id, idParam(request.params.id))
+    const attachments = await uploadTaskAttachments(ctx, request, task.id, user.id)
+    return reply.status(201).send({ data: attachments })
+  })
+
+  api.delete<IdParams>('/attachments/:id', async (request) => {
+    const user = currentUser(request)
+    const id = idParam(request.params.id)
+    await deleteAttachment(ctx, user.id, id)
+    return { data: { id } }
+  })
+
+  api.post<IdParams>('/tasks/:id/subtasks', async (request, reply) => {
+    const user = currentUser(request)
+    const parent = await requireVisibleTask(db, user.id, idParam(request.params.id))
+    if (parent.parent_id !== null) {
+      throw fieldError('name', 'Una subtarea no puede tener subtareas propias.')
+    }
+    const body = parse(subtaskBody, request.body)
+    await checkAssignable(ctx, parent.team_id, body.assignee_ids ?? [], 'assignee_ids')
+    const id = await createTask(db, {
+      teamId: parent.team_id,
+      projectId: parent.project_id,
+      sectionId: null,
+      parentId: parent.id,
+      createdBy: user.id,
+      ...fields(body),
+    })
+    const task = await taskRecord(db, user.id, id)
+    await notifyAssigned(ctx, task, body.assignee_ids ?? [], user, socketIdOf(request), request.log)
+    return reply.status(201).send({ data: task })
+  })
+}

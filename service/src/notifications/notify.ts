@@ -1,0 +1,77 @@
+import type { FastifyBaseLogger } from 'fastify'
+import type { AppContext } from '../context.js'
+import type { Db } from '../db/database.js'
+import { nowIso } from '../db/database.js'
+import { notificationRecord, type NotificationData, type NotificationRecord } from './records.js'
+
+export interface NotifyInput {
+  userId: number
+  type: string
+  data: NotificationData
+  /** The preference switch that governs the mail; absent means no mail. */
+  mailPreference?: 'task_assigned' | 'comment_posted' | 'user_mentioned'
+  mail?: { subject: string; text: string; links?: string[] }
+  exceptSocketId?: string | null
+}
+
+export const userChannel = (userId: number) => `App.Models.User.${userId}`
+
+/** A switch absent from someone's preferences counts as on. */
+export async function wantsMail(db: Db, userId: number, key: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('notification_preferences')
+    .select('data')
+    .where('user_id', '=', userId)
+    .executeTakeFirst()
+  if (!row) return true
+  try {
+    const prefs = JSON.parse(row.data) as Record<string, unknown>
+    return prefs[key] !== false
+  } catch {
+    return true
+  }
+}
+
+/**
+ * Stores a notification, announces it on the person's channel and, when their preference
+ * allows, mails it. The live payload is the record with its content also at the top level,
+ * which is where the bell reads it.
+ */
+export async function notify(
+  ctx: AppContext,
+  input: NotifyInput,
+  log?: FastifyBaseLogger,
+): Promise<NotificationRecord> {
+  const row = await ctx.db
+    .insertInto('notifications')
+    .values({
+      user_id: input.userId,
+      type: input.type,
+      data: JSON.stringify(input.data),
+      read_at: null,
+      created_at: nowIso(),
+    })
+    .returningAll()
+    .executeTakeFirstOrThrow()
+  const record = notificationRecord(row)
+  ctx.broadcaster.publish({
+    channel: userChannel(input.userId),
+    event: 'notification.created',
+    data: { ...record.data, ...record },
+    exceptSocketId: input.exceptSocketId ?? null,
+  })
+
+  if (input.mail && input.mailPreference) {
+    const [user, wanted] = await Promise.all([
+      ctx.db.selectFrom('users').select('email').where('id', '=', input.userId).executeTakeFirst(),
+      wantsMail(ctx.db, input.userId, input.mailPreference),
+    ])
+    if (user && wanted) {
+      // A mail that cannot leave must not undo what the request already did.
+      await ctx.mailer.send({ to: user.email, ...input.mail }).catch((err: unknown) => {
+        log?.warn({ err: (err as Error).message, notificationId: record.id }, 'mail not sent')
+      })
+    }
+  }
+  return record
+}

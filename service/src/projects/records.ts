@@ -1,0 +1,142 @@
+import type { Db } from '../db/database.js'
+import { countsBy, type DepartmentRef, type UserRef } from './refs.js'
+import { taskRecords, type TaskRecord } from '../tasks/records.js'
+
+export interface SectionRecord {
+  id: number
+  project_id: number
+  name: string
+  position: number
+  tasks: TaskRecord[]
+}
+
+export interface ProjectRecord {
+  id: number
+  team_id: number
+  name: string
+  description: string | null
+  color: string
+  department_id: number | null
+  department: DepartmentRef | null
+  is_private: boolean
+  created_by: number
+  creator: UserRef | null
+  members_count: number
+  tasks_count: number
+  created_at: string
+  updated_at: string
+}
+
+export interface ProjectDetailRecord extends ProjectRecord {
+  members: UserRef[]
+  sections: SectionRecord[]
+}
+
+/** List records for the given ids, in the order given. */
+export async function projectRecords(db: Db, ids: number[]): Promise<ProjectRecord[]> {
+  if (ids.length === 0) return []
+  const [rows, members, tasks] = await Promise.all([
+    db
+      .selectFrom('projects as p')
+      .leftJoin('users as u', 'u.id', 'p.created_by')
+      .leftJoin('departments as d', 'd.id', 'p.department_id')
+      .selectAll('p')
+      .select([
+        'u.name as creator_name',
+        'u.email as creator_email',
+        'd.name as department_name',
+        'd.color as department_color',
+      ])
+      .where('p.id', 'in', ids)
+      .execute(),
+    db
+      .selectFrom('project_members')
+      .select((eb) => ['project_id as key', eb.fn.countAll<number>().as('n')])
+      .where('project_id', 'in', ids)
+      .groupBy('project_id')
+      .execute(),
+    db
+      .selectFrom('tasks')
+      .select((eb) => ['project_id as key', eb.fn.countAll<number>().as('n')])
+      .where('project_id', 'in', ids)
+      .where('parent_id', 'is', null)
+      .groupBy('project_id')
+      .execute(),
+  ])
+  const memberCounts = countsBy(members)
+  const taskCounts = countsBy(tasks)
+  const byId = new Map(rows.map((row) => [row.id, row]))
+  return ids.flatMap((id) => {
+    const row = byId.get(id)
+    if (!row) return []
+    const { creator_name, creator_email, department_name, department_color, ...project } = row
+    return [
+      {
+        ...project,
+        is_private: project.is_private === 1,
+        department:
+          project.department_id !== null && department_name !== null && department_color !== null
+            ? { id: project.department_id, name: department_name, color: department_color }
+            : null,
+        creator:
+          creator_name !== null && creator_email !== null
+            ? { id: project.created_by, name: creator_name, email: creator_email }
+            : null,
+        members_count: memberCounts.get(id) ?? 0,
+        tasks_count: taskCounts.get(id) ?? 0,
+      },
+    ]
+  })
+}
+
+/** The explicit members, in the order they were added. */
+export async function projectMembers(db: Db, projectId: number): Promise<UserRef[]> {
+  return db
+    .selectFrom('project_members as pm')
+    .innerJoin('users as u', 'u.id', 'pm.user_id')
+    .select(['u.id', 'u.name', 'u.email'])
+    .where('pm.project_id', '=', projectId)
+    .orderBy('pm.added_at')
+    .orderBy('u.id')
+    .execute()
+}
+
+export async function projectDetail(
+  db: Db,
+  viewerId: number,
+  projectId: number,
+): Promise<ProjectDetailRecord> {
+  const [project] = await projectRecords(db, [projectId])
+  if (!project) throw new Error(`project ${projectId} vanished`)
+  const [members, sections, tasks] = await Promise.all([
+    projectMembers(db, projectId),
+    db
+      .selectFrom('sections')
+      .select(['id', 'project_id', 'name', 'position'])
+      .where('project_id', '=', projectId)
+      .orderBy('position')
+      .orderBy('id')
+      .execute(),
+    db
+      .selectFrom('tasks')
+      .select(['id'])
+      .where('project_id', '=', projectId)
+      .where('parent_id', 'is', null)
+      .orderBy('position')
+      .orderBy('id')
+      .execute(),
+  ])
+  const records = await taskRecords(
+    db,
+    viewerId,
+    tasks.map((t) => t.id),
+  )
+  return {
+    ...project,
+    members,
+    sections: sections.map((section) => ({
+      ...section,
+      tasks: records.filter((task) => task.section_id === section.id),
+    })),
+  }
+}

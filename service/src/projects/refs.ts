@@ -1,0 +1,46 @@
+import type { Db } from '../db/database.js'
+
+/** The short person record inside other records. */
+export interface UserRef {
+  id: number
+  name: string
+  email: string
+}
+
+/** A project as other records mention it. */
+export interface ProjectRef {
+  id: number
+  name: string
+  color: string
+}
+
+export interface DepartmentRef {
+  id: number
+  name: string
+  color: string
+}
+
+export async function userRefs(db: Db, ids: number[]): Promise<Map<number, UserRef>> {
+  if (ids.length === 0) return new Map()
+  const rows = await db
+    .selectFrom('users')
+    .select(['id', 'name', 'email'])
+    .where('id', 'in', [...new Set(ids)])
+    .execute()
+  return new Map(rows.map((row) => [row.id, row]))
+}
+
+/** Groups rows by a key, keeping their order inside each group. */
+export function groupBy<T, K>(rows: T[], key: (row: T) => K): Map<K, T[]> {
+  const groups = new Map<K, T[]>()
+  for (const row of rows) {
+    const k = key(row)
+    const list = groups.get(k)
+    if (list) list.push(row)
+    else groups.set(k, [row])
+  }
+  return groups
+}
+
+export const countsBy = (rows: Array<{ key: number | null; n: number | string | bigint }>) =>
+  new Map(rows.map((row) => [row.key, Number(row.n)]))

@@ -1,0 +1,114 @@
+import type { FastifyBaseLogger } from 'fastify'
+import type { AppContext } from '../context.js'
+import { nowIso } from '../db/database.js'
+import type { AuthUser } from '../auth/session.js'
+import { fieldError } from '../http/errors.js'
+import { notify } from '../notifications/notify.js'
+import type { TaskRow } from '../projects/access.js'
+import { teamMemberIds } from './create.js'
+
+export const NOT_IN_TEAM = 'Solo puedes asignar a personas de este workspace.'
+
+/** The address that opens a task in the client. */
+export function taskLink(publicUrl: string, task: Pick<TaskRow, 'id' | 'project_id'>): string {
+  return task.project_id !== null
+    ? `${publicUrl}/projects/${task.project_id}?task=${task.id}`
+    : `${publicUrl}/my-tasks?task=${task.id}`
+}
+
+/** Refuses ids that are not people of the task's team. */
+export async function checkAssignable(
+  ctx: AppContext,
+  teamId: number | null,
+  ids: number[],
+  field: string,
+): Promise<void> {
+  const unique = [...new Set(ids)]
+  if (unique.length === 0) return
+  const members = teamId === null ? new Set<number>() : await teamMemberIds(ctx.db, teamId, unique)
+  if (unique.some((id) => !members.has(id))) throw fieldError(field, NOT_IN_TEAM)
+}
+
+/** Tells each person that `actor` assigned them `task` (never the actor themself). */
+export async function notifyAssigned(
+  ctx: AppContext,
+  task: Pick<TaskRow, 'id' | 'name' | 'project_id'>,
+  userIds: number[],
+  actor: AuthUser,
+  exceptSocketId: string | null,
+  log?: FastifyBaseLogger,
+): Promise<void> {
+  const targets = userIds.filter((id) => id !== actor.id)
+  if (targets.length === 0) return
+  const project =
+    task.project_id === null
+      ? null
+      : await ctx.db
+          .selectFrom('projects')
+          .select(['id', 'name'])
+          .where('id', '=', task.project_id)
+          .executeTakeFirst()
+  const message = `${actor.name} te asignó la tarea «${task.name}»`
+  const link = taskLink(ctx.config.publicUrl, task)
+  for (const userId of targets) {
+    await notify(
+      ctx,
+      {
+        userId,
+        type: 'task_assigned',
+        data: {
+          message,
+          project_id: project?.id ?? null,
+          project_name: project?.name ?? null,
+          task_id: task.id,
+          by_user_id: actor.id,
+          by_user_name: actor.name,
+        },
+        mailPreference: 'task_assigned',
+        mail: {
+          subject: `${actor.name} te asignó una tarea`,
+          text: `${message}${project ? ` en el proyecto «${project.name}»` : ''}.\n\nÁbrela en Brelko: ${link}\n`,
+          links: [link],
+        },
+        exceptSocketId,
+      },
+      log,
+    )
+  }
+}
+
+/** Replaces the task's assignees with `ids` and notifies the people newly added. */
+export async function replaceAssignees(
+  ctx: AppContext,
+  task: TaskRow,
+  ids: number[],
+  actor: AuthUser,
+  exceptSocketId: string | null,
+  log?: FastifyBaseLogger,
+): Promise<void> {
+  const wanted = [...new Set(ids)]
+  await checkAssignable(ctx, task.team_id, wanted, 'user_ids')
+  const current = await ctx.db
+    .selectFrom('task_assignees')
+    .select('user_id')
+    .where('task_id', '=', task.id)
+    .execute()
+  const had = new Set(current.map((r) => r.user_id))
+  const added = wanted.filter((id) => !had.has(id))
+  const removed = [...had].filter((id) => !wanted.includes(id))
+  if (removed.length) {
+    await ctx.db
+      .deleteFrom('task_assignees')
+      .where('task_id', '=', task.id)
+      .where('user_id', 'in', removed)
+      .execute()
+  }
+  if (added.length) {
+    const now = nowIso()
+    await ctx.db
+      .insertInto('task_assignees')
+      .values(added.map((user_id) => ({ task_id: task.id, user_id, assigned_at: now })))
+      .execute()
+  }
+  await notifyAssigned(ctx, task, added, actor, exceptSocketId, log)
+}

@@ -1,0 +1,127 @@
+import type { FastifyRequest } from 'fastify'
+import type { Selectable } from 'kysely'
+import type { AppContext } from '../context.js'
+import type { Db } from '../db/database.js'
+import { nowIso } from '../db/database.js'
+import type { AttachmentsTable } from '../db/schema.js'
+import type { FileStore } from '../files/storage.js'
+import { receiveUploads } from '../files/uploads.js'
+import { canSeeTask } from '../access/visibility.js'
+import { fieldError, forbidden, notFound } from '../http/errors.js'
+
+export interface AttachmentRecord {
+  id: number
+  /** Signed and expiring, so it works in an `<img>` without a bearer token. */
+  url: string
+  original_name: string
+  mime_type: string
+  size: number
+  is_image: boolean
+  uploaded_by: number
+  created_at: string
+}
+
+type AttachmentRow = Selectable<AttachmentsTable>
+
+export function attachmentRecord(files: FileStore, row: AttachmentRow): AttachmentRecord {
+  return {
+    id: row.id,
+    url: files.signedUrl(row.stored_name, { downloadName: row.original_name }),
+    original_name: row.original_name,
+    mime_type: row.mime_type,
+    size: row.size,
+    is_image: row.is_image === 1,
+    uploaded_by: row.uploaded_by,
+    created_at: row.created_at,
+  }
+}
+
+/**
+ * Stores the request's `files[]` and links them to a task or a comment. Comment uploads
+ * use the same path, so both obey one size limit and one naming rule.
+ */
+export async function storeAttachments(
+  ctx: AppContext,
+  request: FastifyRequest,
+  owner: { taskId: number | null; commentId: number | null },
+  userId: number,
+): Promise<{ attachments: AttachmentRecord[]; fields: Record<string, string[]> }> {
+  const form = await receiveUploads(request, ctx.files, ctx.config.maxUploadBytes)
+  if (form.files.length === 0) return { attachments: [], fields: form.fields }
+  const now = nowIso()
+  const rows = await ctx.db
+    .insertInto('attachments')
+    .values(
+      form.files.map((file) => ({
+        task_id: owner.taskId,
+        comment_id: owner.commentId,
+        stored_name: file.storedName,
+        original_name: file.originalName,
+        mime_type: file.contentType,
+        size: file.size,
+        is_image: file.isImage ? (1 as const) : (0 as const),
+        uploaded_by: userId,
+        created_at: now,
+      })),
+    )
+    .returningAll()
+    .execute()
+  return { attachments: rows.map((row) => attachmentRecord(ctx.files, row)), fields: form.fields }
+}
+
+export async function uploadTaskAttachments(
+  ctx: AppContext,
+  request: FastifyRequest,
+  taskId: number,
+  userId: number,
+): Promise<AttachmentRecord[]> {
+  const { attachments } = await storeAttachments(ctx, request, { taskId, commentId: null }, userId)
+  if (attachments.length === 0) throw fieldError('files', 'Adjunta al menos un archivo.')
+  return attachments
+}
+
+export async function taskAttachments(
+  db: Db,
+  files: FileStore,
+  taskId: number,
+): Promise<AttachmentRecord[]> {
+  const rows = await db
+    .selectFrom('attachments')
+    .selectAll()
+    .where('task_id', '=', taskId)
+    .where('comment_id', 'is', null)
+    .orderBy('id')
+    .execute()
+  return rows.map((row) => attachmentRecord(files, row))
+}
+
+/** Only the uploader removes a file, and only while they can still see where it hangs. */
+export async function deleteAttachment(
+  ctx: AppContext,
+  userId: number,
+  attachmentId: number,
+): Promise<void> {
+  const row = await ctx.db
+    .selectFrom('attachments as a')
+    .leftJoin('comments as c', 'c.id', 'a.comment_id')
+    .select(['a.id', 'a.stored_name', 'a.uploaded_by', 'a.task_id', 'c.task_id as comment_task_id'])
+    .where('a.id', '=', attachmentId)
+    .executeTakeFirst()
+  const taskId = row?.task_id ?? row?.comment_task_id ?? null
+  if (!row || taskId === null || !(await canSeeTask(ctx.db, userId, taskId))) throw notFound()
+  if (row.uploaded_by !== userId) throw forbidden('Solo quien subió el archivo puede eliminarlo.')
+  await ctx.db.deleteFrom('attachments').where('id', '=', row.id).execute()
+  await ctx.files.remove(row.stored_name)
+}
+
+/** Stored names of every file hanging from the tasks or their comments. */
+export async function storedNamesOfTasks(db: Db, taskIds: number[]): Promise<string[]> {
+  if (taskIds.length === 0) return []
+  const rows = await db
+    .selectFrom('attachments as a')
+    .leftJoin('comments as c', 'c.id', 'a.comment_id')
+    .select('a.stored_name')
+    .where((eb) => eb.or([eb('a.task_id', 'in', taskIds), eb('c.task_id', 'in', taskIds)]))
+    .execute()
+  return rows.map((r) => r.stored_name)
+}

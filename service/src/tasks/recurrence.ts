@@ -1,0 +1,79 @@
+import type { RecurrenceFreq } from '../db/schema.js'
+
+/** Calendar-day arithmetic on YYYY-MM-DD text, never through an instant in some zone. */
+
+const pad = (n: number, width = 2) => String(n).padStart(width, '0')
+
+export function parseDate(text: string): { y: number; m: number; d: number } | null {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text)
+  if (!match) return null
+  const [y, m, d] = [Number(match[1]), Number(match[2]), Number(match[3])]
+  if (m < 1 || m > 12 || d < 1 || d > daysInMonth(y, m)) return null
+  return { y, m, d }
+}
+
+export const isCalendarDate = (text: string): boolean => parseDate(text) !== null
+
+export function daysInMonth(y: number, m: number): number {
+  return new Date(Date.UTC(y, m, 0)).getUTCDate()
+}
+
+const format = (y: number, m: number, d: number) => `${pad(y, 4)}-${pad(m)}-${pad(d)}`
+
+export function addDays(text: string, days: number): string {
+  const p = parseDate(text)
+  if (!p) throw new Error(`not a calendar date: ${text}`)
+  const t = new Date(Date.UTC(p.y, p.m - 1, p.d + days))
+  return format(t.getUTCFullYear(), t.getUTCMonth() + 1, t.getUTCDate())
+}
+
+/** Whole months later, on the same day or the month's last day when it is shorter. */
+export function addMonths(text: string, months: number): string {
+  const p = parseDate(text)
+  if (!p) throw new Error(`not a calendar date: ${text}`)
+  const index = p.y * 12 + (p.m - 1) + months
+  const y = Math.floor(index / 12)
+  const m = (index % 12) + 1
+  return format(y, m, Math.min(p.d, daysInMonth(y, m)))
+}
+
+/** The date one repetition step later; an interval of null or 0 counts as 1. */
+export function stepDate(text: string, freq: RecurrenceFreq, interval: number | null): string {
+  const n = interval && interval > 0 ? interval : 1
+  switch (freq) {
+    case 'daily':
+      return addDays(text, n)
+    case 'weekly':
+      return addDays(text, 7 * n)
+    case 'monthly':
+      return addMonths(text, n)
+    case 'yearly':
+      return addMonths(text, 12 * n)
+  }
+}
+
+export interface Repetition {
+  due_date: string | null
+  start_date: string | null
+  recurrence_freq: RecurrenceFreq | null
+  recurrence_interval: number | null
+  recurrence_until: string | null
+}
+
+/**
+ * Dates of the occurrence that follows a completed one, or null when the task does not
+ * repeat, has no deadline to repeat from, or the next deadline would pass the end.
+ */
+export function nextOccurrence(
+  task: Repetition,
+): { due_date: string; start_date: string | null } | null {
+  const { recurrence_freq: freq, recurrence_interval: interval, due_date } = task
+  if (!freq || !due_date || !isCalendarDate(due_date)) return null
+  const due = stepDate(due_date, freq, interval)
+  if (task.recurrence_until && due > task.recurrence_until) return null
+  const start =
+    task.start_date && isCalendarDate(task.start_date)
+      ? stepDate(task.start_date, freq, interval)
+      : null
+  return { due_date: due, start_date: start }
+}
