@@ -29,6 +29,5 @@ export default defineConfig({
     environment: 'happy-dom',
     include: ['src/**/*.test.ts'],
     restoreMocks: true,
-    passWithNoTests: true,
   },
 })

@@ -88,7 +88,12 @@ export class ApiClient {
   private teamSource: () => number | null = () => null
   private offlineCheck: () => boolean = () => false
 
-  constructor(private readonly http: AxiosInstance) {}
+  constructor(private http: AxiosInstance) {}
+
+  /** Swaps the HTTP transport (tests hand in an axios instance with a fake adapter). */
+  setTransport(http: AxiosInstance): void {
+    this.http = http
+  }
 
   setTokenSource(source: () => string | null): void {
     this.tokenSource = source

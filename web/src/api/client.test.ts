@@ -1,0 +1,169 @@
+import axios from 'axios'
+import { describe, expect, it, vi } from 'vitest'
+import { installFakeHttp, NETWORK_DOWN } from '@/testing/fakeHttp'
+import {
+  ApiClient,
+  errorMessage,
+  firstFieldError,
+  isConnectionError,
+  listFrom,
+  OFFLINE_BLOCKED_EVENT,
+  type ApiError,
+} from './client'
+
+function setup() {
+  const client = new ApiClient(axios.create())
+  const http = installFakeHttp(client)
+  return { client, http }
+}
+
+describe('ApiClient requests', () => {
+  it('sends booleans in the query as 1/0 and leaves out empty values', async () => {
+    const { client, http } = setup()
+    http.on('GET', '/teams/3/projects', { data: [] })
+    await client.get('/teams/3/projects', {
+      query: { with_members: true, open_only: false, q: 'ana', page: undefined, team: null },
+    })
+    expect(http.calls[0].query).toEqual({ with_members: 1, open_only: 0, q: 'ana' })
+  })
+
+  it('carries the bearer token, the current team and the default headers while they exist', async () => {
+    const { client, http } = setup()
+    http.on('GET', '/me', { user: {} })
+    http.on('POST', '/tasks', { data: {} })
+    await client.get('/me')
+    expect(http.calls[0].headers.Authorization).toBeUndefined()
+    expect(http.calls[0].headers['X-Team-ID']).toBeUndefined()
+
+    client.setTokenSource(() => 'tok-1')
+    client.setTeamSource(() => 12)
+    client.defaultHeaders['X-Socket-ID'] = '1.2'
+    await client.post('/tasks', { body: { title: 'A' }, headers: { 'X-Extra': 'y' } })
+    const sent = http.calls[1]
+    expect(sent.headers).toMatchObject({
+      Authorization: 'Bearer tok-1',
+      'X-Team-ID': '12',
+      'X-Socket-ID': '1.2',
+      'X-Extra': 'y',
+    })
+    expect(sent.body).toEqual({ title: 'A' })
+  })
+
+  it('answers the parsed body, and raw requests a Blob', async () => {
+    const { client, http } = setup()
+    http.on('GET', '/projects/1', { data: { id: 1 } })
+    http.on('GET', '/teams/1/reports/pdf', () => [200, new Blob(['%PDF'])])
+    expect(await client.get('/projects/1')).toEqual({ data: { id: 1 } })
+    const pdf = await client.get<Blob>('/teams/1/reports/pdf', { raw: true })
+    expect(pdf).toBeInstanceOf(Blob)
+    expect(await pdf.text()).toBe('%PDF')
+  })
+})
+
+describe('ApiClient failures', () => {
+  it('carries status and parsed body when the service answered', async () => {
+    const { client, http } = setup()
+    const body = { message: 'Datos no válidos.', errors: { email: ['El correo ya existe.'] } }
+    http.on('POST', '/register', [422, body])
+    const error = (await client.post('/register').catch((e: unknown) => e)) as ApiError
+    expect(error.status).toBe(422)
+    expect(error.data).toEqual(body)
+    expect(isConnectionError(error)).toBe(false)
+    expect(firstFieldError(error, 'email')).toBe('El correo ya existe.')
+    expect(firstFieldError(error, 'password')).toBeNull()
+  })
+
+  it('parses the error body of a raw request', async () => {
+    const { client, http } = setup()
+    http.on('GET', '/meetings/4/audio/stream', [404, { message: 'Audio no disponible.' }])
+    const error = (await client
+      .get('/meetings/4/audio/stream', { raw: true })
+      .catch((e) => e)) as ApiError
+    expect(error.status).toBe(404)
+    expect(error.data?.message).toBe('Audio no disponible.')
+  })
+
+  it('carries neither status nor body when no answer arrived', async () => {
+    const { client, http } = setup()
+    http.on('GET', '/me', NETWORK_DOWN)
+    const error = (await client.get('/me').catch((e: unknown) => e)) as ApiError
+    expect(error.status).toBeUndefined()
+    expect(error.data).toBeUndefined()
+    expect(isConnectionError(error)).toBe(true)
+  })
+
+  it('refuses at once while offline and tells the shell', async () => {
+    const { client, http } = setup()
+    const heard = vi.fn()
+    window.addEventListener(OFFLINE_BLOCKED_EVENT, heard)
+    client.setOfflineCheck(() => true)
+    const error = await client.get('/me').catch((e: unknown) => e)
+    window.removeEventListener(OFFLINE_BLOCKED_EVENT, heard)
+    expect(isConnectionError(error)).toBe(true)
+    expect(heard).toHaveBeenCalledTimes(1)
+    expect(http.calls).toHaveLength(0)
+  })
+})
+
+describe('upload progress', () => {
+  it('reports rounded whole percentages only when the total is known', async () => {
+    const { client, http } = setup()
+    http.on('POST', '/meetings/1/audio', ({ config }) => {
+      const progress = config.onUploadProgress!
+      progress({ loaded: 1, total: 3, bytes: 1, lengthComputable: true })
+      progress({ loaded: 2, total: 3, bytes: 1, lengthComputable: true })
+      progress({ loaded: 5, total: undefined, bytes: 3, lengthComputable: false })
+      progress({ loaded: 3, total: 3, bytes: 1, lengthComputable: true })
+      return { data: { id: 1 } }
+    })
+    const seen: number[] = []
+    const form = new FormData()
+    form.append('audio', new Blob(['x']), 'a.webm')
+    await client.post('/meetings/1/audio', { body: form, onProgress: (p) => seen.push(p) })
+    expect(seen).toEqual([33, 67, 100])
+  })
+
+  it('completes an upload of unknown size without any progress call', async () => {
+    const { client, http } = setup()
+    http.on('POST', '/tasks/1/attachments', ({ config }) => {
+      config.onUploadProgress!({ loaded: 10, total: 0, bytes: 10, lengthComputable: false })
+      return { data: [] }
+    })
+    const onProgress = vi.fn()
+    await expect(
+      client.post('/tasks/1/attachments', { body: new FormData(), onProgress }),
+    ).resolves.toEqual({ data: [] })
+    expect(onProgress).not.toHaveBeenCalled()
+  })
+})
+
+describe('error and list helpers', () => {
+  const failure = (status: number, data: object) => {
+    const client = new ApiClient(axios.create())
+    const http = installFakeHttp(client)
+    http.on('GET', '/x', [status, data])
+    return client.get('/x').catch((e: unknown) => e)
+  }
+
+  it.each([
+    ['a field message first', 422, { message: 'M', errors: { email: ['F'] } }, 'F'],
+    ['then the message', 403, { message: 'No tienes permiso.' }, 'No tienes permiso.'],
+    ['then the fallback', 500, {}, 'Algo salió mal.'],
+  ])('errorMessage shows %s', async (_label, status, data, expected) => {
+    expect(errorMessage(await failure(status, data), 'Algo salió mal.')).toBe(expected)
+  })
+
+  it('errorMessage falls back for failures that are not API errors', () => {
+    expect(errorMessage(new Error('boom'), 'Sin conexión.')).toBe('Sin conexión.')
+  })
+
+  it.each([
+    ['paginated', { data: { data: [{ id: 1 }], total: 1 } }, [{ id: 1 }]],
+    ['plain', { data: [{ id: 2 }] }, [{ id: 2 }]],
+    ['without data', { message: 'x' }, []],
+    ['data as an object without a list', { data: { id: 3 } }, []],
+    ['nothing', null, []],
+  ])('listFrom reads the %s form', (_label, body, expected) => {
+    expect(listFrom(body)).toEqual(expected)
+  })
+})
