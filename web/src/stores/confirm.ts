@@ -1,0 +1,68 @@
+import { defineStore } from 'pinia'
+import { ref } from 'vue'
+
+export type ConfirmVariant = 'primary' | 'danger'
+
+export interface ConfirmOptions {
+  title?: string
+  message?: string
+  confirmText?: string
+  cancelText?: string
+  /** Every destructive question uses "danger". */
+  variant?: ConfirmVariant
+}
+
+export const CONFIRM_DEFAULTS = {
+  title: '¿Estás seguro?',
+  message: '',
+  confirmText: 'Confirmar',
+  cancelText: 'Cancelar',
+  variant: 'primary' as ConfirmVariant,
+}
+
+/**
+ * The one confirmation dialog of the workspace. It shows a single question: a new `ask` while
+ * one is open answers the earlier caller with false (as if cancelled) before taking its place,
+ * so no caller is ever left waiting.
+ */
+export const useConfirmStore = defineStore('confirm', () => {
+  // state
+  const open = ref(false)
+  const title = ref(CONFIRM_DEFAULTS.title)
+  const message = ref(CONFIRM_DEFAULTS.message)
+  const confirmText = ref(CONFIRM_DEFAULTS.confirmText)
+  const cancelText = ref(CONFIRM_DEFAULTS.cancelText)
+  const variant = ref<ConfirmVariant>(CONFIRM_DEFAULTS.variant)
+  let pending: ((answer: boolean) => void) | null = null
+
+  // operations
+  function settle(answer: boolean): void {
+    const resolve = pending
+    pending = null
+    open.value = false
+    resolve?.(answer)
+  }
+
+  function ask(options: ConfirmOptions = {}): Promise<boolean> {
+    if (pending) settle(false)
+    title.value = options.title || CONFIRM_DEFAULTS.title
+    message.value = options.message ?? CONFIRM_DEFAULTS.message
+    confirmText.value = options.confirmText || CONFIRM_DEFAULTS.confirmText
+    cancelText.value = options.cancelText || CONFIRM_DEFAULTS.cancelText
+    variant.value = options.variant ?? CONFIRM_DEFAULTS.variant
+    open.value = true
+    return new Promise<boolean>((resolve) => {
+      pending = resolve
+    })
+  }
+
+  function accept(): void {
+    settle(true)
+  }
+
+  function cancel(): void {
+    settle(false)
+  }
+
+  return { open, title, message, confirmText, cancelText, variant, ask, accept, cancel }
+})
