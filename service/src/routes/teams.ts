@@ -1,4 +1,48 @@
 import type { FastifyInstance } from 'fastify'
+import { z } from 'zod'
 import type { AppContext } from '../context.js'
+import { nowIso } from '../db/database.js'
+import { currentUser } from '../auth/session.js'
+import { parse } from '../http/validate.js'
+import { pathId, requireMembership, requireOwner } from '../teams/access.js'
+import { teamRecord } from '../teams/records.js'
+import { memberRoutes } from '../teams/member-routes.js'
+import { departmentRoutes } from '../teams/department-routes.js'
 
-export async function teamRoutes(_api: FastifyInstance, _ctx: AppContext): Promise<void> {}
+type IdParams = { Params: { id: string } }
+
+const renameBody = z.object({
+  name: z
+    .string({ error: 'El nombre es obligatorio.' })
+    .trim()
+    .min(1, 'El nombre es obligatorio.')
+    .max(120, 'El nombre no puede superar 120 caracteres.'),
+})
+
+export async function teamRoutes(api: FastifyInstance, ctx: AppContext): Promise<void> {
+  const { db } = ctx
+
+  api.get<IdParams>('/teams/:id', async (request) => {
+    const me = currentUser(request)
+    const teamId = pathId(request.params.id)
+    await requireMembership(db, teamId, me.id)
+    return { data: await teamRecord(db, teamId, me.id) }
+  })
+
+  api.put<IdParams>('/teams/:id', async (request) => {
+    const me = currentUser(request)
+    const teamId = pathId(request.params.id)
+    const membership = await requireMembership(db, teamId, me.id)
+    requireOwner(membership, me.id, 'Solo el dueño puede cambiar el nombre.')
+    const { name } = parse(renameBody, request.body)
+    await db
+      .updateTable('teams')
+      .set({ name, updated_at: nowIso() })
+      .where('id', '=', teamId)
+      .execute()
+    return { data: await teamRecord(db, teamId, me.id) }
+  })
+
+  await memberRoutes(api, ctx)
+  await departmentRoutes(api, ctx)
+}

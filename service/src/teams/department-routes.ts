@@ -1,0 +1,88 @@
+import type { FastifyInstance } from 'fastify'
+import type { AppContext } from '../context.js'
+import type { Db } from '../db/database.js'
+import { currentUser } from '../auth/session.js'
+import { notFound } from '../http/errors.js'
+import { parse } from '../http/validate.js'
+import { pathId, requireManager, requireMembership, type Membership } from './access.js'
+import { departmentRecords } from './records.js'
+import {
+  createDepartment,
+  deleteDepartment,
+  departmentChanges,
+  departmentDetail,
+  newDepartmentBody,
+  updateDepartment,
+} from './departments.js'
+
+type IdParams = { Params: { id: string } }
+
+const DEPARTMENT_NOT_FOUND = 'Equipo no encontrado.'
+
+/** The department and the caller's place in its team; outsiders get a plain 404. */
+async function requireDepartment(
+  db: Db,
+  departmentId: number,
+  userId: number,
+): Promise<{ teamId: number; membership: Membership }> {
+  const row = await db
+    .selectFrom('departments')
+    .select('team_id')
+    .where('id', '=', departmentId)
+    .executeTakeFirst()
+  if (!row) throw notFound(DEPARTMENT_NOT_FOUND)
+  const membership = await requireMembership(db, row.team_id, userId).catch(() => {
+    throw notFound(DEPARTMENT_NOT_FOUND)
+  })
+  return { teamId: row.team_id, membership }
+}
+
+const flag = (value: unknown) => value === '1' || value === 'true'
+
+export async function departmentRoutes(api: FastifyInstance, ctx: AppContext): Promise<void> {
+  const { db } = ctx
+
+  api.get<IdParams & { Querystring: { with_members?: string } }>(
+    '/teams/:id/departments',
+    async (request) => {
+      const me = currentUser(request)
+      const teamId = pathId(request.params.id)
+      await requireMembership(db, teamId, me.id)
+      const withMembers = flag(request.query.with_members)
+      return { data: await departmentRecords(db, teamId, { withMembers }) }
+    },
+  )
+
+  api.post<IdParams>('/teams/:id/departments', async (request, reply) => {
+    const me = currentUser(request)
+    const teamId = pathId(request.params.id)
+    requireManager(await requireMembership(db, teamId, me.id), me.id)
+    const input = parse(newDepartmentBody, request.body)
+    return reply.status(201).send({ data: await createDepartment(db, teamId, input) })
+  })
+
+  api.get<IdParams>('/departments/:id', async (request) => {
+    const me = currentUser(request)
+    const departmentId = pathId(request.params.id)
+    const { teamId } = await requireDepartment(db, departmentId, me.id)
+    return { data: await departmentDetail(db, teamId, departmentId, me.id) }
+  })
+
+  api.put<IdParams>('/departments/:id', async (request) => {
+    const me = currentUser(request)
+    const departmentId = pathId(request.params.id)
+    const { teamId, membership } = await requireDepartment(db, departmentId, me.id)
+    requireManager(membership, me.id)
+    const changes = parse(departmentChanges, request.body)
+    return { data: await updateDepartment(db, teamId, departmentId, changes) }
+  })
+
+  api.delete<IdParams>('/departments/:id', async (request, reply) => {
+    const me = currentUser(request)
+    const departmentId = pathId(request.params.id)
+    const { membership } = await requireDepartment(db, departmentId, me.id)
+    requireManager(membership, me.id)
+    await deleteDepartment(db, departmentId)
+    return reply.status(204).send()
+  })
+}

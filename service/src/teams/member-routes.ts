@@ -1,0 +1,127 @@
+import type { FastifyInstance } from 'fastify'
+import { z } from 'zod'
+import type { AppContext } from '../context.js'
+import type { Db } from '../db/database.js'
+import { currentUser } from '../auth/session.js'
+import { fieldError, forbidden, notFound } from '../http/errors.js'
+import { parse } from '../http/validate.js'
+import { pathId, requireManager, requireMembership, requireOwner } from './access.js'
+import { teamMemberRecord, teamMemberRecords, type TeamMemberRecord } from './records.js'
+import { departmentAssignment } from './departments.js'
+import { memberProfile } from './profile.js'
+
+type MemberParams = { Params: { id: string; userId: string } }
+
+const MEMBER_NOT_FOUND = 'Esta persona no es miembro del equipo.'
+const OWNER_IS_FIXED = 'No se puede cambiar el rol del dueño ni quitarlo del equipo.'
+
+const roleBody = z.object({
+  role: z.enum(['admin', 'member', 'guest'], { error: 'Elige un rol válido.' }),
+})
+
+async function requireMember(db: Db, teamId: number, userId: number): Promise<TeamMemberRecord> {
+  const member = await teamMemberRecord(db, teamId, userId)
+  if (!member) throw notFound(MEMBER_NOT_FOUND)
+  return member
+}
+
+/**
+ * Leaving a team ends every way in: the membership, explicit project memberships and task
+ * assignments there, since assignment alone would keep a task visible.
+ */
+async function removeFromTeam(db: Db, teamId: number, userId: number): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const teamProjects = trx.selectFrom('projects').select('id').where('team_id', '=', teamId)
+    await trx
+      .deleteFrom('project_members')
+      .where('user_id', '=', userId)
+      .where('project_id', 'in', teamProjects)
+      .execute()
+    await trx
+      .deleteFrom('task_assignees')
+      .where('user_id', '=', userId)
+      .where('task_id', 'in', (eb) =>
+        eb
+          .selectFrom('tasks')
+          .select('tasks.id')
+          .where((w) =>
+            w.or([w('tasks.team_id', '=', teamId), w('tasks.project_id', 'in', teamProjects)]),
+          ),
+      )
+      .execute()
+    await trx
+      .deleteFrom('team_members')
+      .where('team_id', '=', teamId)
+      .where('user_id', '=', userId)
+      .execute()
+  })
+}
+
+export async function memberRoutes(api: FastifyInstance, ctx: AppContext): Promise<void> {
+  const { db } = ctx
+
+  api.get<{ Params: { id: string } }>('/teams/:id/members', async (request) => {
+    const me = currentUser(request)
+    const teamId = pathId(request.params.id)
+    await requireMembership(db, teamId, me.id)
+    return { data: await teamMemberRecords(db, teamId) }
+  })
+
+  api.get<MemberParams>('/teams/:id/members/:userId', async (request) => {
+    const me = currentUser(request)
+    const teamId = pathId(request.params.id)
+    await requireMembership(db, teamId, me.id)
+    const member = await requireMember(db, teamId, pathId(request.params.userId))
+    return { data: await memberProfile(db, member, teamId, me.id) }
+  })
+
+  api.put<MemberParams>('/teams/:id/members/:userId', async (request) => {
+    const me = currentUser(request)
+    const teamId = pathId(request.params.id)
+    requireOwner(await requireMembership(db, teamId, me.id), me.id)
+    const member = await requireMember(db, teamId, pathId(request.params.userId))
+    if (member.is_owner) throw forbidden(OWNER_IS_FIXED)
+    const { role } = parse(roleBody, request.body)
+    await db
+      .updateTable('team_members')
+      .set({ role })
+      .where('team_id', '=', teamId)
+      .where('user_id', '=', member.id)
+      .execute()
+    return { data: await requireMember(db, teamId, member.id) }
+  })
+
+  api.delete<MemberParams>('/teams/:id/members/:userId', async (request, reply) => {
+    const me = currentUser(request)
+    const teamId = pathId(request.params.id)
+    requireOwner(await requireMembership(db, teamId, me.id), me.id)
+    const member = await requireMember(db, teamId, pathId(request.params.userId))
+    if (member.is_owner) throw forbidden(OWNER_IS_FIXED)
+    await removeFromTeam(db, teamId, member.id)
+    return reply.status(204).send()
+  })
+
+  api.put<MemberParams>('/teams/:id/members/:userId/department', async (request) => {
+    const me = currentUser(request)
+    const teamId = pathId(request.params.id)
+    requireManager(await requireMembership(db, teamId, me.id), me.id)
+    const member = await requireMember(db, teamId, pathId(request.params.userId))
+    const { department_id } = parse(departmentAssignment, request.body)
+    if (department_id !== null) {
+      const department = await db
+        .selectFrom('departments')
+        .select('id')
+        .where('id', '=', department_id)
+        .where('team_id', '=', teamId)
+        .executeTakeFirst()
+      if (!department) throw fieldError('department_id', 'El equipo no existe en este workspace.')
+    }
+    await db
+      .updateTable('team_members')
+      .set({ department_id })
+      .where('team_id', '=', teamId)
+      .where('user_id', '=', member.id)
+      .execute()
+    return { data: await requireMember(db, teamId, member.id) }
+  })
+}

@@ -1,0 +1,151 @@
+import type { Db } from '../db/database.js'
+import type { Role } from '../db/schema.js'
+import type { UserTeamRecord } from '../users/records.js'
+
+/** A department as every screen reads it; `members` only where a list asks for them. */
+export interface DepartmentRecord {
+  id: number
+  team_id: number
+  name: string
+  color: string
+  description: string | null
+  members_count: number
+  created_at: string
+  members?: DepartmentPerson[]
+}
+
+export interface DepartmentPerson {
+  id: number
+  name: string
+  email: string
+}
+
+/** One person of a team, as the members screen, the sidebar and the profiles read it. */
+export interface TeamMemberRecord {
+  id: number
+  name: string
+  email: string
+  role: Role
+  is_owner: boolean
+  department: DepartmentRecord | null
+  joined_at: string
+}
+
+/** The team with its people, in the same shape as an entry of the user's own team list. */
+export async function teamRecord(
+  db: Db,
+  teamId: number,
+  viewerId: number,
+): Promise<UserTeamRecord> {
+  const team = await db
+    .selectFrom('teams')
+    .select(['id', 'name', 'owner_id'])
+    .where('id', '=', teamId)
+    .executeTakeFirstOrThrow()
+  const people = await db
+    .selectFrom('team_members')
+    .innerJoin('users', 'users.id', 'team_members.user_id')
+    .select(['users.id', 'users.name', 'users.email', 'team_members.role'])
+    .where('team_members.team_id', '=', teamId)
+    .orderBy('users.name')
+    .orderBy('users.id')
+    .execute()
+  const own = people.find((p) => p.id === viewerId)
+  return {
+    ...team,
+    pivot: { role: own?.role ?? 'guest' },
+    members: people.map((p) => ({
+      id: p.id,
+      name: p.name,
+      email: p.email,
+      pivot: { role: p.role },
+    })),
+  }
+}
+
+/** Departments of a team, each with its head count and optionally its people. */
+export async function departmentRecords(
+  db: Db,
+  teamId: number,
+  options: { withMembers?: boolean; ids?: number[] } = {},
+): Promise<DepartmentRecord[]> {
+  if (options.ids && options.ids.length === 0) return []
+  const rows = await db
+    .selectFrom('departments')
+    .select(['id', 'team_id', 'name', 'color', 'description', 'created_at'])
+    .where('team_id', '=', teamId)
+    .$if(Boolean(options.ids), (q) => q.where('id', 'in', options.ids!))
+    // Creation order: the client appends new departments, so a reload keeps them in place.
+    .orderBy('id')
+    .execute()
+  const people = await db
+    .selectFrom('team_members')
+    .innerJoin('users', 'users.id', 'team_members.user_id')
+    .select(['team_members.department_id', 'users.id', 'users.name', 'users.email'])
+    .where('team_members.team_id', '=', teamId)
+    .where('team_members.department_id', 'is not', null)
+    .orderBy('users.name')
+    .orderBy('users.id')
+    .execute()
+  return rows.map((row) => {
+    const members = people
+      .filter((p) => p.department_id === row.id)
+      .map((p) => ({ id: p.id, name: p.name, email: p.email }))
+    const record: DepartmentRecord = { ...row, members_count: members.length }
+    if (options.withMembers) record.members = members
+    return record
+  })
+}
+
+export async function departmentRecord(
+  db: Db,
+  teamId: number,
+  departmentId: number,
+): Promise<DepartmentRecord> {
+  const [record] = await departmentRecords(db, teamId, { ids: [departmentId] })
+  if (!record) throw new Error(`department ${departmentId} vanished`)
+  return record
+}
+
+/** The team's people in the order they joined; one person when `userId` is given. */
+export async function teamMemberRecords(
+  db: Db,
+  teamId: number,
+  userId?: number,
+): Promise<TeamMemberRecord[]> {
+  const [team, rows, departments] = await Promise.all([
+    db.selectFrom('teams').select('owner_id').where('id', '=', teamId).executeTakeFirstOrThrow(),
+    db
+      .selectFrom('team_members')
+      .innerJoin('users', 'users.id', 'team_members.user_id')
+      .select([
+        'users.id',
+        'users.name',
+        'users.email',
+        'team_members.role',
+        'team_members.department_id',
+        'team_members.joined_at',
+      ])
+      .where('team_members.team_id', '=', teamId)
+      .$if(userId !== undefined, (q) => q.where('team_members.user_id', '=', userId!))
+      .orderBy('team_members.joined_at')
+      .orderBy('users.id')
+      .execute(),
+    departmentRecords(db, teamId),
+  ])
+  const byId = new Map(departments.map((d) => [d.id, d]))
+  return rows.map(({ department_id, ...row }) => ({
+    ...row,
+    is_owner: row.id === team.owner_id,
+    department: department_id === null ? null : (byId.get(department_id) ?? null),
+  }))
+}
+
+export async function teamMemberRecord(
+  db: Db,
+  teamId: number,
+  userId: number,
+): Promise<TeamMemberRecord | null> {
+  const [record] = await teamMemberRecords(db, teamId, userId)
+  return record ?? null
+}
