@@ -1,0 +1,124 @@
+import { defineStore } from 'pinia'
+import { ref, shallowRef } from 'vue'
+import { api } from '@/api/client'
+import { realtime, type RealtimeChannel } from '@/api/realtime'
+import type { Notification, NotificationData, NotificationList } from '@/types/projects'
+
+export const userChannelName = (userId: number | string) => `App.Models.User.${userId}`
+
+const SUBSCRIBE_WARNING = 'No se pudo conectar canal de notificaciones:'
+
+type UserId = number | string
+
+/** A live broadcast carries the content at its top level, beside `id` and `type`. */
+function fromBroadcast(payload: unknown): Notification | null {
+  if (!payload || typeof payload !== 'object') return null
+  const data = payload as NotificationData & { id?: number | string; type?: string }
+  return {
+    id: data.id ?? '',
+    type: typeof data.type === 'string' ? data.type : '',
+    data,
+    read_at: null,
+    created_at: new Date().toISOString(),
+  }
+}
+
+export const useNotificationsStore = defineStore('notifications', () => {
+  const list = ref<Notification[]>([])
+  const unreadCount = ref(0)
+  const loading = ref(false)
+  const channel = shallowRef<RealtimeChannel | null>(null)
+  const channelUserId = ref<UserId | null>(null)
+
+  // Bumped by every stop, so a subscription that settles after it is let go at once.
+  let generation = 0
+
+  async function fetch(): Promise<Notification[]> {
+    loading.value = true
+    try {
+      const answer = await api.get<NotificationList>('/notifications')
+      list.value = answer?.data ?? []
+      unreadCount.value = Math.max(0, Number(answer?.unread_count ?? 0))
+      return list.value
+    } finally {
+      loading.value = false
+    }
+  }
+
+  async function markRead(notification: Notification): Promise<void> {
+    if (notification.read_at) return
+    await api.post(`/notifications/${notification.id}/read`)
+    if (notification.read_at) return
+    notification.read_at = new Date().toISOString()
+    unreadCount.value = Math.max(0, unreadCount.value - 1)
+  }
+
+  async function markAllRead(): Promise<void> {
+    await api.post('/notifications/read-all')
+    const now = new Date().toISOString()
+    for (const notification of list.value) if (!notification.read_at) notification.read_at = now
+    unreadCount.value = 0
+  }
+
+  function receive(payload: unknown): void {
+    const notification = fromBroadcast(payload)
+    if (!notification) return
+    list.value.unshift(notification)
+    unreadCount.value += 1
+  }
+
+  function forget(userId: UserId, error: unknown): void {
+    console.warn(SUBSCRIBE_WARNING, error)
+    if (channelUserId.value === userId) {
+      channelUserId.value = null
+      channel.value = null
+    }
+  }
+
+  async function startRealtime(userId: UserId | null | undefined): Promise<void> {
+    if (userId === null || userId === undefined || userId === '') return
+    if (channelUserId.value === userId) return
+    stopRealtime()
+    const mine = generation
+    // Remembered before the await so that a second call meanwhile does not subscribe again.
+    channelUserId.value = userId
+    try {
+      const subscribed = await realtime.subscribe(userChannelName(userId))
+      if (mine !== generation) {
+        realtime.leave(userChannelName(userId))
+        return
+      }
+      subscribed.notification(receive).onError((error) => forget(userId, error))
+      channel.value = subscribed
+    } catch (error) {
+      if (mine === generation) forget(userId, error)
+    }
+  }
+
+  function stopRealtime(): void {
+    generation += 1
+    const userId = channelUserId.value
+    if (userId !== null) {
+      try {
+        realtime.leave(userChannelName(userId))
+      } catch {
+        // leaving is best effort: the connection may already be gone
+      }
+    }
+    channel.value = null
+    channelUserId.value = null
+  }
+
+  return {
+    list,
+    unreadCount,
+    loading,
+    channel,
+    channelUserId,
+    fetch,
+    markRead,
+    markAllRead,
+    startRealtime,
+    stopRealtime,
+  }
+})

@@ -1,0 +1,220 @@
+import { defineStore } from 'pinia'
+import { ref } from 'vue'
+import { api } from '@/api/client'
+import type { DataEnvelope, Team } from '@/api/types'
+import type {
+  Attachment,
+  NewProjectFields,
+  NewStandaloneTask,
+  Project,
+  ProjectRef,
+  Task,
+  TaskChanges,
+  UserRef,
+} from '@/types/projects'
+
+const dataOf = <T>(body: DataEnvelope<T> | null): T => (body as DataEnvelope<T>).data
+
+export const useProjectsStore = defineStore('projects', () => {
+  const list = ref<Project[]>([])
+  const current = ref<Project | null>(null)
+  const loading = ref(false)
+  const members = ref<UserRef[]>([])
+  const myTasks = ref<Task[]>([])
+
+  // Both loads share the flag; counting them keeps it on until the last one settles.
+  let pendingLoads = 0
+  async function whileLoading<T>(work: () => Promise<T>): Promise<T> {
+    pendingLoads += 1
+    loading.value = true
+    try {
+      return await work()
+    } finally {
+      pendingLoads -= 1
+      if (pendingLoads === 0) loading.value = false
+    }
+  }
+
+  /** Every copy of a task in the open project's columns. */
+  function copiesInCurrent(taskId: number): Task[] {
+    const copies: Task[] = []
+    for (const section of current.value?.sections ?? []) {
+      for (const task of section.tasks ?? []) if (task.id === taskId) copies.push(task)
+    }
+    return copies
+  }
+
+  async function fetchForTeam(teamId: number): Promise<Project[]> {
+    return whileLoading(async () => {
+      const answer = dataOf(await api.get<DataEnvelope<Project[]>>(`/teams/${teamId}/projects`))
+      list.value = answer ?? []
+      return list.value
+    })
+  }
+
+  async function create(teamId: number, fields: NewProjectFields): Promise<Project> {
+    const { name, description, color, department_id, is_private } = fields
+    const project = dataOf(
+      await api.post<DataEnvelope<Project>>(`/teams/${teamId}/projects`, {
+        body: { name, description, color, department_id, is_private },
+      }),
+    )
+    list.value.unshift(project)
+    return project
+  }
+
+  async function fetchOne(projectId: number | string): Promise<Project> {
+    return whileLoading(async () => {
+      const project = dataOf(await api.get<DataEnvelope<Project>>(`/projects/${projectId}`))
+      current.value = project
+      return project
+    })
+  }
+
+  async function createTask(
+    projectId: number | string,
+    fields: { section_id: number; name: string },
+  ): Promise<Task> {
+    const task = dataOf(
+      await api.post<DataEnvelope<Task>>(`/projects/${projectId}/tasks`, {
+        body: { section_id: fields.section_id, name: fields.name },
+      }),
+    )
+    if (current.value && String(current.value.id) === String(projectId)) {
+      const section = current.value.sections?.find((s) => s.id === task.section_id)
+      section?.tasks.push(task)
+    }
+    return task
+  }
+
+  async function updateTask(task: Task, changes: TaskChanges): Promise<Task> {
+    const answer = dataOf(await api.put<DataEnvelope<Task>>(`/tasks/${task.id}`, { body: changes }))
+    Object.assign(task, answer)
+    return answer
+  }
+
+  function applyTaskPatch(task: Task): void {
+    for (const copy of copiesInCurrent(task.id)) if (copy !== task) Object.assign(copy, task)
+  }
+
+  async function deleteTask(task: Task): Promise<void> {
+    await api.delete(`/tasks/${task.id}`)
+    for (const section of current.value?.sections ?? []) {
+      // In place: the board's columns are views over these very arrays.
+      for (let i = section.tasks.length - 1; i >= 0; i -= 1) {
+        if (section.tasks[i].id === task.id) section.tasks.splice(i, 1)
+      }
+    }
+  }
+
+  async function moveTask(taskId: number, sectionId: number, position: number): Promise<Task> {
+    return dataOf(
+      await api.put<DataEnvelope<Task>>(`/tasks/${taskId}`, {
+        body: { section_id: sectionId, position },
+      }),
+    )
+  }
+
+  async function fetchMembers(projectId: number | string): Promise<UserRef[]> {
+    const people = dataOf(await api.get<DataEnvelope<UserRef[]>>(`/projects/${projectId}/members`))
+    members.value = people ?? []
+    return members.value
+  }
+
+  async function fetchTeamMembers(teamId: number): Promise<UserRef[]> {
+    const team = dataOf(await api.get<DataEnvelope<Team>>(`/teams/${teamId}`))
+    members.value = (team?.members ?? []).map(({ id, name, email }) => ({
+      id,
+      name: name ?? '',
+      email: email ?? '',
+    }))
+    return members.value
+  }
+
+  function setAssignees(task: Task, people: UserRef[]): void {
+    task.assignees = [...people]
+    for (const copy of copiesInCurrent(task.id)) if (copy !== task) copy.assignees = [...people]
+  }
+
+  /** Shows the new people at once and puts back this call's starting list if the service refuses. */
+  async function updateAssignees(task: Task, userIds: number[]): Promise<Task> {
+    const rollback = [...(task.assignees ?? [])]
+    const local = userIds.flatMap((id) => {
+      const person = members.value.find((m) => m.id === id) ?? rollback.find((p) => p.id === id)
+      return person ? [person] : []
+    })
+    setAssignees(task, local)
+    try {
+      const answer = dataOf(
+        await api.post<DataEnvelope<Task>>(`/tasks/${task.id}/assignees`, {
+          body: { user_ids: userIds },
+        }),
+      )
+      setAssignees(task, answer.assignees ?? [])
+      return answer
+    } catch (error) {
+      setAssignees(task, rollback)
+      throw error
+    }
+  }
+
+  async function fetchMyTasks(openOnly = true): Promise<Task[]> {
+    const tasks = dataOf(
+      await api.get<DataEnvelope<Task[]>>('/me/tasks', { query: { open_only: openOnly ? 1 : 0 } }),
+    )
+    myTasks.value = tasks ?? []
+    return myTasks.value
+  }
+
+  async function createStandaloneTask(fields: NewStandaloneTask): Promise<Task> {
+    const task = dataOf(await api.post<DataEnvelope<Task>>('/tasks', { body: fields }))
+    myTasks.value.unshift(task)
+    return task
+  }
+
+  async function uploadTaskAttachments(taskId: number, files: File[]): Promise<Attachment[]> {
+    const form = new FormData()
+    for (const file of files) form.append('files[]', file)
+    return dataOf(
+      await api.post<DataEnvelope<Attachment[]>>(`/tasks/${taskId}/attachments`, { body: form }),
+    )
+  }
+
+  async function deleteAttachment(attachmentId: number): Promise<void> {
+    await api.delete(`/attachments/${attachmentId}`)
+  }
+
+  /** `projectIds` are the secondary projects only; the answer lists the primary one too. */
+  async function syncTaskProjects(taskId: number, projectIds: number[]): Promise<ProjectRef[]> {
+    const task = dataOf(
+      await api.put<DataEnvelope<Task>>(`/tasks/${taskId}/projects`, {
+        body: { project_ids: projectIds },
+      }),
+    )
+    return task.projects ?? []
+  }
+
+  return {
+    list,
+    current,
+    loading,
+    members,
+    myTasks,
+    fetchForTeam,
+    create,
+    fetchOne,
+    createTask,
+    updateTask,
+    applyTaskPatch,
+    deleteTask,
+    moveTask,
+    fetchMembers,
+    fetchTeamMembers,
+    updateAssignees,
+    fetchMyTasks,
+    createStandaloneTask,
+    uploadTaskAttachments,
+    deleteAttachment,
+    syncTaskProjects,
+  }
+})

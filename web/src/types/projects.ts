@@ -1,0 +1,180 @@
+/**
+ * Project, task and notification records as the service sends them. A member the service leaves
+ * out reads as empty, so list payloads and the detail answer share one type.
+ */
+
+/** The short person record inside other records. */
+export interface UserRef {
+  id: number
+  name: string
+  email: string
+}
+
+export type Priority = 'low' | 'medium' | 'high' | 'urgent'
+export type RecurrenceFreq = 'daily' | 'weekly' | 'monthly' | 'yearly'
+/** The client writes only "open" and "done"; any other value reads as not completed. */
+export type TaskStatus = 'open' | 'done' | (string & {})
+
+/** The colour-tagged project reference carried by tasks. */
+export interface ProjectRef {
+  id: number
+  name: string
+  color: string
+}
+
+export interface DepartmentRef {
+  id?: number
+  name: string
+  color: string
+}
+
+export interface Attachment {
+  id: number
+  url: string
+  original_name: string
+  size: number
+  is_image: boolean
+  uploaded_by: number
+}
+
+/** A comment on a task; the activity block reads more of it than this. */
+export interface Comment {
+  id: number
+  body: string
+  user?: UserRef | null
+  user_id?: number
+  created_at: string
+  attachments?: Attachment[]
+}
+
+export interface Task {
+  id: number
+  name: string
+  description?: string | null
+  status: TaskStatus
+  priority: Priority
+  due_date?: string | null
+  start_date?: string | null
+  project_id?: number | null
+  project?: ProjectRef | null
+  section_id?: number | null
+  section?: { id?: number; name: string } | null
+  parent_id?: number | null
+  position?: number
+  created_by?: number
+  assignees?: UserRef[]
+  projects?: ProjectRef[]
+  subtasks?: Task[]
+  comments?: Comment[]
+  comments_has_more?: boolean
+  comments_count?: number
+  attachments?: Attachment[]
+  attachments_count?: number
+  subtasks_count?: number
+  subtasks_done_count?: number
+  predecessors?: Array<{ id: number }>
+  recurrence_freq?: RecurrenceFreq | null
+  recurrence_interval?: number | null
+  recurrence_until?: string | null
+  completed_at?: string | null
+  created_at?: string
+  updated_at?: string
+}
+
+export interface Section {
+  id: number
+  name: string
+  project_id?: number
+  position?: number
+  tasks: Task[]
+}
+
+export interface Project {
+  id: number
+  team_id?: number
+  name: string
+  description: string | null
+  color: string
+  department_id: number | null
+  department?: DepartmentRef | null
+  is_private: boolean
+  created_by: number
+  creator?: UserRef | null
+  members_count?: number
+  tasks_count?: number
+  members?: UserRef[]
+  sections?: Section[]
+  created_at?: string
+  updated_at?: string
+}
+
+/** The five values of the new-project form. */
+export interface NewProjectFields {
+  name: string
+  description: string
+  color: string
+  department_id: number | null
+  is_private: boolean
+}
+
+/** The members of a task that a PUT may change. */
+export type TaskChanges = Partial<
+  Pick<
+    Task,
+    | 'name'
+    | 'description'
+    | 'status'
+    | 'priority'
+    | 'due_date'
+    | 'start_date'
+    | 'section_id'
+    | 'position'
+    | 'project_id'
+    | 'recurrence_freq'
+    | 'recurrence_interval'
+    | 'recurrence_until'
+  >
+>
+
+export interface NewStandaloneTask {
+  name: string
+  priority?: Priority
+  due_date?: string | null
+  description?: string | null
+}
+
+/** What a notification says; the service may add members of its own. */
+export interface NotificationData {
+  message?: string
+  project_name?: string | null
+  project_id?: number | null
+  task_id?: number | null
+  by_user_id?: number | null
+  by_user_name?: string | null
+  [extra: string]: unknown
+}
+
+export interface Notification {
+  id: number | string
+  type: string
+  data: NotificationData
+  read_at: string | null
+  created_at: string
+}
+
+export interface NotificationList {
+  data: Notification[]
+  unread_count: number
+}
+
+export interface SummaryStats {
+  completed: number
+  created: number
+  comments: number
+}
+
+export interface ProjectSummary {
+  stats: SummaryStats
+  summary: string
+  generated_at: string
+}
