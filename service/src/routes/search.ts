@@ -1,4 +1,18 @@
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context.js'
+import { currentUser } from '../auth/session.js'
+import { currentTeamId } from '../teams/access.js'
+import { emptyResults, search } from '../search/search.js'
 
-export async function searchRoutes(_api: FastifyInstance, _ctx: AppContext): Promise<void> {}
+export async function searchRoutes(api: FastifyInstance, ctx: AppContext): Promise<void> {
+  const { db } = ctx
+
+  api.get<{ Querystring: { q?: unknown } }>('/search', async (request) => {
+    const me = currentUser(request)
+    const q = typeof request.query.q === 'string' ? request.query.q : ''
+    if (!q.trim()) return { data: emptyResults() }
+    const teamId = await currentTeamId(db, request, me.id)
+    if (teamId === null) return { data: emptyResults() }
+    return { data: await search(db, me.id, teamId, q) }
+  })
+}

@@ -1,0 +1,57 @@
+import type { Database as SqliteDatabase } from 'better-sqlite3'
+
+/**
+ * Text as search compares it: decomposed, without diacritics, lower case, so "Diseño",
+ * "DISENO" and "diseno" are one word.
+ */
+export function fold(text: string): string {
+  return text
+    .normalize('NFD')
+    .replace(/\p{M}+/gu, '')
+    .toLowerCase()
+}
+
+/** How well a record matches; lower is better, null is no match. */
+export const Rank = { exact: 0, prefix: 1, wordPrefix: 2, inName: 3, elsewhere: 4 } as const
+
+const WORD_CHAR = /[\p{L}\p{N}]/u
+
+/**
+ * Ranks a record for an already folded query: the whole name, the start of the name, the
+ * start of one of its words, anywhere in the name, then anywhere in the other fields.
+ */
+export function matchRank(query: string, name: string | null, ...others: Array<string | null>) {
+  if (!query) return null
+  if (name) {
+    const folded = fold(name).trim()
+    if (folded === query) return Rank.exact
+    if (folded.startsWith(query)) return Rank.prefix
+    let at = folded.indexOf(query)
+    if (at !== -1) {
+      for (; at !== -1; at = folded.indexOf(query, at + 1)) {
+        if (!WORD_CHAR.test(folded[at - 1])) return Rank.wordPrefix
+      }
+      return Rank.inName
+    }
+  }
+  return others.some((text) => text && fold(text).includes(query)) ? Rank.elsewhere : null
+}
+
+export const MATCH_RANK_FUNCTION = 'brelko_match_rank'
+
+/**
+ * Makes `matchRank` callable from SQL on this connection, so ranking and the limit happen in
+ * the query and only the few best rows leave the database.
+ */
+export function registerMatchFunction(sqlite: SqliteDatabase): void {
+  sqlite.function(
+    MATCH_RANK_FUNCTION,
+    { deterministic: true, varargs: true },
+    (...args: unknown[]) => {
+      const [query, name, ...others] = args.map((value) =>
+        typeof value === 'string' ? value : null,
+      )
+      return matchRank(query ?? '', name, ...others)
+    },
+  )
+}
