@@ -1,4 +1,33 @@
 import type { FastifyInstance } from 'fastify'
+import { z } from 'zod'
 import type { AppContext } from '../context.js'
+import { currentUser } from '../auth/session.js'
+import { parse } from '../http/validate.js'
+import { localDay } from '../ai/calendar.js'
+import { localTriageEngine, type TriageEngine } from '../ai/triage.js'
 
-export async function triageRoutes(_api: FastifyInstance, _ctx: AppContext): Promise<void> {}
+const triageBody = z.object({
+  text: z
+    .string({ error: 'Escribe el texto de la tarea.' })
+    .trim()
+    .min(1, 'Escribe el texto de la tarea.')
+    .max(2000, 'El texto no puede superar 2000 caracteres.'),
+})
+
+/**
+ * Hosted engines are not wired in yet, so every setting answers with the local rules; the
+ * route depends only on the interface so that one can take over without changing it.
+ */
+export function triageEngineFor(_ctx: AppContext): TriageEngine {
+  return localTriageEngine
+}
+
+export async function triageRoutes(api: FastifyInstance, ctx: AppContext): Promise<void> {
+  const engine = triageEngineFor(ctx)
+
+  api.post('/ai/triage', async (request) => {
+    currentUser(request)
+    const { text } = parse(triageBody, request.body)
+    return { data: await engine.suggest(text, localDay()) }
+  })
+}

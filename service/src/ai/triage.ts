@@ -1,0 +1,151 @@
+import type { Priority } from '../db/schema.js'
+import { fold } from '../search/match.js'
+import { DATE_RULES, PRIORITY_ORDER, PRIORITY_RULES, type Rule } from './triage-rules.js'
+
+/** What the palette turns into a task; a field the text does not give stays null. */
+export interface TaskSuggestion {
+  name: string
+  description: string | null
+  priority: Priority | null
+  due_date: string | null
+}
+
+/** A triage engine; the local rules below are the default, hosted models may replace them. */
+export interface TriageEngine {
+  /** `today` is the caller's calendar day (YYYY-MM-DD) that relative dates count from. */
+  suggest(text: string, today: string): Promise<TaskSuggestion>
+}
+
+const NAME_LIMIT = 255
+
+interface Span<T> {
+  start: number
+  end: number
+  value: T
+}
+
+/**
+ * Folds character by character so that every index of the folded text is the same index of
+ * the original, and phrases found in one can be cut from the other.
+ */
+function foldAligned(text: string): string {
+  let out = ''
+  for (const ch of text) {
+    const folded = fold(ch)
+    const lower = ch.toLowerCase()
+    out += folded.length === ch.length ? folded : lower.length === ch.length ? lower : ch
+  }
+  return out
+}
+
+/** Finds every phrase of the rules, first rule first; found text is blanked for later rules. */
+function scan<T>(working: { text: string }, rules: Rule<T>[], today: string): Span<T>[] {
+  const spans: Span<T>[] = []
+  for (const { pattern, value } of rules) {
+    pattern.lastIndex = 0
+    for (let m = pattern.exec(working.text); m; m = pattern.exec(working.text)) {
+      const result = value(m, today)
+      if (result === null) continue
+      const start = m.index
+      const end = start + m[0].length
+      spans.push({ start, end, value: result })
+      working.text =
+        working.text.slice(0, start) + '\0'.repeat(end - start) + working.text.slice(end)
+    }
+  }
+  return spans
+}
+
+function cut(text: string, spans: Array<{ start: number; end: number }>, from: number, to: number) {
+  let out = ''
+  let at = from
+  for (const span of [...spans].sort((a, b) => a.start - b.start)) {
+    if (span.end <= from || span.start >= to) continue
+    out += text.slice(at, Math.max(at, span.start)) + ' '
+    at = Math.max(at, span.end)
+  }
+  return out + text.slice(at, to)
+}
+
+const CONNECTOR = /^(?:y|e|o|pero|que|para|antes|hasta|de|del|el|la|a|al)$/i
+const LEADING_MARKS = /^[,.;:!¡\-–—]+/
+const TRAILING_MARKS = /[,.;:!¡¿\-–—]+$/
+
+/** Spaces, stray punctuation and the connectors a removed phrase leaves at either end. */
+function tidy(text: string, trimConnectors: boolean): string {
+  const words = text
+    .replace(/\s+([,.;:!?)])/g, '$1')
+    .split(/\s+/)
+    .filter(Boolean)
+  const dangling = (word: string) => !word || (trimConnectors && CONNECTOR.test(word))
+  while (
+    words.length &&
+    dangling(words[0].replace(LEADING_MARKS, '').replace(TRAILING_MARKS, ''))
+  ) {
+    words.shift()
+  }
+  while (words.length && dangling(words[words.length - 1].replace(TRAILING_MARKS, ''))) {
+    words.pop()
+  }
+  if (!words.length) return ''
+  words[0] = words[0].replace(LEADING_MARKS, '')
+  words[words.length - 1] = words[words.length - 1].replace(TRAILING_MARKS, '')
+  return words.join(' ').replace(/([,;:])(?:\s*[,;:])+/g, '$1')
+}
+
+/** The end of the first sentence, when a second one follows ("Sr. Pérez" is not an end). */
+function firstSentenceEnd(text: string): number {
+  const newline = text.indexOf('\n')
+  const stop = /([\p{L}\p{N}]{4,}|\d)[.!?]+\s+(?=\p{Lu}|¡|¿)/u.exec(text)
+  const candidates = [newline, stop ? stop.index + stop[0].length : -1].filter((i) => i > 0)
+  return candidates.length ? Math.min(...candidates) : text.length
+}
+
+/** A shouted name ("ARREGLAR EL LOGIN") is written as a sentence; any other keeps its case. */
+function capitalise(text: string): string {
+  const letters = text.replace(/[^\p{L}]/gu, '')
+  const shouted = letters.length > 3 && letters === letters.toLocaleUpperCase('es')
+  const base = shouted ? text.toLocaleLowerCase('es') : text
+  return base.charAt(0).toLocaleUpperCase('es') + base.slice(1)
+}
+
+function limitName(name: string): { name: string; truncated: boolean } {
+  if (name.length <= NAME_LIMIT) return { name, truncated: false }
+  const room = name.slice(0, NAME_LIMIT - 1)
+  const space = room.lastIndexOf(' ')
+  return { name: `${space > 100 ? room.slice(0, space) : room}…`, truncated: true }
+}
+
+/** The local engine: Spanish phrases for priority and dates, taken out of the task's name. */
+export function triage(input: string, today: string): TaskSuggestion {
+  const text = input.normalize('NFC').trim()
+  const working = { text: foldAligned(text) }
+  const priorities = scan(working, PRIORITY_RULES, today)
+  const dates = scan(working, DATE_RULES, today)
+  // The earliest date in the text wins; any other one stays in the words as written.
+  const date = dates.sort((a, b) => a.start - b.start)[0]
+  const removed = [...priorities, ...(date ? [date] : [])]
+
+  const priority = priorities.length
+    ? PRIORITY_ORDER[Math.max(...priorities.map((p) => PRIORITY_ORDER.indexOf(p.value)))]
+    : null
+
+  const split = firstSentenceEnd(text)
+  const rest = text.slice(split).trim()
+  const restLeft = tidy(cut(text, removed, split, text.length), true)
+  let name = tidy(cut(text, removed, 0, split), removed.length > 0)
+  if (!name) name = tidy(text.slice(0, split), false) || text
+  const limited = limitName(capitalise(name))
+  const description = restLeft ? rest : limited.truncated ? text : null
+
+  return {
+    name: limited.name,
+    description,
+    priority,
+    due_date: date?.value ?? null,
+  }
+}
+
+export const localTriageEngine: TriageEngine = {
+  suggest: async (text, today) => triage(text, today),
+}

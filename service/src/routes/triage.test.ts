@@ -1,0 +1,37 @@
+import { describe, expect, it } from 'vitest'
+import { startTestApp } from '../testing/harness.js'
+import { as, person } from '../testing/team-factories.js'
+import { addDays, localDay } from '../ai/calendar.js'
+
+describe('POST /ai/triage', () => {
+  it('answers a suggestion counted from the service’s local day', async () => {
+    const { app, ctx } = await startTestApp()
+    const ana = await person(ctx.db, 'Ana')
+    const res = await as(app, ana).post('/ai/triage', {
+      text: 'Llamar al banco mañana, es urgente',
+    })
+    expect(res.status).toBe(200)
+    expect(res.body.data).toEqual({
+      name: 'Llamar al banco',
+      description: null,
+      priority: 'urgent',
+      due_date: addDays(localDay(), 1),
+    })
+  })
+
+  it('asks for a text and a session', async () => {
+    const { app, ctx } = await startTestApp()
+    const ana = await person(ctx.db, 'Ana')
+    const blank = await as(app, ana).post('/ai/triage', { text: '   ' })
+    expect(blank).toMatchObject({
+      status: 422,
+      body: { errors: { text: ['Escribe el texto de la tarea.'] } },
+    })
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/ai/triage',
+      payload: { text: 'hola' },
+    })
+    expect(res.statusCode).toBe(401)
+  })
+})
