@@ -1,0 +1,260 @@
+import { flushPromises, mount } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { useAuthStore } from '@/app/auth'
+import { celebrateCompletion } from '@/lib/celebrate'
+import { useConfirmStore } from '@/stores/confirm'
+import { useProjectsStore } from '@/stores/projects'
+import { installFakeHttp, type FakeHttp } from '@/testing/fakeHttp'
+import type { Project, Task } from '@/types/projects'
+import TaskDetailModal from './TaskDetailModal.vue'
+
+vi.mock('@/lib/celebrate', () => ({ celebrateCompletion: vi.fn() }))
+
+const ana = { id: 1, name: 'Ana', email: 'ana@brelko.test' }
+const beto = { id: 2, name: 'Beto', email: 'beto@brelko.test' }
+const web = { id: 4, name: 'Web', color: '#6366f1' }
+
+function aTask(extra: Partial<Task> = {}): Task {
+  return {
+    id: 5,
+    name: 'Preparar demo',
+    description: null,
+    status: 'open',
+    priority: 'medium',
+    due_date: '2025-03-05',
+    project_id: 4,
+    section_id: 40,
+    assignees: [],
+    projects: [web],
+    subtasks: [],
+    attachments: [],
+    recurrence_freq: null,
+    recurrence_interval: null,
+    recurrence_until: null,
+    ...extra,
+  }
+}
+
+let http: FakeHttp
+const wrappers: Array<{ unmount(): void }> = []
+
+async function open(task: Task = aTask()) {
+  http.on('GET', `/tasks/${task.id}`, { data: task })
+  http.on('GET', '/projects/4/members', { data: [ana, beto] })
+  // The service answers a field save with the whole task as it now stands.
+  http.on('PUT', `/tasks/${task.id}`, ({ body }) => ({ data: { ...task, ...(body as object) } }))
+  const wrapper = mount(TaskDetailModal, { props: { taskId: task.id }, attachTo: document.body })
+  wrappers.push(wrapper)
+  await flushPromises()
+  return wrapper
+}
+
+const puts = () => http.find('PUT', '/tasks/5').map((call) => call.body)
+
+beforeEach(() => {
+  vi.mocked(celebrateCompletion).mockClear()
+  setActivePinia(createPinia())
+  http = installFakeHttp()
+  useAuthStore().user = { ...ana, teams: [] }
+})
+afterEach(() => wrappers.splice(0).forEach((w) => w.unmount()))
+
+describe('TaskDetailModal', () => {
+  it('reads "Cargando…" until the task arrives, and keeps reading it when loading fails', async () => {
+    http.on('GET', '/tasks/5', [500, { message: 'Error' }])
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const wrapper = mount(TaskDetailModal, { props: { taskId: 5 }, attachTo: document.body })
+    wrappers.push(wrapper)
+    expect(wrapper.text()).toContain('Cargando…')
+    await flushPromises()
+    expect(wrapper.text()).toContain('Cargando…')
+    expect(wrapper.find('[role="dialog"]').attributes('aria-modal')).toBe('true')
+  })
+
+  it('saves the name once when Enter leaves the field, and again on a blur without change', async () => {
+    const wrapper = await open()
+    const name = wrapper.get('input[aria-label="Nombre de la tarea"]')
+    ;(name.element as HTMLInputElement).focus()
+    await name.setValue('Preparar la demo')
+    await name.trigger('keydown', { key: 'Enter' })
+    await flushPromises()
+    expect(puts()).toEqual([{ name: 'Preparar la demo' }])
+
+    ;(name.element as HTMLInputElement).focus()
+    ;(name.element as HTMLInputElement).blur()
+    await flushPromises()
+    expect(puts()).toEqual([{ name: 'Preparar la demo' }, { name: 'Preparar la demo' }])
+  })
+
+  it('copies a saved field onto the open project behind the window', async () => {
+    const store = useProjectsStore()
+    const onBoard = aTask({ subtasks: undefined })
+    store.current = {
+      id: 4,
+      sections: [{ id: 40, name: 'Por hacer', tasks: [onBoard] }],
+    } as Project
+    const wrapper = await open()
+    await wrapper.get('#task-detail-priority').setValue('urgent')
+    await flushPromises()
+    expect(puts()).toEqual([{ priority: 'urgent' }])
+    expect(onBoard.priority).toBe('urgent')
+    expect(wrapper.get('[data-testid="priority-badge"]').text()).toBe('Urgente')
+  })
+
+  it('celebrates a task marked done only once the service agreed', async () => {
+    const wrapper = await open()
+    http.on('PUT', '/tasks/5', [422, { message: 'No', errors: {} }])
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const box = wrapper.get('header [role="checkbox"]')
+    await box.trigger('click')
+    await flushPromises()
+    expect(celebrateCompletion).not.toHaveBeenCalled()
+    expect(box.attributes('aria-checked')).toBe('false')
+
+    http.on('PUT', '/tasks/5', { data: aTask({ status: 'done' }) })
+    await box.trigger('click')
+    await flushPromises()
+    expect(puts()).toEqual([{ status: 'done' }, { status: 'done' }])
+    expect(celebrateCompletion).toHaveBeenCalledTimes(1)
+    expect(box.attributes('aria-checked')).toBe('true')
+  })
+
+  it('saves a cleared deadline as null', async () => {
+    const wrapper = await open()
+    await wrapper.get('#task-detail-due').setValue('')
+    await flushPromises()
+    expect(puts()).toEqual([{ due_date: null }])
+  })
+
+  it('opens the custom editor on "Personalizado…" with weekly, 1 and "semana" saved', async () => {
+    const wrapper = await open()
+    expect(wrapper.find('[data-testid="repeat-editor"]').exists()).toBe(false)
+    await wrapper.get('#task-detail-repeat').setValue('custom')
+    await flushPromises()
+    expect(puts()).toEqual([
+      { recurrence_freq: 'weekly', recurrence_interval: 1, recurrence_until: null },
+    ])
+    const editor = wrapper.get('[data-testid="repeat-editor"]')
+    expect(editor.text()).toContain('Cada')
+    expect((editor.get('#task-detail-interval').element as HTMLInputElement).value).toBe('1')
+    const unit = editor.get('select').element as HTMLSelectElement
+    expect(unit.options[unit.selectedIndex].text).toBe('semana')
+    expect(wrapper.get('[data-testid="repeat-badge"]').text()).toBe('Cada semana')
+
+    await editor.get('#task-detail-interval').setValue('0')
+    await flushPromises()
+    expect(puts()[1]).toEqual({
+      recurrence_freq: 'weekly',
+      recurrence_interval: 1,
+      recurrence_until: null,
+    })
+  })
+
+  it('shows a repeating task without deadline with its warning and custom label', async () => {
+    const wrapper = await open(
+      aTask({
+        due_date: null,
+        recurrence_freq: 'weekly',
+        recurrence_interval: 2,
+        recurrence_until: '2025-03-05',
+      }),
+    )
+    expect((wrapper.get('#task-detail-repeat').element as HTMLSelectElement).value).toBe('custom')
+    expect(wrapper.get('[data-testid="repeat-badge"]').text()).toBe('Cada 2 semanas hasta 5 mar')
+    expect(wrapper.text()).toContain('Agrega una fecha límite para definir cuándo se repite.')
+  })
+
+  it('counts done subtasks and highlights the count when all are done', async () => {
+    const sub = (id: number, status: string) => aTask({ id, name: `S${id}`, status })
+    const wrapper = await open(
+      aTask({ subtasks: [sub(6, 'done'), sub(7, 'open'), sub(8, 'open')] }),
+    )
+    const count = wrapper.get('[data-testid="subtask-count"]')
+    expect(count.text()).toBe('1 / 3')
+    expect(count.classes().join(' ')).not.toContain('emerald')
+    http.on('PUT', /\/tasks\/[78]$/, ({ path }) => ({ data: sub(Number(path.slice(7)), 'done') }))
+    const boxes = wrapper.findAll('[data-testid="subtask-row"] [role="checkbox"]')
+    await boxes[1].trigger('click')
+    await boxes[2].trigger('click')
+    await flushPromises()
+    expect(count.text()).toBe('3 / 3')
+    expect(count.classes().join(' ')).toContain('emerald')
+  })
+
+  it('asks before deleting the task, as a danger question, and closes after the service agreed', async () => {
+    const wrapper = await open()
+    http.on('DELETE', '/tasks/5', { data: { id: 5 } })
+    const confirm = useConfirmStore()
+    const button = wrapper.findAll('button').find((b) => b.text() === 'Eliminar tarea')!
+
+    await button.trigger('click')
+    expect(confirm.variant).toBe('danger')
+    expect(confirm.title).toBe('¿Eliminar esta tarea?')
+    confirm.cancel()
+    await flushPromises()
+    expect(http.find('DELETE', '/tasks/5')).toHaveLength(0)
+    expect(wrapper.emitted('close')).toBeUndefined()
+
+    await button.trigger('click')
+    expect(confirm.confirmText).toBe('Eliminar tarea')
+    confirm.accept()
+    await flushPromises()
+    expect(http.find('DELETE', '/tasks/5')).toHaveLength(1)
+    expect(wrapper.emitted('close')).toHaveLength(1)
+  })
+
+  it('closes the assignee picker on Escape before it closes the window', async () => {
+    const wrapper = await open()
+    await wrapper.get('button[aria-label="Asignar usuario"]').trigger('click')
+    await flushPromises()
+    expect(wrapper.find('[data-testid="assignee-picker"]').text()).toContain('beto@brelko.test')
+    const dialog = wrapper.get('[role="dialog"]')
+    await dialog.trigger('keydown', { key: 'Escape' })
+    expect(wrapper.find('[data-testid="assignee-picker"]').exists()).toBe(false)
+    expect(wrapper.emitted('close')).toBeUndefined()
+    await dialog.trigger('keydown', { key: 'Escape' })
+    expect(wrapper.emitted('close')).toHaveLength(1)
+  })
+
+  it('offers other projects only while the task is not in all of them', async () => {
+    const store = useProjectsStore()
+    store.list = [
+      { ...web, description: null, department_id: null, is_private: false, created_by: 1 },
+    ]
+    const wrapper = await open()
+    expect(wrapper.find('button[aria-label="Añadir a otro proyecto"]').exists()).toBe(false)
+    expect(wrapper.text()).toContain('principal')
+    store.list.push({ ...store.list[0], id: 9, name: 'Móvil' })
+    await flushPromises()
+    expect(wrapper.find('button[aria-label="Añadir a otro proyecto"]').exists()).toBe(true)
+  })
+
+  it('uploads the same file picked twice in a row twice', async () => {
+    const wrapper = await open()
+    let n = 0
+    http.on('POST', '/tasks/5/attachments', () => ({
+      data: [
+        {
+          id: ++n,
+          url: `/f/${n}`,
+          original_name: 'acta.pdf',
+          size: 1536,
+          is_image: false,
+          uploaded_by: 1,
+        },
+      ],
+    }))
+    const input = wrapper.get('[data-testid="attachment-input"]')
+    const file = new File(['x'.repeat(1536)], 'acta.pdf', { type: 'application/pdf' })
+    for (let i = 0; i < 2; i += 1) {
+      Object.defineProperty(input.element, 'files', { value: [file], configurable: true })
+      await input.trigger('change')
+      await flushPromises()
+    }
+    expect(http.find('POST', '/tasks/5/attachments')).toHaveLength(2)
+    const rows = wrapper.findAll('[data-testid="attachment-file"]')
+    expect(rows).toHaveLength(2)
+    expect(rows[0].text()).toContain('1.5 KB')
+  })
+})
