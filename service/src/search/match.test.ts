@@ -23,3 +23,18 @@ describe('matchRank', () => {
     expect(fold('ÁRBOL Ñandú')).toBe('arbol nandu')
   })
 })
+
+describe('fold', () => {
+  it('agrees with full decomposition on every Latin letter and on mixed scripts', () => {
+    const samples = Array.from({ length: 0x250 }, (_, code) => String.fromCharCode(code))
+    samples.push('Ωmega Ñandú', 'Dise\u006e\u0303o ÆØ', 'İstanbul')
+    for (const text of samples) {
+      expect(fold(text)).toBe(
+        text
+          .normalize('NFD')
+          .replace(/\p{M}+/gu, '')
+          .toLowerCase(),
+      )
+    }
+  })
+})

@@ -1,14 +1,28 @@
 import type { Database as SqliteDatabase } from 'better-sqlite3'
 
+const MARKS = /\p{M}+/gu
+const slowFold = (text: string) => text.normalize('NFD').replace(MARKS, '').toLowerCase()
+
+// Latin letters with diacritics, folded once: the search function runs on every candidate
+// row, and decomposing whole descriptions with normalize() was most of its cost.
+const LATIN_LETTERS = /[\u00c0-\u024f]/g
+const LATIN_FOLDS = new Map<string, string>()
+for (let code = 0xc0; code <= 0x24f; code += 1) {
+  const ch = String.fromCharCode(code)
+  LATIN_FOLDS.set(ch, slowFold(ch))
+}
+
 /**
  * Text as search compares it: decomposed, without diacritics, lower case, so "Diseño",
  * "DISENO" and "diseno" are one word.
  */
 export function fold(text: string): string {
-  return text
-    .normalize('NFD')
-    .replace(/\p{M}+/gu, '')
-    .toLowerCase()
+  const lower = text.toLowerCase()
+  if (!/[^ -~\t\n\r]/.test(lower)) return lower
+  if (!/[^ -~\t\n\r\u00a0-\u024f]/.test(lower)) {
+    return lower.replace(LATIN_LETTERS, (ch) => LATIN_FOLDS.get(ch) ?? ch)
+  }
+  return slowFold(text)
 }
 
 /** How well a record matches; lower is better, null is no match. */
