@@ -87,6 +87,17 @@ describe('TaskDetailModal', () => {
     expect(puts()).toEqual([{ name: 'Preparar la demo' }, { name: 'Preparar la demo' }])
   })
 
+  it('keeps a name typed just before Escape closed the window', async () => {
+    const wrapper = await open()
+    const name = wrapper.get('input[aria-label="Nombre de la tarea"]')
+    await name.setValue('Nombre nuevo')
+    await name.trigger('keydown', { key: 'Escape' })
+    expect(wrapper.emitted('close')).toHaveLength(1)
+    wrapper.unmount()
+    await flushPromises()
+    expect(puts()).toEqual([{ name: 'Nombre nuevo' }])
+  })
+
   it('copies a saved field onto the open project behind the window', async () => {
     const store = useProjectsStore()
     const onBoard = aTask({ subtasks: undefined })
