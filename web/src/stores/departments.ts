@@ -1,0 +1,54 @@
+import { defineStore } from 'pinia'
+import { ref } from 'vue'
+import { api } from '@/api/client'
+import type { DataEnvelope } from '@/api/types'
+import type { Department, NewDepartmentFields } from '@/types/departments'
+
+export interface FetchDepartmentsOptions {
+  withMembers?: boolean
+  force?: boolean
+}
+
+export const useDepartmentsStore = defineStore('departments', () => {
+  // state
+  const list = ref<Department[]>([])
+  const loading = ref(false)
+  const loadedTeamId = ref<number | null>(null)
+
+  // operations
+  /**
+   * Answers from memory when this team's list is already here. An empty list never counts as
+   * loaded, and `withMembers` is not part of the test: callers that need members force the load.
+   */
+  async function fetchForTeam(
+    teamId: number | null | undefined,
+    options: FetchDepartmentsOptions = {},
+  ): Promise<Department[]> {
+    if (!teamId) return []
+    if (!options.force && loadedTeamId.value === teamId && list.value.length > 0) {
+      return list.value
+    }
+    loading.value = true
+    try {
+      const answer = await api.get<DataEnvelope<Department[]>>(`/teams/${teamId}/departments`, {
+        query: options.withMembers ? { with_members: 1 } : undefined,
+      })
+      list.value = answer?.data ?? []
+      loadedTeamId.value = teamId
+      return list.value
+    } finally {
+      loading.value = false
+    }
+  }
+
+  async function create(teamId: number, fields: NewDepartmentFields): Promise<Department> {
+    const answer = await api.post<DataEnvelope<Department>>(`/teams/${teamId}/departments`, {
+      body: { name: fields.name, color: fields.color },
+    })
+    const department: Department = { members_count: 0, members: [], ...answer.data }
+    list.value.push(department)
+    return department
+  }
+
+  return { list, loading, loadedTeamId, fetchForTeam, create }
+})
