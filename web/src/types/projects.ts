@@ -108,6 +108,13 @@ export interface Project {
   updated_at?: string
 }
 
+/** A department as the project form offers it. */
+export interface DepartmentOption {
+  id: number
+  name: string
+  color?: string
+}
+
 /** The five values of the new-project form. */
 export interface NewProjectFields {
   name: string

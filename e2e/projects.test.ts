@@ -1,0 +1,86 @@
+import { expect, test, type Locator, type Page } from '@playwright/test'
+import { registerUser } from './support/api'
+import { addToTeam, assign, makeProject, makeTask, readProject, signInAs } from './support/projects'
+
+const column = (page: Page, name: string) =>
+  page.getByTestId('board-column').filter({ has: page.getByRole('heading', { name }) })
+const cardsOf = (col: Locator) => col.getByTestId('task-card')
+
+/**
+ * A pointer drag in small steps, which is how SortableJS recognises a drop place. It ends at
+ * the foot of the target list, re-measured after the cards have made room.
+ */
+async function dragToEnd(page: Page, card: Locator, list: Locator): Promise<void> {
+  const start = (await card.boundingBox())!
+  const first = (await list.boundingBox())!
+  await page.mouse.move(start.x + start.width / 2, start.y + start.height / 2)
+  await page.mouse.down()
+  const x = first.x + first.width / 2
+  for (let step = 1; step <= 15; step += 1) {
+    await page.mouse.move(
+      start.x + ((x - start.x) * step) / 15,
+      start.y + ((first.y + first.height - 6 - start.y) * step) / 15,
+    )
+  }
+  await page.waitForTimeout(250)
+  const settled = (await list.boundingBox())!
+  for (let step = 0; step < 4; step += 1) {
+    await page.mouse.move(x, settled.y + settled.height - 8 + step * 2)
+  }
+  await page.mouse.up()
+}
+
+test('a project created on the projects screen keeps a dropped card where it was left', async ({
+  page,
+  request,
+}) => {
+  const owner = await registerUser(request, { name: 'Olga Dueña' })
+  await signInAs(page, owner)
+  await page.goto('/projects?new=1')
+
+  const form = page.getByRole('dialog', { name: 'Nuevo proyecto' })
+  await form.getByLabel('Nombre').fill('Rediseño web')
+  await form.getByRole('button', { name: 'Crear proyecto' }).click()
+  await expect(page).toHaveURL(/\/projects\/\d+$/)
+  await expect(page.getByRole('heading', { name: 'Rediseño web' })).toBeVisible()
+  const projectId = Number(new URL(page.url()).pathname.split('/').pop())
+
+  const board = page.getByTestId('task-board')
+  await expect(board).toBeVisible()
+  const project = await readProject(request, owner, projectId)
+  expect(project.sections.length).toBeGreaterThanOrEqual(2)
+  const [first, second] = project.sections
+  // The target column gets three cards of its own, so the drop lands at position 3.
+  for (const name of ['Destino 1', 'Destino 2', 'Destino 3']) {
+    await makeTask(request, owner, projectId, { name, section_id: second.id })
+  }
+  await page.reload()
+
+  const source = column(page, first.name)
+  for (const name of ['Uno', 'Dos', 'Tres']) {
+    await source.getByRole('button', { name: 'Agregar tarea' }).click()
+    const field = source.getByPlaceholder('Nombre de la tarea')
+    await field.fill(name)
+    await field.press('Enter')
+    await expect(cardsOf(source).last()).toContainText(name)
+  }
+  await expect(cardsOf(source)).toHaveText(['Uno', 'Dos', 'Tres'])
+
+  const target = column(page, second.name)
+  const moved = page.waitForRequest(
+    (r) => r.method() === 'PUT' && /\/api\/tasks\/\d+$/.test(r.url()),
+  )
+  await dragToEnd(page, cardsOf(source).first(), target.getByTestId('column-cards'))
+  const body = (await moved).postDataJSON() as { section_id: number; position: number }
+  expect(body).toEqual({ section_id: second.id, position: 3 })
+  await page.waitForResponse((r) => r.request().method() === 'PUT' && r.ok())
+
+  await page.reload()
+  await expect(cardsOf(column(page, first.name))).toHaveText(['Dos', 'Tres'])
+  await expect(cardsOf(column(page, second.name))).toHaveText([
+    'Destino 1',
+    'Destino 2',
+    'Destino 3',
+    'Uno',
+  ])
+})
