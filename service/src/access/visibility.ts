@@ -72,15 +72,32 @@ export function visibleTaskIds(db: Db, userId: number) {
             .select('task_projects.task_id')
             .where('task_projects.project_id', 'in', visibleProjectIds(db, userId)),
         ),
-        eb('vt.created_by', '=', userId),
-        eb(
-          'vt.id',
-          'in',
-          eb
-            .selectFrom('task_assignees')
-            .select('task_assignees.task_id')
-            .where('task_assignees.user_id', '=', userId),
-        ),
+        // Creators and assignees keep a task only while they still belong to its team:
+        // leaving a workspace must take its tasks away too.
+        eb.and([
+          eb.or([
+            eb('vt.team_id', 'is', null),
+            eb(
+              'vt.team_id',
+              'in',
+              eb
+                .selectFrom('team_members as vmember')
+                .select('vmember.team_id')
+                .where('vmember.user_id', '=', userId),
+            ),
+          ]),
+          eb.or([
+            eb('vt.created_by', '=', userId),
+            eb(
+              'vt.id',
+              'in',
+              eb
+                .selectFrom('task_assignees')
+                .select('task_assignees.task_id')
+                .where('task_assignees.user_id', '=', userId),
+            ),
+          ]),
+        ]),
         // Subtasks of a personal task are seen by whoever sees that task.
         eb(
           'vt.parent_id',

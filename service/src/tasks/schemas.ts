@@ -26,6 +26,12 @@ export const priority = z.enum(['low', 'medium', 'high', 'urgent'], {
   error: 'La prioridad debe ser low, medium, high o urgent.',
 })
 
+/** Triage answers null when it read no priority; that means "keep the default". */
+const optionalPriority = z.preprocess(
+  (value) => (value === null ? undefined : value),
+  priority.optional(),
+)
+
 export const status = z.enum(['open', 'done'], { error: 'El estado debe ser open o done.' })
 
 const positiveId = (message: string) => z.number({ error: message }).int(message).positive(message)
@@ -36,7 +42,7 @@ export const idList = (message: string) =>
 export const newTaskBody = z.object({
   name: taskName,
   description,
-  priority: priority.optional(),
+  priority: optionalPriority,
   due_date: optionalDate,
   start_date: optionalDate,
   section_id: positiveId('La sección no es válida.').optional(),
@@ -50,7 +56,7 @@ export const updateTaskBody = z.object({
   name: taskName.optional(),
   description,
   status: status.optional(),
-  priority: priority.optional(),
+  priority: optionalPriority,
   due_date: optionalDate,
   start_date: optionalDate,
   section_id: positiveId('La sección no es válida.').optional(),
