@@ -84,3 +84,89 @@ test('a project created on the projects screen keeps a dropped card where it was
     'Uno',
   ])
 })
+
+test("an assignment reaches the assignee's bell live and opens the task", async ({
+  browser,
+  request,
+}) => {
+  const ana = await registerUser(request, { name: 'Ana Asigna' })
+  const beto = await registerUser(request, { name: 'Beto Recibe' })
+  await addToTeam(request, ana, beto)
+  const project = await makeProject(request, ana, { name: 'Campaña otoño' })
+  const task = await makeTask(request, ana, project.id, { name: 'Revisar el presupuesto' })
+
+  const context = await browser.newContext()
+  const page = await context.newPage()
+  await signInAs(page, beto, ana.teams[0].id)
+  const subscribed = page.waitForResponse((r) => r.url().endsWith('/api/broadcasting/auth'))
+  await page.goto('/projects')
+  const bell = page.getByTestId('notification-bell')
+  await expect(bell).toBeVisible()
+  expect((await subscribed).ok()).toBe(true)
+  await expect(page.getByTestId('notification-badge')).toHaveCount(0)
+
+  await assign(request, ana, task.id, [beto.id])
+  await expect(page.getByTestId('notification-badge')).toHaveText('1')
+
+  await bell.click()
+  const row = page.getByTestId('notification-row').first()
+  await expect(row).toContainText('Revisar el presupuesto')
+  await expect(row).toContainText('Campaña otoño · ahora')
+  await row.click()
+
+  await expect(page).toHaveURL(new RegExp(`/projects/${project.id}\\?task=${task.id}$`))
+  await expect(
+    page.getByRole('dialog').getByRole('textbox', { name: 'Nombre de la tarea' }),
+  ).toHaveValue('Revisar el presupuesto')
+  await expect(page.getByTestId('notification-badge')).toHaveCount(0)
+  await context.close()
+})
+
+test('a private project stays out of sight of a teammate who is not its member', async ({
+  page,
+  request,
+}) => {
+  const ana = await registerUser(request, { name: 'Ana Privada' })
+  const beto = await registerUser(request, { name: 'Beto Fuera' })
+  await addToTeam(request, ana, beto)
+  const secret = await makeProject(request, ana, { name: 'Fusión secreta', is_private: true })
+  await makeProject(request, ana, { name: 'Plan abierto' })
+
+  await signInAs(page, beto, ana.teams[0].id)
+  await page.goto('/projects')
+  await expect(page.getByTestId('project-card').filter({ hasText: 'Plan abierto' })).toBeVisible()
+  await expect(page.getByText('Fusión secreta')).toHaveCount(0)
+
+  const refused = page.waitForResponse((r) => r.url().endsWith(`/api/projects/${secret.id}`))
+  await page.goto(`/projects/${secret.id}`)
+  expect([403, 404]).toContain((await refused).status())
+  await expect(page.getByText('Cargando proyecto…')).toHaveCount(0)
+  await expect(page.getByText('Fusión secreta')).toHaveCount(0)
+  await expect(page.getByTestId('task-board')).toHaveCount(0)
+})
+
+test.describe('on a phone-sized window', () => {
+  test.use({ viewport: { width: 360, height: 740 }, hasTouch: true })
+
+  test('a project opens in the list and the switcher leads to the board', async ({
+    page,
+    request,
+  }) => {
+    const owner = await registerUser(request)
+    const project = await makeProject(request, owner, { name: 'Móvil' })
+    await makeTask(request, owner, project.id, { name: 'Probar en el teléfono' })
+    await signInAs(page, owner)
+
+    await page.goto(`/projects/${project.id}`)
+    await expect(page.locator('[data-view="list"]')).toBeVisible()
+    await expect(page.getByTestId('task-board')).toHaveCount(0)
+
+    await page.getByRole('tab', { name: 'Tablero' }).click()
+    await expect(page).toHaveURL(/[?&]view=board/)
+    await expect(page.getByTestId('task-card')).toHaveText(['Probar en el teléfono'])
+
+    await page.getByRole('tab', { name: 'Lista' }).click()
+    await expect(page).not.toHaveURL(/view=/)
+    await expect(page.locator('[data-view="list"]')).toBeVisible()
+  })
+})
