@@ -1,4 +1,4 @@
-import type { APIRequestContext } from '@playwright/test'
+import type { APIRequestContext, Page } from '@playwright/test'
 import { authHeaders, type SessionUser } from './api'
 
 /** Project and task factories for the journeys, through the real API. */
@@ -54,7 +54,7 @@ export async function createTask(
 
 /** Signs the page in before any script of the app runs. */
 export async function signIn(
-  page: { addInitScript: (script: (token: string) => void, arg: string) => Promise<void> },
+  page: Page,
   user: SessionUser,
 ): Promise<void> {
   await page.addInitScript((token) => localStorage.setItem('brelko_token', token), user.token)
