@@ -1,0 +1,172 @@
+import { mount } from '@vue/test-utils'
+import { describe, expect, it } from 'vitest'
+import type { TaskGroup } from '@/lib/board'
+import type { Task } from '@/types/projects'
+import TaskBoardView from './TaskBoardView.vue'
+
+const task = (id: number, extra: Partial<Task> = {}): Task => ({
+  id,
+  name: `Tarea ${id}`,
+  status: 'open',
+  priority: 'medium',
+  ...extra,
+})
+
+function board(groups: TaskGroup[], props: Record<string, unknown> = {}) {
+  return mount(TaskBoardView, {
+    props: { groups, allowAdd: true, manageGroups: true, ...props },
+    attachTo: document.body,
+  })
+}
+
+const twoColumns = (): TaskGroup[] => [
+  { id: 1, name: 'Por hacer', tasks: [task(1), task(2, { status: 'done' })] },
+  { id: 2, name: 'Hecho', tasks: [] },
+]
+
+describe('cards', () => {
+  it('a done box reports toggle-done and never opens the card', async () => {
+    const wrapper = board(twoColumns())
+    const box = wrapper.get('[data-task-id="2"] button')
+    expect(box.attributes('title')).toBe('Marcar como pendiente')
+    await box.trigger('click')
+    expect(wrapper.emitted('task-toggle-done')?.[0]).toEqual([expect.objectContaining({ id: 2 })])
+    expect(wrapper.emitted('task-click')).toBeUndefined()
+    await wrapper.get('[data-task-id="1"]').trigger('click')
+    expect(wrapper.emitted('task-click')?.[0]).toEqual([expect.objectContaining({ id: 1 })])
+  })
+
+  it('shows a detail row only for a task with a date, people, files or comments', () => {
+    const groups: TaskGroup[] = [
+      {
+        id: 1,
+        name: 'A',
+        tasks: [
+          task(1, { attachments_count: 0, comments_count: 0, assignees: [] }),
+          task(2, { comments_count: 2 }),
+          task(3, {
+            due_date: '2024-03-05',
+            assignees: [1, 2, 3, 4].map((id) => ({ id, name: `P${id}`, email: '' })),
+          }),
+        ],
+      },
+    ]
+    const wrapper = board(groups)
+    expect(wrapper.find('[data-task-id="1"] [data-testid="card-details"]').exists()).toBe(false)
+    expect(wrapper.get('[data-task-id="2"] [title="Comentarios"]').text()).toBe('2')
+    const third = wrapper.get('[data-task-id="3"] [data-testid="card-details"]')
+    expect(third.text()).toMatch(/^5 mar/)
+    expect(third.findAll('[title^="P"]').map((a) => a.text())).toEqual(['P', 'P', 'P'])
+  })
+})
+
+describe('quick add', () => {
+  it('reports the trimmed name and closes; spaces alone keep the field open', async () => {
+    const wrapper = board(twoColumns())
+    const column = wrapper.findAll('[data-testid="board-column"]')[1]
+    await column
+      .findAll('button')
+      .find((el) => el.text() === 'Agregar tarea')!
+      .trigger('click')
+    const field = column.get('textarea')
+    await field.setValue('   ')
+    await field.trigger('keydown', { key: 'Enter' })
+    expect(wrapper.emitted('task-add')).toBeUndefined()
+    expect(column.find('textarea').exists()).toBe(true)
+    await field.setValue('  Llamar al cliente ')
+    await field.trigger('keydown', { key: 'Enter', shiftKey: true })
+    expect(wrapper.emitted('task-add')).toEqual([[{ groupId: 2, name: 'Llamar al cliente' }]])
+    expect(column.find('textarea').exists()).toBe(false)
+  })
+
+  it("opening one column's field closes the other's", async () => {
+    const wrapper = board(twoColumns())
+    const [a, b] = wrapper.findAll('[data-testid="board-column"]')
+    await a
+      .findAll('button')
+      .find((el) => el.text() === 'Agregar tarea')!
+      .trigger('click')
+    await b
+      .findAll('button')
+      .find((el) => el.text() === 'Agregar tarea')!
+      .trigger('click')
+    expect(wrapper.findAll('textarea')).toHaveLength(1)
+    expect(b.find('textarea').exists()).toBe(true)
+  })
+})
+
+describe('column management', () => {
+  const menuOf = async (wrapper: ReturnType<typeof board>, index: number) => {
+    const column = wrapper.findAll('[data-testid="board-column"]')[index]
+    await column.get('[aria-label="Opciones de columna"]').trigger('click')
+    return column
+  }
+
+  it('disables Eliminar on the only column', async () => {
+    const wrapper = board([{ id: 1, name: 'Única', tasks: [] }])
+    const column = await menuOf(wrapper, 0)
+    const remove = column.findAll('[role="menuitem"]')[1]
+    expect(remove.attributes('disabled')).toBeDefined()
+    expect(remove.attributes('title')).toBe('Debe quedar al menos una columna')
+  })
+
+  it('reports a delete from the menu and closes it', async () => {
+    const wrapper = board(twoColumns())
+    const column = await menuOf(wrapper, 1)
+    const remove = column.findAll('[role="menuitem"]')[1]
+    expect(remove.attributes('title')).toBe('Eliminar columna')
+    await remove.trigger('click')
+    expect(wrapper.emitted('group-delete')?.[0]).toEqual([expect.objectContaining({ id: 2 })])
+    expect(wrapper.find('[role="menu"]').exists()).toBe(false)
+  })
+
+  it('opening one menu closes the other', async () => {
+    const wrapper = board(twoColumns())
+    await menuOf(wrapper, 0)
+    await menuOf(wrapper, 1)
+    expect(wrapper.findAll('[role="menu"]')).toHaveLength(1)
+  })
+
+  it.each([
+    ['the unchanged name', 'Por hacer', 'Enter', null],
+    ['only spaces', '   ', 'Enter', null],
+    ['Escape', 'Pendiente', 'Escape', null],
+    ['a new name', '  Pendiente ', 'Enter', 'Pendiente'],
+  ])('renaming with %s reports %s', async (_, text, key, reported) => {
+    const wrapper = board(twoColumns())
+    const column = await menuOf(wrapper, 0)
+    await column.findAll('[role="menuitem"]')[0].trigger('click')
+    const field = column.get('input')
+    expect((field.element as HTMLInputElement).value).toBe('Por hacer')
+    await field.setValue(text)
+    await field.trigger('keydown', { key })
+    await field.trigger('blur')
+    const events = wrapper.emitted('group-rename') ?? []
+    expect(events.map(([payload]) => (payload as { name: string }).name)).toEqual(
+      reported ? [reported] : [],
+    )
+    expect(column.find('input').exists()).toBe(false)
+  })
+
+  it('adds a column by its trimmed name; Crear waits for text', async () => {
+    const wrapper = board(twoColumns())
+    await wrapper
+      .findAll('button')
+      .find((b) => b.text() === 'Añadir columna')!
+      .trigger('click')
+    const field = wrapper.get('input[placeholder="Nombre de la columna"]')
+    expect(document.activeElement).toBe(field.element)
+    const create = wrapper.findAll('button').find((b) => b.text() === 'Crear')!
+    expect(create.attributes('disabled')).toBeDefined()
+    await field.setValue(' En revisión ')
+    await field.trigger('keydown', { key: 'Enter' })
+    expect(wrapper.emitted('group-add')).toEqual([['En revisión']])
+    expect(wrapper.find('input[placeholder="Nombre de la columna"]').exists()).toBe(false)
+  })
+})
+
+it('carries task and group ids on the elements the drag reads', () => {
+  const wrapper = board([{ id: 'urgent', name: 'Urgente', tasks: [task(7)] }])
+  expect(wrapper.get('[data-testid="column-cards"]').attributes('data-group-id')).toBe('urgent')
+  expect(wrapper.get('[data-testid="task-card"]').attributes('data-task-id')).toBe('7')
+})
