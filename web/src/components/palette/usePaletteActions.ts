@@ -1,0 +1,86 @@
+import { useRouter } from 'vue-router'
+import { api } from '@/api/client'
+import type { DataEnvelope } from '@/api/types'
+import type { PaletteItem } from '@/lib/palette'
+import { useProjectsStore } from '@/stores/projects'
+import type { NewStandaloneTask, Priority } from '@/types/projects'
+import type { TriageSuggestion } from '@/types/search'
+
+const PRIORITIES: readonly Priority[] = ['low', 'medium', 'high', 'urgent']
+
+function fromSuggestion(label: string, suggestion: TriageSuggestion): NewStandaloneTask {
+  const priority = PRIORITIES.find((p) => p === suggestion.priority)
+  return {
+    name: suggestion.name?.trim() || label,
+    description: suggestion.description ?? null,
+    priority,
+    due_date: suggestion.due_date ?? null,
+  }
+}
+
+/**
+ * What choosing a palette row does. Resolves true when the palette should close; a creation
+ * that failed resolves false and leaves it open with the text in place.
+ */
+export function usePaletteActions() {
+  const router = useRouter()
+  const projects = useProjectsStore()
+
+  async function createAndOpen(fields: NewStandaloneTask): Promise<void> {
+    const task = await projects.createStandaloneTask(fields)
+    void router.push({ name: 'my-tasks', query: { task: task.id } })
+  }
+
+  async function triage(label: string): Promise<NewStandaloneTask> {
+    const answer = await api.post<DataEnvelope<TriageSuggestion>>('/ai/triage', {
+      body: { text: label },
+    })
+    return fromSuggestion(label, answer?.data ?? { name: label })
+  }
+
+  async function choose(item: PaletteItem): Promise<boolean> {
+    switch (item.kind) {
+      case 'create':
+        try {
+          await createAndOpen({ name: item.label })
+          return true
+        } catch {
+          return false
+        }
+      case 'ai-triage':
+        try {
+          await createAndOpen(await triage(item.label))
+          return true
+        } catch {
+          try {
+            await createAndOpen({ name: item.label })
+            return true
+          } catch {
+            return false
+          }
+        }
+      case 'project':
+        void router.push({ name: 'project', params: { id: item.id } })
+        return true
+      case 'task':
+        if (item.project) {
+          void router.push({
+            name: 'project',
+            params: { id: item.project.id },
+            query: { task: item.id },
+          })
+        } else {
+          void router.push({ name: 'my-tasks', query: { task: item.id } })
+        }
+        return true
+      case 'person':
+        void router.push({ name: 'team-member-profile', params: { userId: item.id } })
+        return true
+      case 'action':
+        void router.push({ name: item.route })
+        return true
+    }
+  }
+
+  return { choose }
+}
