@@ -53,9 +53,6 @@ export async function createTask(
 }
 
 /** Signs the page in before any script of the app runs. */
-export async function signIn(
-  page: Page,
-  user: SessionUser,
-): Promise<void> {
+export async function signIn(page: Page, user: SessionUser): Promise<void> {
   await page.addInitScript((token) => localStorage.setItem('brelko_token', token), user.token)
 }
