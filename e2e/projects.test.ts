@@ -67,13 +67,13 @@ test('a project created on the projects screen keeps a dropped card where it was
   await expect(cardsOf(source)).toHaveText(['Uno', 'Dos', 'Tres'])
 
   const target = column(page, second.name)
-  const moved = page.waitForRequest(
-    (r) => r.method() === 'PUT' && /\/api\/tasks\/\d+$/.test(r.url()),
-  )
+  const isMove = (method: string, url: string) => method === 'PUT' && /\/api\/tasks\/\d+$/.test(url)
+  const moved = page.waitForRequest((r) => isMove(r.method(), r.url()))
+  const answered = page.waitForResponse((r) => isMove(r.request().method(), r.url()))
   await dragToEnd(page, cardsOf(source).first(), target.getByTestId('column-cards'))
   const body = (await moved).postDataJSON() as { section_id: number; position: number }
   expect(body).toEqual({ section_id: second.id, position: 3 })
-  await page.waitForResponse((r) => r.request().method() === 'PUT' && r.ok())
+  expect((await answered).ok()).toBe(true)
 
   await page.reload()
   await expect(cardsOf(column(page, first.name))).toHaveText(['Dos', 'Tres'])
