@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
 import { startTestApp } from '../testing/harness.js'
 import { hubOf, type PusherHub } from './hub.js'
-import { TestSocket, addMember, listen, makeTask, makeTeam, makeUser } from './testSupport.js'
+import { TestSocket, listen } from './testClient.js'
+import { addMember, makeTaskInNewProject, makeTeam, makeUser } from '../testing/factories.js'
 
 async function setup() {
   const built = await startTestApp()
@@ -103,8 +104,8 @@ describe('realtime hub channels', () => {
   it('delivers events to subscribers, leaving out the sending socket', async () => {
     const { ctx, join } = await setup()
     const owner = await makeUser(ctx.db, 'Ana')
-    const team = await makeTeam(ctx.db, owner.id)
-    const task = await makeTask(ctx.db, team, owner.id)
+    const team = await makeTeam(ctx.db, owner)
+    const task = await makeTaskInNewProject(ctx.db, team, owner)
     const channel = `private-task.${task}`
     const sender = await join(owner.token, channel)
     const other = await join(owner.token, channel)
@@ -186,9 +187,9 @@ describe('realtime hub channels', () => {
     const { ctx, join, hub } = await setup()
     const owner = await makeUser(ctx.db, 'Ana')
     const member = await makeUser(ctx.db, 'Luis')
-    const team = await makeTeam(ctx.db, owner.id)
-    await addMember(ctx.db, team, member.id, 'member')
-    const task = await makeTask(ctx.db, team, owner.id)
+    const team = await makeTeam(ctx.db, owner)
+    await addMember(ctx.db, team, member, 'member')
+    const task = await makeTaskInNewProject(ctx.db, team, owner)
     const taskChannel = `private-task.${task}`
     const meetings = `private-team.${team}.meetings`
     const ownerSocket = await join(owner.token, taskChannel, meetings)

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import pusherModule from 'pusher-js'
 import { startTestApp } from '../testing/harness.js'
-import { listen, makeTask, makeTeam, makeUser } from './testSupport.js'
+import { listen } from './testClient.js'
+import { makeTaskInNewProject, makeTeam, makeUser } from '../testing/factories.js'
 
 // The library ships CommonJS typings that describe its default export one level too deep
 // for Node's module resolution; at run time the module itself is the constructor.
@@ -45,7 +46,7 @@ describe('the protocol client library against the hub', () => {
     const { app, ctx, config } = await startTestApp()
     const host = await listen(app)
     const user = await makeUser(ctx.db, 'Ana')
-    const task = await makeTask(ctx.db, await makeTeam(ctx.db, user.id), user.id)
+    const task = await makeTaskInNewProject(ctx.db, await makeTeam(ctx.db, user), user)
     const client = connectClient(host, config.broadcastKey, async (socketId, channelName) => {
       const res = await fetch(`http://${host}/api/broadcasting/auth`, {
         method: 'POST',

@@ -1,14 +1,8 @@
 import { createHmac } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
 import { startTestApp } from '../testing/harness.js'
-import {
-  TestSocket,
-  addMember,
-  listen,
-  makeTask,
-  makeTeam,
-  makeUser,
-} from '../realtime/testSupport.js'
+import { TestSocket, listen } from '../realtime/testClient.js'
+import { addMember, makeTaskInNewProject, makeTeam, makeUser } from '../testing/factories.js'
 
 async function setup() {
   const built = await startTestApp()
@@ -16,11 +10,11 @@ async function setup() {
   const { db } = built.ctx
   const ana = await makeUser(db, 'Ana')
   const luis = await makeUser(db, 'Luis')
-  const team = await makeTeam(db, ana.id)
-  const anaOnlyTeam = await makeTeam(db, ana.id)
-  const sharedTask = await makeTask(db, team, ana.id)
-  const privateTask = await makeTask(db, team, ana.id, true)
-  await addMember(db, team, luis.id, 'member')
+  const team = await makeTeam(db, ana)
+  const anaOnlyTeam = await makeTeam(db, ana)
+  const sharedTask = await makeTaskInNewProject(db, team, ana)
+  const privateTask = await makeTaskInNewProject(db, team, ana, true)
+  await addMember(db, team, luis, 'member')
   const connect = async () => {
     const [socket, socketId] = await TestSocket.connect(
       `ws://${host}/app/${built.config.broadcastKey}`,

@@ -1,16 +1,24 @@
 import { describe, expect, it } from 'vitest'
 import { startTestApp } from '../testing/harness.js'
-import { as, join, meeting, person, project, task, team } from '../testing/team-factories.js'
+import {
+  addMember,
+  apiAs,
+  makeMeeting,
+  makeProject,
+  makeTask,
+  makeTeam,
+  makeUser,
+} from '../testing/factories.js'
 
 async function setup() {
   const { app, ctx } = await startTestApp()
   const db = ctx.db
-  const owner = await person(db, 'Olga')
-  const viewer = await person(db, 'Víctor')
-  const teamId = await team(db, owner, 'Acme')
-  await join(db, teamId, viewer, 'member')
-  const open = await project(db, teamId, owner, 'Abierto')
-  const secret = await project(db, teamId, owner, 'Secreto', { isPrivate: true })
+  const owner = await makeUser(db, 'Olga')
+  const viewer = await makeUser(db, 'Víctor')
+  const teamId = await makeTeam(db, owner, 'Acme')
+  await addMember(db, teamId, viewer, 'member')
+  const open = await makeProject(db, teamId, owner, 'Abierto')
+  const secret = await makeProject(db, teamId, owner, 'Secreto', { isPrivate: true })
   return { app, db, owner, viewer, teamId, open, secret }
 }
 
@@ -19,33 +27,41 @@ const titles = (list: Array<{ title: string }>) => list.map((m) => m.title)
 describe('GET /meetings', () => {
   it('lists the team’s meetings the user may see, newest first', async () => {
     const { app, db, owner, viewer, teamId, open, secret } = await setup()
-    await meeting(db, teamId, owner, { title: 'De proyecto abierto', project_id: open })
-    await meeting(db, teamId, owner, { title: 'Personal de Olga' })
-    await meeting(db, teamId, owner, { title: 'De proyecto secreto', project_id: secret })
-    await meeting(db, teamId, viewer, { title: 'Personal de Víctor' })
-    const elsewhere = await team(db, viewer, 'Propio')
-    await meeting(db, elsewhere, viewer, { title: 'De otro equipo' })
+    await makeMeeting(db, teamId, owner, { title: 'De proyecto abierto', project_id: open })
+    await makeMeeting(db, teamId, owner, { title: 'Personal de Olga' })
+    await makeMeeting(db, teamId, owner, { title: 'De proyecto secreto', project_id: secret })
+    await makeMeeting(db, teamId, viewer, { title: 'Personal de Víctor' })
+    const elsewhere = await makeTeam(db, viewer, 'Propio')
+    await makeMeeting(db, elsewhere, viewer, { title: 'De otro equipo' })
 
-    const res = await as(app, viewer, teamId).get('/meetings')
+    const res = await apiAs(app, viewer, teamId).get('/meetings')
     expect(res.status).toBe(200)
     expect(titles(res.body.data)).toEqual(['Personal de Víctor', 'De proyecto abierto'])
-    const ownerView = await as(app, owner).get('/meetings')
+    const ownerView = await apiAs(app, owner).get('/meetings')
     expect(titles(ownerView.body.data)).toEqual([
       'De proyecto secreto',
       'Personal de Olga',
       'De proyecto abierto',
     ])
-    expect(titles((await as(app, viewer, elsewhere).get('/meetings')).body.data)).toEqual([
+    expect(titles((await apiAs(app, viewer, elsewhere).get('/meetings')).body.data)).toEqual([
       'De otro equipo',
     ])
   })
 
   it('filters by source and status, and refuses unknown values', async () => {
     const { app, db, owner, teamId } = await setup()
-    await meeting(db, teamId, owner, { title: 'Grabada', source: 'audio', status: 'ready' })
-    await meeting(db, teamId, owner, { title: 'Transcrita', source: 'transcript', status: 'ready' })
-    await meeting(db, teamId, owner, { title: 'Fallida', source: 'transcript', status: 'failed' })
-    const api = as(app, owner)
+    await makeMeeting(db, teamId, owner, { title: 'Grabada', source: 'audio', status: 'ready' })
+    await makeMeeting(db, teamId, owner, {
+      title: 'Transcrita',
+      source: 'transcript',
+      status: 'ready',
+    })
+    await makeMeeting(db, teamId, owner, {
+      title: 'Fallida',
+      source: 'transcript',
+      status: 'failed',
+    })
+    const api = apiAs(app, owner)
     expect(titles((await api.get('/meetings?source=audio')).body.data)).toEqual(['Grabada'])
     expect(titles((await api.get('/meetings?source=transcript&status=ready')).body.data)).toEqual([
       'Transcrita',
@@ -57,7 +73,7 @@ describe('GET /meetings', () => {
 
   it('answers every field of the record', async () => {
     const { app, db, owner, teamId, open } = await setup()
-    const id = await meeting(db, teamId, owner, {
+    const id = await makeMeeting(db, teamId, owner, {
       title: 'Planificación',
       project_id: open,
       status: 'committed',
@@ -75,13 +91,13 @@ describe('GET /meetings', () => {
         { meeting_id: id, position: 0, title: 'Primera', priority: 'high', due_date: '2027-01-04' },
       ])
       .execute()
-    await task(db, teamId, owner, 'Creada en la reunión', {
+    await makeTask(db, teamId, owner, 'Creada en la reunión', {
       projectId: open,
       meetingId: id,
       assignees: [owner],
     })
 
-    const [record] = (await as(app, owner).get('/meetings')).body.data
+    const [record] = (await apiAs(app, owner).get('/meetings')).body.data
     expect(record).toMatchObject({
       id,
       title: 'Planificación',
@@ -122,11 +138,11 @@ describe('GET /meetings', () => {
 
   it('lists a project’s meetings for those who see the project', async () => {
     const { app, db, owner, viewer, teamId, open, secret } = await setup()
-    await meeting(db, teamId, owner, { title: 'Del abierto', project_id: open })
-    await meeting(db, teamId, owner, { title: 'Del secreto', project_id: secret })
-    expect(titles((await as(app, viewer).get(`/projects/${open}/meetings`)).body.data)).toEqual([
+    await makeMeeting(db, teamId, owner, { title: 'Del abierto', project_id: open })
+    await makeMeeting(db, teamId, owner, { title: 'Del secreto', project_id: secret })
+    expect(titles((await apiAs(app, viewer).get(`/projects/${open}/meetings`)).body.data)).toEqual([
       'Del abierto',
     ])
-    expect((await as(app, viewer).get(`/projects/${secret}/meetings`)).status).toBe(404)
+    expect((await apiAs(app, viewer).get(`/projects/${secret}/meetings`)).status).toBe(404)
   })
 })

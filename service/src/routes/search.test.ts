@@ -1,14 +1,22 @@
 import { describe, expect, it } from 'vitest'
 import { startTestApp } from '../testing/harness.js'
-import { as, department, join, person, project, task, team } from '../testing/team-factories.js'
+import {
+  addMember,
+  apiAs,
+  makeDepartment,
+  makeProject,
+  makeTask,
+  makeTeam,
+  makeUser,
+} from '../testing/factories.js'
 
 async function setup() {
   const { app, ctx } = await startTestApp()
   const db = ctx.db
-  const owner = await person(db, 'Olga Dueña', 'olga@acme.test')
-  const viewer = await person(db, 'Víctor Núñez', 'victor@acme.test')
-  const teamId = await team(db, owner, 'Acme')
-  await join(db, teamId, viewer, 'member')
+  const owner = await makeUser(db, 'Olga Dueña', 'olga@acme.test')
+  const viewer = await makeUser(db, 'Víctor Núñez', 'victor@acme.test')
+  const teamId = await makeTeam(db, owner, 'Acme')
+  await addMember(db, teamId, viewer, 'member')
   return { app, db, owner, viewer, teamId }
 }
 
@@ -17,17 +25,19 @@ const names = (list: Array<{ name: string }>) => list.map((item) => item.name)
 describe('GET /search', () => {
   it('never shows projects or tasks hidden from the user', async () => {
     const { app, db, owner, viewer, teamId } = await setup()
-    const sales = await department(db, teamId, 'Ventas')
-    const open = await project(db, teamId, owner, 'Plan abierto')
-    const privateOne = await project(db, teamId, owner, 'Plan secreto', { isPrivate: true })
-    const otherDept = await project(db, teamId, owner, 'Plan de ventas', { departmentId: sales })
-    await task(db, teamId, owner, 'Plan visible', { projectId: open })
-    await task(db, teamId, owner, 'Plan oculto', { projectId: privateOne })
-    await task(db, teamId, owner, 'Plan de otro equipo', { projectId: otherDept })
-    await task(db, teamId, owner, 'Plan personal de Olga')
-    await task(db, teamId, owner, 'Plan asignado', { assignees: [viewer] })
+    const sales = await makeDepartment(db, teamId, 'Ventas')
+    const open = await makeProject(db, teamId, owner, 'Plan abierto')
+    const privateOne = await makeProject(db, teamId, owner, 'Plan secreto', { isPrivate: true })
+    const otherDept = await makeProject(db, teamId, owner, 'Plan de ventas', {
+      departmentId: sales,
+    })
+    await makeTask(db, teamId, owner, 'Plan visible', { projectId: open })
+    await makeTask(db, teamId, owner, 'Plan oculto', { projectId: privateOne })
+    await makeTask(db, teamId, owner, 'Plan de otro equipo', { projectId: otherDept })
+    await makeTask(db, teamId, owner, 'Plan personal de Olga')
+    await makeTask(db, teamId, owner, 'Plan asignado', { assignees: [viewer] })
 
-    const res = await as(app, viewer).get('/search?q=plan')
+    const res = await apiAs(app, viewer).get('/search?q=plan')
     expect(res.status).toBe(200)
     expect(names(res.body.data.projects)).toEqual(['Plan abierto'])
     expect(names(res.body.data.tasks).sort()).toEqual(['Plan asignado', 'Plan visible'])
@@ -39,25 +49,25 @@ describe('GET /search', () => {
       status: 'open',
     })
 
-    const ownerView = await as(app, owner).get('/search?q=plan')
+    const ownerView = await apiAs(app, owner).get('/search?q=plan')
     expect(ownerView.body.data.projects).toHaveLength(3)
   })
 
   it('matches without regard to case or accents, in descriptions and e-mail addresses', async () => {
     const { app, db, owner, viewer, teamId } = await setup()
-    await project(db, teamId, owner, 'Diseño de marca')
-    await project(db, teamId, owner, 'Web', { description: 'Rediseño completo' })
-    await task(db, teamId, viewer, 'Revisar CAMIÓN')
+    await makeProject(db, teamId, owner, 'Diseño de marca')
+    await makeProject(db, teamId, owner, 'Web', { description: 'Rediseño completo' })
+    await makeTask(db, teamId, viewer, 'Revisar CAMIÓN')
 
-    const res = await as(app, viewer).get(`/search?q=${encodeURIComponent('DISENO')}`)
+    const res = await apiAs(app, viewer).get(`/search?q=${encodeURIComponent('DISENO')}`)
     expect(names(res.body.data.projects)).toEqual(['Diseño de marca', 'Web'])
-    const truck = await as(app, viewer).get('/search?q=camion')
+    const truck = await apiAs(app, viewer).get('/search?q=camion')
     expect(names(truck.body.data.tasks)).toEqual(['Revisar CAMIÓN'])
-    const byMail = await as(app, viewer).get('/search?q=olga%40acme')
+    const byMail = await apiAs(app, viewer).get('/search?q=olga%40acme')
     expect(byMail.body.data.people).toEqual([
       { id: owner.id, name: owner.name, email: owner.email },
     ])
-    const byName = await as(app, owner).get(`/search?q=${encodeURIComponent('nunez')}`)
+    const byName = await apiAs(app, owner).get(`/search?q=${encodeURIComponent('nunez')}`)
     expect(names(byName.body.data.people)).toEqual(['Víctor Núñez'])
   })
 
@@ -73,9 +83,9 @@ describe('GET /search', () => {
       'Informe viejo',
     ]
     for (const [i, name] of labels.entries()) {
-      await project(db, teamId, owner, name, { updatedOffset: i })
+      await makeProject(db, teamId, owner, name, { updatedOffset: i })
     }
-    const res = await as(app, owner).get('/search?q=informe')
+    const res = await apiAs(app, owner).get('/search?q=informe')
     // Exact, then prefixes newest first, then word starts newest first.
     expect(names(res.body.data.projects)).toEqual([
       'Informe',
@@ -88,22 +98,22 @@ describe('GET /search', () => {
 
   it('searches the team named by X-Team-ID when it is one of the user’s, else the first', async () => {
     const { app, db, owner, viewer, teamId } = await setup()
-    const stranger = await person(db, 'Sara')
-    const strangersTeam = await team(db, stranger, 'Ajeno')
-    await project(db, strangersTeam, stranger, 'Presupuesto ajeno')
-    const second = await team(db, viewer, 'Propio')
-    await project(db, second, viewer, 'Presupuesto propio')
-    await project(db, teamId, owner, 'Presupuesto Acme')
+    const stranger = await makeUser(db, 'Sara')
+    const strangersTeam = await makeTeam(db, stranger, 'Ajeno')
+    await makeProject(db, strangersTeam, stranger, 'Presupuesto ajeno')
+    const second = await makeTeam(db, viewer, 'Propio')
+    await makeProject(db, second, viewer, 'Presupuesto propio')
+    await makeProject(db, teamId, owner, 'Presupuesto Acme')
 
-    const inSecond = await as(app, viewer, second).get('/search?q=presupuesto')
+    const inSecond = await apiAs(app, viewer, second).get('/search?q=presupuesto')
     expect(names(inSecond.body.data.projects)).toEqual(['Presupuesto propio'])
-    const forged = await as(app, viewer, strangersTeam).get('/search?q=presupuesto')
+    const forged = await apiAs(app, viewer, strangersTeam).get('/search?q=presupuesto')
     expect(names(forged.body.data.projects)).toEqual(['Presupuesto Acme'])
   })
 
   it.each(['', '   ', undefined])('answers empty lists for the query %o', async (q) => {
     const { app, viewer } = await setup()
-    const res = await as(app, viewer).get(
+    const res = await apiAs(app, viewer).get(
       q === undefined ? '/search' : `/search?q=${encodeURIComponent(q)}`,
     )
     expect(res).toMatchObject({

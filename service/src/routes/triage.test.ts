@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import { startTestApp } from '../testing/harness.js'
-import { as, person } from '../testing/team-factories.js'
+import { apiAs, makeUser } from '../testing/factories.js'
 import { addDays, localDay } from '../ai/calendar.js'
 
 describe('POST /ai/triage', () => {
   it('answers a suggestion counted from the service’s local day', async () => {
     const { app, ctx } = await startTestApp()
-    const ana = await person(ctx.db, 'Ana')
-    const res = await as(app, ana).post('/ai/triage', {
+    const ana = await makeUser(ctx.db, 'Ana')
+    const res = await apiAs(app, ana).post('/ai/triage', {
       text: 'Llamar al banco mañana, es urgente',
     })
     expect(res.status).toBe(200)
@@ -21,8 +21,8 @@ describe('POST /ai/triage', () => {
 
   it('asks for a text and a session', async () => {
     const { app, ctx } = await startTestApp()
-    const ana = await person(ctx.db, 'Ana')
-    const blank = await as(app, ana).post('/ai/triage', { text: '   ' })
+    const ana = await makeUser(ctx.db, 'Ana')
+    const blank = await apiAs(app, ana).post('/ai/triage', { text: '   ' })
     expect(blank).toMatchObject({
       status: 422,
       body: { errors: { text: ['Escribe el texto de la tarea.'] } },

@@ -1,10 +1,9 @@
 import type { FastifyInstance, InjectOptions } from 'fastify'
 import type { Db } from '../db/database.js'
-import { nowIso } from '../db/database.js'
-import type { Role } from '../db/schema.js'
+import type { MeetingsTable, Role } from '../db/schema.js'
 import { createSession } from '../auth/session.js'
 
-/** Small data factories for service tests: rows go straight into the database. */
+/** Data factories for service tests: rows go straight into the database, so no route is needed. */
 
 export interface TestUser {
   id: number
@@ -13,17 +12,35 @@ export interface TestUser {
   token: string
 }
 
-let serial = 0
+/** Anything that names a user: a full `TestUser` or a row that only carries its id. */
+type UserRef = Pick<TestUser, 'id'>
 
-export async function makeUser(db: Db, name = 'Ana Pérez'): Promise<TestUser> {
+let serial = 0
+let lastTick = 0
+
+/**
+ * Now, but strictly later than the previous call, so memberships made one after another keep
+ * their order wherever the service sorts by time, and rows made by routes still come after.
+ */
+function tick(): string {
+  lastTick = Math.max(Date.now(), lastTick + 1)
+  return new Date(lastTick).toISOString()
+}
+
+/** A fixed moment plus some seconds: content rows get times that tests can order on purpose. */
+const stamp = (offsetSeconds = 0) =>
+  new Date(Date.UTC(2026, 0, 1) + offsetSeconds * 1000).toISOString()
+
+/** A user with a signed-in session; the address is unique unless one is given. */
+export async function makeUser(db: Db, name = 'Ana Pérez', email?: string): Promise<TestUser> {
   serial += 1
-  const now = nowIso()
-  const email = `user${serial}-${Date.now()}@example.test`
+  const address = (email ?? `user${serial}.${process.pid}@example.test`).toLowerCase()
+  const now = tick()
   const row = await db
     .insertInto('users')
     .values({
       name,
-      email,
+      email: address,
       password_hash: null,
       google_sub: null,
       apple_sub: null,
@@ -32,12 +49,12 @@ export async function makeUser(db: Db, name = 'Ana Pérez'): Promise<TestUser> {
     })
     .returning('id')
     .executeTakeFirstOrThrow()
-  return { id: row.id, name, email, token: await createSession(db, row.id) }
+  return { id: row.id, name, email: address, token: await createSession(db, row.id) }
 }
 
 /** A team owned by `owner`, who becomes its first member. */
-export async function makeTeam(db: Db, owner: TestUser, name = 'Equipo'): Promise<number> {
-  const now = nowIso()
+export async function makeTeam(db: Db, owner: UserRef, name = 'Equipo'): Promise<number> {
+  const now = tick()
   const team = await db
     .insertInto('teams')
     .values({ name, owner_id: owner.id, created_at: now, updated_at: now })
@@ -50,7 +67,7 @@ export async function makeTeam(db: Db, owner: TestUser, name = 'Equipo'): Promis
 export async function addMember(
   db: Db,
   teamId: number,
-  user: TestUser,
+  user: UserRef,
   role: Role = 'member',
   departmentId: number | null = null,
 ): Promise<void> {
@@ -61,15 +78,163 @@ export async function addMember(
       user_id: user.id,
       role,
       department_id: departmentId,
-      joined_at: nowIso(),
+      joined_at: tick(),
     })
     .execute()
 }
 
-export async function makeDepartment(db: Db, teamId: number, name = 'Diseño'): Promise<number> {
+export async function makeDepartment(
+  db: Db,
+  teamId: number,
+  name = 'Diseño',
+  color = '#6366f1',
+): Promise<number> {
   const row = await db
     .insertInto('departments')
-    .values({ team_id: teamId, name, color: '#6366f1', description: null, created_at: nowIso() })
+    .values({ team_id: teamId, name, color, description: null, created_at: tick() })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return row.id
+}
+
+export interface ProjectFields {
+  description?: string | null
+  departmentId?: number | null
+  isPrivate?: boolean
+  /** Explicit members besides the creator. */
+  members?: UserRef[]
+  updatedOffset?: number
+}
+
+/** A project with its creator, and any `members` given, as explicit members. */
+export async function makeProject(
+  db: Db,
+  teamId: number,
+  creator: UserRef,
+  name = 'Proyecto',
+  fields: ProjectFields = {},
+): Promise<number> {
+  const row = await db
+    .insertInto('projects')
+    .values({
+      team_id: teamId,
+      name,
+      description: fields.description ?? null,
+      color: '#0ea5e9',
+      department_id: fields.departmentId ?? null,
+      is_private: fields.isPrivate ? 1 : 0,
+      created_by: creator.id,
+      created_at: stamp(),
+      updated_at: stamp(fields.updatedOffset ?? 0),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  for (const member of [creator, ...(fields.members ?? [])]) {
+    await db
+      .insertInto('project_members')
+      .values({ project_id: row.id, user_id: member.id, added_at: stamp() })
+      .execute()
+  }
+  return row.id
+}
+
+export interface TaskFields {
+  projectId?: number | null
+  description?: string | null
+  status?: string
+  dueDate?: string | null
+  completedAt?: string | null
+  assignees?: UserRef[]
+  meetingId?: number | null
+  updatedOffset?: number
+}
+
+/** A task; without `projectId` it is the creator's personal task. */
+export async function makeTask(
+  db: Db,
+  teamId: number,
+  creator: UserRef,
+  name = 'Tarea',
+  fields: TaskFields = {},
+): Promise<number> {
+  const row = await db
+    .insertInto('tasks')
+    .values({
+      team_id: teamId,
+      name,
+      description: fields.description ?? null,
+      status: fields.status ?? 'open',
+      priority: 'medium',
+      due_date: fields.dueDate ?? null,
+      start_date: null,
+      project_id: fields.projectId ?? null,
+      section_id: null,
+      position: 0,
+      parent_id: null,
+      meeting_id: fields.meetingId ?? null,
+      created_by: creator.id,
+      recurrence_freq: null,
+      recurrence_interval: null,
+      recurrence_until: null,
+      completed_at: fields.completedAt ?? null,
+      created_at: stamp(),
+      updated_at: stamp(fields.updatedOffset ?? 0),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  for (const assignee of fields.assignees ?? []) {
+    await db
+      .insertInto('task_assignees')
+      .values({ task_id: row.id, user_id: assignee.id, assigned_at: stamp() })
+      .execute()
+  }
+  return row.id
+}
+
+/** A task in a project of its own; `isPrivate` leaves everyone but the creator out of it. */
+export async function makeTaskInNewProject(
+  db: Db,
+  teamId: number,
+  creator: UserRef,
+  isPrivate = false,
+): Promise<number> {
+  const projectId = await makeProject(db, teamId, creator, 'Proyecto', { isPrivate })
+  return makeTask(db, teamId, creator, 'Tarea', { projectId })
+}
+
+export async function makeMeeting(
+  db: Db,
+  teamId: number,
+  creator: UserRef,
+  fields: Partial<Omit<MeetingsTable, 'id' | 'team_id' | 'created_by'>> = {},
+): Promise<number> {
+  serial += 1
+  const row = await db
+    .insertInto('meetings')
+    .values({
+      team_id: teamId,
+      created_by: creator.id,
+      project_id: null,
+      title: 'Reunión',
+      status: 'ready',
+      source: 'audio',
+      attendees: '[]',
+      duration_seconds: null,
+      recorded_at: null,
+      summary: null,
+      transcript: null,
+      audio_path: null,
+      audio_mime: null,
+      audio_uploaded_at: null,
+      transcript_file_path: null,
+      transcript_file_name: null,
+      failure_reason: null,
+      retry_count: 0,
+      committed_at: null,
+      created_at: stamp(serial),
+      updated_at: stamp(serial),
+      ...fields,
+    })
     .returning('id')
     .executeTakeFirstOrThrow()
   return row.id
@@ -83,12 +248,17 @@ export interface ApiAnswer {
   headers: Record<string, unknown>
 }
 
-/** JSON requests to `/api` as one user. */
+/**
+ * JSON requests to `/api` as one user. The third argument is either the team to act in (sent as
+ * `x-team-id`) or extra headers.
+ */
 export function apiAs(
   app: FastifyInstance,
-  user: TestUser,
-  extraHeaders: Record<string, string> = {},
+  user: Pick<TestUser, 'token'>,
+  teamOrHeaders: number | Record<string, string> = {},
 ) {
+  const extraHeaders =
+    typeof teamOrHeaders === 'number' ? { 'x-team-id': String(teamOrHeaders) } : teamOrHeaders
   const call = async (
     method: InjectOptions['method'],
     url: string,

@@ -1,9 +1,5 @@
 import { WebSocket, type ClientOptions } from 'ws'
 import type { FastifyInstance } from 'fastify'
-import type { Db } from '../db/database.js'
-import { nowIso } from '../db/database.js'
-import type { Role } from '../db/schema.js'
-import { createSession } from '../auth/session.js'
 
 /** A frame as the client sees it, with `data` decoded from its JSON text. */
 export interface ReceivedFrame {
@@ -92,96 +88,4 @@ export async function listen(app: FastifyInstance): Promise<string> {
   const address = app.server.address()
   if (!address || typeof address === 'string') throw new Error('no port')
   return `127.0.0.1:${address.port}`
-}
-
-/** A user with a session, straight in the database. */
-export async function makeUser(db: Db, name: string): Promise<{ id: number; token: string }> {
-  const now = nowIso()
-  const { id } = await db
-    .insertInto('users')
-    .values({
-      name,
-      email: `${name.toLowerCase()}@example.test`,
-      password_hash: null,
-      google_sub: null,
-      apple_sub: null,
-      created_at: now,
-      updated_at: now,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  return { id, token: await createSession(db, id) }
-}
-
-export async function makeTeam(db: Db, ownerId: number): Promise<number> {
-  const now = nowIso()
-  const { id } = await db
-    .insertInto('teams')
-    .values({ name: 'Equipo', owner_id: ownerId, created_at: now, updated_at: now })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  await addMember(db, id, ownerId, 'owner')
-  return id
-}
-
-export async function addMember(db: Db, teamId: number, userId: number, role: Role): Promise<void> {
-  await db
-    .insertInto('team_members')
-    .values({ team_id: teamId, user_id: userId, role, department_id: null, joined_at: nowIso() })
-    .execute()
-}
-
-/** A task in a new project of the team; `isPrivate` leaves everyone but the creator out. */
-export async function makeTask(
-  db: Db,
-  teamId: number,
-  createdBy: number,
-  isPrivate = false,
-): Promise<number> {
-  const now = nowIso()
-  const project = await db
-    .insertInto('projects')
-    .values({
-      team_id: teamId,
-      name: 'Proyecto',
-      description: null,
-      color: '#336699',
-      department_id: null,
-      is_private: isPrivate ? 1 : 0,
-      created_by: createdBy,
-      created_at: now,
-      updated_at: now,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  await db
-    .insertInto('project_members')
-    .values({ project_id: project.id, user_id: createdBy, added_at: now })
-    .execute()
-  const task = await db
-    .insertInto('tasks')
-    .values({
-      team_id: teamId,
-      name: 'Tarea',
-      description: null,
-      status: 'open',
-      priority: 'medium',
-      due_date: null,
-      start_date: null,
-      project_id: project.id,
-      section_id: null,
-      position: 0,
-      parent_id: null,
-      meeting_id: null,
-      created_by: createdBy,
-      recurrence_freq: null,
-      recurrence_interval: null,
-      recurrence_until: null,
-      completed_at: null,
-      created_at: now,
-      updated_at: now,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  return task.id
 }
