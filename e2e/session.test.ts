@@ -21,7 +21,7 @@ test('a stored token the service no longer accepts ends on sign-in with the sess
   await page.goto('/dashboard')
   expect((await me).status()).toBe(401)
   await expect(page).toHaveURL(/\/login$/)
-  await expect(page.getByRole('heading', { name: 'Iniciar sesión' })).toBeVisible()
+  await expect(page.getByRole('heading', { name: 'Inicia sesión.' })).toBeVisible()
   expect(await page.evaluate(() => localStorage.getItem('brelko_token'))).toBeNull()
   expect(await page.evaluate(() => localStorage.getItem('brelko_current_team_id'))).toBeNull()
 })
