@@ -24,6 +24,12 @@ describe('install card', () => {
   afterEach(() => vi.useRealTimers())
 
   const card = (wrapper: ReturnType<typeof mount>) => wrapper.find('section')
+  // "Instalar", or "Instalando…" while the browser dialog is up.
+  const installButton = (wrapper: ReturnType<typeof mount>) => {
+    const button = wrapper.findAll('button').find((b) => b.text().startsWith('Instala'))
+    if (!button) throw new Error('no install button')
+    return button
+  }
 
   it('appears 4 s after the offer and hides once the install is accepted', async () => {
     const wrapper = mount(PwaInstallPrompt)
@@ -33,7 +39,7 @@ describe('install card', () => {
     expect(card(wrapper).exists()).toBe(false)
     await vi.advanceTimersByTimeAsync(1)
     expect(card(wrapper).text()).toContain('Instala Brelko')
-    await wrapper.get('button.bg-teal-500').trigger('click')
+    await installButton(wrapper).trigger('click')
     await flushPromises()
     expect(event.prompt).toHaveBeenCalledOnce()
     expect(card(wrapper).exists()).toBe(false)
@@ -44,10 +50,10 @@ describe('install card', () => {
     const wrapper = mount(PwaInstallPrompt)
     offer('dismissed')
     await vi.advanceTimersByTimeAsync(4000)
-    await wrapper.get('button.bg-teal-500').trigger('click')
+    await installButton(wrapper).trigger('click')
     await flushPromises()
     expect(card(wrapper).exists()).toBe(true)
-    expect(wrapper.get('button.bg-teal-500').text()).toBe('Instalar')
+    expect(installButton(wrapper).text()).toBe('Instalar')
     wrapper.unmount()
   })
 

@@ -163,4 +163,16 @@ describe('quick palette', () => {
     await flushPromises()
     expect((wrapper.get('input').element as HTMLInputElement).value).toBe('')
   })
+
+  it.each([false, true])('keeps Tab inside the panel (Shift %s)', async (shiftKey) => {
+    const { input } = await setup()
+    const event = new KeyboardEvent('keydown', {
+      key: 'Tab',
+      shiftKey,
+      bubbles: true,
+      cancelable: true,
+    })
+    input().element.dispatchEvent(event)
+    expect(event.defaultPrevented).toBe(true)
+  })
 })
