@@ -74,6 +74,24 @@ describe('the drop-down', () => {
     ])
   })
 
+  it('rises from an entry low in the window so that the whole drop-down fits', async () => {
+    const height = window.innerHeight
+    Object.defineProperty(window, 'innerHeight', { value: 740, configurable: true })
+    try {
+      const wrapper = await mountBell([note(1, {})])
+      const entry = wrapper.get('[data-testid="notification-bell"]')
+      entry.element.getBoundingClientRect = () =>
+        ({ top: 600, right: 200, left: 0, bottom: 640, width: 200, height: 40 }) as DOMRect
+      await entry.trigger('click')
+      const style = wrapper.get('[role="dialog"]').attributes('style')
+      // 70 % of 740 is 518, so the panel starts at 740 - 8 - 518.
+      expect(style).toContain('top: 214px')
+      expect(style).toContain('max-height: 518px')
+    } finally {
+      Object.defineProperty(window, 'innerHeight', { value: height, configurable: true })
+    }
+  })
+
   it('shows a live arrival at the top while open', async () => {
     const wrapper = await mountBell([note(1, {})])
     await wrapper.get('[data-testid="notification-bell"]').trigger('click')

@@ -74,7 +74,7 @@ describe('TaskDetailModal', () => {
 
   it('saves the name once when Enter leaves the field, and again on a blur without change', async () => {
     const wrapper = await open()
-    const name = wrapper.get('input[aria-label="Nombre de la tarea"]')
+    const name = wrapper.get('textarea[aria-label="Nombre de la tarea"]')
     ;(name.element as HTMLInputElement).focus()
     await name.setValue('Preparar la demo')
     await name.trigger('keydown', { key: 'Enter' })
@@ -87,9 +87,19 @@ describe('TaskDetailModal', () => {
     expect(puts()).toEqual([{ name: 'Preparar la demo' }, { name: 'Preparar la demo' }])
   })
 
+  it('keeps a pasted name with line breaks on one line', async () => {
+    const wrapper = await open()
+    const name = wrapper.get('textarea[aria-label="Nombre de la tarea"]')
+    await name.setValue('Preparar\n  la demo\r\n')
+    expect((name.element as HTMLTextAreaElement).value).toBe('Preparar la demo ')
+    await name.trigger('blur')
+    await flushPromises()
+    expect(puts()).toEqual([{ name: 'Preparar la demo ' }])
+  })
+
   it('keeps a name typed just before Escape closed the window', async () => {
     const wrapper = await open()
-    const name = wrapper.get('input[aria-label="Nombre de la tarea"]')
+    const name = wrapper.get('textarea[aria-label="Nombre de la tarea"]')
     await name.setValue('Nombre nuevo')
     await name.trigger('keydown', { key: 'Escape' })
     expect(wrapper.emitted('close')).toHaveLength(1)
