@@ -1,6 +1,7 @@
 import type { Db } from '../db/database.js'
 import { countsBy, type DepartmentRef, type UserRef } from './refs.js'
-import { taskRecords, type TaskRecord } from '../tasks/records.js'
+import type { TaskRecord } from '../tasks/records.js'
+import { projectTaskRecords } from '../tasks/board.js'
 
 export interface SectionRecord {
   id: number
@@ -106,9 +107,8 @@ export async function projectDetail(
   viewerId: number,
   projectId: number,
 ): Promise<ProjectDetailRecord> {
-  const [project] = await projectRecords(db, [projectId])
-  if (!project) throw new Error(`project ${projectId} vanished`)
-  const [members, sections, tasks] = await Promise.all([
+  const [[project], members, sections] = await Promise.all([
+    projectRecords(db, [projectId]),
     projectMembers(db, projectId),
     db
       .selectFrom('sections')
@@ -117,26 +117,25 @@ export async function projectDetail(
       .orderBy('position')
       .orderBy('id')
       .execute(),
-    db
-      .selectFrom('tasks')
-      .select(['id'])
-      .where('project_id', '=', projectId)
-      .where('parent_id', 'is', null)
-      .orderBy('position')
-      .orderBy('id')
-      .execute(),
   ])
-  const records = await taskRecords(
-    db,
-    viewerId,
-    tasks.map((t) => t.id),
-  )
+  if (!project) throw new Error(`project ${projectId} vanished`)
+  const ref = { id: project.id, name: project.name, color: project.color }
+  const tasks = await projectTaskRecords(db, viewerId, ref, sections)
+  const bySection = new Map<number | null, TaskRecord[]>()
+  for (const task of tasks) {
+    const list = bySection.get(task.section_id)
+    if (list) list.push(task)
+    else bySection.set(task.section_id, [task])
+  }
   return {
     ...project,
     members,
     sections: sections.map((section) => ({
-      ...section,
-      tasks: records.filter((task) => task.section_id === section.id),
+      id: section.id,
+      project_id: section.project_id,
+      name: section.name,
+      position: section.position,
+      tasks: bySection.get(section.id) ?? [],
     })),
   }
 }

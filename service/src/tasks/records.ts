@@ -1,7 +1,8 @@
+import type { Selectable } from 'kysely'
 import type { Db } from '../db/database.js'
-import type { Priority, RecurrenceFreq } from '../db/schema.js'
-import { visibleProjectIds } from '../access/visibility.js'
-import { countsBy, groupBy, type ProjectRef, type UserRef } from '../projects/refs.js'
+import type { Priority, RecurrenceFreq, TasksTable } from '../db/schema.js'
+import type { ProjectRef, UserRef } from '../projects/refs.js'
+import { relatedRows, type Related } from './related.js'
 
 /** A task as every list and the single-task answers carry it. */
 export interface TaskRecord {
@@ -37,102 +38,60 @@ export interface TaskRecord {
   subtasks_done_count: number
 }
 
+/** The task's own columns, in the order the record lists them. */
+export const TASK_FIELDS = [
+  'id',
+  'team_id',
+  'name',
+  'description',
+  'status',
+  'priority',
+  'due_date',
+  'start_date',
+  'project_id',
+  'section_id',
+  'position',
+  'parent_id',
+  'meeting_id',
+  'created_by',
+  'recurrence_freq',
+  'recurrence_interval',
+  'recurrence_until',
+  'completed_at',
+  'created_at',
+  'updated_at',
+] as const
+
+export type TaskRow = Pick<Selectable<TasksTable>, (typeof TASK_FIELDS)[number]>
+
+export type SectionRef = { id: number; name: string }
+
 /** Task records for the given ids, in the order given; ids that do not exist are skipped. */
 export async function taskRecords(db: Db, viewerId: number, ids: number[]): Promise<TaskRecord[]> {
   if (ids.length === 0) return []
   const rows = await db
     .selectFrom('tasks as t')
+    .select(TASK_FIELDS.map((field) => `t.${field}` as const))
     .leftJoin('projects as p', 'p.id', 't.project_id')
     .leftJoin('sections as s', 's.id', 't.section_id')
-    .selectAll('t')
     .select(['p.name as project_name', 'p.color as project_color', 's.name as section_name'])
     .where('t.id', 'in', ids)
     .execute()
-
-  const [assignees, extraProjects, predecessors, comments, attachments, subtasks] =
-    await Promise.all([
-      db
-        .selectFrom('task_assignees as ta')
-        .innerJoin('users as u', 'u.id', 'ta.user_id')
-        .select(['ta.task_id', 'u.id', 'u.name', 'u.email'])
-        .where('ta.task_id', 'in', ids)
-        .orderBy('ta.assigned_at')
-        .orderBy('u.id')
-        .execute(),
-      db
-        .selectFrom('task_projects as tp')
-        .innerJoin('projects as p', 'p.id', 'tp.project_id')
-        .select(['tp.task_id', 'p.id', 'p.name', 'p.color'])
-        .where('tp.task_id', 'in', ids)
-        .where('p.id', 'in', visibleProjectIds(db, viewerId))
-        .orderBy('p.name')
-        .execute(),
-      db
-        .selectFrom('task_predecessors')
-        .select(['task_id', 'predecessor_id'])
-        .where('task_id', 'in', ids)
-        .execute(),
-      db
-        .selectFrom('comments')
-        .select((eb) => ['task_id as key', eb.fn.countAll<number>().as('n')])
-        .where('task_id', 'in', ids)
-        .groupBy('task_id')
-        .execute(),
-      db
-        .selectFrom('attachments')
-        .select((eb) => ['task_id as key', eb.fn.countAll<number>().as('n')])
-        .where('task_id', 'in', ids)
-        .groupBy('task_id')
-        .execute(),
-      db
-        .selectFrom('tasks')
-        .select(['parent_id', 'status'])
-        .where('parent_id', 'in', ids)
-        .execute(),
-    ])
-
-  const assigneesOf = groupBy(assignees, (a) => a.task_id)
-  const extraOf = groupBy(extraProjects, (p) => p.task_id)
-  const predecessorsOf = groupBy(predecessors, (p) => p.task_id)
-  const commentCounts = countsBy(comments)
-  const attachmentCounts = countsBy(attachments)
-  const subtasksOf = groupBy(subtasks, (s) => s.parent_id)
+  const related = await relatedRows(db, viewerId, ids)
   const byId = new Map(rows.map((row) => [row.id, row]))
-
   const records: TaskRecord[] = []
   for (const id of ids) {
     const row = byId.get(id)
     if (!row) continue
-    const { project_name, project_color, section_name, ...task } = row
     const project =
-      task.project_id !== null && project_name !== null && project_color !== null
-        ? { id: task.project_id, name: project_name, color: project_color }
+      row.project_id !== null && row.project_name !== null && row.project_color !== null
+        ? { id: row.project_id, name: row.project_name, color: row.project_color }
         : null
-    const children = subtasksOf.get(id) ?? []
-    records.push({
-      ...task,
-      project,
-      section:
-        task.section_id !== null && section_name !== null
-          ? { id: task.section_id, name: section_name }
-          : null,
-      assignees: (assigneesOf.get(id) ?? []).map(({ id: uid, name, email }) => ({
-        id: uid,
-        name,
-        email,
-      })),
-      projects: [
-        ...(project ? [project] : []),
-        ...(extraOf.get(id) ?? [])
-          .filter((p) => p.id !== task.project_id)
-          .map(({ id: pid, name, color }) => ({ id: pid, name, color })),
-      ],
-      predecessors: (predecessorsOf.get(id) ?? []).map((p) => ({ id: p.predecessor_id })),
-      comments_count: commentCounts.get(id) ?? 0,
-      attachments_count: attachmentCounts.get(id) ?? 0,
-      subtasks_count: children.length,
-      subtasks_done_count: children.filter((c) => c.status === 'done').length,
-    })
+    const section =
+      row.section_id !== null && row.section_name !== null
+        ? { id: row.section_id, name: row.section_name }
+        : null
+    records.push(buildRecord(row, project, section, related))
   }
   return records
 }
@@ -141,4 +100,51 @@ export async function taskRecord(db: Db, viewerId: number, id: number): Promise<
   const [record] = await taskRecords(db, viewerId, [id])
   if (!record) throw new Error(`task ${id} vanished`)
   return record
+}
+
+/**
+ * Fields are copied one by one: the driver's rows are dictionary objects, and spreading
+ * thousands of them costs far more than naming their fields. The order of the keys is the
+ * order of the answer.
+ */
+export function buildRecord(
+  row: TaskRow,
+  project: ProjectRef | null,
+  section: SectionRef | null,
+  related: Related,
+): TaskRecord {
+  const id = row.id
+  const extra = (related.extraProjects.get(id) ?? []).filter((p) => p.id !== row.project_id)
+  const subtasks = related.subtasks.get(id)
+  return {
+    id,
+    team_id: row.team_id,
+    name: row.name,
+    description: row.description,
+    status: row.status,
+    priority: row.priority,
+    due_date: row.due_date,
+    start_date: row.start_date,
+    project_id: row.project_id,
+    section_id: row.section_id,
+    position: row.position,
+    parent_id: row.parent_id,
+    meeting_id: row.meeting_id,
+    created_by: row.created_by,
+    recurrence_freq: row.recurrence_freq,
+    recurrence_interval: row.recurrence_interval,
+    recurrence_until: row.recurrence_until,
+    completed_at: row.completed_at,
+    created_at: row.created_at,
+    updated_at: row.updated_at,
+    project,
+    section,
+    assignees: related.assignees.get(id) ?? [],
+    projects: project ? [project, ...extra] : extra,
+    predecessors: related.predecessors.get(id) ?? [],
+    comments_count: related.comments.get(id) ?? 0,
+    attachments_count: related.attachments.get(id) ?? 0,
+    subtasks_count: subtasks?.total ?? 0,
+    subtasks_done_count: subtasks?.done ?? 0,
+  }
 }
