@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import { registerUser } from './support/api'
-import { addToTeam, assign, makeProject, makeTask, readProject, signInAs } from './support/projects'
+import { registerUser, signIn } from './support/api'
+import { addToTeam, assign, makeProject, makeTask, readProject } from './support/projects'
 
 const column = (page: Page, name: string) =>
   page.getByTestId('board-column').filter({ has: page.getByRole('heading', { name }) })
@@ -35,7 +35,7 @@ test('a project created on the projects screen keeps a dropped card where it was
   request,
 }) => {
   const owner = await registerUser(request, { name: 'Olga Dueña' })
-  await signInAs(page, owner)
+  await signIn(page, owner)
   await page.goto('/projects?new=1')
 
   const form = page.getByRole('dialog', { name: 'Nuevo proyecto' })
@@ -97,7 +97,7 @@ test("an assignment reaches the assignee's bell live and opens the task", async 
 
   const context = await browser.newContext()
   const page = await context.newPage()
-  await signInAs(page, beto, ana.teams[0].id)
+  await signIn(page, beto, ana.teams[0].id)
   const subscribed = page.waitForResponse((r) => r.url().endsWith('/api/broadcasting/auth'))
   await page.goto('/projects')
   const bell = page.getByTestId('notification-bell')
@@ -132,7 +132,7 @@ test('a private project stays out of sight of a teammate who is not its member',
   const secret = await makeProject(request, ana, { name: 'Fusión secreta', is_private: true })
   await makeProject(request, ana, { name: 'Plan abierto' })
 
-  await signInAs(page, beto, ana.teams[0].id)
+  await signIn(page, beto, ana.teams[0].id)
   await page.goto('/projects')
   await expect(page.getByTestId('project-card').filter({ hasText: 'Plan abierto' })).toBeVisible()
   await expect(page.getByText('Fusión secreta')).toHaveCount(0)
@@ -155,7 +155,7 @@ test.describe('on a phone-sized window', () => {
     const owner = await registerUser(request)
     const project = await makeProject(request, owner, { name: 'Móvil' })
     await makeTask(request, owner, project.id, { name: 'Probar en el teléfono' })
-    await signInAs(page, owner)
+    await signIn(page, owner)
 
     await page.goto(`/projects/${project.id}`)
     await expect(page.locator('[data-view="list"]')).toBeVisible()

@@ -1,16 +1,17 @@
 import { expect, test } from '@playwright/test'
-import { registerUser, uniqueEmail } from './support/api'
-import { addTeammate, makeDepartment, makeProject, signInPage } from './support/workspace'
+import { registerUser, signIn, uniqueEmail } from './support/api'
+import { makeProject } from './support/projects'
+import { addTeammate, makeDepartment } from './support/workspace'
 
 test('the sidebar lists the team’s projects, departments and people, and collapses', async ({
   page,
   request,
 }) => {
   const owner = await registerUser(request, { name: 'Olga Dueña' })
-  for (const n of [1, 2, 3, 4, 5, 6]) await makeProject(request, owner, `Proyecto ${n}`)
+  for (const n of [1, 2, 3, 4, 5, 6]) await makeProject(request, owner, { name: `Proyecto ${n}` })
   await makeDepartment(request, owner, 'Diseño')
   await addTeammate(request, owner, 'Pablo Compañero')
-  await signInPage(page, owner)
+  await signIn(page, owner)
   await page.goto('/dashboard')
 
   await expect(page.getByTestId('team-name')).toHaveText(owner.teams[0].name)
@@ -37,8 +38,8 @@ test('the header search asks once after typing stops and opens the chosen projec
   request,
 }) => {
   const owner = await registerUser(request)
-  const project = await makeProject(request, owner, 'Alfombra roja')
-  await signInPage(page, owner)
+  const project = await makeProject(request, owner, { name: 'Alfombra roja' })
+  await signIn(page, owner)
   await page.goto('/dashboard')
   await expect(page.getByRole('region', { name: 'Proyectos' })).toContainText('Alfombra roja')
 
@@ -63,7 +64,7 @@ test('Ctrl+K and one Enter create exactly one task and open it in my tasks', asy
   request,
 }) => {
   const owner = await registerUser(request)
-  await signInPage(page, owner)
+  await signIn(page, owner)
   await page.goto('/dashboard')
   await expect(page.getByTestId('team-name')).toBeVisible()
 
@@ -96,7 +97,7 @@ test('inviting from the header sends a link or adds an existing account to the s
 }) => {
   const owner = await registerUser(request)
   const existing = await registerUser(request, { name: 'Irene Existente' })
-  await signInPage(page, owner)
+  await signIn(page, owner)
   await page.goto('/dashboard')
   const people = page.getByRole('region', { name: 'Equipo', exact: true })
   await expect(people.getByRole('link')).toHaveCount(1)
@@ -128,7 +129,7 @@ test.describe('on a phone-sized window', () => {
     request,
   }) => {
     const owner = await registerUser(request)
-    await signInPage(page, owner)
+    await signIn(page, owner)
     await page.goto('/dashboard')
     await expect(page.getByRole('button', { name: 'Colapsar sidebar' })).toHaveCount(0)
     await page.getByRole('button', { name: 'Menú' }).click()
@@ -145,7 +146,7 @@ test.describe('on a phone-sized window', () => {
 
 test('the offline banner follows the connection', async ({ page, context, request }) => {
   const owner = await registerUser(request)
-  await signInPage(page, owner)
+  await signIn(page, owner)
   await page.goto('/dashboard')
   await expect(page.getByTestId('team-name')).toBeVisible()
   const banner = page.getByText('Sin conexión — algunas acciones están deshabilitadas')

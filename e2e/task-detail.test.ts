@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
-import { registerUser } from './support/api'
-import { createProject, createTask, signIn } from './support/tasks'
+import { registerUser, signIn } from './support/api'
+import { makeProject, makeTask } from './support/projects'
 
 function detail(page: Page) {
   return page.getByRole('dialog')
@@ -11,8 +11,8 @@ test('a task edited in its window keeps every change after closing and reopening
   request,
 }) => {
   const user = await registerUser(request)
-  const project = await createProject(request, user)
-  const task = await createTask(request, user, project.id, { name: 'Preparar la demo' })
+  const project = await makeProject(request, user)
+  const task = await makeTask(request, user, project.id, { name: 'Preparar la demo' })
   await signIn(page, user)
 
   const saved = () =>

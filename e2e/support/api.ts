@@ -1,4 +1,4 @@
-import type { APIRequestContext } from '@playwright/test'
+import type { APIRequestContext, Page } from '@playwright/test'
 
 /** Data factories for the journeys: everything goes through the real API. */
 
@@ -39,4 +39,15 @@ export async function registerUser(
 
 export function authHeaders(user: { token: string }): Record<string, string> {
   return { Authorization: `Bearer ${user.token}` }
+}
+
+/** Signs the page in before any of the app's scripts run, optionally in a chosen team. */
+export async function signIn(page: Page, user: { token: string }, teamId?: number): Promise<void> {
+  await page.addInitScript(
+    ([token, team]) => {
+      localStorage.setItem('brelko_token', token)
+      if (team) localStorage.setItem('brelko_current_team_id', team)
+    },
+    [user.token, teamId ? String(teamId) : ''] as const,
+  )
 }

@@ -1,4 +1,4 @@
-import type { APIRequestContext, Page } from '@playwright/test'
+import type { APIRequestContext } from '@playwright/test'
 import { authHeaders, type SessionUser } from './api'
 
 /** Factories for the project journeys; every record is made through the real API. */
@@ -6,6 +6,7 @@ import { authHeaders, type SessionUser } from './api'
 export interface ProjectRecord {
   id: number
   name: string
+  color: string
   is_private: boolean
   sections: Array<{ id: number; name: string; tasks: Array<{ id: number; name: string }> }>
 }
@@ -13,6 +14,7 @@ export interface ProjectRecord {
 export interface TaskRecord {
   id: number
   name: string
+  project_id: number | null
   section_id: number | null
   assignees: Array<{ id: number; name: string }>
 }
@@ -25,12 +27,16 @@ async function dataOf<T>(response: Awaited<ReturnType<APIRequestContext['get']>>
 export async function makeProject(
   request: APIRequestContext,
   owner: SessionUser,
-  fields: Partial<{ name: string; is_private: boolean; teamId: number }> = {},
+  fields: Partial<{ name: string; color: string; is_private: boolean; teamId: number }> = {},
 ): Promise<ProjectRecord> {
   const teamId = fields.teamId ?? owner.teams[0].id
   const response = await request.post(`/api/teams/${teamId}/projects`, {
     headers: authHeaders(owner),
-    data: { name: fields.name ?? 'Lanzamiento', is_private: fields.is_private ?? false },
+    data: {
+      name: fields.name ?? 'Lanzamiento',
+      color: fields.color ?? '#6366f1',
+      is_private: fields.is_private ?? false,
+    },
   })
   return dataOf<ProjectRecord>(response, 'project creation')
 }
@@ -39,11 +45,11 @@ export async function makeTask(
   request: APIRequestContext,
   user: SessionUser,
   projectId: number,
-  fields: { name: string; section_id?: number },
+  fields: { name?: string; section_id?: number } = {},
 ): Promise<TaskRecord> {
   const response = await request.post(`/api/projects/${projectId}/tasks`, {
     headers: authHeaders(user),
-    data: fields,
+    data: { name: 'Preparar la demo', ...fields },
   })
   return dataOf<TaskRecord>(response, 'task creation')
 }
@@ -81,15 +87,4 @@ export async function assign(
     data: { user_ids: userIds },
   })
   return dataOf<TaskRecord>(response, 'assignment')
-}
-
-/** Signs the page in before the app's scripts run, optionally in a chosen team. */
-export async function signInAs(page: Page, user: SessionUser, teamId?: number): Promise<void> {
-  await page.addInitScript(
-    ([token, team]) => {
-      localStorage.setItem('brelko_token', token)
-      if (team) localStorage.setItem('brelko_current_team_id', team)
-    },
-    [user.token, teamId ? String(teamId) : ''] as const,
-  )
 }

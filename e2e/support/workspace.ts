@@ -1,7 +1,8 @@
-import type { APIRequestContext, Page } from '@playwright/test'
+import type { APIRequestContext } from '@playwright/test'
 import { authHeaders, registerUser, type SessionUser } from './api'
+import { addToTeam } from './projects'
 
-/** Workspace factories for the shell journeys: projects, departments and people, via the API. */
+/** Workspace factories for the shell journeys: departments and people, via the API. */
 
 async function post<T>(
   request: APIRequestContext,
@@ -16,21 +17,6 @@ async function post<T>(
 }
 
 export const teamOf = (user: SessionUser): number => user.teams[0].id
-
-export async function makeProject(
-  request: APIRequestContext,
-  user: SessionUser,
-  name: string,
-  color = '#6366f1',
-): Promise<{ id: number; name: string }> {
-  const body = await post<{ data: { id: number; name: string } }>(
-    request,
-    user,
-    `/teams/${teamOf(user)}/projects`,
-    { name, color },
-  )
-  return body.data
-}
 
 export async function makeDepartment(
   request: APIRequestContext,
@@ -54,14 +40,6 @@ export async function addTeammate(
   name: string,
 ): Promise<SessionUser> {
   const mate = await registerUser(request, { name })
-  await post(request, owner, `/teams/${teamOf(owner)}/invitations`, {
-    email: mate.email,
-    role: 'member',
-  })
+  await addToTeam(request, owner, mate)
   return mate
-}
-
-/** Signs the page in before any of the app's scripts run. */
-export async function signInPage(page: Page, user: SessionUser): Promise<void> {
-  await page.addInitScript((token) => localStorage.setItem('brelko_token', token), user.token)
 }
