@@ -1,5 +1,6 @@
 import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
+import { reactive } from 'vue'
 import type { TaskGroup } from '@/lib/board'
 import type { Task } from '@/types/projects'
 import TaskBoardView from './TaskBoardView.vue'
@@ -57,6 +58,26 @@ describe('cards', () => {
     const third = wrapper.get('[data-task-id="3"] [data-testid="card-details"]')
     expect(third.text()).toMatch(/^5 mar/)
     expect(third.findAll('[title^="P"]').map((a) => a.text())).toEqual(['P', 'P', 'P'])
+  })
+
+  it('Enter opens the card it is pressed on, not from the done box', async () => {
+    const wrapper = board(twoColumns())
+    await wrapper.get('[data-task-id="2"] button').trigger('keydown', { key: 'Enter' })
+    expect(wrapper.emitted('task-click')).toBeUndefined()
+    await wrapper.get('[data-task-id="2"]').trigger('keydown', { key: 'Escape' })
+    await wrapper.get('[data-task-id="2"]').trigger('keydown', { key: 'Enter' })
+    expect(wrapper.emitted('task-click')).toEqual([[expect.objectContaining({ id: 2 })]])
+  })
+
+  it('shows an edit made in place on the task object', async () => {
+    const groups = reactive(twoColumns())
+    const wrapper = board(groups)
+    groups[0].tasks[0].status = 'done'
+    groups[0].tasks[0].name = 'Renombrada'
+    await wrapper.vm.$nextTick()
+    const card = wrapper.get('[data-task-id="1"]')
+    expect(card.text()).toContain('Renombrada')
+    expect(card.get('button').attributes('aria-pressed')).toBe('true')
   })
 })
 

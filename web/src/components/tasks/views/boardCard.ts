@@ -1,0 +1,29 @@
+import type { Task, UserRef } from '@/types/projects'
+
+export interface CardTarget {
+  /** The card the event happened in. */
+  card: HTMLElement
+  /** Whether it happened on the card's done box. */
+  onToggle: boolean
+}
+
+/** The card, within the column listening, that an event started in; null outside any card. */
+export function cardTarget(event: Event): CardTarget | null {
+  const from = event.target
+  const column = event.currentTarget
+  if (!(from instanceof Element) || !(column instanceof Element)) return null
+  const card = from.closest<HTMLElement>('[data-testid="task-card"]')
+  if (!card || !column.contains(card)) return null
+  const button = from.closest('button')
+  return { card, onToggle: !!button && card.contains(button) }
+}
+
+/** The first three people on a task, the most a card has room for. */
+export const shownPeople = (task: Task): UserRef[] => (task.assignees ?? []).slice(0, 3)
+
+/** Whether the card needs its second row: a date, people, files or comments. */
+export const hasDetails = (task: Task): boolean =>
+  !!task.due_date ||
+  (task.assignees?.length ?? 0) > 0 ||
+  !!task.attachments_count ||
+  !!task.comments_count
