@@ -1,7 +1,7 @@
 import axios, { type AxiosInstance, type AxiosProgressEvent, isAxiosError } from 'axios'
 import { config } from '@/config'
 import { ApiError } from './errors'
-import type { ApiErrorBody } from './types'
+import type { ApiErrorBody } from '@/types/api'
 
 export {
   ApiError,

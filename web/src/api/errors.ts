@@ -1,4 +1,4 @@
-import type { ApiErrorBody } from './types'
+import type { ApiErrorBody } from '@/types/api'
 
 /**
  * A failed request. `status` and `data` are set when the service answered; a request that got

@@ -1,7 +1,7 @@
 import type { Options } from 'pusher-js'
 import { config, socketEndpoint, type SocketEndpoint } from '@/config'
 import { api, type ApiClient } from './client'
-import type { ChannelAuthorization } from './types'
+import type { ChannelAuthorization } from '@/types/api'
 
 /** The service's event on the user channel for a new notification. */
 export const NOTIFICATION_EVENT = 'notification.created'

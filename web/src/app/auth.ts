@@ -11,7 +11,7 @@ import type {
   ResetPasswordForm,
   Team,
   User,
-} from '@/api/types'
+} from '@/types/account'
 import { device } from '@/device'
 import type { PushData } from '@/device'
 import { checkMicPermission } from '@/device/usePermissions'

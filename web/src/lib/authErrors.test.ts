@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { ApiError } from '@/api/errors'
-import type { ApiErrorBody } from '@/api/types'
+import type { ApiErrorBody } from '@/types/api'
 import {
   CREDENTIALS_TEXT,
   GENERIC_TEXT,

@@ -1,7 +1,7 @@
 import { defineStore } from 'pinia'
 import { ref } from 'vue'
 import { api } from '@/api/client'
-import type { DataEnvelope } from '@/api/types'
+import type { DataEnvelope } from '@/types/api'
 import type { Department, NewDepartmentFields } from '@/types/departments'
 
 export interface FetchDepartmentsOptions {

@@ -1,7 +1,8 @@
 import { defineStore } from 'pinia'
 import { ref } from 'vue'
 import { api } from '@/api/client'
-import type { DataEnvelope, Team } from '@/api/types'
+import type { Team } from '@/types/account'
+import type { DataEnvelope } from '@/types/api'
 import type {
   Attachment,
   NewProjectFields,

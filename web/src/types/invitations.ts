@@ -1,4 +1,4 @@
-import type { Role, User } from '@/api/types'
+import type { Role, User } from '@/types/account'
 
 export type InvitationStatus = 'pending' | 'accepted' | 'expired'
 

@@ -1,6 +1,6 @@
 import { useRouter } from 'vue-router'
 import { api } from '@/api/client'
-import type { DataEnvelope } from '@/api/types'
+import type { DataEnvelope } from '@/types/api'
 import type { PaletteItem } from '@/lib/palette'
 import { useProjectsStore } from '@/stores/projects'
 import type { NewStandaloneTask, Priority } from '@/types/projects'

@@ -1,6 +1,6 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import type { Team, User } from '@/api/types'
+import type { Team, User } from '@/types/account'
 import { accountKit, mountScreen, type AccountKit } from '@/components/account/testKit'
 import type { Invitation } from '@/types/invitations'
 import InviteAccept from './InviteAccept.vue'

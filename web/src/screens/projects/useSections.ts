@@ -1,5 +1,5 @@
 import { api } from '@/api/client'
-import type { DataEnvelope } from '@/api/types'
+import type { DataEnvelope } from '@/types/api'
 import { columnDeleteQuestion, type TaskGroup } from '@/lib/board'
 import { useConfirmStore } from '@/stores/confirm'
 import { useProjectsStore } from '@/stores/projects'

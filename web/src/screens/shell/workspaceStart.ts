@@ -1,5 +1,5 @@
 import { api } from '@/api/client'
-import type { DataEnvelope } from '@/api/types'
+import type { DataEnvelope } from '@/types/api'
 import { useAuthStore } from '@/app/auth'
 import { useDepartmentsStore } from '@/stores/departments'
 import { useMeetingsStore } from '@/stores/meetings'

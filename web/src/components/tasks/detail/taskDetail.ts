@@ -1,6 +1,6 @@
 import { ref, type InjectionKey } from 'vue'
 import { api } from '@/api/client'
-import type { DataEnvelope } from '@/api/types'
+import type { DataEnvelope } from '@/types/api'
 import { celebrateCompletion } from '@/lib/celebrate'
 import type { RecurrenceFields } from '@/lib/recurrence'
 import { useConfirmStore } from '@/stores/confirm'

@@ -1,7 +1,4 @@
-/**
- * Records of the service's API, with the field names it sends. Every domain adds its records
- * here so that one module describes the wire.
- */
+/** The signed-in person, their teams and roles, and the account requests' bodies. */
 
 export type Role = 'owner' | 'admin' | 'member' | 'guest'
 
@@ -67,32 +64,9 @@ export interface MessageResponse {
   message?: string
 }
 
-/** Body of a failed request: `errors` only on 422. */
-export interface ApiErrorBody {
-  message?: string
-  errors?: Record<string, string[]>
-}
-
-export interface DataEnvelope<T> {
-  data: T
-}
-
-/** The paginated list form: the array one level deeper. */
-export interface PaginatedEnvelope<T> {
-  data: { data: T[]; [meta: string]: unknown }
-}
-
-export type ListBody<T> = DataEnvelope<T[]> | PaginatedEnvelope<T> | Record<string, unknown>
-
 export type PushPlatform = 'ios' | 'android'
 
 export interface PushTokenBody {
   platform: PushPlatform
   token: string
-}
-
-export interface ChannelAuthorization {
-  auth: string
-  channel_data?: string
-  shared_secret?: string
 }
