@@ -85,12 +85,21 @@ describe('task attachments', () => {
     expect(detail.body.data.attachments_count).toBe(3)
   })
 
+  // Each tamper must really change the link: swapping in a fixed character would leave it
+  // intact whenever the original already had that character.
+  const flip = (c: string) => (c === '0' ? '1' : '0')
   it.each([
-    ['a changed signature', (url: string) => url.replace(/signature=./, 'signature=0')],
+    [
+      'a changed signature',
+      (url: string) => url.replace(/signature=(.)/, (_m, c: string) => `signature=${flip(c)}`),
+    ],
     ['a later expiry', (url: string) => url.replace(/expires=\d+/, 'expires=99999999999')],
     ['another download name', (url: string) => url.replace(/name=[^&]+/, 'name=otro.pdf')],
     ['no signature', (url: string) => url.split('?')[0]],
-    ['another file', (url: string) => url.replace(/storage\/[a-f0-9]{4}/, 'storage/0000')],
+    [
+      'another file',
+      (url: string) => url.replace(/storage\/(.)/, (_m, c: string) => `storage/${flip(c)}`),
+    ],
     [
       'a path outside the store',
       (url: string) => url.replace(/storage\/[^?]+/, 'storage/..%2Fsecrets.json'),
