@@ -133,23 +133,3 @@ export async function canSeeTask(db: Db, userId: number, taskId: number): Promis
   const row = await visibleTaskIds(db, userId).where('vt.id', '=', taskId).executeTakeFirst()
   return Boolean(row)
 }
-
-/** Users (ids) who may see a task: the audience of its live events. */
-export async function taskAudience(db: Db, taskId: number): Promise<number[]> {
-  const task = await db
-    .selectFrom('tasks')
-    .select(['team_id'])
-    .where('id', '=', taskId)
-    .executeTakeFirst()
-  if (!task) return []
-  const candidates = await db
-    .selectFrom('team_members')
-    .select('user_id')
-    .$if(task.team_id !== null, (q) => q.where('team_id', '=', task.team_id!))
-    .execute()
-  const result: number[] = []
-  for (const { user_id } of candidates) {
-    if (await canSeeTask(db, user_id, taskId)) result.push(user_id)
-  }
-  return result
-}
