@@ -150,7 +150,18 @@ describe('the new-project form', () => {
     expect(wrapper.get('[role="alert"]').text()).toBe('Error creando proyecto.')
 
     http.on('POST', '/teams/3/projects', { data: project(42) })
-    await wrapper.findAll('[role="radio"]')[3].trigger('click')
+    const swatches = wrapper.findAll('[role="radio"]')
+    expect(swatches.map((b) => b.attributes('aria-label'))).toEqual([
+      'Turquesa',
+      'Verde azulado',
+      'Ámbar',
+      'Rosa',
+      'Índigo',
+      'Violeta',
+      'Rojo',
+      'Verde',
+    ])
+    await swatches[3].trigger('click')
     await wrapper.get('form').trigger('submit')
     await flushPromises()
     expect(http.find('POST', '/teams/3/projects').at(-1)!.body).toEqual({
