@@ -16,6 +16,18 @@ import type {
 
 const dataOf = <T>(body: DataEnvelope<T> | null): T => (body as DataEnvelope<T>).data
 
+// The quick add's screen starts the creation and keeps its promise to itself; the field takes it
+// from here to learn whether to close or to keep the text and say why. Outside the store, so the
+// field needs no store of its own when its host never creates anything.
+let lastTaskCreation: Promise<Task> | null = null
+
+/** The task creation started since the last call, handed over once. */
+export function takeTaskCreation(): Promise<Task> | null {
+  const attempt = lastTaskCreation
+  lastTaskCreation = null
+  return attempt
+}
+
 export const useProjectsStore = defineStore('projects', () => {
   const list = ref<Project[]>([])
   const current = ref<Project | null>(null)
@@ -72,7 +84,16 @@ export const useProjectsStore = defineStore('projects', () => {
     })
   }
 
-  async function createTask(
+  function createTask(
+    projectId: number | string,
+    fields: { section_id: number; name: string },
+  ): Promise<Task> {
+    const attempt = postTask(projectId, fields)
+    lastTaskCreation = attempt
+    return attempt
+  }
+
+  async function postTask(
     projectId: number | string,
     fields: { section_id: number; name: string },
   ): Promise<Task> {
