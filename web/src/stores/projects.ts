@@ -194,11 +194,18 @@ export const useProjectsStore = defineStore('projects', () => {
     return task
   }
 
-  async function uploadTaskAttachments(taskId: number, files: File[]): Promise<Attachment[]> {
+  async function uploadTaskAttachments(
+    taskId: number,
+    files: File[],
+    onProgress?: (percent: number) => void,
+  ): Promise<Attachment[]> {
     const form = new FormData()
     for (const file of files) form.append('files[]', file)
     return dataOf(
-      await api.post<DataEnvelope<Attachment[]>>(`/tasks/${taskId}/attachments`, { body: form }),
+      await api.post<DataEnvelope<Attachment[]>>(`/tasks/${taskId}/attachments`, {
+        body: form,
+        onProgress,
+      }),
     )
   }
 

@@ -278,4 +278,47 @@ describe('TaskDetailModal', () => {
     expect(rows).toHaveLength(2)
     expect(rows[0].text()).toContain('1.5 KB')
   })
+
+  describe('uploads', () => {
+    const pick = async (wrapper: Awaited<ReturnType<typeof open>>, files: File[]) => {
+      const input = wrapper.get('[data-testid="attachment-input"]')
+      Object.defineProperty(input.element, 'files', { value: files, configurable: true })
+      await input.trigger('change')
+      await flushPromises()
+    }
+    const big = () => {
+      const file = new File(['x'], 'video.mp4', { type: 'video/mp4' })
+      Object.defineProperty(file, 'size', { value: 25 * 1024 * 1024 + 1 })
+      return file
+    }
+
+    it('refuses a file over the limit before sending anything, where the button is', async () => {
+      const wrapper = await open()
+      await pick(wrapper, [big()])
+      expect(http.find('POST', '/tasks/5/attachments')).toHaveLength(0)
+      expect(wrapper.get('[data-testid="attachment-error"]').text()).toBe(
+        '«video.mp4» supera el límite de 25 MB y no se subió.',
+      )
+    })
+
+    it('shows the progress while sending and the service’s refusal after', async () => {
+      vi.spyOn(console, 'warn').mockImplementation(() => {})
+      const wrapper = await open()
+      let refuse: (reply: unknown) => void = () => {}
+      http.on('POST', '/tasks/5/attachments', ({ config }) => {
+        config.onUploadProgress?.({ loaded: 40, total: 100, bytes: 40, lengthComputable: true })
+        return new Promise((resolve) => (refuse = resolve))
+      })
+      await pick(wrapper, [new File(['x'], 'acta.pdf')])
+      expect(wrapper.text()).toContain('Subiendo… 40 %')
+      expect(wrapper.get('[role="progressbar"]').attributes('aria-valuenow')).toBe('40')
+      refuse([415, { message: 'Este tipo de archivo no está permitido.' }])
+      await flushPromises()
+      expect(wrapper.find('[role="progressbar"]').exists()).toBe(false)
+      expect(wrapper.get('[data-testid="attachment-error"]').text()).toBe(
+        'Este tipo de archivo no está permitido.',
+      )
+      expect(wrapper.text()).toContain('Adjuntar archivo')
+    })
+  })
 })

@@ -1,7 +1,9 @@
 import { ref, type InjectionKey } from 'vue'
 import { api } from '@/api/client'
 import type { DataEnvelope } from '@/types/api'
+import { errorMessage, isConnectionError } from '@/api/errors'
 import { celebrateCompletion } from '@/lib/celebrate'
+import { checkUploadSizes } from '@/lib/uploadLimit'
 import type { RecurrenceFields } from '@/lib/recurrence'
 import { useConfirmStore } from '@/stores/confirm'
 import { useProjectsStore } from '@/stores/projects'
@@ -46,6 +48,9 @@ export function createTaskDetail(celebrate: Celebrate = celebrateCompletion) {
   const task = ref<Task | null>(null)
   const loading = ref(true)
   const uploading = ref(false)
+  // Whole percent sent of the running upload; null until the size is known.
+  const uploadProgress = ref<number | null>(null)
+  const uploadError = ref('')
   const addingSubtask = ref(false)
   // Only the answer to the latest load may fill the window when the task changes quickly.
   let loadTicket = 0
@@ -161,15 +166,28 @@ export function createTaskDetail(celebrate: Celebrate = celebrateCompletion) {
 
   async function upload(files: File[]): Promise<void> {
     const target = task.value
-    if (!target || files.length === 0) return
+    if (!target || files.length === 0 || uploading.value) return
+    const { accepted, refusal } = checkUploadSizes(files)
+    uploadError.value = refusal
+    if (accepted.length === 0) return
     uploading.value = true
+    uploadProgress.value = null
     try {
-      const added = await store.uploadTaskAttachments(target.id, files)
+      const added = await store.uploadTaskAttachments(
+        target.id,
+        accepted,
+        (percent) => (uploadProgress.value = percent),
+      )
       target.attachments = [...(target.attachments ?? []), ...added]
     } catch (error) {
       warn('upload failed', error)
+      const reason = isConnectionError(error)
+        ? 'Sin conexión: el archivo no se subió.'
+        : errorMessage(error, 'No se pudo subir el archivo.')
+      uploadError.value = refusal ? `${refusal} ${reason}` : reason
     } finally {
       uploading.value = false
+      uploadProgress.value = null
     }
   }
 
@@ -215,6 +233,8 @@ export function createTaskDetail(celebrate: Celebrate = celebrateCompletion) {
     task,
     loading,
     uploading,
+    uploadProgress,
+    uploadError,
     addingSubtask,
     load,
     saveField,
