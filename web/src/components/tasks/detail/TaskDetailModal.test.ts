@@ -321,4 +321,62 @@ describe('TaskDetailModal', () => {
       expect(wrapper.text()).toContain('Adjuntar archivo')
     })
   })
+
+  describe('the description', () => {
+    const descriptionPuts = () => puts().filter((body) => 'description' in (body as object))
+
+    afterEach(() => vi.useRealTimers())
+
+    it('saves once after a pause in typing, and the blur after it sends nothing new', async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+      const wrapper = await open()
+      const field = wrapper.get('#task-detail-description')
+      await field.setValue('Primer borrador')
+      vi.advanceTimersByTime(500)
+      await field.setValue('Primer borrador listo')
+      vi.advanceTimersByTime(999)
+      await flushPromises()
+      expect(descriptionPuts()).toEqual([])
+      vi.advanceTimersByTime(1)
+      await flushPromises()
+      expect(descriptionPuts()).toEqual([{ description: 'Primer borrador listo' }])
+      await field.trigger('blur')
+      await flushPromises()
+      expect(descriptionPuts()).toHaveLength(1)
+    })
+
+    it.each([
+      ['the page is hidden', () => document.dispatchEvent(new Event('visibilitychange'))],
+      ['the page goes away', () => window.dispatchEvent(new Event('pagehide'))],
+    ])('saves at once when %s, once per change', async (_case, leave) => {
+      const hidden = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden')
+      try {
+        const wrapper = await open()
+        await wrapper.get('#task-detail-description').setValue('Antes de recargar')
+        leave()
+        leave()
+        await flushPromises()
+        expect(descriptionPuts()).toEqual([{ description: 'Antes de recargar' }])
+      } finally {
+        hidden.mockRestore()
+      }
+    })
+
+    it('keeps what is typed while an earlier save is on its way', async () => {
+      const wrapper = await open()
+      let answer: (reply: unknown) => void = () => {}
+      http.on('PUT', '/tasks/5', ({ body }) => {
+        return new Promise(
+          (resolve) => (answer = () => resolve({ data: { ...aTask(), ...(body as object) } })),
+        )
+      })
+      const field = wrapper.get('#task-detail-description')
+      await field.setValue('Uno')
+      await field.trigger('blur')
+      await field.setValue('Uno y dos')
+      answer(null)
+      await flushPromises()
+      expect((field.element as HTMLTextAreaElement).value).toBe('Uno y dos')
+    })
+  })
 })
