@@ -16,6 +16,9 @@ import type {
 
 const dataOf = <T>(body: DataEnvelope<T> | null): T => (body as DataEnvelope<T>).data
 
+/** A task's save; completing a repeating task also brings the occurrence it created. */
+type TaskUpdateAnswer = DataEnvelope<Task> & { next_occurrence?: Task }
+
 // The quick add's screen starts the creation and keeps its promise to itself; the field takes it
 // from here to learn whether to close or to keep the text and say why. Outside the store, so the
 // field needs no store of its own when its host never creates anything.
@@ -110,9 +113,22 @@ export const useProjectsStore = defineStore('projects', () => {
   }
 
   async function updateTask(task: Task, changes: TaskChanges): Promise<Task> {
-    const answer = dataOf(await api.put<DataEnvelope<Task>>(`/tasks/${task.id}`, { body: changes }))
+    const body = await api.put<TaskUpdateAnswer>(`/tasks/${task.id}`, { body: changes })
+    const answer = dataOf(body)
     Object.assign(task, answer)
+    if (body?.next_occurrence) addOccurrence(task, body.next_occurrence)
     return answer
+  }
+
+  /** A completed repeating task's next occurrence joins the lists its predecessor was in. */
+  function addOccurrence(done: Task, next: Task): void {
+    const project = current.value
+    if (project && next.project_id !== null && String(project.id) === String(next.project_id)) {
+      const section = project.sections?.find((s) => s.id === next.section_id)
+      if (section && !section.tasks.some((t) => t.id === next.id)) section.tasks.push(next)
+    }
+    const mine = myTasks.value
+    if (mine.some((t) => t.id === done.id) && !mine.some((t) => t.id === next.id)) mine.push(next)
   }
 
   function applyTaskPatch(task: Task): void {
