@@ -172,6 +172,24 @@ describe('TaskDetailModal', () => {
     })
   })
 
+  it('refuses an end before the deadline in the editor and saves one on or after it', async () => {
+    const wrapper = await open(aTask({ recurrence_freq: 'weekly', recurrence_interval: 2 }))
+    const until = wrapper.get('#task-detail-until')
+    await until.setValue('2025-03-04')
+    await flushPromises()
+    expect(puts()).toEqual([])
+    expect(wrapper.get('[data-testid="repeat-editor"] [role="alert"]').text()).toBe(
+      'La fecha "Hasta" no puede ser anterior a la fecha límite de la tarea.',
+    )
+    expect((until.element as HTMLInputElement).value).toBe('')
+    await until.setValue('2025-03-05')
+    await flushPromises()
+    expect(puts()).toEqual([
+      { recurrence_freq: 'weekly', recurrence_interval: 2, recurrence_until: '2025-03-05' },
+    ])
+    expect(wrapper.find('[data-testid="repeat-editor"] [role="alert"]').exists()).toBe(false)
+  })
+
   it('shows a repeating task without deadline with its warning and custom label', async () => {
     const wrapper = await open(
       aTask({
