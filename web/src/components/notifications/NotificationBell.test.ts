@@ -93,7 +93,14 @@ describe('the drop-down', () => {
       const wrapper = await mountBell([note(1, {})])
       const entry = wrapper.get('[data-testid="notification-bell"]')
       entry.element.getBoundingClientRect = () =>
-        ({ top: entryTop, right: 200, left: 0, bottom: entryTop + 40, width: 200, height: 40 }) as DOMRect
+        ({
+          top: entryTop,
+          right: 200,
+          left: 0,
+          bottom: entryTop + 40,
+          width: 200,
+          height: 40,
+        }) as DOMRect
       await entry.trigger('click')
       await flushPromises()
       expect(wrapper.get('[role="dialog"]').attributes('style')).toContain(`top: ${top}px`)
