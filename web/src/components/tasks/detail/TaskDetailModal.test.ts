@@ -366,17 +366,30 @@ describe('TaskDetailModal', () => {
     it.each([
       ['the page is hidden', () => document.dispatchEvent(new Event('visibilitychange'))],
       ['the page goes away', () => window.dispatchEvent(new Event('pagehide'))],
-    ])('saves at once when %s, once per change', async (_case, leave) => {
+    ])('saves at once when %s, in a request that outlives the page', async (_case, leave) => {
       const hidden = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden')
+      const sent = vi.fn(async (..._args: unknown[]) => new Response('{}'))
+      vi.stubGlobal('fetch', sent)
+      useAuthStore().token = 'tok'
       try {
         const wrapper = await open()
         await wrapper.get('#task-detail-description').setValue('Antes de recargar')
         leave()
         leave()
         await flushPromises()
-        expect(descriptionPuts()).toEqual([{ description: 'Antes de recargar' }])
+        expect(sent).toHaveBeenCalledTimes(1)
+        const [url, init] = sent.mock.calls[0] as [string, RequestInit]
+        expect(url).toBe('/api/tasks/5')
+        expect(init).toMatchObject({ method: 'PUT', keepalive: true })
+        expect(JSON.parse(String(init.body))).toEqual({ description: 'Antes de recargar' })
+        expect((init.headers as Record<string, string>).Authorization).toBe('Bearer tok')
+        // Nothing new to send when the field is left afterwards.
+        await wrapper.get('#task-detail-description').trigger('blur')
+        await flushPromises()
+        expect(descriptionPuts()).toEqual([])
       } finally {
         hidden.mockRestore()
+        vi.unstubAllGlobals()
       }
     })
 

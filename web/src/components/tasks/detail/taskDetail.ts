@@ -1,5 +1,6 @@
 import { ref, type InjectionKey } from 'vue'
 import { api } from '@/api/client'
+import { sendWhileLeaving } from '@/api/keepalive'
 import type { DataEnvelope } from '@/types/api'
 import { errorMessage, isConnectionError } from '@/api/errors'
 import { celebrateCompletion } from '@/lib/celebrate'
@@ -85,6 +86,14 @@ export function createTaskDetail(celebrate: Celebrate = celebrateCompletion) {
       warn('save failed', error)
       return null
     }
+  }
+
+  /** A text saved as the page goes away: sent so that it arrives, and kept on this copy at once. */
+  function saveTextWhileLeaving(changes: Pick<TaskChanges, 'description'>): void {
+    const target = task.value
+    if (!target) return
+    sendWhileLeaving('PUT', `/tasks/${target.id}`, changes)
+    Object.assign(target, changes)
   }
 
   async function toggleDone(): Promise<void> {
@@ -238,6 +247,7 @@ export function createTaskDetail(celebrate: Celebrate = celebrateCompletion) {
     addingSubtask,
     load,
     saveField,
+    saveTextWhileLeaving,
     toggleDone,
     saveRecurrence,
     toggleSubtask: (subtask: Task) => toggleSubtask(subtask, celebrate),
