@@ -284,9 +284,9 @@ test.describe('the shell at every width', () => {
     const panel = page.getByRole('dialog', { name: 'Notificaciones' })
     await expect(panel.getByTestId('notification-row')).toHaveCount(2)
     const entryTop = (await bell.boundingBox())!.y
-    await expect.poll(async () => Math.round((await panel.boundingBox())!.y)).toBe(
-      Math.round(entryTop),
-    )
+    await expect
+      .poll(async () => Math.round((await panel.boundingBox())!.y))
+      .toBe(Math.round(entryTop))
   })
 
   test('header buttons name themselves in a tooltip while their text is hidden', async ({
