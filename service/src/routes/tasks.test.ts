@@ -136,6 +136,8 @@ describe('completing a repeating task', () => {
     const column = (await b.api.get(`/projects/${b.project.id}`)).body.data.sections[0].tasks
     expect(column.map((t: { name: string }) => t.name)).toEqual(['x', 'y', 'x'])
     const next = column[2]
+    // The answer brings the new occurrence as the board would list it.
+    expect(done.body.next_occurrence).toEqual(next)
     expect(next).toMatchObject({
       status: 'open',
       due_date: nextDue,
@@ -166,8 +168,9 @@ describe('completing a repeating task', () => {
   ])('creates nothing %s', async (_label, repetition) => {
     const b = await board({ A: ['x'], B: [], C: [] })
     await b.api.put(`/tasks/${b.ids.x}`, repetition)
-    await b.api.put(`/tasks/${b.ids.x}`, { status: 'done' })
+    const done = await b.api.put(`/tasks/${b.ids.x}`, { status: 'done' })
     expect(await b.layout()).toEqual(['x', '', ''])
+    expect(done.body).not.toHaveProperty('next_occurrence')
   })
 })
 

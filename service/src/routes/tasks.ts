@@ -100,8 +100,11 @@ export async function taskRoutes(api: FastifyInstance, ctx: AppContext): Promise
     const user = currentUser(request)
     const task = await requireVisibleTask(db, user.id, idParam(request.params.id))
     const body = parse(updateTaskBody, request.body)
-    await db.transaction().execute((trx) => updateTask(trx, user.id, task, body))
-    return { data: await taskRecord(db, user.id, task.id) }
+    const nextId = await db.transaction().execute((trx) => updateTask(trx, user.id, task, body))
+    const data = await taskRecord(db, user.id, task.id)
+    // Beside the task, not inside it: a client copying the answer onto its task stays clean.
+    if (nextId === null) return { data }
+    return { data, next_occurrence: await taskRecord(db, user.id, nextId) }
   })
 
   api.delete<IdParams>('/tasks/:id', async (request) => {

@@ -7,6 +7,7 @@ import {
   unitLabel,
   withInterval,
   withUnit,
+  untilProblem,
   withUntil,
   type RecurrenceSource,
 } from './recurrence'
@@ -83,4 +84,14 @@ describe('the custom editor', () => {
     expect(withUntil(source, '')).toEqual(task('weekly', 2, null))
     expect(withUntil(task('daily'), '2025-04-01')).toEqual(task('daily', null, '2025-04-01'))
   })
+})
+
+it.each([
+  ['before the deadline', '2025-03-04', '2025-03-05', true],
+  ['on the deadline', '2025-03-05', '2025-03-05', false],
+  ['after it', '2025-03-06', '2025-03-05', false],
+  ['cleared', '', '2025-03-05', false],
+  ['without a deadline', '2025-01-01', null, false],
+])('an end date %s is refused: %s', (_case, until, due, refused) => {
+  expect(untilProblem(until, due) !== '').toBe(refused)
 })

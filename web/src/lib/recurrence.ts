@@ -100,6 +100,18 @@ export function withUntil(source: RecurrenceSource, date: string | null): Recurr
   return { ...current(source), recurrence_until: date || null }
 }
 
+export const UNTIL_BEFORE_DUE_TEXT =
+  'La fecha "Hasta" no puede ser anterior a la fecha límite de la tarea.'
+
+/**
+ * Why an end date cannot be kept, or empty when it can: a repetition that ends before its first
+ * deadline would never produce an occurrence. Calendar-date text compares in calendar order.
+ */
+export function untilProblem(until: string | null, dueDate: string | null | undefined): string {
+  if (!until || !dueDate) return ''
+  return until < dueDate ? UNTIL_BEFORE_DUE_TEXT : ''
+}
+
 /** "Cada semana", "Cada 2 semanas hasta 5 mar"; empty when the task does not repeat. */
 export function recurrenceLabel(source: RecurrenceSource): string {
   const freq = source.recurrence_freq

@@ -38,6 +38,18 @@ describe('departments store', () => {
     expect(store.list).toEqual([ventas])
   })
 
+  it('shares a load already on its way instead of asking twice at once', async () => {
+    http.on('GET', '/teams/5/departments', { data: [ventas] })
+    const store = useDepartmentsStore()
+    const both = await Promise.all([
+      store.fetchForTeam(5, { force: true }),
+      store.fetchForTeam(5, { force: true }),
+    ])
+    expect(both).toEqual([[ventas], [ventas]])
+    await store.fetchForTeam(5, { force: true })
+    expect(http.find('GET', '/teams/5/departments')).toHaveLength(2)
+  })
+
   it('sends nothing without a team and keeps the list when a load fails', async () => {
     http.on('GET', '/teams/5/departments', { data: [ventas] })
     const store = useDepartmentsStore()

@@ -14,6 +14,8 @@ export const useDepartmentsStore = defineStore('departments', () => {
   const list = ref<Department[]>([])
   const loading = ref(false)
   const loadedTeamId = ref<number | null>(null)
+  // A load already on its way is shared: the shell and a screen entered with it ask once.
+  let inFlight: { key: string; answer: Promise<Department[]> } | null = null
 
   // operations
   /**
@@ -28,10 +30,22 @@ export const useDepartmentsStore = defineStore('departments', () => {
     if (!options.force && loadedTeamId.value === teamId && list.value.length > 0) {
       return list.value
     }
+    const key = `${teamId}:${options.withMembers ? 1 : 0}`
+    if (inFlight?.key === key) return inFlight.answer
+    const answer = load(teamId, options.withMembers === true)
+    inFlight = { key, answer }
+    try {
+      return await answer
+    } finally {
+      if (inFlight?.answer === answer) inFlight = null
+    }
+  }
+
+  async function load(teamId: number, withMembers: boolean): Promise<Department[]> {
     loading.value = true
     try {
       const answer = await api.get<DataEnvelope<Department[]>>(`/teams/${teamId}/departments`, {
-        query: options.withMembers ? { with_members: 1 } : undefined,
+        query: withMembers ? { with_members: 1 } : undefined,
       })
       list.value = answer?.data ?? []
       loadedTeamId.value = teamId

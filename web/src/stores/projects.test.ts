@@ -136,6 +136,25 @@ describe('task copies in the open project', () => {
     expect(mine).toMatchObject({ status: 'done', comments_count: 4 })
   })
 
+  it('updateTask adds the next occurrence of a completed repeating task once, where it was', async () => {
+    const done = task(1, { project_id: 5, recurrence_freq: 'weekly', due_date: '2025-03-03' })
+    store.current = project(5, [[done, task(2)], []])
+    store.myTasks = [done]
+    const next = task(7, { project_id: 5, due_date: '2025-03-10', recurrence_freq: 'weekly' })
+    http.on('PUT', '/tasks/1', {
+      data: { ...done, status: 'done', recurrence_freq: null },
+      next_occurrence: next,
+    })
+    await store.updateTask(done, { status: 'done' })
+    expect(done).not.toHaveProperty('next_occurrence')
+    expect(store.current.sections![0].tasks.map((t) => t.id)).toEqual([1, 2, 7])
+    expect(store.myTasks.map((t) => t.id)).toEqual([1, 7])
+    // The same occurrence announced twice (a repeated answer) is still listed once.
+    http.on('PUT', '/tasks/1', { data: done, next_occurrence: next })
+    await store.updateTask(done, { status: 'done' })
+    expect(store.current.sections![0].tasks.map((t) => t.id)).toEqual([1, 2, 7])
+  })
+
   it('deleteTask removes every listed copy in place and ignores unlisted subtasks', async () => {
     store.current = project(5, [[task(1), task(2)], [task(1)]])
     const column = store.current.sections![0].tasks

@@ -16,6 +16,21 @@ import type {
 
 const dataOf = <T>(body: DataEnvelope<T> | null): T => (body as DataEnvelope<T>).data
 
+/** A task's save; completing a repeating task also brings the occurrence it created. */
+type TaskUpdateAnswer = DataEnvelope<Task> & { next_occurrence?: Task }
+
+// The quick add's screen starts the creation and keeps its promise to itself; the field takes it
+// from here to learn whether to close or to keep the text and say why. Outside the store, so the
+// field needs no store of its own when its host never creates anything.
+let lastTaskCreation: Promise<Task> | null = null
+
+/** The task creation started since the last call, handed over once. */
+export function takeTaskCreation(): Promise<Task> | null {
+  const attempt = lastTaskCreation
+  lastTaskCreation = null
+  return attempt
+}
+
 export const useProjectsStore = defineStore('projects', () => {
   const list = ref<Project[]>([])
   const current = ref<Project | null>(null)
@@ -72,7 +87,16 @@ export const useProjectsStore = defineStore('projects', () => {
     })
   }
 
-  async function createTask(
+  function createTask(
+    projectId: number | string,
+    fields: { section_id: number; name: string },
+  ): Promise<Task> {
+    const attempt = postTask(projectId, fields)
+    lastTaskCreation = attempt
+    return attempt
+  }
+
+  async function postTask(
     projectId: number | string,
     fields: { section_id: number; name: string },
   ): Promise<Task> {
@@ -89,9 +113,22 @@ export const useProjectsStore = defineStore('projects', () => {
   }
 
   async function updateTask(task: Task, changes: TaskChanges): Promise<Task> {
-    const answer = dataOf(await api.put<DataEnvelope<Task>>(`/tasks/${task.id}`, { body: changes }))
+    const body = await api.put<TaskUpdateAnswer>(`/tasks/${task.id}`, { body: changes })
+    const answer = dataOf(body)
     Object.assign(task, answer)
+    if (body?.next_occurrence) addOccurrence(task, body.next_occurrence)
     return answer
+  }
+
+  /** A completed repeating task's next occurrence joins the lists its predecessor was in. */
+  function addOccurrence(done: Task, next: Task): void {
+    const project = current.value
+    if (project && next.project_id !== null && String(project.id) === String(next.project_id)) {
+      const section = project.sections?.find((s) => s.id === next.section_id)
+      if (section && !section.tasks.some((t) => t.id === next.id)) section.tasks.push(next)
+    }
+    const mine = myTasks.value
+    if (mine.some((t) => t.id === done.id) && !mine.some((t) => t.id === next.id)) mine.push(next)
   }
 
   function applyTaskPatch(task: Task): void {
@@ -173,11 +210,18 @@ export const useProjectsStore = defineStore('projects', () => {
     return task
   }
 
-  async function uploadTaskAttachments(taskId: number, files: File[]): Promise<Attachment[]> {
+  async function uploadTaskAttachments(
+    taskId: number,
+    files: File[],
+    onProgress?: (percent: number) => void,
+  ): Promise<Attachment[]> {
     const form = new FormData()
     for (const file of files) form.append('files[]', file)
     return dataOf(
-      await api.post<DataEnvelope<Attachment[]>>(`/tasks/${taskId}/attachments`, { body: form }),
+      await api.post<DataEnvelope<Attachment[]>>(`/tasks/${taskId}/attachments`, {
+        body: form,
+        onProgress,
+      }),
     )
   }
 

@@ -184,4 +184,6 @@ export interface ProjectSummary {
   stats: SummaryStats
   summary: string
   generated_at: string
+  /** Short Spanish name of the engine that wrote the summary; older services leave it out. */
+  engine?: string
 }

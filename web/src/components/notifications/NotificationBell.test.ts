@@ -74,21 +74,39 @@ describe('the drop-down', () => {
     ])
   })
 
-  it('rises from an entry low in the window so that the whole drop-down fits', async () => {
+  // The height the panel has once rendered; happy-dom lays nothing out, so it is given here.
+  it.each([
+    ['stays level with an entry when it fits', 800, 300, 127, 300],
+    ['rises only as far as it would overflow', 740, 600, 200, 532],
+    ['never rises above the window’s margin', 300, 250, 400, 8],
+  ])('%s', async (_case, windowHeight, entryTop, panelHeight, top) => {
     const height = window.innerHeight
-    Object.defineProperty(window, 'innerHeight', { value: 740, configurable: true })
+    const offset = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'offsetHeight')
+    Object.defineProperty(window, 'innerHeight', { value: windowHeight, configurable: true })
+    Object.defineProperty(HTMLElement.prototype, 'offsetHeight', {
+      configurable: true,
+      get() {
+        return (this as HTMLElement).getAttribute('role') === 'dialog' ? panelHeight : 0
+      },
+    })
     try {
       const wrapper = await mountBell([note(1, {})])
       const entry = wrapper.get('[data-testid="notification-bell"]')
       entry.element.getBoundingClientRect = () =>
-        ({ top: 600, right: 200, left: 0, bottom: 640, width: 200, height: 40 }) as DOMRect
+        ({
+          top: entryTop,
+          right: 200,
+          left: 0,
+          bottom: entryTop + 40,
+          width: 200,
+          height: 40,
+        }) as DOMRect
       await entry.trigger('click')
-      const style = wrapper.get('[role="dialog"]').attributes('style')
-      // 70 % of 740 is 518, so the panel starts at 740 - 8 - 518.
-      expect(style).toContain('top: 214px')
-      expect(style).toContain('max-height: 518px')
+      await flushPromises()
+      expect(wrapper.get('[role="dialog"]').attributes('style')).toContain(`top: ${top}px`)
     } finally {
       Object.defineProperty(window, 'innerHeight', { value: height, configurable: true })
+      if (offset) Object.defineProperty(HTMLElement.prototype, 'offsetHeight', offset)
     }
   })
 

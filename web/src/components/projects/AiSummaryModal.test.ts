@@ -44,3 +44,24 @@ it('shows the service message, or its own text when there is none', async () => 
   await flushPromises()
   expect(wrapper.get('[role="alert"]').text()).toBe('No se pudo generar el resumen.')
 })
+
+it('names the engine the answer gives, and no engine before one has arrived', async () => {
+  let answer: (body: unknown) => void = () => {}
+  http.on('GET', '/projects/5/ai/summary', () => new Promise((resolve) => (answer = resolve)))
+  const wrapper = mount(AiSummaryModal, { props: { projectId: 5 } })
+  await flushPromises()
+  expect(wrapper.text()).toContain('Contexto solo de este proyecto')
+  expect(wrapper.text()).not.toContain('Generado por')
+  answer({
+    data: {
+      stats: { completed: 0, created: 0, comments: 0 },
+      summary: 'Sin novedades.',
+      generated_at: '2024-06-10T09:05:00',
+      engine: 'Motor local de Brelko',
+    },
+  })
+  await flushPromises()
+  expect(wrapper.text()).toContain(
+    'Generado por Motor local de Brelko · contexto solo de este proyecto',
+  )
+})

@@ -20,6 +20,16 @@ async function fill(
   }
 }
 
+it.each([
+  [Login, '/login', 'Iniciar sesión · Brelko'],
+  [Register, '/register', 'Crear cuenta · Brelko'],
+])('names the tab for the screen', async (screen, path, title) => {
+  kit = accountKit()
+  document.title = 'Brelko'
+  await mountScreen(kit, screen, path)
+  expect(document.title).toBe(title)
+})
+
 describe('Login', () => {
   it('shows the credentials alert, no field error, and keeps what was typed', async () => {
     kit = accountKit()

@@ -4,6 +4,7 @@ import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-
 import { defineComponent } from 'vue'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { useAuthStore } from '@/app/auth'
+import { useDepartmentsStore } from '@/stores/departments'
 import { useProjectsStore } from '@/stores/projects'
 import { installFakeHttp, type FakeHttp } from '@/testing/fakeHttp'
 import type { Project } from '@/types/projects'
@@ -98,6 +99,35 @@ describe('the new-project form', () => {
     expect(router.currentRoute.value.fullPath).toBe('/')
   })
 
+  it('opens for `new` arriving while the screen is already open', async () => {
+    await open('/projects')
+    expect(form()).toBeNull()
+    await router.push('/projects?new=1')
+    await flushPromises()
+    expect(form()).not.toBeNull()
+    expect(router.currentRoute.value.fullPath).toBe('/projects')
+  })
+
+  it('paints the shell’s departments first, then offers the ones loaded on entry', async () => {
+    const departments = useDepartmentsStore()
+    departments.list = [{ id: 7, name: 'Ventas', color: '#0f0' }]
+    departments.loadedTeamId = 3
+    let answer: (body: unknown) => void = () => {}
+    http.on('GET', '/teams/3/departments', () => new Promise((resolve) => (answer = resolve)))
+    const wrapper = await open('/projects?new=1')
+    const choices = () => wrapper.findAll('select option').map((o) => o.text())
+    expect(choices()).toEqual(['Visible para todo el workspace', 'Solo Ventas'])
+    answer({
+      data: [
+        { id: 7, name: 'Ventas', color: '#0f0' },
+        { id: 8, name: 'Diseño', color: '#f00' },
+      ],
+    })
+    await flushPromises()
+    expect(choices()).toEqual(['Visible para todo el workspace', 'Solo Ventas', 'Solo Diseño'])
+    expect(document.title).toBe('Proyectos · Brelko')
+  })
+
   it('keeps what was typed across cancel, reports failures and resets only on success', async () => {
     const wrapper = await open('/projects')
     const newButton = () => wrapper.findAll('button').find((b) => b.text() === 'Nuevo proyecto')!
@@ -120,7 +150,18 @@ describe('the new-project form', () => {
     expect(wrapper.get('[role="alert"]').text()).toBe('Error creando proyecto.')
 
     http.on('POST', '/teams/3/projects', { data: project(42) })
-    await wrapper.findAll('[role="radio"]')[3].trigger('click')
+    const swatches = wrapper.findAll('[role="radio"]')
+    expect(swatches.map((b) => b.attributes('aria-label'))).toEqual([
+      'Turquesa',
+      'Verde azulado',
+      'Ámbar',
+      'Rosa',
+      'Índigo',
+      'Violeta',
+      'Rojo',
+      'Verde',
+    ])
+    await swatches[3].trigger('click')
     await wrapper.get('form').trigger('submit')
     await flushPromises()
     expect(http.find('POST', '/teams/3/projects').at(-1)!.body).toEqual({

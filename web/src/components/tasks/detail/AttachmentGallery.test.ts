@@ -45,7 +45,8 @@ describe('AttachmentGallery', () => {
   it('shows images first and opens one in the lightbox, which Escape closes', async () => {
     const photo = file(3, { is_image: true, original_name: 'pizarra.png' })
     const wrapper = gallery([file(1), photo])
-    const thumb = wrapper.get('button[aria-label="pizarra.png"]')
+    // The thumbnail is named by its picture's text alternative, the file's name.
+    const thumb = wrapper.get('button:has(img[alt="pizarra.png"])')
     expect(wrapper.html().indexOf('pizarra.png')).toBeLessThan(wrapper.html().indexOf('archivo-1'))
     await thumb.trigger('click')
     const layer = document.querySelector('[data-testid="image-lightbox"]') as HTMLElement

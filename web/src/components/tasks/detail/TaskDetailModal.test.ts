@@ -172,6 +172,24 @@ describe('TaskDetailModal', () => {
     })
   })
 
+  it('refuses an end before the deadline in the editor and saves one on or after it', async () => {
+    const wrapper = await open(aTask({ recurrence_freq: 'weekly', recurrence_interval: 2 }))
+    const until = wrapper.get('#task-detail-until')
+    await until.setValue('2025-03-04')
+    await flushPromises()
+    expect(puts()).toEqual([])
+    expect(wrapper.get('[data-testid="repeat-editor"] [role="alert"]').text()).toBe(
+      'La fecha "Hasta" no puede ser anterior a la fecha límite de la tarea.',
+    )
+    expect((until.element as HTMLInputElement).value).toBe('')
+    await until.setValue('2025-03-05')
+    await flushPromises()
+    expect(puts()).toEqual([
+      { recurrence_freq: 'weekly', recurrence_interval: 2, recurrence_until: '2025-03-05' },
+    ])
+    expect(wrapper.find('[data-testid="repeat-editor"] [role="alert"]').exists()).toBe(false)
+  })
+
   it('shows a repeating task without deadline with its warning and custom label', async () => {
     const wrapper = await open(
       aTask({
@@ -277,5 +295,119 @@ describe('TaskDetailModal', () => {
     const rows = wrapper.findAll('[data-testid="attachment-file"]')
     expect(rows).toHaveLength(2)
     expect(rows[0].text()).toContain('1.5 KB')
+  })
+
+  describe('uploads', () => {
+    const pick = async (wrapper: Awaited<ReturnType<typeof open>>, files: File[]) => {
+      const input = wrapper.get('[data-testid="attachment-input"]')
+      Object.defineProperty(input.element, 'files', { value: files, configurable: true })
+      await input.trigger('change')
+      await flushPromises()
+    }
+    const big = () => {
+      const file = new File(['x'], 'video.mp4', { type: 'video/mp4' })
+      Object.defineProperty(file, 'size', { value: 25 * 1024 * 1024 + 1 })
+      return file
+    }
+
+    it('refuses a file over the limit before sending anything, where the button is', async () => {
+      const wrapper = await open()
+      await pick(wrapper, [big()])
+      expect(http.find('POST', '/tasks/5/attachments')).toHaveLength(0)
+      expect(wrapper.get('[data-testid="attachment-error"]').text()).toBe(
+        '«video.mp4» supera el límite de 25 MB y no se subió.',
+      )
+    })
+
+    it('shows the progress while sending and the service’s refusal after', async () => {
+      vi.spyOn(console, 'warn').mockImplementation(() => {})
+      const wrapper = await open()
+      let refuse: (reply: unknown) => void = () => {}
+      http.on('POST', '/tasks/5/attachments', ({ config }) => {
+        config.onUploadProgress?.({ loaded: 40, total: 100, bytes: 40, lengthComputable: true })
+        return new Promise((resolve) => (refuse = resolve))
+      })
+      await pick(wrapper, [new File(['x'], 'acta.pdf')])
+      expect(wrapper.text()).toContain('Subiendo… 40 %')
+      expect(wrapper.get('[role="progressbar"]').attributes('aria-valuenow')).toBe('40')
+      refuse([415, { message: 'Este tipo de archivo no está permitido.' }])
+      await flushPromises()
+      expect(wrapper.find('[role="progressbar"]').exists()).toBe(false)
+      expect(wrapper.get('[data-testid="attachment-error"]').text()).toBe(
+        'Este tipo de archivo no está permitido.',
+      )
+      expect(wrapper.text()).toContain('Adjuntar archivo')
+    })
+  })
+
+  describe('the description', () => {
+    const descriptionPuts = () => puts().filter((body) => 'description' in (body as object))
+
+    afterEach(() => vi.useRealTimers())
+
+    it('saves once after a pause in typing, and the blur after it sends nothing new', async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+      const wrapper = await open()
+      const field = wrapper.get('#task-detail-description')
+      await field.setValue('Primer borrador')
+      vi.advanceTimersByTime(500)
+      await field.setValue('Primer borrador listo')
+      vi.advanceTimersByTime(999)
+      await flushPromises()
+      expect(descriptionPuts()).toEqual([])
+      vi.advanceTimersByTime(1)
+      await flushPromises()
+      expect(descriptionPuts()).toEqual([{ description: 'Primer borrador listo' }])
+      await field.trigger('blur')
+      await flushPromises()
+      expect(descriptionPuts()).toHaveLength(1)
+    })
+
+    it.each([
+      ['the page is hidden', () => document.dispatchEvent(new Event('visibilitychange'))],
+      ['the page goes away', () => window.dispatchEvent(new Event('pagehide'))],
+    ])('saves at once when %s, in a request that outlives the page', async (_case, leave) => {
+      const hidden = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden')
+      const sent = vi.fn(async (..._args: unknown[]) => new Response('{}'))
+      vi.stubGlobal('fetch', sent)
+      useAuthStore().token = 'tok'
+      try {
+        const wrapper = await open()
+        await wrapper.get('#task-detail-description').setValue('Antes de recargar')
+        leave()
+        leave()
+        await flushPromises()
+        expect(sent).toHaveBeenCalledTimes(1)
+        const [url, init] = sent.mock.calls[0] as [string, RequestInit]
+        expect(url).toBe('/api/tasks/5')
+        expect(init).toMatchObject({ method: 'PUT', keepalive: true })
+        expect(JSON.parse(String(init.body))).toEqual({ description: 'Antes de recargar' })
+        expect((init.headers as Record<string, string>).Authorization).toBe('Bearer tok')
+        // Nothing new to send when the field is left afterwards.
+        await wrapper.get('#task-detail-description').trigger('blur')
+        await flushPromises()
+        expect(descriptionPuts()).toEqual([])
+      } finally {
+        hidden.mockRestore()
+        vi.unstubAllGlobals()
+      }
+    })
+
+    it('keeps what is typed while an earlier save is on its way', async () => {
+      const wrapper = await open()
+      let answer: (reply: unknown) => void = () => {}
+      http.on('PUT', '/tasks/5', ({ body }) => {
+        return new Promise(
+          (resolve) => (answer = () => resolve({ data: { ...aTask(), ...(body as object) } })),
+        )
+      })
+      const field = wrapper.get('#task-detail-description')
+      await field.setValue('Uno')
+      await field.trigger('blur')
+      await field.setValue('Uno y dos')
+      answer(null)
+      await flushPromises()
+      expect((field.element as HTMLTextAreaElement).value).toBe('Uno y dos')
+    })
   })
 })

@@ -1,7 +1,10 @@
 import { ref, type InjectionKey } from 'vue'
 import { api } from '@/api/client'
+import { sendWhileLeaving } from '@/api/keepalive'
 import type { DataEnvelope } from '@/types/api'
+import { errorMessage, isConnectionError } from '@/api/errors'
 import { celebrateCompletion } from '@/lib/celebrate'
+import { checkUploadSizes } from '@/lib/uploadLimit'
 import type { RecurrenceFields } from '@/lib/recurrence'
 import { useConfirmStore } from '@/stores/confirm'
 import { useProjectsStore } from '@/stores/projects'
@@ -46,6 +49,9 @@ export function createTaskDetail(celebrate: Celebrate = celebrateCompletion) {
   const task = ref<Task | null>(null)
   const loading = ref(true)
   const uploading = ref(false)
+  // Whole percent sent of the running upload; null until the size is known.
+  const uploadProgress = ref<number | null>(null)
+  const uploadError = ref('')
   const addingSubtask = ref(false)
   // Only the answer to the latest load may fill the window when the task changes quickly.
   let loadTicket = 0
@@ -80,6 +86,14 @@ export function createTaskDetail(celebrate: Celebrate = celebrateCompletion) {
       warn('save failed', error)
       return null
     }
+  }
+
+  /** A text saved as the page goes away: sent so that it arrives, and kept on this copy at once. */
+  function saveTextWhileLeaving(changes: Pick<TaskChanges, 'description'>): void {
+    const target = task.value
+    if (!target) return
+    sendWhileLeaving('PUT', `/tasks/${target.id}`, changes)
+    Object.assign(target, changes)
   }
 
   async function toggleDone(): Promise<void> {
@@ -161,15 +175,28 @@ export function createTaskDetail(celebrate: Celebrate = celebrateCompletion) {
 
   async function upload(files: File[]): Promise<void> {
     const target = task.value
-    if (!target || files.length === 0) return
+    if (!target || files.length === 0 || uploading.value) return
+    const { accepted, refusal } = checkUploadSizes(files)
+    uploadError.value = refusal
+    if (accepted.length === 0) return
     uploading.value = true
+    uploadProgress.value = null
     try {
-      const added = await store.uploadTaskAttachments(target.id, files)
+      const added = await store.uploadTaskAttachments(
+        target.id,
+        accepted,
+        (percent) => (uploadProgress.value = percent),
+      )
       target.attachments = [...(target.attachments ?? []), ...added]
     } catch (error) {
       warn('upload failed', error)
+      const reason = isConnectionError(error)
+        ? 'Sin conexión: el archivo no se subió.'
+        : errorMessage(error, 'No se pudo subir el archivo.')
+      uploadError.value = refusal ? `${refusal} ${reason}` : reason
     } finally {
       uploading.value = false
+      uploadProgress.value = null
     }
   }
 
@@ -215,9 +242,12 @@ export function createTaskDetail(celebrate: Celebrate = celebrateCompletion) {
     task,
     loading,
     uploading,
+    uploadProgress,
+    uploadError,
     addingSubtask,
     load,
     saveField,
+    saveTextWhileLeaving,
     toggleDone,
     saveRecurrence,
     toggleSubtask: (subtask: Task) => toggleSubtask(subtask, celebrate),
