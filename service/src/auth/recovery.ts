@@ -7,6 +7,7 @@ import { parse } from '../http/validate.js'
 import { confirmationField, emailField, newPasswordField, withConfirmation } from './fields.js'
 import { hashPassword } from './passwords.js'
 import { limitAttempts } from './rate-limit.js'
+import { endSessions } from './sign-out.js'
 import { hashToken, newToken } from './tokens.js'
 
 export const RESET_LINK_SENT =
@@ -104,7 +105,7 @@ export async function passwordRecoveryRoutes(api: FastifyInstance, ctx: AppConte
 
       const passwordHash = await hashPassword(body.password)
       const keep = request.authUser?.id === reset.user_id ? request.authUser.tokenHash : null
-      await db.transaction().execute(async (trx) => {
+      const ended = await db.transaction().execute(async (trx) => {
         // Claiming the link first means two requests racing with it cannot both succeed.
         const claimed = await trx
           .updateTable('password_resets')
@@ -125,10 +126,19 @@ export async function passwordRecoveryRoutes(api: FastifyInstance, ctx: AppConte
           .where('user_id', '=', reset.user_id)
           .where('used_at', 'is', null)
           .execute()
-        let sessions = trx.deleteFrom('session_tokens').where('user_id', '=', reset.user_id)
+        let sessions = trx
+          .selectFrom('session_tokens')
+          .select('token_hash')
+          .where('user_id', '=', reset.user_id)
         if (keep) sessions = sessions.where('token_hash', '!=', keep)
-        await sessions.execute()
+        const hashes = (await sessions.execute()).map((row) => row.token_hash)
+        if (hashes.length > 0) {
+          await trx.deleteFrom('session_tokens').where('token_hash', 'in', hashes).execute()
+        }
+        return hashes
       })
+      // The rows are gone with the password; this closes the sockets those sessions opened.
+      await endSessions(ctx, ended)
       return { message: PASSWORD_CHANGED }
     },
   )

@@ -121,6 +121,22 @@ describe('registration, sign-in and the session', () => {
     expect((await attempt('otra@example.com')).statusCode).toBe(422)
     expect((await attempt('ana@example.com', '10.0.0.9')).statusCode).toBe(422)
   })
+
+  it('limits one client trying many addresses, leaving other clients alone', async () => {
+    const { app } = await startTestApp({ BRELKO_RATE_LIMIT_CLIENT_MAX: '5' })
+    const attempt = (n: number, remoteAddress = '10.0.0.7') =>
+      app.inject({
+        method: 'POST',
+        url: '/api/login',
+        remoteAddress,
+        payload: { email: `persona${n}@example.com`, password: 'Verano2026' },
+      })
+    const statuses: number[] = []
+    for (let n = 0; n < 40; n++) statuses.push((await attempt(n)).statusCode)
+    expect(statuses.slice(0, 5)).toEqual([422, 422, 422, 422, 422])
+    expect(new Set(statuses.slice(5))).toEqual(new Set([429]))
+    expect((await attempt(99, '10.0.0.8')).statusCode).toBe(422)
+  })
 })
 
 describe('password recovery', () => {
