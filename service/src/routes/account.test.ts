@@ -1,6 +1,10 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { startTestApp } from '../testing/harness.js'
+
+afterEach(() => {
+  vi.useRealTimers()
+})
 
 const bearer = (token: string) => ({ authorization: `Bearer ${token}` })
 
@@ -221,7 +225,8 @@ describe('password recovery', () => {
   })
 
   it('refuses an expired link', async () => {
-    const { app } = await startTestApp({ BRELKO_PASSWORD_RESET_TTL_MS: '1' })
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.UTC(2026, 2, 1) })
+    const { app } = await startTestApp({ BRELKO_PASSWORD_RESET_TTL_MS: '60000' })
     await register(app)
     await app.inject({
       method: 'POST',
@@ -229,7 +234,7 @@ describe('password recovery', () => {
       payload: { email: 'ana@example.com' },
     })
     const [link] = await outboxLinks(app)
-    await new Promise((resolve) => setTimeout(resolve, 5))
+    vi.setSystemTime(Date.UTC(2026, 2, 1, 0, 1))
     const res = await app.inject({
       method: 'POST',
       url: '/api/auth/reset-password',
