@@ -72,9 +72,11 @@ describe('inviting people', () => {
     expect(res.statusCode).toBe(201)
     expect(res.json()).toMatchObject({
       action: 'added',
-      message: expect.any(String),
+      message: 'Luis ya tenía cuenta y se unió al equipo como Admin.',
       data: { action: 'added', user: { id: luis.userId } },
     })
+    const { data: mails } = (await app.inject({ url: '/outbox.json' })).json()
+    expect(mails[0].text).toContain('Ana te agregó a Espacio de Ana como Admin.')
     const me = (await app.inject({ url: '/api/me', headers: bearer(luis.token) })).json().user
     expect(me.teams.find((t: { id: number }) => t.id === ana.teamId).pivot).toEqual({
       role: 'admin',
@@ -109,6 +111,7 @@ describe('inviting people', () => {
 
     const { data } = (await app.inject({ url: '/outbox.json' })).json()
     expect(data[0]).toMatchObject({ to: 'carla@example.com' })
+    expect(data[0].text).toContain('te invitó a colaborar en Espacio de Ana como Invitado.')
     expect(data[0].links[0]).toMatch(new RegExp(`^${config.publicUrl}/invite/[\\w-]{40,}$`))
 
     const token = await lastInviteToken(app)

@@ -16,6 +16,7 @@ import {
 import { ApiError, fieldError, forbidden, notFound } from '../http/errors.js'
 import { parse } from '../http/validate.js'
 import { createInvitedUser } from '../users/create.js'
+import { roleLabel } from '../users/roles.js'
 import { requireUserRecord, type UserTeamRecord } from '../users/records.js'
 import { isUniqueViolation } from './account.js'
 import {
@@ -132,7 +133,7 @@ export async function invitationRoutes(api: FastifyInstance, ctx: AppContext): P
         user: { id: existing.id, name: existing.name, email: existing.email },
         role: body.role,
       }
-      const message = `${existing.name} ya tenía cuenta y se unió al equipo.`
+      const message = `${existing.name} ya tenía cuenta y se unió al equipo como ${roleLabel(body.role)}.`
       return reply.status(201).send({ action: data.action, message, data })
     }
 
