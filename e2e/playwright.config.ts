@@ -45,6 +45,7 @@ export default defineConfig({
       BRELKO_LOG_LEVEL: 'warn',
       // Journeys sign in many times from one address; the limit itself has its own test.
       BRELKO_RATE_LIMIT_MAX: process.env.BRELKO_RATE_LIMIT_MAX ?? '1000',
+      BRELKO_RATE_LIMIT_CLIENT_MAX: process.env.BRELKO_RATE_LIMIT_CLIENT_MAX ?? '10000',
     },
   },
 })

@@ -57,7 +57,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(multipart, { limits: { fileSize: config.maxUploadBytes, files: 20 } })
   await app.register(
     async (api) => {
-      registerAuthentication(api, db)
+      registerAuthentication(api, db, config.sessions)
       await apiRoutes(api, ctx)
     },
     { prefix: '/api' },

@@ -9,6 +9,11 @@ export interface SmtpConfig {
   from: string
 }
 
+export interface SessionLifetimes {
+  idleMs: number
+  absoluteMs: number
+}
+
 export interface Config {
   port: number
   host: string
@@ -22,7 +27,13 @@ export interface Config {
   publicDir: string
   broadcastKey: string
   logLevel: string
-  rateLimit: { max: number; windowMs: number }
+  /**
+   * Sign-in, registration and recovery attempts per window: `max` per address and client,
+   * `clientMax` per client across every address it tries (password spraying).
+   */
+  rateLimit: { max: number; clientMax: number; windowMs: number }
+  /** A session ends after `idleMs` without use, and `absoluteMs` after it began regardless. */
+  sessions: SessionLifetimes
   passwordResetTtlMs: number
   invitationTtlMs: number
   fileLinkTtlMs: number
@@ -42,6 +53,8 @@ function int(value: string | undefined, fallback: number): number {
   return Number.isFinite(n) ? n : fallback
 }
 
+const DAY_MS = 24 * 60 * 60 * 1000
+
 /** The app key is public (the client is built with the same default); the secret never is. */
 export const DEFAULT_BROADCAST_KEY = 'brelko-local-key'
 
@@ -60,7 +73,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     logLevel: env.BRELKO_LOG_LEVEL ?? 'info',
     rateLimit: {
       max: int(env.BRELKO_RATE_LIMIT_MAX, 10),
+      clientMax: int(env.BRELKO_RATE_LIMIT_CLIENT_MAX, 20),
       windowMs: int(env.BRELKO_RATE_LIMIT_WINDOW_MS, 60_000),
+    },
+    sessions: {
+      idleMs: int(env.BRELKO_SESSION_IDLE_MS, 30 * DAY_MS),
+      absoluteMs: int(env.BRELKO_SESSION_ABSOLUTE_MS, 180 * DAY_MS),
     },
     passwordResetTtlMs: int(env.BRELKO_PASSWORD_RESET_TTL_MS, 60 * 60 * 1000),
     invitationTtlMs: int(env.BRELKO_INVITATION_TTL_MS, 7 * 24 * 60 * 60 * 1000),

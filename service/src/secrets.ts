@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { randomBytes } from 'node:crypto'
+import { PRIVATE_FILE_MODE, ensurePrivateDir, tightenFile } from './files/permissions.js'
 
 export interface Secrets {
   broadcastSecret: string
@@ -13,6 +14,8 @@ export interface Secrets {
  */
 export function loadSecrets(dataDir: string): Secrets {
   const file = path.join(dataDir, 'secrets.json')
+  ensurePrivateDir(dataDir)
+  tightenFile(file)
   let stored: Partial<Secrets> = {}
   if (fs.existsSync(file)) stored = JSON.parse(fs.readFileSync(file, 'utf8')) as Partial<Secrets>
   const secrets: Secrets = {
@@ -23,8 +26,8 @@ export function loadSecrets(dataDir: string): Secrets {
     stored.broadcastSecret !== secrets.broadcastSecret ||
     stored.fileSigningKey !== secrets.fileSigningKey
   ) {
-    fs.mkdirSync(dataDir, { recursive: true })
-    fs.writeFileSync(file, JSON.stringify(secrets, null, 2), { mode: 0o600 })
+    fs.writeFileSync(file, JSON.stringify(secrets, null, 2), { mode: PRIVATE_FILE_MODE })
+    tightenFile(file)
   }
   return secrets
 }

@@ -31,8 +31,15 @@ export interface ProjectActivity {
 
 /** Writes the summary in the light markup: "## " headings, "- " bullets, **bold**. */
 export interface SummaryEngine {
+  /**
+   * A short Spanish name of what writes the text, shown under the summary: the local engine
+   * by this name, a hosted one by the configured model's name.
+   */
+  readonly name: string
   summarize(activity: ProjectActivity): Promise<string>
 }
+
+export const LOCAL_ENGINE_NAME = 'el motor local de Brelko'
 
 const MAX_ITEMS = 5
 const dayFormat = new Intl.DateTimeFormat('es-ES', {
@@ -60,6 +67,7 @@ function bullets(tasks: ActivityTask[], line: (task: ActivityTask) => string): s
 
 /** The built-in engine: a plain Spanish report written from the figures, no network. */
 export const localSummaryEngine: SummaryEngine = {
+  name: LOCAL_ENGINE_NAME,
   async summarize(a) {
     const out: string[] = [`## Resumen de los últimos ${a.days} días`]
     out.push(
@@ -125,7 +133,8 @@ export const localSummaryEngine: SummaryEngine = {
 
 /**
  * The engine chosen by the settings. Hosted engines plug in here; until one is written the
- * local engine answers whatever is configured, so a summary never needs the network.
+ * local engine answers whatever is configured, so a summary never needs the network, and
+ * the answer names the local engine rather than a model that never saw the project.
  */
 export function summaryEngine(_config: Config): SummaryEngine {
   // TODO: an OpenAI-compatible engine behind `config.ai` once the hosted option is built.

@@ -115,33 +115,72 @@ export const DATE_RULES: Rule<string>[] = [
 const level = (priority: Priority) => () => priority
 const INTENSIFIERS = '(?:(?:es|muy|super|bastante|tan|sea|son)\\s+)*'
 const WITH = '(?:(?:de|con)\\s+)?'
+/** "si puedes", "cuando te venga bien": who the request is addressed to varies by country. */
+const YOU = '(?:te\\s+|le\\s+|les\\s+|nos\\s+|me\\s+)?'
 
-/** In order: the negations come first so that "no es urgente" is not read as urgent. */
+/**
+ * In order: a rule blanks what it matched for the ones after it, so negations ("no es
+ * urgente") and qualified words ("medio urgente") come before the bare word they contain.
+ * The phrases are everyday Spanish from Spain and Latin America; the text is folded first,
+ * so each is written once without accents.
+ */
 export const PRIORITY_RULES: Rule<Priority>[] = [
-  rule(`no\\s+${INTENSIFIERS}(?:urgente|importante|prioritari[oa])`, level('low')),
-  rule('sin\\s+(?:prisas?|apuro|urgencia)|no\\s+(?:corre|hay)\\s+prisa', level('low')),
+  // Low: no hurry, whenever there is time.
   rule(
-    'cuando\\s+(?:puedas|pueda|puedan|podais|tengas\\s+(?:un\\s+)?(?:rato|tiempo)|haya\\s+tiempo)',
+    `no\\s+${INTENSIFIERS}(?:urgente|importante|prioritari[oa]|prioridad|para\\s+ya)|no\\s+(?:me\\s+|nos\\s+)?urge|nada\\s+urgente`,
     level('low'),
   ),
   rule(
-    `${WITH}(?:baja\\s+prioridad|prioridad\\s+(?:baja|minima))|poco\\s+importante`,
+    'sin\\s+(?:prisas?|apuro|urgencia|presion|agobios?)|no\\s+(?:corre|hay)\\s+(?:prisa|apuro)|no\\s+(?:te\\s+)?apures|con\\s+(?:calma|tranquilidad)',
     level('low'),
   ),
   rule(
-    `${WITH}(?:maxima\\s+prioridad|prioridad\\s+(?:maxima|urgente|critica))|${WITH}urgencia`,
+    `(?:para\\s+)?cuando\\s+(?:buenamente\\s+)?(?:puedas|pueda|puedan|podais|se\\s+pueda|tengas\\s+(?:un\\s+)?(?:rato|tiempo|chance)|haya\\s+tiempo|${YOU}(?:venga\\s+bien|quede\\s+comodo|acomode))`,
+    level('low'),
+  ),
+  rule(
+    `si\\s+(?:${YOU}da|hay)\\s+tiempo|(?:en\\s+)?(?:tus|sus)?\\s*ratos?\\s+libres?|algun\\s+dia(?!\\s+de)|a\\s+tu\\s+ritmo|no\\s+importa\\s+cuando`,
+    level('low'),
+  ),
+  rule(
+    `${WITH}(?:baja\\s+prioridad|prioridad\\s+(?:baja|minima))|poco\\s+(?:importante|urgente)`,
+    level('low'),
+  ),
+  // Medium: said as a level, or a word toned down.
+  rule(
+    `${WITH}(?:(?:prioridad|importancia|urgencia)\\s+(?:media|normal|moderada|intermedia|regular|estandar)|media\\s+prioridad)`,
+    level('medium'),
+  ),
+  rule(
+    `${INTENSIFIERS}(?:medianamente|moderadamente|medio|mas\\s+o\\s+menos)\\s+(?:urgente|importante)`,
+    level('medium'),
+  ),
+  // Urgent: now, or already late.
+  rule(
+    `${WITH}(?:maxima\\s+prioridad|prioridad\\s+(?:maxima|urgente|critica))|${WITH}urgencia|(?:es\\s+)?una\\s+emergencia`,
     level('urgent'),
   ),
-  rule(`${INTENSIFIERS}urgente(?:mente)?`, level('urgent')),
+  rule(`${INTENSIFIERS}urgent(?:e(?:mente)?|isim[oa])`, level('urgent')),
+  rule('(?:me\\s+|nos\\s+|le\\s+)?urgen?|(?:me\\s+)?corre\\s+prisa|apremia', level('urgent')),
   rule(
-    'cuanto\\s+antes|lo\\s+(?:mas\\s+)?(?:antes|pronto)\\s+posible|asap|inmediatamente|de\\s+inmediato|ya\\s+mismo',
+    'cuanto\\s+antes|lo\\s+(?:mas\\s+)?(?:antes|pronto)\\s+posible|asap|inmediatamente|de\\s+inmediato|ya\\s+mismo|a\\s+la\\s+de\\s+ya|(?:es\\s+)?para\\s+ayer|ahor(?:a|ita)\\s+mismo|al\\s+tiro|sin\\s+(?:mas\\s+)?demora|(?:es\\s+|muy\\s+)+critic[oa]|(?:es\\s+)?un\\s+bomberazo',
     level('urgent'),
   ),
   // A bare "ya" means "now" only when it closes the sentence ("llama a Marta ya").
   rule('(?:para\\s+)?ya(?=\\s*[!.]*\\s*$)', level('urgent')),
-  rule(`${WITH}prioridad\\s+(?:media|normal)`, level('medium')),
-  rule(`${WITH}(?:alta\\s+prioridad|prioridad\\s+alta)|prioritari[oa]`, level('high')),
-  rule(`${INTENSIFIERS}importante`, level('high')),
+  // High: it matters, it must not slip.
+  rule(
+    `${WITH}(?:alta\\s+prioridad|prioridad\\s+alta)|${INTENSIFIERS}prioritari[oa]|(?:es\\s+|tiene\\s+|con\\s+)(?:una\\s+)?prioridad`,
+    level('high'),
+  ),
+  rule(
+    `${INTENSIFIERS}(?:importante|importantisim[oa]|imprescindible)|(?:es\\s+|muy\\s+)+(?:fundamental|esencial|crucial|clave)|de\\s+(?:gran|mucha)\\s+importancia`,
+    level('high'),
+  ),
+  rule(
+    `sin\\s+falta|si\\s+o\\s+si|que\\s+no\\s+se\\s+(?:te\\s+|les\\s+|nos\\s+)?olvide|no\\s+olvidar|en\\s+cuanto\\s+puedas|hay\\s+que\\s+priorizarl[oa]|priorizal[oa]`,
+    level('high'),
+  ),
 ]
 
 export const PRIORITY_ORDER: Priority[] = ['low', 'medium', 'high', 'urgent']

@@ -35,12 +35,96 @@ describe('triage', () => {
     expect(triage(text, TODAY)).toEqual({ name, description: null, priority, due_date: due })
   })
 
+  // Everyday ways of saying how pressing something is, from Spain and Latin America, with
+  // and without accents; the phrase leaves the name and any date is still read.
+  it.each([
+    ['low', 'Ordenar el archivo cuando puedas', 'Ordenar el archivo', null],
+    ['low', 'Revisar la wiki, no es urgente', 'Revisar la wiki', null],
+    ['low', 'Actualizar el README sin prisa', 'Actualizar el README', null],
+    ['low', 'Limpiar el drive, sin apuro', 'Limpiar el drive', null],
+    ['low', 'Probar el nuevo tema cuando tengas chance', 'Probar el nuevo tema', null],
+    ['low', 'Leer el artículo, no corre prisa', 'Leer el artículo', null],
+    ['low', 'Revisar facturas viejas, no hay apuro', 'Revisar facturas viejas', null],
+    ['low', 'Cambiar la foto del perfil cuando te venga bien', 'Cambiar la foto del perfil', null],
+    ['low', 'Subir las fotos cuando le quede comodo', 'Subir las fotos', null],
+    ['low', 'Traducir la guía con calma', 'Traducir la guía', null],
+    ['low', 'Archivar correos si te da tiempo', 'Archivar correos', null],
+    ['low', 'Ordenar las fotos en tus ratos libres', 'Ordenar las fotos', null],
+    ['low', 'Aprender a usar macros algun dia', 'Aprender a usar macros', null],
+    ['low', 'Pasar a limpio las notas, nada urgente', 'Pasar a limpio las notas', null],
+    [
+      'low',
+      'Revisar el contrato viejo el viernes, no te apures',
+      'Revisar el contrato viejo',
+      '2026-12-25',
+    ],
+    ['low', 'Revisar el estilo, no me urge', 'Revisar el estilo', null],
+    ['low', 'Documentar la API, prioridad mínima', 'Documentar la API', null],
+    ['medium', 'Preparar el informe mensual, prioridad media', 'Preparar el informe mensual', null],
+    ['medium', 'Revisar el presupuesto con prioridad normal', 'Revisar el presupuesto', null],
+    ['medium', 'Actualizar el manual, media prioridad', 'Actualizar el manual', null],
+    ['medium', 'Revisar los textos, prioridad moderada', 'Revisar los textos', null],
+    ['medium', 'Ajustar los colores, es medio urgente', 'Ajustar los colores', null],
+    ['medium', 'Llamar a la gestoría, más o menos urgente', 'Llamar a la gestoría', null],
+    ['medium', 'Migrar la base de datos, prioridad intermedia', 'Migrar la base de datos', null],
+    ['medium', 'Reordenar el backlog, prioridad regular', 'Reordenar el backlog', null],
+    ['medium', 'Probar la app en Android, importancia media', 'Probar la app en Android', null],
+    ['medium', 'Ordenar el inventario, medianamente importante', 'Ordenar el inventario', null],
+    [
+      'medium',
+      'Renovar el certificado mañana, urgencia media',
+      'Renovar el certificado',
+      '2026-12-24',
+    ],
+    ['medium', 'Responder la encuesta, prioridad estandar', 'Responder la encuesta', null],
+    ['high', 'Preparar la propuesta, es importante', 'Preparar la propuesta', null],
+    ['high', 'Enviar el presupuesto, prioridad alta', 'Enviar el presupuesto', null],
+    ['high', 'Cerrar el trimestre, es prioritario', 'Cerrar el trimestre', null],
+    ['high', 'Firmar el acuerdo, importantisimo', 'Firmar el acuerdo', null],
+    ['high', 'Enviar la nómina el lunes sin falta', 'Enviar la nómina', '2026-12-28'],
+    ['high', 'Presentar los impuestos si o si', 'Presentar los impuestos', null],
+    ['high', 'Validar la demo, es clave', 'Validar la demo', null],
+    ['high', 'Llamar al cliente, que no se te olvide', 'Llamar al cliente', null],
+    ['high', 'No olvidar renovar el dominio', 'Renovar el dominio', null],
+    ['high', 'Revisar la propuesta en cuanto puedas', 'Revisar la propuesta', null],
+    ['high', 'Mandar el correo a Ana, es una prioridad', 'Mandar el correo a Ana', null],
+    ['high', 'Actualizar la web, priorízalo', 'Actualizar la web', null],
+    ['high', 'Revisar el acuerdo, es fundamental', 'Revisar el acuerdo', null],
+    ['high', 'Traer el pasaporte, imprescindible', 'Traer el pasaporte', null],
+    ['urgent', 'Pagar la luz, urgentísimo', 'Pagar la luz', null],
+    ['urgent', 'Arreglar el login urgentemente', 'Arreglar el login', null],
+    ['urgent', 'Responder al cliente lo antes posible', 'Responder al cliente', null],
+    ['urgent', 'Reiniciar el servidor lo mas pronto posible', 'Reiniciar el servidor', null],
+    ['urgent', 'Mandar la factura asap', 'Mandar la factura', null],
+    ['urgent', 'Llamar al técnico de inmediato', 'Llamar al técnico', null],
+    ['urgent', 'Revisar el pedido ya mismo', 'Revisar el pedido', null],
+    ['urgent', 'Mandar el presupuesto a la de ya', 'Mandar el presupuesto', null],
+    ['urgent', 'Enviar el informe, es para ayer', 'Enviar el informe', null],
+    ['urgent', 'Cambiar la contraseña ahora mismo', 'Cambiar la contraseña', null],
+    ['urgent', 'Llamar al banco ahorita mismo', 'Llamar al banco', null],
+    ['urgent', 'Subir el parche al tiro', 'Subir el parche', null],
+    ['urgent', 'Me urge enviar el contrato el jueves', 'Enviar el contrato', '2026-12-24'],
+    ['urgent', 'Arreglar la impresora, me corre prisa', 'Arreglar la impresora', null],
+    ['urgent', 'Restaurar la copia, es una emergencia', 'Restaurar la copia', null],
+    ['urgent', 'Corregir el fallo de pagos, es critico', 'Corregir el fallo de pagos', null],
+    ['urgent', 'Publicar el comunicado sin demora', 'Publicar el comunicado', null],
+    ['urgent', 'Resolver lo del cliente, es un bomberazo', 'Resolver lo del cliente', null],
+  ])('reads %s in "%s"', (priority, text, name, due) => {
+    expect(triage(text, TODAY)).toEqual({ name, description: null, priority, due_date: due })
+  })
+
   it.each([
     // A time of day, a habit and an impossible day are not due dates.
     ['Hablar con el Sr. Pérez por la mañana', 'Hablar con el Sr. Pérez por la mañana'],
     ['Reunión de equipo todos los lunes', 'Reunión de equipo todos los lunes'],
     ['Actualizar dependencias el 31/2', 'Actualizar dependencias el 31/2'],
     ['Ya que llueve, revisar goteras', 'Ya que llueve, revisar goteras'],
+    // Words that only sound like a priority inside a name.
+    ['Cambiar la clave del wifi', 'Cambiar la clave del wifi'],
+    ['Revisar el camino crítico del proyecto', 'Revisar el camino crítico del proyecto'],
+    ['Revisar el plan de emergencia', 'Revisar el plan de emergencia'],
+    ['Priorizar el backlog', 'Priorizar el backlog'],
+    ['Reunión algún día de la semana', 'Reunión algún día de la semana'],
   ])('leaves %s as written', (text, name) => {
     expect(triage(text, TODAY)).toEqual({ name, description: null, priority: null, due_date: null })
   })

@@ -46,16 +46,27 @@ export class RateLimiter {
   }
 }
 
-const limiters = new WeakMap<AppContext, RateLimiter>()
+interface Limiters {
+  /** Per action, address and client. */
+  perAddress: RateLimiter
+  /** Per action and client, whatever the address: one client trying many accounts. */
+  perClient: RateLimiter
+}
 
-/** One limiter per running service, shared by every account route module. */
-export function rateLimiterFor(ctx: AppContext): RateLimiter {
-  let limiter = limiters.get(ctx)
-  if (!limiter) {
-    limiter = new RateLimiter(ctx.config.rateLimit.max, ctx.config.rateLimit.windowMs)
-    limiters.set(ctx, limiter)
+const limiters = new WeakMap<AppContext, Limiters>()
+
+/** One pair of limiters per running service, shared by every account route module. */
+function limitersFor(ctx: AppContext): Limiters {
+  let pair = limiters.get(ctx)
+  if (!pair) {
+    const { max, clientMax, windowMs } = ctx.config.rateLimit
+    pair = {
+      perAddress: new RateLimiter(max, windowMs),
+      perClient: new RateLimiter(clientMax, windowMs),
+    }
+    limiters.set(ctx, pair)
   }
-  return limiter
+  return pair
 }
 
 function addressOf(body: unknown): string {
@@ -67,12 +78,14 @@ function addressOf(body: unknown): string {
 
 /**
  * A route hook counting sign-in, registration and recovery attempts per action, address
- * and client address; the attempt past the limit is answered 429.
+ * and client address, and per action and client across addresses; the attempt past either
+ * limit is answered 429. An attempt refused for its address does not use up the client's.
  */
 export function limitAttempts(ctx: AppContext, action: string) {
-  const limiter = rateLimiterFor(ctx)
+  const { perAddress, perClient } = limitersFor(ctx)
   return async (request: FastifyRequest): Promise<void> => {
     const key = `${action}\u0000${addressOf(request.body)}\u0000${request.ip}`
-    if (!limiter.attempt(key)) throw tooManyAttempts()
+    if (!perAddress.attempt(key)) throw tooManyAttempts()
+    if (!perClient.attempt(`${action}\u0000${request.ip}`)) throw tooManyAttempts()
   }
 }

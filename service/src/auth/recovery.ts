@@ -7,6 +7,8 @@ import { parse } from '../http/validate.js'
 import { confirmationField, emailField, newPasswordField, withConfirmation } from './fields.js'
 import { hashPassword } from './passwords.js'
 import { limitAttempts } from './rate-limit.js'
+import { endSessions } from './sign-out.js'
+import { forgetLinks, maskAddresses } from '../mail/retention.js'
 import { hashToken, newToken } from './tokens.js'
 
 export const RESET_LINK_SENT =
@@ -58,12 +60,13 @@ export async function passwordRecoveryRoutes(api: FastifyInstance, ctx: AppConte
       if (user) {
         const token = newToken()
         const now = Date.now()
+        const expiresAt = new Date(now + config.passwordResetTtlMs).toISOString()
         await db
           .insertInto('password_resets')
           .values({
             user_id: user.id,
             token_hash: hashToken(token),
-            expires_at: new Date(now + config.passwordResetTtlMs).toISOString(),
+            expires_at: expiresAt,
             used_at: null,
             created_at: new Date(now).toISOString(),
           })
@@ -72,10 +75,16 @@ export async function passwordRecoveryRoutes(api: FastifyInstance, ctx: AppConte
         const link = `${config.publicUrl}/reset-password?${query}`
         const minutes = Math.max(1, Math.round(config.passwordResetTtlMs / 60_000))
         try {
-          await ctx.mailer.send({ to: email, ...resetMail(link, minutes), links: [link] })
+          await ctx.mailer.send({
+            to: email,
+            ...resetMail(link, minutes),
+            links: [link],
+            oneTimeLink: { tokenHash: hashToken(token), expiresAt },
+          })
         } catch (err) {
           // A delivery failure only for existing accounts would reveal them; log it instead.
-          request.log.error({ err: (err as Error).message }, 'password reset mail failed')
+          const reason = maskAddresses((err as Error).message)
+          request.log.error({ err: reason }, 'password reset mail failed')
         }
       }
       return { message: RESET_LINK_SENT }
@@ -104,7 +113,7 @@ export async function passwordRecoveryRoutes(api: FastifyInstance, ctx: AppConte
 
       const passwordHash = await hashPassword(body.password)
       const keep = request.authUser?.id === reset.user_id ? request.authUser.tokenHash : null
-      await db.transaction().execute(async (trx) => {
+      const ended = await db.transaction().execute(async (trx) => {
         // Claiming the link first means two requests racing with it cannot both succeed.
         const claimed = await trx
           .updateTable('password_resets')
@@ -125,10 +134,29 @@ export async function passwordRecoveryRoutes(api: FastifyInstance, ctx: AppConte
           .where('user_id', '=', reset.user_id)
           .where('used_at', 'is', null)
           .execute()
-        let sessions = trx.deleteFrom('session_tokens').where('user_id', '=', reset.user_id)
+        let sessions = trx
+          .selectFrom('session_tokens')
+          .select('token_hash')
+          .where('user_id', '=', reset.user_id)
         if (keep) sessions = sessions.where('token_hash', '!=', keep)
-        await sessions.execute()
+        const hashes = (await sessions.execute()).map((row) => row.token_hash)
+        if (hashes.length > 0) {
+          await trx.deleteFrom('session_tokens').where('token_hash', 'in', hashes).execute()
+        }
+        return hashes
       })
+      // The rows are gone with the password; this closes the sockets those sessions opened.
+      await endSessions(ctx, ended)
+      // Every reset link of the account is spent now, so the mails carrying them go too.
+      const links = await db
+        .selectFrom('password_resets')
+        .select('token_hash')
+        .where('user_id', '=', reset.user_id)
+        .execute()
+      await forgetLinks(
+        db,
+        links.map((row) => row.token_hash),
+      )
       return { message: PASSWORD_CHANGED }
     },
   )

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { SessionLifetimes } from '../config.js'
 import type { Db } from '../db/database.js'
 import { nowIso } from '../db/database.js'
 import { unauthenticated } from '../http/errors.js'
@@ -29,15 +30,71 @@ export function bearerToken(request: FastifyRequest): string | null {
   return match ? match[1].trim() : null
 }
 
-export async function findSessionUser(db: Db, token: string): Promise<AuthUser | null> {
+/** `last_used_at` is written at most this often per session, not on every request. */
+export const TOUCH_INTERVAL_MS = 60_000
+
+/** Whether a session with these times is still within its idle and absolute lifetimes. */
+export function sessionIsCurrent(
+  row: { created_at: string; last_used_at: string },
+  lifetimes: SessionLifetimes,
+  now = Date.now(),
+): boolean {
+  return (
+    now - Date.parse(row.last_used_at) < lifetimes.idleMs &&
+    now - Date.parse(row.created_at) < lifetimes.absoluteMs
+  )
+}
+
+/**
+ * The user a bearer token signs in, or null when the token is unknown or its session has
+ * run out (an expired row is deleted on the way, so it answers like any unknown token).
+ */
+export async function findSessionUser(
+  db: Db,
+  token: string,
+  lifetimes: SessionLifetimes,
+): Promise<AuthUser | null> {
   const tokenHash = hashToken(token)
   const row = await db
     .selectFrom('session_tokens')
     .innerJoin('users', 'users.id', 'session_tokens.user_id')
-    .select(['users.id', 'users.name', 'users.email'])
+    .select([
+      'users.id',
+      'users.name',
+      'users.email',
+      'session_tokens.created_at',
+      'session_tokens.last_used_at',
+    ])
     .where('session_tokens.token_hash', '=', tokenHash)
     .executeTakeFirst()
-  return row ? { ...row, tokenHash } : null
+  if (!row) return null
+  const now = Date.now()
+  if (!sessionIsCurrent(row, lifetimes, now)) {
+    await revokeSession(db, tokenHash)
+    return null
+  }
+  if (now - Date.parse(row.last_used_at) >= TOUCH_INTERVAL_MS) {
+    await db
+      .updateTable('session_tokens')
+      .set({ last_used_at: new Date(now).toISOString() })
+      .where('token_hash', '=', tokenHash)
+      .execute()
+  }
+  return { id: row.id, name: row.name, email: row.email, tokenHash }
+}
+
+/** Whether the session behind a token digest still signs anyone in (the hub asks per event). */
+export async function sessionIsLive(
+  db: Db,
+  tokenHash: string,
+  lifetimes: SessionLifetimes,
+): Promise<boolean> {
+  const row = await db
+    .selectFrom('session_tokens')
+    .select(['created_at', 'last_used_at'])
+    .where('token_hash', '=', tokenHash)
+    .executeTakeFirst()
+  return row !== undefined && sessionIsCurrent(row, lifetimes)
 }
 
 export async function createSession(db: Db, userId: number): Promise<string> {
@@ -55,11 +112,15 @@ export async function revokeSession(db: Db, tokenHash: string): Promise<void> {
 }
 
 /** One hook for the whole API: every route needs a session unless its config says public. */
-export function registerAuthentication(app: FastifyInstance, db: Db): void {
+export function registerAuthentication(
+  app: FastifyInstance,
+  db: Db,
+  lifetimes: SessionLifetimes,
+): void {
   app.decorateRequest('authUser', null)
   app.addHook('preHandler', async (request) => {
     const token = bearerToken(request)
-    if (token) request.authUser = await findSessionUser(db, token)
+    if (token) request.authUser = await findSessionUser(db, token, lifetimes)
     if (request.routeOptions.config?.public) return
     if (!request.authUser) throw unauthenticated()
   })

@@ -5,11 +5,17 @@ import { Kysely, Migrator, SqliteDialect } from 'kysely'
 import type { Database } from './schema.js'
 import { migrationProvider } from './migrations/index.js'
 import { registerMatchFunction } from '../search/match.js'
+import { PRIVATE_FILE_MODE, ensurePrivateDir, tightenFile } from '../files/permissions.js'
 
 export type Db = Kysely<Database>
 
 export function openDatabase(file: string): Db {
-  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true })
+  if (file !== ':memory:') {
+    ensurePrivateDir(path.dirname(file))
+    // Made private before SQLite opens it: the journal files it creates copy its mode.
+    fs.closeSync(fs.openSync(file, 'a', PRIVATE_FILE_MODE))
+    for (const suffix of ['', '-wal', '-shm']) tightenFile(file + suffix)
+  }
   const sqlite = new SQLite(file)
   sqlite.pragma('journal_mode = WAL')
   sqlite.pragma('foreign_keys = ON')

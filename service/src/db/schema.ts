@@ -257,6 +257,10 @@ export interface OutboxMailsTable {
   html_body: string | null
   /** JSON array of the links the mail carries, for the operator page. */
   links: string
+  /** SHA-256 of the one-time token the mail's link carries (reset, invitation). */
+  link_token_hash: string | null
+  /** When that link stops working; the body and links are forgotten from then on. */
+  links_expire_at: string | null
   created_at: string
   sent_at: string | null
 }

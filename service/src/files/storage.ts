@@ -6,6 +6,7 @@ import type { Readable } from 'node:stream'
 import type { FastifyInstance } from 'fastify'
 import type { Config } from '../config.js'
 import type { Secrets } from '../secrets.js'
+import { PRIVATE_FILE_MODE, ensurePrivateDir, tightenTree } from './permissions.js'
 import { contentTypeOf, extensionOf, isImageExtension, knownExtension } from './types.js'
 
 export interface StoredFile {
@@ -46,6 +47,7 @@ export function createFileStore(
   now: () => number = Date.now,
 ): FileStore {
   const dir = path.join(config.dataDir, 'files')
+  tightenTree(dir)
   const sign = (storedName: string, expires: string, downloadName: string): string =>
     createHmac('sha256', secrets.fileSigningKey)
       .update(`${storedName}\n${expires}\n${downloadName}`)
@@ -56,12 +58,15 @@ export function createFileStore(
 
   return {
     async save(source, originalName) {
-      fs.mkdirSync(dir, { recursive: true })
+      ensurePrivateDir(dir)
       const ext = knownExtension(originalName)
       const storedName = randomBytes(16).toString('hex') + (ext ? `.${ext}` : '')
       const target = path.join(dir, storedName)
       try {
-        await pipeline(source, fs.createWriteStream(target, { flags: 'wx', mode: 0o600 }))
+        await pipeline(
+          source,
+          fs.createWriteStream(target, { flags: 'wx', mode: PRIVATE_FILE_MODE }),
+        )
       } catch (err) {
         fs.rmSync(target, { force: true })
         throw err

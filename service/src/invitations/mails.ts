@@ -1,8 +1,8 @@
+import type { Role } from '../db/schema.js'
 import type { OutgoingMail } from '../mail/mailer.js'
+import { roleLabel } from '../users/roles.js'
 
-const ROLE_LABEL = { member: 'Miembro', admin: 'Admin', guest: 'Invitado' } as const
-
-export type OfferedRole = keyof typeof ROLE_LABEL
+export type OfferedRole = Exclude<Role, 'owner'>
 
 export function invitationMail(input: {
   to: string
@@ -23,7 +23,7 @@ export function invitationMail(input: {
     text: [
       'Hola:',
       '',
-      `${input.inviter} te invitó a colaborar en ${input.team} como ${ROLE_LABEL[input.role]}.`,
+      `${input.inviter} te invitó a colaborar en ${input.team} como ${roleLabel(input.role)}.`,
       'Abre este link para crear tu cuenta y unirte al equipo:',
       '',
       input.link,
@@ -47,7 +47,7 @@ export function addedMail(input: {
     text: [
       'Hola:',
       '',
-      `${input.inviter} te agregó a ${input.team} como ${ROLE_LABEL[input.role]}.`,
+      `${input.inviter} te agregó a ${input.team} como ${roleLabel(input.role)}.`,
       'Ya puedes verlo en tu cuenta:',
       '',
       input.link,

@@ -2,6 +2,7 @@ import nodemailer, { type Transporter } from 'nodemailer'
 import type { Config } from '../config.js'
 import type { Db } from '../db/database.js'
 import { nowIso } from '../db/database.js'
+import { REDACTED, maskAddresses } from './retention.js'
 
 export interface OutgoingMail {
   to: string
@@ -10,6 +11,8 @@ export interface OutgoingMail {
   html?: string
   /** Links the mail carries (reset, invitation), listed on the operator's outbox page. */
   links?: string[]
+  /** The one-time token the links carry (by digest) and when it expires: see retention. */
+  oneTimeLink?: { tokenHash: string; expiresAt: string }
 }
 
 export interface Mailer {
@@ -26,8 +29,9 @@ const silent: MailLog = { info() {}, error() {} }
 
 /**
  * Every mail is recorded in `outbox_mails`. Without SMTP that record is the delivery: the
- * operator opens the links from the local outbox page. With SMTP the record also notes
- * when the mail left. The log never carries a mail's body or links: they hold tokens.
+ * operator opens the links from the local outbox page, until they are used or expire. With
+ * SMTP the record keeps only who, what subject and when: the body is the transport's job.
+ * The log never carries a mail's body, links or address.
  */
 export class OutboxMailer implements Mailer {
   private log: MailLog = silent
@@ -47,22 +51,36 @@ export class OutboxMailer implements Mailer {
   }
 
   async send(mail: OutgoingMail): Promise<void> {
+    const kept = this.transport
+      ? {
+          text_body: '',
+          html_body: null,
+          links: '[]',
+          link_token_hash: null,
+          links_expire_at: null,
+        }
+      : {
+          text_body: mail.text,
+          html_body: mail.html ?? null,
+          links: JSON.stringify(mail.links ?? []),
+          link_token_hash: mail.oneTimeLink?.tokenHash ?? null,
+          links_expire_at: mail.oneTimeLink?.expiresAt ?? null,
+        }
     const row = await this.db
       .insertInto('outbox_mails')
       .values({
         to_address: mail.to,
         subject: mail.subject,
-        text_body: mail.text,
-        html_body: mail.html ?? null,
-        links: JSON.stringify(mail.links ?? []),
+        ...kept,
         created_at: nowIso(),
         sent_at: null,
       })
       .returning('id')
       .executeTakeFirstOrThrow()
+    const logged = { mailId: row.id, to: REDACTED, subject: maskAddresses(mail.subject) }
 
     if (!this.transport) {
-      this.log.info({ mailId: row.id, to: mail.to, subject: mail.subject }, 'mail queued')
+      this.log.info(logged, 'mail queued')
       return
     }
     try {
@@ -74,7 +92,10 @@ export class OutboxMailer implements Mailer {
         html: mail.html,
       })
     } catch (err) {
-      this.log.error({ mailId: row.id, err: (err as Error).message }, 'mail delivery failed')
+      this.log.error(
+        { mailId: row.id, err: maskAddresses((err as Error).message) },
+        'mail delivery failed',
+      )
       throw err
     }
     await this.db
@@ -82,7 +103,7 @@ export class OutboxMailer implements Mailer {
       .set({ sent_at: nowIso() })
       .where('id', '=', row.id)
       .execute()
-    this.log.info({ mailId: row.id, to: mail.to, subject: mail.subject }, 'mail sent')
+    this.log.info(logged, 'mail sent')
   }
 }
 

@@ -1,6 +1,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { AppContext } from '../context.js'
 import { OutboxMailer } from './mailer.js'
+import { forgetExpiredLinks } from './retention.js'
+
+const SWEEP_INTERVAL_MS = 10 * 60 * 1000
 
 export interface OutboxMailRecord {
   id: number
@@ -24,6 +27,7 @@ const escapeHtml = (text: string): string =>
 const safeHref = (link: string): string | null => (/^https?:\/\//i.test(link) ? link : null)
 
 async function latestMails(ctx: AppContext): Promise<OutboxMailRecord[]> {
+  await forgetExpiredLinks(ctx.db)
   const rows = await ctx.db
     .selectFrom('outbox_mails')
     .selectAll()
@@ -79,6 +83,18 @@ ${items.length ? items.join('\n') : '<p>Todavía no hay correos.</p>'}
  */
 export function registerOutboxPage(app: FastifyInstance, ctx: AppContext): void {
   if (ctx.mailer instanceof OutboxMailer) ctx.mailer.useLog(app.log)
+
+  // Expired links leave the database on their own, not only when someone opens the page.
+  const sweep = () =>
+    forgetExpiredLinks(ctx.db).catch((err: unknown) =>
+      app.log.error({ err }, 'outbox link cleanup failed'),
+    )
+  const timer = setInterval(() => void sweep(), SWEEP_INTERVAL_MS)
+  timer.unref()
+  app.addHook('onReady', async () => {
+    await sweep()
+  })
+  app.addHook('onClose', async () => clearInterval(timer))
 
   const allowed = (request: FastifyRequest, reply: FastifyReply): boolean => {
     if (ctx.config.smtp || !isLoopback(request.socket.remoteAddress)) {

@@ -107,6 +107,7 @@ describe('project summary', () => {
     expect(res.body.data.stats).toMatchObject({ days: 90, completed: 2, comments: 2 })
     expect(res.body.data.summary).toContain('## Resumen de los últimos 90 días')
     expect(Date.parse(res.body.data.generated_at)).not.toBeNaN()
+    expect(res.body.data.engine).toBe('el motor local de Brelko')
   })
 
   it.each([

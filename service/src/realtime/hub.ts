@@ -3,6 +3,8 @@ import type { Duplex } from 'node:stream'
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify'
 import { WebSocket, WebSocketServer, type RawData } from 'ws'
 import type { AppContext } from '../context.js'
+import type { SessionLifetimes } from '../config.js'
+import { sessionIsLive } from '../auth/session.js'
 import type { Db } from '../db/database.js'
 import type { BroadcastEvent, Broadcaster } from './broadcaster.js'
 import { mayListen, parseChannel } from './channels.js'
@@ -23,6 +25,7 @@ export interface HubOptions {
   secret: string
   db: Db
   log: FastifyBaseLogger
+  sessions: SessionLifetimes
 }
 
 interface Connection {
@@ -32,6 +35,8 @@ interface Connection {
   alive: boolean
   /** The user whose session authorised this connection's channels (one user per connection). */
   userId: number | null
+  /** Digests of the session tokens that signed this connection's channels. */
+  sessions: Set<string>
   channels: Set<string>
 }
 
@@ -41,6 +46,8 @@ const SHUTDOWN_GRACE_MS = 1_000
 // Client frames are tiny; anything larger is abuse.
 const MAX_FRAME_BYTES = 16 * 1024
 const MAX_CHANNELS_PER_CONNECTION = 100
+/** Pusher's "connection is unauthorized": the client does not reconnect on its own. */
+const SESSION_ENDED_CODE = 4009
 
 /** The built-in broadcasting server: Pusher channels protocol 7 over WebSocket at /app/{key}. */
 export class PusherHub implements Broadcaster {
@@ -81,12 +88,36 @@ export class PusherHub implements Broadcaster {
    * Binds a connection to the user whose session asks to sign its channels. A connection
    * serves one user, so a second user cannot make another's socket listen in their name.
    */
-  claim(socketId: string, userId: number): boolean {
+  claim(socketId: string, userId: number, sessionHash: string): boolean {
     const connection = this.connections.get(socketId)
     if (!connection) return false
     if (connection.userId !== null && connection.userId !== userId) return false
     connection.userId = userId
+    connection.sessions.add(sessionHash)
     return true
+  }
+
+  /**
+   * Closes every socket a session signed channels for: once the session is gone its
+   * sockets must not go on hearing what it was allowed to hear.
+   */
+  endSessions(sessionHashes: Iterable<string>): void {
+    const ended = new Set(sessionHashes)
+    for (const connection of this.connections.values()) {
+      if ([...connection.sessions].some((hash) => ended.has(hash))) this.expel(connection)
+    }
+  }
+
+  /** Closes the sockets whose sessions have all expired or been revoked meanwhile. */
+  async closeEndedSessions(): Promise<void> {
+    const verdicts = new Map<string, Promise<boolean>>()
+    await Promise.all(
+      [...this.connections.values()].map(async (connection) => {
+        if (connection.sessions.size > 0 && !(await this.authorised(connection, verdicts))) {
+          this.expel(connection)
+        }
+      }),
+    )
   }
 
   publish({ channel, event, data, exceptSocketId }: BroadcastEvent): void {
@@ -109,6 +140,9 @@ export class PusherHub implements Broadcaster {
 
   /** One keep-alive round: drop sockets silent since the last round, ping the others. */
   sweep(): void {
+    void this.closeEndedSessions().catch((err: unknown) =>
+      this.options.log.error({ err }, 'realtime session check failed'),
+    )
     for (const connection of this.connections.values()) {
       if (!connection.alive) {
         connection.ws.terminate()
@@ -143,13 +177,43 @@ export class PusherHub implements Broadcaster {
   private accept(ws: WebSocket): void {
     let id = newSocketId()
     while (this.connections.has(id)) id = newSocketId()
-    const connection: Connection = { id, ws, alive: true, userId: null, channels: new Set() }
+    const connection: Connection = {
+      id,
+      ws,
+      alive: true,
+      userId: null,
+      sessions: new Set(),
+      channels: new Set(),
+    }
     this.connections.set(id, connection)
     ws.on('pong', () => (connection.alive = true))
     ws.on('message', (raw, isBinary) => this.receive(connection, raw, isBinary))
     ws.on('error', (err) => this.options.log.debug({ err }, 'realtime socket error'))
     ws.on('close', () => this.release(connection))
     ws.send(connectionEstablished(id))
+  }
+
+  /** Whether any session that signed for the connection still holds. */
+  private async authorised(
+    connection: Connection,
+    verdicts: Map<string, Promise<boolean>>,
+  ): Promise<boolean> {
+    for (const hash of connection.sessions) {
+      let verdict = verdicts.get(hash)
+      if (!verdict) {
+        verdict = sessionIsLive(this.options.db, hash, this.options.sessions)
+        verdicts.set(hash, verdict)
+      }
+      if (await verdict) return true
+    }
+    return false
+  }
+
+  private expel(connection: Connection): void {
+    this.release(connection)
+    if (connection.ws.readyState !== WebSocket.OPEN) return
+    connection.ws.send(protocolError('Session ended', SESSION_ENDED_CODE))
+    connection.ws.close(SESSION_ENDED_CODE, 'Session ended')
   }
 
   private release(connection: Connection): void {
@@ -230,10 +294,16 @@ export class PusherHub implements Broadcaster {
     const members = this.subscribers.get(wireName)
     const scope = parseChannel(channel)
     if (!members || !scope) return
-    // Access is asked again for every event: someone who lost it since joining stops hearing.
+    // Access is asked again for every event: someone who lost it since joining stops hearing,
+    // and so does a socket whose session has ended since it joined.
     const verdicts = new Map<number, Promise<boolean>>()
+    const sessions = new Map<string, Promise<boolean>>()
     for (const connection of [...members]) {
       if (connection.id === exceptSocketId || connection.userId === null) continue
+      if (!(await this.authorised(connection, sessions))) {
+        this.expel(connection)
+        continue
+      }
       let verdict = verdicts.get(connection.userId)
       if (!verdict) {
         verdict = mayListen(this.options.db, connection.userId, scope)
@@ -268,6 +338,7 @@ export function createHub(app: FastifyInstance, ctx: AppContext): Broadcaster {
     secret: ctx.secrets.broadcastSecret,
     db: ctx.db,
     log: app.log,
+    sessions: ctx.config.sessions,
   })
   const onUpgrade = (request: IncomingMessage, socket: Duplex, head: Buffer) =>
     hub.handleUpgrade(request, socket, head)

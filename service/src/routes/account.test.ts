@@ -1,6 +1,10 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { startTestApp } from '../testing/harness.js'
+
+afterEach(() => {
+  vi.useRealTimers()
+})
 
 const bearer = (token: string) => ({ authorization: `Bearer ${token}` })
 
@@ -121,6 +125,22 @@ describe('registration, sign-in and the session', () => {
     expect((await attempt('otra@example.com')).statusCode).toBe(422)
     expect((await attempt('ana@example.com', '10.0.0.9')).statusCode).toBe(422)
   })
+
+  it('limits one client trying many addresses, leaving other clients alone', async () => {
+    const { app } = await startTestApp({ BRELKO_RATE_LIMIT_CLIENT_MAX: '5' })
+    const attempt = (n: number, remoteAddress = '10.0.0.7') =>
+      app.inject({
+        method: 'POST',
+        url: '/api/login',
+        remoteAddress,
+        payload: { email: `persona${n}@example.com`, password: 'Verano2026' },
+      })
+    const statuses: number[] = []
+    for (let n = 0; n < 40; n++) statuses.push((await attempt(n)).statusCode)
+    expect(statuses.slice(0, 5)).toEqual([422, 422, 422, 422, 422])
+    expect(new Set(statuses.slice(5))).toEqual(new Set([429]))
+    expect((await attempt(99, '10.0.0.8')).statusCode).toBe(422)
+  })
 })
 
 describe('password recovery', () => {
@@ -205,7 +225,8 @@ describe('password recovery', () => {
   })
 
   it('refuses an expired link', async () => {
-    const { app } = await startTestApp({ BRELKO_PASSWORD_RESET_TTL_MS: '1' })
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.UTC(2026, 2, 1) })
+    const { app } = await startTestApp({ BRELKO_PASSWORD_RESET_TTL_MS: '60000' })
     await register(app)
     await app.inject({
       method: 'POST',
@@ -213,7 +234,7 @@ describe('password recovery', () => {
       payload: { email: 'ana@example.com' },
     })
     const [link] = await outboxLinks(app)
-    await new Promise((resolve) => setTimeout(resolve, 5))
+    vi.setSystemTime(Date.UTC(2026, 2, 1, 0, 1))
     const res = await app.inject({
       method: 'POST',
       url: '/api/auth/reset-password',

@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import type { AppContext } from '../context.js'
 import { nowIso } from '../db/database.js'
-import { createSession, currentUser, revokeSession } from '../auth/session.js'
+import { createSession, currentUser } from '../auth/session.js'
+import { endSessions } from '../auth/sign-out.js'
 import { hashPassword, verifyAgainstNothing, verifyPassword } from '../auth/passwords.js'
 import { limitAttempts } from '../auth/rate-limit.js'
 import {
@@ -100,7 +101,7 @@ export async function accountRoutes(api: FastifyInstance, ctx: AppContext): Prom
   )
 
   api.post('/logout', async (request) => {
-    await revokeSession(db, currentUser(request).tokenHash)
+    await endSessions(ctx, [currentUser(request).tokenHash])
     return { message: 'Sesión cerrada.' }
   })
 

@@ -47,7 +47,7 @@ export async function broadcastingRoutes(api: FastifyInstance, ctx: AppContext):
       if (!channelScope || !(await mayListen(ctx.db, user.id, channelScope))) {
         throw forbidden(NOT_ALLOWED)
       }
-      if (hub && !hub.claim(socketId, user.id)) throw forbidden(NOT_ALLOWED)
+      if (hub && !hub.claim(socketId, user.id, user.tokenHash)) throw forbidden(NOT_ALLOWED)
       const { broadcastKey } = ctx.config
       return { auth: channelAuth(broadcastKey, ctx.secrets.broadcastSecret, socketId, channel) }
     })

@@ -52,6 +52,34 @@ describe('Google sign-in', () => {
     expect(again.json().user.id).toBe(user.id)
   })
 
+  it('makes an invited address a member of the inviting workspaces only', async () => {
+    const { app, key } = await setup()
+    const owner = await app.inject({
+      method: 'POST',
+      url: '/api/register',
+      payload: {
+        name: 'Luis',
+        email: 'luis@example.com',
+        password: 'secreto123',
+        password_confirmation: 'secreto123',
+      },
+    })
+    const { token, user: luis } = owner.json()
+    await app.inject({
+      method: 'POST',
+      url: `/api/teams/${luis.teams[0].id}/invitations`,
+      headers: { authorization: `Bearer ${token}` },
+      payload: { email: 'ana@example.com', role: 'admin' },
+    })
+    const res = await google(app, idToken(key, googleClaims()))
+    expect(res.statusCode).toBe(200)
+    const teams = res.json().user.teams as Array<{ name: string; pivot: { role: string } }>
+    expect(teams.map((t) => [t.name, t.pivot.role])).toEqual([['Espacio de Luis', 'admin']])
+    // The invitation is spent: its link no longer sits in the outbox.
+    const outbox = (await app.inject({ url: '/outbox.json' })).json()
+    expect(outbox.data.flatMap((m: { links: string[] }) => m.links)).toEqual([])
+  })
+
   it('links an existing password account with the verified address', async () => {
     const { app, key } = await setup()
     const registered = await app.inject({

@@ -14,7 +14,8 @@ import {
 } from '../auth/jwks.js'
 import { ApiError, fieldError } from '../http/errors.js'
 import { parse } from '../http/validate.js'
-import { createUserWithWorkspace, normalizeEmail } from '../users/create.js'
+import { createInvitedUser, createUserWithWorkspace, normalizeEmail } from '../users/create.js'
+import { acceptPending, pendingInvitations } from '../invitations/join.js'
 import { requireUserRecord, type UserRecord } from '../users/records.js'
 import { isUniqueViolation } from './account.js'
 
@@ -101,14 +102,23 @@ async function accountFor(db: Db, provider: Provider, identity: Identity): Promi
       .execute()
     return byEmail.id
   }
-  const name = identity.name?.trim() || identity.email.split('@')[0]
-  const { userId } = await createUserWithWorkspace(db, {
-    name,
+  const input = {
+    name: identity.name?.trim() || identity.email.split('@')[0],
     email: identity.email,
     passwordHash: null,
     [provider === 'google' ? 'googleSub' : 'appleSub']: identity.sub,
+  }
+  const email = identity.email
+  return db.transaction().execute(async (trx) => {
+    // The provider vouches for the address, so invitations to it are this person's: the
+    // account joins the workspaces that invited it instead of getting one of its own.
+    const now = nowIso()
+    const pending = await pendingInvitations(trx, email, now)
+    if (pending.length === 0) return (await createUserWithWorkspace(trx, input)).userId
+    const userId = await createInvitedUser(trx, input)
+    await acceptPending(trx, userId, pending, now)
+    return userId
   })
-  return userId
 }
 
 export async function externalAuthRoutes(api: FastifyInstance, ctx: AppContext): Promise<void> {

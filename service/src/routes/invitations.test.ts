@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { startTestApp } from '../testing/harness.js'
 
@@ -7,6 +7,10 @@ interface Account {
   userId: number
   teamId: number
 }
+
+afterEach(() => {
+  vi.useRealTimers()
+})
 
 const bearer = (token: string) => ({ authorization: `Bearer ${token}` })
 
@@ -68,9 +72,11 @@ describe('inviting people', () => {
     expect(res.statusCode).toBe(201)
     expect(res.json()).toMatchObject({
       action: 'added',
-      message: expect.any(String),
+      message: 'Luis ya tenía cuenta y se unió al equipo como Admin.',
       data: { action: 'added', user: { id: luis.userId } },
     })
+    const { data: mails } = (await app.inject({ url: '/outbox.json' })).json()
+    expect(mails[0].text).toContain('Ana te agregó a Espacio de Ana como Admin.')
     const me = (await app.inject({ url: '/api/me', headers: bearer(luis.token) })).json().user
     expect(me.teams.find((t: { id: number }) => t.id === ana.teamId).pivot).toEqual({
       role: 'admin',
@@ -105,6 +111,7 @@ describe('inviting people', () => {
 
     const { data } = (await app.inject({ url: '/outbox.json' })).json()
     expect(data[0]).toMatchObject({ to: 'carla@example.com' })
+    expect(data[0].text).toContain('te invitó a colaborar en Espacio de Ana como Invitado.')
     expect(data[0].links[0]).toMatch(new RegExp(`^${config.publicUrl}/invite/[\\w-]{40,}$`))
 
     const token = await lastInviteToken(app)
@@ -171,10 +178,8 @@ describe('accepting an invitation', () => {
     const { user, token: session, team } = res.json()
     expect(user.email).toBe('carla@example.com')
     expect(team).toMatchObject({ id: ana.teamId, pivot: { role: 'admin' } })
-    expect(user.teams.map((t: { name: string }) => t.name).sort()).toEqual([
-      'Espacio de Ana',
-      'Espacio de Carla',
-    ])
+    // The invited account belongs to the inviting workspace only, with none of its own.
+    expect(user.teams.map((t: { name: string }) => t.name)).toEqual(['Espacio de Ana'])
     expect((await app.inject({ url: '/api/me', headers: bearer(session) })).statusCode).toBe(200)
 
     expect((await accept(app, token, newAccount)).statusCode).toBe(410)
@@ -192,11 +197,12 @@ describe('accepting an invitation', () => {
   })
 
   it('refuses an expired invitation and shows it as expired', async () => {
-    const { app } = await startTestApp({ BRELKO_INVITATION_TTL_MS: '1' })
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.UTC(2026, 2, 1) })
+    const { app } = await startTestApp({ BRELKO_INVITATION_TTL_MS: '60000' })
     const ana = await signUp(app, 'Ana', 'ana@example.com')
     await invite(app, ana, 'carla@example.com')
     const token = await lastInviteToken(app)
-    await new Promise((resolve) => setTimeout(resolve, 5))
+    vi.setSystemTime(Date.UTC(2026, 2, 1, 0, 1))
     expect((await app.inject({ url: `/api/invitations/${token}` })).json().data.status).toBe(
       'expired',
     )

@@ -15,7 +15,8 @@ import {
 } from '../auth/fields.js'
 import { ApiError, fieldError, forbidden, notFound } from '../http/errors.js'
 import { parse } from '../http/validate.js'
-import { createUserWithWorkspace } from '../users/create.js'
+import { createInvitedUser } from '../users/create.js'
+import { roleLabel } from '../users/roles.js'
 import { requireUserRecord, type UserTeamRecord } from '../users/records.js'
 import { isUniqueViolation } from './account.js'
 import {
@@ -26,6 +27,8 @@ import {
   type InvitationRow,
 } from '../invitations/records.js'
 import { addedMail, invitationMail } from '../invitations/mails.js'
+import { claimInvitation, joinTeam } from '../invitations/join.js'
+import { forgetLinks } from '../mail/retention.js'
 
 const NOT_FOUND = 'Esta invitación no existe o fue eliminada.'
 const USED = 'Esta invitación ya fue utilizada.'
@@ -55,19 +58,14 @@ async function joinedTeam(db: Db, userId: number, teamId: number): Promise<UserT
   return team
 }
 
-/**
- * Marks the invitation used inside the caller's transaction. The condition on the row, not
- * the earlier read, decides: of two acceptances racing, only one claims it.
- */
-async function claim(trx: Db, invitation: InvitationRow, now: string): Promise<void> {
-  const result = await trx
-    .updateTable('invitations')
-    .set({ accepted_at: now })
-    .where('id', '=', invitation.id)
-    .where('accepted_at', 'is', null)
-    .where('expires_at', '>', now)
-    .executeTakeFirst()
-  if (result.numUpdatedRows !== 1n) throw new ApiError(410, USED)
+/** Marks the invitation used inside the caller's transaction; of two racing, one wins. */
+async function claim(trx: Db, invitation: InvitationRow, token: string, now: string) {
+  const claimed = await claimInvitation(
+    trx,
+    { id: invitation.id, token_hash: hashToken(token) },
+    now,
+  )
+  if (!claimed) throw new ApiError(410, USED)
 }
 
 // A 409, not a 422: the form has no e-mail field to show the message under.
@@ -135,7 +133,7 @@ export async function invitationRoutes(api: FastifyInstance, ctx: AppContext): P
         user: { id: existing.id, name: existing.name, email: existing.email },
         role: body.role,
       }
-      const message = `${existing.name} ya tenía cuenta y se unió al equipo.`
+      const message = `${existing.name} ya tenía cuenta y se unió al equipo como ${roleLabel(body.role)}.`
       return reply.status(201).send({ action: data.action, message, data })
     }
 
@@ -144,12 +142,17 @@ export async function invitationRoutes(api: FastifyInstance, ctx: AppContext): P
     const expiresAt = new Date(now + config.invitationTtlMs).toISOString()
     const invitationId = await db.transaction().execute(async (trx) => {
       // Only the newest link for an address works: an older pending one is withdrawn.
-      await trx
+      const withdrawn = await trx
         .deleteFrom('invitations')
         .where('team_id', '=', teamId)
         .where('email', '=', body.email)
         .where('accepted_at', 'is', null)
+        .returning('token_hash')
         .execute()
+      await forgetLinks(
+        trx,
+        withdrawn.map((row) => row.token_hash),
+      )
       const row = await trx
         .insertInto('invitations')
         .values({
@@ -167,8 +170,8 @@ export async function invitationRoutes(api: FastifyInstance, ctx: AppContext): P
       return row.id
     })
     const link = `${config.publicUrl}/invite/${token}`
-    await ctx.mailer.send(
-      invitationMail({
+    await ctx.mailer.send({
+      ...invitationMail({
         to: body.email,
         inviter: me.name,
         team: team.name,
@@ -176,7 +179,8 @@ export async function invitationRoutes(api: FastifyInstance, ctx: AppContext): P
         link,
         expiresAt,
       }),
-    )
+      oneTimeLink: { tokenHash: hashToken(token), expiresAt },
+    })
     const data = {
       action: 'invited' as const,
       invitation: { id: invitationId, email: body.email, role: body.role, expires_at: expiresAt },
@@ -213,19 +217,9 @@ export async function invitationRoutes(api: FastifyInstance, ctx: AppContext): P
         }
         await db.transaction().execute(async (trx) => {
           const now = nowIso()
-          await claim(trx, invitation, now)
+          await claim(trx, invitation, request.params.token, now)
           // Someone may have added them meanwhile; their role then stays as it is.
-          await trx
-            .insertInto('team_members')
-            .values({
-              team_id: teamId,
-              user_id: me.id,
-              role: invitation.role,
-              department_id: null,
-              joined_at: now,
-            })
-            .onConflict((oc) => oc.columns(['team_id', 'user_id']).doNothing())
-            .execute()
+          await joinTeam(trx, teamId, me.id, invitation.role, now)
         })
         const team = await joinedTeam(db, me.id, teamId)
         return { team, data: { team }, message: `Te uniste a ${team.name}.` }
@@ -243,23 +237,15 @@ export async function invitationRoutes(api: FastifyInstance, ctx: AppContext): P
         .transaction()
         .execute(async (trx) => {
           const now = nowIso()
-          await claim(trx, invitation, now)
-          const created = await createUserWithWorkspace(trx, {
+          await claim(trx, invitation, request.params.token, now)
+          // The account belongs to the workspace that invited it, and to no other of its own.
+          const userId = await createInvitedUser(trx, {
             name: body.name,
             email: invitation.email,
             passwordHash,
           })
-          await trx
-            .insertInto('team_members')
-            .values({
-              team_id: teamId,
-              user_id: created.userId,
-              role: invitation.role,
-              department_id: null,
-              joined_at: now,
-            })
-            .execute()
-          return { userId: created.userId, token: await createSession(trx, created.userId) }
+          await joinTeam(trx, teamId, userId, invitation.role, now)
+          return { userId, token: await createSession(trx, userId) }
         })
         .catch((err: unknown) => {
           if (isUniqueViolation(err)) throw accountExists()

@@ -122,7 +122,7 @@ export async function projectRoutes(api: FastifyInstance, ctx: AppContext): Prom
       const now = new Date()
       const { stats, activity } = await gatherActivity(db, project, days, now)
       const summary = await engine.summarize(activity)
-      return { data: { stats, summary, generated_at: now.toISOString() } }
+      return { data: { stats, summary, engine: engine.name, generated_at: now.toISOString() } }
     },
   )
 }

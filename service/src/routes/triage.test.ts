@@ -1,10 +1,15 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { startTestApp } from '../testing/harness.js'
 import { apiAs, makeUser } from '../testing/factories.js'
-import { addDays, localDay } from '../ai/calendar.js'
+
+afterEach(() => {
+  vi.useRealTimers()
+})
 
 describe('POST /ai/triage', () => {
   it('answers a suggestion counted from the service’s local day', async () => {
+    // Late on a Wednesday evening in the service's own zone: still that Wednesday.
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date(2026, 11, 23, 23, 30) })
     const { app, ctx } = await startTestApp()
     const ana = await makeUser(ctx.db, 'Ana')
     const res = await apiAs(app, ana).post('/ai/triage', {
@@ -15,7 +20,7 @@ describe('POST /ai/triage', () => {
       name: 'Llamar al banco',
       description: null,
       priority: 'urgent',
-      due_date: addDays(localDay(), 1),
+      due_date: '2026-12-24',
     })
   })
 

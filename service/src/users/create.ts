@@ -24,43 +24,60 @@ export function workspaceName(name: string): string {
   return first ? `Espacio de ${first}` : 'Mi espacio'
 }
 
+/** Runs in its own transaction, or inside the caller's when `db` already is one. */
+const inTransaction = <T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> =>
+  db.isTransaction ? work(db) : db.transaction().execute(work)
+
+async function insertUser(db: Db, input: NewUser, now: string): Promise<number> {
+  const user = await db
+    .insertInto('users')
+    .values({
+      name: input.name.trim(),
+      email: normalizeEmail(input.email),
+      password_hash: input.passwordHash,
+      google_sub: input.googleSub ?? null,
+      apple_sub: input.appleSub ?? null,
+      created_at: now,
+      updated_at: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return user.id
+}
+
 /**
- * Creates the account and the first workspace it owns. Runs in its own transaction, or
- * inside the caller's when `db` already is one (invitation acceptance adds a membership).
+ * Creates an account without a workspace of its own: for people who arrive through an
+ * invitation, whose place is the workspace that invited them.
  */
+export async function createInvitedUser(db: Db, input: NewUser): Promise<number> {
+  return inTransaction(db, (trx) => insertUser(trx, input, nowIso()))
+}
+
+/** Creates the account and the first workspace it owns. */
 export async function createUserWithWorkspace(db: Db, input: NewUser): Promise<CreatedUser> {
-  const work = async (trx: Db): Promise<CreatedUser> => {
+  return inTransaction(db, async (trx) => {
     const now = nowIso()
-    const name = input.name.trim()
-    const user = await trx
-      .insertInto('users')
+    const userId = await insertUser(trx, input, now)
+    const team = await trx
+      .insertInto('teams')
       .values({
-        name,
-        email: normalizeEmail(input.email),
-        password_hash: input.passwordHash,
-        google_sub: input.googleSub ?? null,
-        apple_sub: input.appleSub ?? null,
+        name: workspaceName(input.name.trim()),
+        owner_id: userId,
         created_at: now,
         updated_at: now,
       })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    const team = await trx
-      .insertInto('teams')
-      .values({ name: workspaceName(name), owner_id: user.id, created_at: now, updated_at: now })
       .returning('id')
       .executeTakeFirstOrThrow()
     await trx
       .insertInto('team_members')
       .values({
         team_id: team.id,
-        user_id: user.id,
+        user_id: userId,
         role: 'owner',
         department_id: null,
         joined_at: now,
       })
       .execute()
-    return { userId: user.id, teamId: team.id }
-  }
-  return db.isTransaction ? work(db) : db.transaction().execute(work)
+    return { userId, teamId: team.id }
+  })
 }
