@@ -1,4 +1,4 @@
-import type { FastifyRequest } from 'fastify'
+import { LogController, type FastifyReply, type FastifyRequest } from 'fastify'
 
 export const REDACTED_PATHS = [
   'req.headers.authorization',
@@ -41,5 +41,31 @@ export function loggerOptions(level: string) {
         }
       },
     },
+  }
+}
+
+/**
+ * Request lines at debug level, so the console of a running service shows what matters:
+ * its start, warnings and errors. A request that failed on the server still logs as an
+ * error (the error handler writes it), and `BRELKO_LOG_LEVEL=debug` brings every line back.
+ */
+export class QuietRequestLog extends LogController {
+  override incomingRequest(request: FastifyRequest): void {
+    request.log.debug({ req: request }, 'incoming request')
+  }
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    if (error) {
+      reply.log.error(
+        { res: reply, err: error, responseTime: reply.elapsedTime },
+        'request errored',
+      )
+    } else {
+      reply.log.debug({ res: reply, responseTime: reply.elapsedTime }, 'request completed')
+    }
   }
 }

@@ -17,6 +17,7 @@ import { parse } from '../http/validate.js'
 import { createUserWithWorkspace, normalizeEmail } from '../users/create.js'
 import { requireUserRecord, type UserRecord } from '../users/records.js'
 import { isUniqueViolation } from './account.js'
+import { toSingleLine } from '../http/fields.js'
 
 type Provider = 'google' | 'apple'
 
@@ -101,7 +102,8 @@ async function accountFor(db: Db, provider: Provider, identity: Identity): Promi
       .execute()
     return byEmail.id
   }
-  const name = identity.name?.trim() || identity.email.split('@')[0]
+  // The provider's name is outside input too: it obeys the same rule as a typed one.
+  const name = toSingleLine(identity.name ?? '').trim() || identity.email.split('@')[0]
   const { userId } = await createUserWithWorkspace(db, {
     name,
     email: identity.email,
