@@ -1,4 +1,10 @@
-import { LogController, type FastifyReply, type FastifyRequest } from 'fastify'
+import {
+  LogController,
+  type FastifyBaseLogger,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify'
 
 export const REDACTED_PATHS = [
   'req.headers.authorization',
@@ -50,6 +56,16 @@ export function loggerOptions(level: string) {
  * error (the error handler writes it), and `BRELKO_LOG_LEVEL=debug` brings every line back.
  */
 export class QuietRequestLog extends LogController {
+  // The start script ends its output with one line naming the address to open instead.
+  override serverListening(
+    logger: FastifyBaseLogger,
+    _server: FastifyInstance,
+    address: string,
+    listenTextResolver: (address: string) => string,
+  ): void {
+    logger.debug(listenTextResolver(address))
+  }
+
   override incomingRequest(request: FastifyRequest): void {
     request.log.debug({ req: request }, 'incoming request')
   }
@@ -68,4 +84,9 @@ export class QuietRequestLog extends LogController {
       reply.log.debug({ res: reply, responseTime: reply.elapsedTime }, 'request completed')
     }
   }
+}
+
+/** The last line `npm start` prints: where to go, and what happens on the first visit. */
+export function readyLine(publicUrl: string): string {
+  return `Brelko está listo: abre ${publicUrl} en el navegador. En la primera visita creas tu cuenta.`
 }
