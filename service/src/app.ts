@@ -4,9 +4,13 @@ import multipart from '@fastify/multipart'
 import type { Config } from './config.js'
 import { migrateToLatest, openDatabase, type Db } from './db/database.js'
 import { loadSecrets } from './secrets.js'
-import { registerErrorHandler } from './http/errors.js'
-import { registerStatic } from './http/static.js'
-import { loggerOptions } from './http/logging.js'
+import { clientErrorHandler, frameworkErrors, registerErrorHandler } from './http/errors.js'
+import { registerPages, registerStaticFiles } from './http/static.js'
+import { loggerOptions, QuietRequestLog } from './http/logging.js'
+import { registerJsonParser } from './http/body.js'
+import { registerIdParams } from './http/params.js'
+import { registerSecurityHeaders } from './http/security.js'
+import { registerCompression } from './http/compression.js'
 import { registerAuthentication } from './auth/session.js'
 import { NullBroadcaster } from './realtime/broadcaster.js'
 import { createHub } from './realtime/hub.js'
@@ -41,6 +45,11 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     // Only behind a proxy that overwrites X-Forwarded-For may the client address come from
     // it; otherwise anyone could rotate forged addresses past the per-client attempt limit.
     trustProxy: config.trustProxy,
+    logController: new QuietRequestLog(),
+    // Refusals Fastify writes itself (a URL that does not decode, oversized headers) in
+    // the same shape and language as every other error.
+    frameworkErrors,
+    clientErrorHandler,
   })
 
   const ctx: AppContext = {
@@ -54,6 +63,12 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   ctx.broadcaster = createHub(app, ctx)
 
   registerErrorHandler(app)
+  registerSecurityHeaders(app, config)
+  registerJsonParser(app)
+  registerIdParams(app)
+  // Before compression: the build's files are served as it compressed them, or plain.
+  await registerStaticFiles(app, config)
+  await registerCompression(app)
   await app.register(multipart, { limits: { fileSize: config.maxUploadBytes, files: 20 } })
   await app.register(
     async (api) => {
@@ -64,7 +79,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   )
   await registerStorageRoutes(app, ctx.files)
   registerOutboxPage(app, ctx)
-  await registerStatic(app, config)
+  registerPages(app, config)
 
   app.addHook('onClose', async () => {
     await db.destroy()

@@ -41,6 +41,10 @@ export interface Config {
   smtp: SmtpConfig | null
   google: { clientId: string; jwksUrl: string } | null
   apple: { clientId: string; jwksUrl: string } | null
+  /** Address of the identity script the client loads; its origin is allowed by the pages' CSP. */
+  googleScriptUrl: string
+  /** Further `connect-src` sources, e.g. an external realtime server (space-separated). */
+  cspConnectSrc: string[]
   ai: { engine: string; baseUrl?: string; apiKey?: string; model?: string }
   speechToText: { engine: string; baseUrl?: string; apiKey?: string; model?: string }
   minAppVersion: string | null
@@ -106,6 +110,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
           jwksUrl: env.BRELKO_APPLE_JWKS_URL ?? 'https://appleid.apple.com/auth/keys',
         }
       : null,
+    googleScriptUrl: env.BRELKO_GOOGLE_SCRIPT_URL || 'https://accounts.google.com/gsi/client',
+    cspConnectSrc: (env.BRELKO_CSP_CONNECT_SRC ?? '').split(/\s+/).filter(Boolean),
     ai: {
       engine: env.BRELKO_AI_ENGINE ?? 'local',
       baseUrl: env.BRELKO_AI_BASE_URL,

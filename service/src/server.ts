@@ -1,5 +1,6 @@
 import { loadConfig } from './config.js'
 import { buildApp } from './app.js'
+import { readyLine } from './http/logging.js'
 
 const config = loadConfig()
 const { app } = await buildApp(config)
@@ -21,4 +22,4 @@ process.on('SIGINT', () => void shutdown('SIGINT'))
 process.on('SIGTERM', () => void shutdown('SIGTERM'))
 
 await app.listen({ port: config.port, host: config.host })
-console.log(`Brelko está en marcha en http://localhost:${config.port}`)
+console.log(readyLine(config.publicUrl))

@@ -1,14 +1,13 @@
 import { z } from 'zod'
+import { nameText } from '../http/fields.js'
 
 /** Request fields shared by the account forms, with the Spanish texts the forms show. */
 
 export const MIN_PASSWORD = 8
 
-export const nameField = z
-  .string({ error: 'El nombre es obligatorio.' })
-  .trim()
-  .min(1, 'El nombre es obligatorio.')
-  .max(255, 'El nombre no puede superar los 255 caracteres.')
+export const nameField = nameText(255, {
+  tooLong: 'El nombre no puede superar los 255 caracteres.',
+})
 
 export const emailField = z
   .string({ error: 'El correo es obligatorio.' })

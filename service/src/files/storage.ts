@@ -132,18 +132,17 @@ export async function registerStorageRoutes(app: FastifyInstance, files: FileSto
       const stat = file ? await fs.promises.stat(file).catch(() => null) : null
       if (!file || !stat?.isFile()) return reply.status(404).send({ message: 'No encontrado.' })
 
+      // Its security headers come from the one hook every answer passes (http/security.ts).
       const ext = extensionOf(name)
       const image = isImageExtension(ext)
       reply
         .header('Content-Type', contentTypeOf(ext))
         .header('Content-Length', stat.size)
-        .header('X-Content-Type-Options', 'nosniff')
         .header('Cache-Control', 'private, max-age=3600')
         .header(
           'Content-Disposition',
           contentDisposition(image ? 'inline' : 'attachment', downloadName),
         )
-      if (!image) reply.header('Content-Security-Policy', "default-src 'none'; sandbox")
       return reply.send(fs.createReadStream(file))
     },
   )

@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify'
-import { fieldError } from '../http/errors.js'
+import { ApiError, fieldError } from '../http/errors.js'
 import type { FileStore, StoredFile } from './storage.js'
 
 export interface ReceivedUpload extends StoredFile {
@@ -32,10 +32,25 @@ export function cleanOriginalName(name: string | undefined): string {
 const isCode = (err: unknown, code: string): boolean =>
   typeof err === 'object' && err !== null && (err as { code?: unknown }).code === code
 
+/** A fault of this machine (disk full, no permission): the sender did nothing wrong. */
+const isSystemError = (err: unknown): boolean =>
+  typeof err === 'object' && err !== null && 'syscall' in err
+
+export const DAMAGED_UPLOAD =
+  'No se pudo leer el envío: está incompleto o dañado. Intenta de nuevo.'
+export const NOT_A_FORM = 'El envío debe ser un formulario multipart/form-data con su separador.'
+
+/** The boundary busboy needs; without one the body cannot be split into parts at all. */
+function hasBoundary(contentType: string | undefined): boolean {
+  return /;\s*boundary=("[^"]+"|[^;\s]+)/i.test(contentType ?? '')
+}
+
 /**
  * Reads a multipart form, storing the parts of `fileField` (also accepted without the
- * brackets). A file over the size limit rejects the whole upload with a 422 on the field
- * and leaves nothing stored.
+ * brackets). Every route that takes files reads them here, so a malformed body (no
+ * boundary, cut off, not multipart at all, a file part without a name) is a 400 or a 422
+ * everywhere, never a 500. A file over the size limit rejects the whole upload with a 422
+ * on the field; any refusal leaves nothing stored.
  */
 export async function receiveUploads(
   request: FastifyRequest,
@@ -46,6 +61,7 @@ export async function receiveUploads(
   const form: ReceivedForm = { files: [], fields: {} }
   const errorField = fileField.replace(/\[\]$/, '')
   if (!request.isMultipart()) return form
+  if (!hasBoundary(request.headers['content-type'])) throw new ApiError(400, NOT_A_FORM)
   const accepted = new Set([fileField, errorField])
   const tooLarge = () =>
     fieldError(errorField, `El archivo supera el tamaño máximo de ${formatLimit(maxBytes)}.`)
@@ -60,16 +76,28 @@ export async function receiveUploads(
         part.file.resume()
         continue
       }
+      // A part typed as a file but sent without a name: no browser does this.
+      if (!part.filename) {
+        part.file.resume()
+        throw fieldError(errorField, 'Cada archivo debe llevar su nombre.')
+      }
       const stored = await store.save(part.file, part.filename)
       form.files.push({ ...stored, originalName: cleanOriginalName(part.filename) })
       if (part.file.truncated) throw tooLarge()
     }
   } catch (err) {
     await Promise.all(form.files.map((file) => store.remove(file.storedName)))
+    if (err instanceof ApiError) throw err
     if (isCode(err, 'FST_REQ_FILE_TOO_LARGE')) throw tooLarge()
     if (isCode(err, 'FST_FILES_LIMIT'))
       throw fieldError(errorField, 'Demasiados archivos a la vez.')
-    throw err
+    if (isCode(err, 'FST_PARTS_LIMIT') || isCode(err, 'FST_FIELDS_LIMIT')) {
+      throw new ApiError(400, 'El formulario tiene demasiados campos.')
+    }
+    if (isSystemError(err)) throw err
+    // Everything else is the body itself: cut off, malformed headers, garbage, too many parts.
+    request.log.debug({ err }, 'malformed multipart body')
+    throw new ApiError(400, DAMAGED_UPLOAD)
   }
   return form
 }

@@ -1,5 +1,10 @@
-import { describe, expect, it } from 'vitest'
-import { maskUrl } from './logging.js'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { describe, expect, it, onTestFinished } from 'vitest'
+import { loadConfig } from '../config.js'
+import { buildApp } from '../app.js'
+import { loggerOptions, maskUrl } from './logging.js'
 
 describe('maskUrl', () => {
   it.each([
@@ -13,5 +18,41 @@ describe('maskUrl', () => {
     ['/api/projects/7?days=7', '/api/projects/7?days=7'],
   ])('keeps secrets of %s out of the log', (url, expected) => {
     expect(maskUrl(url)).toBe(expected)
+  })
+})
+
+describe('request log', () => {
+  async function appLoggingAt(level: string) {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'brelko-log-'))
+    const lines: Array<{ level: number; msg: string }> = []
+    const stream = { write: (line: string) => void lines.push(JSON.parse(line)) }
+    const config = loadConfig({ BRELKO_DATA_DIR: dir })
+    const { app } = await buildApp(config, { logger: { ...loggerOptions(level), stream } })
+    app.get('/api/falla', { config: { public: true } }, async () => {
+      throw new Error('disco lleno')
+    })
+    onTestFinished(async () => {
+      await app.close()
+      fs.rmSync(dir, { recursive: true, force: true })
+    })
+    return { app, lines }
+  }
+
+  it('keeps request lines out of the default console, but not failures', async () => {
+    const { app, lines } = await appLoggingAt('info')
+    await app.inject({ method: 'GET', url: '/api/health' })
+    await app.inject({ method: 'GET', url: '/api/nada' })
+    expect(lines.filter((l) => /request/.test(l.msg) && l.level < 50)).toEqual([])
+    const failed = await app.inject({ method: 'GET', url: '/api/falla' })
+    expect(failed.statusCode).toBe(500)
+    expect(lines.some((l) => l.level >= 50)).toBe(true)
+  })
+
+  it('shows every request at debug level', async () => {
+    const { app, lines } = await appLoggingAt('debug')
+    await app.inject({ method: 'GET', url: '/api/health' })
+    expect(lines.map((l) => l.msg)).toEqual(
+      expect.arrayContaining(['incoming request', 'request completed']),
+    )
   })
 })

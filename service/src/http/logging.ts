@@ -1,4 +1,10 @@
-import type { FastifyRequest } from 'fastify'
+import {
+  LogController,
+  type FastifyBaseLogger,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify'
 
 export const REDACTED_PATHS = [
   'req.headers.authorization',
@@ -42,4 +48,45 @@ export function loggerOptions(level: string) {
       },
     },
   }
+}
+
+/**
+ * Request lines at debug level, so the console of a running service shows what matters:
+ * its start, warnings and errors. A request that failed on the server still logs as an
+ * error (the error handler writes it), and `BRELKO_LOG_LEVEL=debug` brings every line back.
+ */
+export class QuietRequestLog extends LogController {
+  // The start script ends its output with one line naming the address to open instead.
+  override serverListening(
+    logger: FastifyBaseLogger,
+    _server: FastifyInstance,
+    address: string,
+    listenTextResolver: (address: string) => string,
+  ): void {
+    logger.debug(listenTextResolver(address))
+  }
+
+  override incomingRequest(request: FastifyRequest): void {
+    request.log.debug({ req: request }, 'incoming request')
+  }
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    if (error) {
+      reply.log.error(
+        { res: reply, err: error, responseTime: reply.elapsedTime },
+        'request errored',
+      )
+    } else {
+      reply.log.debug({ res: reply, responseTime: reply.elapsedTime }, 'request completed')
+    }
+  }
+}
+
+/** The last line `npm start` prints: where to go, and what happens on the first visit. */
+export function readyLine(publicUrl: string): string {
+  return `Brelko está listo: abre ${publicUrl} en el navegador. En la primera visita creas tu cuenta.`
 }

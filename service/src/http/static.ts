@@ -1,21 +1,25 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import fastifyStatic from '@fastify/static'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Config } from '../config.js'
+import { pageSource, preferredEncoding, type ServedPage } from './pages.js'
+import { pagePolicy } from './security.js'
 
 const RESERVED = /^\/(api|storage|app)(\/|$)/
 
 /**
- * The built client for every in-app address, the landing page at `/`. The host page is
- * never cached (a new build must reach users at once); hashed assets are cached for good.
+ * The built client's files as the build left them: a `.br` or `.gz` sibling when the
+ * client accepts it and the build wrote one, the plain file otherwise. Registered before
+ * compression, so none of them is ever compressed again per request.
  */
-export async function registerStatic(app: FastifyInstance, config: Config): Promise<void> {
+export async function registerStaticFiles(app: FastifyInstance, config: Config): Promise<void> {
   const root = fs.existsSync(config.webDistDir) ? config.webDistDir : config.publicDir
   await app.register(fastifyStatic, {
     root,
     index: false,
     wildcard: true,
+    preCompressed: true,
     setHeaders(res, filePath) {
       if (filePath.includes(`${path.sep}assets${path.sep}`)) {
         res.header('Cache-Control', 'public, max-age=31536000, immutable')
@@ -24,23 +28,44 @@ export async function registerStatic(app: FastifyInstance, config: Config): Prom
       }
     },
   })
+}
 
-  const landing = () => fs.readFileSync(path.join(config.publicDir, 'landing.html'))
-  const hostPage = path.join(config.webDistDir, 'index.html')
+function sendPage(
+  config: Config,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  page: ServedPage,
+): FastifyReply {
+  const encoding = preferredEncoding(request.headers['accept-encoding'])
+  reply
+    .type('text/html; charset=utf-8')
+    // Never cached: a new build must reach users at once.
+    .header('Cache-Control', 'no-cache')
+    .header('Vary', 'Accept-Encoding')
+    .header('Content-Security-Policy', pagePolicy(config, request, page))
+  if (encoding) reply.header('Content-Encoding', encoding)
+  return reply.send(encoding ? page[encoding] : page.plain)
+}
 
-  app.get('/', { config: { public: true } }, (_request, reply) =>
-    reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(landing()),
-  )
+/** The landing page at `/` and the host page for every in-app address. */
+export function registerPages(app: FastifyInstance, config: Config): void {
+  const landing = pageSource(path.join(config.publicDir, 'landing.html'))
+  const hostPage = pageSource(path.join(config.webDistDir, 'index.html'))
+  // Read now, so a missing or unreadable page shows at start rather than on a visit.
+  landing()
+  hostPage()
+
+  app.get('/', { config: { public: true } }, (request, reply) => {
+    const page = landing()
+    if (!page) return reply.status(404).send({ message: 'No encontrado.' })
+    return sendPage(config, request, reply, page)
+  })
 
   app.setNotFoundHandler((request, reply) => {
     const url = request.url.split('?')[0]
     const wantsPage = request.method === 'GET' && !RESERVED.test(url) && !path.extname(url)
-    if (wantsPage && fs.existsSync(hostPage)) {
-      return reply
-        .type('text/html; charset=utf-8')
-        .header('Cache-Control', 'no-cache')
-        .send(fs.readFileSync(hostPage))
-    }
+    const page = wantsPage ? hostPage() : null
+    if (page) return sendPage(config, request, reply, page)
     return reply.status(404).send({ message: 'No encontrado.' })
   })
 }

@@ -46,9 +46,4 @@ export async function requireVisibleTask(db: Db, userId: number, taskId: number)
   return db.selectFrom('tasks').selectAll().where('id', '=', taskId).executeTakeFirstOrThrow()
 }
 
-/** Path ids are positive integers; anything else names nothing. */
-export function idParam(value: string): number {
-  const id = Number(value)
-  if (!/^\d{1,15}$/.test(value) || !Number.isSafeInteger(id) || id <= 0) throw notFound()
-  return id
-}
+export { pathId as idParam } from '../http/params.js'

@@ -2,6 +2,7 @@ import { z } from 'zod'
 import type { Db } from '../db/database.js'
 import { nowIso } from '../db/database.js'
 import { fieldError } from '../http/errors.js'
+import { multiLineText, nameText } from '../http/fields.js'
 
 export const DEFAULT_SECTIONS = ['Por hacer', 'En progreso', 'Hecho']
 export const DEFAULT_COLOR = '#14b8a6'
@@ -12,16 +13,8 @@ const flag = z.preprocess(
 )
 
 export const newProjectBody = z.object({
-  name: z
-    .string({ error: 'El nombre es obligatorio.' })
-    .trim()
-    .min(1, 'El nombre es obligatorio.')
-    .max(120, 'El nombre no puede superar 120 caracteres.'),
-  description: z
-    .string({ error: 'La descripción no es válida.' })
-    .max(5000, 'La descripción es demasiado larga.')
-    .nullable()
-    .optional(),
+  name: nameText(120),
+  description: multiLineText(5000).nullable().optional(),
   color: z
     .string({ error: 'El color debe tener la forma #rrggbb.' })
     .regex(/^#[0-9a-fA-F]{6}$/, 'El color debe tener la forma #rrggbb.')

@@ -2,17 +2,14 @@ import { z } from 'zod'
 import type { Db } from '../db/database.js'
 import { nowIso } from '../db/database.js'
 import { fieldError } from '../http/errors.js'
+import { nameText } from '../http/fields.js'
 import { appendSectionTasks } from '../tasks/positions.js'
 import type { TaskRecord } from '../tasks/records.js'
 
 export const LAST_SECTION = 'Debe quedar al menos una columna.'
 
 export const sectionBody = z.object({
-  name: z
-    .string({ error: 'El nombre es obligatorio.' })
-    .trim()
-    .min(1, 'El nombre es obligatorio.')
-    .max(80, 'El nombre no puede superar 80 caracteres.'),
+  name: nameText(80),
 })
 
 export interface NewSectionRecord {

@@ -18,6 +18,7 @@ import { createInvitedUser, createUserWithWorkspace, normalizeEmail } from '../u
 import { acceptPending, pendingInvitations } from '../invitations/join.js'
 import { requireUserRecord, type UserRecord } from '../users/records.js'
 import { isUniqueViolation } from './account.js'
+import { toSingleLine } from '../http/fields.js'
 
 type Provider = 'google' | 'apple'
 
@@ -103,7 +104,8 @@ async function accountFor(db: Db, provider: Provider, identity: Identity): Promi
     return byEmail.id
   }
   const input = {
-    name: identity.name?.trim() || identity.email.split('@')[0],
+    // The provider's name is outside input too: it obeys the same rule as a typed one.
+    name: toSingleLine(identity.name ?? '').trim() || identity.email.split('@')[0],
     email: identity.email,
     passwordHash: null,
     [provider === 'google' ? 'googleSub' : 'appleSub']: identity.sub,

@@ -4,6 +4,7 @@ import type { AppContext } from '../context.js'
 import { nowIso } from '../db/database.js'
 import { currentUser } from '../auth/session.js'
 import { parse } from '../http/validate.js'
+import { nameText } from '../http/fields.js'
 import { pathId, requireMembership, requireOwner } from '../teams/access.js'
 import { teamRecord } from '../teams/records.js'
 import { memberRoutes } from '../teams/member-routes.js'
@@ -12,11 +13,7 @@ import { departmentRoutes } from '../teams/department-routes.js'
 type IdParams = { Params: { id: string } }
 
 const renameBody = z.object({
-  name: z
-    .string({ error: 'El nombre es obligatorio.' })
-    .trim()
-    .min(1, 'El nombre es obligatorio.')
-    .max(120, 'El nombre no puede superar 120 caracteres.'),
+  name: nameText(120),
 })
 
 export async function teamRoutes(api: FastifyInstance, ctx: AppContext): Promise<void> {

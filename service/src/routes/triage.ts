@@ -3,15 +3,15 @@ import { z } from 'zod'
 import type { AppContext } from '../context.js'
 import { currentUser } from '../auth/session.js'
 import { parse } from '../http/validate.js'
+import { nameText } from '../http/fields.js'
 import { localDay } from '../ai/calendar.js'
 import { localTriageEngine, type TriageEngine } from '../ai/triage.js'
 
 const triageBody = z.object({
-  text: z
-    .string({ error: 'Escribe el texto de la tarea.' })
-    .trim()
-    .min(1, 'Escribe el texto de la tarea.')
-    .max(2000, 'El texto no puede superar 2000 caracteres.'),
+  text: nameText(2000, {
+    required: 'Escribe el texto de la tarea.',
+    tooLong: 'El texto no puede superar 2000 caracteres.',
+  }),
 })
 
 /**

@@ -1,5 +1,6 @@
 import { z } from 'zod'
 import { isCalendarDate } from './recurrence.js'
+import { multiLineText, nameText } from '../http/fields.js'
 
 /** A cleared date field may arrive as an empty text; it means "no date". */
 const blankToNull = (value: unknown) => (value === '' ? null : value)
@@ -10,17 +11,9 @@ export const calendarDate = z
 
 export const optionalDate = z.preprocess(blankToNull, calendarDate.nullable()).optional()
 
-export const taskName = z
-  .string({ error: 'El nombre es obligatorio.' })
-  .trim()
-  .min(1, 'El nombre es obligatorio.')
-  .max(255, 'El nombre no puede superar 255 caracteres.')
+export const taskName = nameText(255)
 
-export const description = z
-  .string({ error: 'La descripción no es válida.' })
-  .max(20000, 'La descripción es demasiado larga.')
-  .nullable()
-  .optional()
+export const description = multiLineText(20000).nullable().optional()
 
 export const priority = z.enum(['low', 'medium', 'high', 'urgent'], {
   error: 'La prioridad debe ser low, medium, high o urgent.',

@@ -14,12 +14,7 @@ export interface Membership {
   role: Role
 }
 
-/** Path ids are positive integers; anything else names nothing. */
-export function pathId(value: string): number {
-  const id = Number(value)
-  if (!/^\d{1,15}$/.test(value) || !Number.isSafeInteger(id) || id <= 0) throw notFound()
-  return id
-}
+export { pathId } from '../http/params.js'
 
 /** The caller's place in a team; outsiders learn nothing about it, not even that it exists. */
 export async function requireMembership(

@@ -3,27 +3,24 @@ import type { Db } from '../db/database.js'
 import { nowIso } from '../db/database.js'
 import { visibleProjectIds } from '../access/visibility.js'
 import { fieldError } from '../http/errors.js'
+import { multiLineText, nameText } from '../http/fields.js'
 import { departmentRecord, type DepartmentPerson, type DepartmentRecord } from './records.js'
 
 /** The first swatch of the creation form, used when a caller sends no colour. */
 export const DEFAULT_DEPARTMENT_COLOR = '#14b8a6'
 export const DUPLICATE_NAME = 'Ya existe un equipo con ese nombre.'
 
-const name = z
-  .string({ error: 'El nombre es obligatorio.' })
-  .trim()
-  .min(1, 'El nombre es obligatorio.')
-  .max(100, 'El nombre no puede superar 100 caracteres.')
+const name = nameText(100)
 
 const color = z
   .string({ error: 'El color debe tener el formato #rrggbb.' })
   .regex(/^#[0-9a-fA-F]{6}$/, 'El color debe tener el formato #rrggbb.')
   .transform((value) => value.toLowerCase())
 
-const description = z
-  .string({ error: 'La descripción no es válida.' })
+const description = multiLineText(2000, {
+  tooLong: 'La descripción no puede superar 2000 caracteres.',
+})
   .trim()
-  .max(2000, 'La descripción no puede superar 2000 caracteres.')
   .nullable()
   .transform((value) => (value ? value : null))
 

@@ -1,0 +1,225 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { createHash } from 'node:crypto'
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
+import { afterEach, describe, expect, it } from 'vitest'
+import type { LightMyRequestResponse } from 'fastify'
+import { startTestApp } from '../testing/harness.js'
+import { makeProject, makeTask, makeTeam, makeUser, multipartBody } from '../testing/factories.js'
+
+const dirs: string[] = []
+afterEach(() => {
+  for (const dir of dirs.splice(0)) fs.rmSync(dir, { recursive: true, force: true })
+})
+
+const INLINE_SCRIPT = "console.log('hola')"
+const INLINE_STYLE = 'body{margin:0}'
+const filler = (what: string) => `/* ${what} */\n` + `const x = "${'relleno '.repeat(300)}";\n`
+
+/** A small built client and landing page in a temp folder, as the production build lays them. */
+function fakeBuild() {
+  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'brelko-dist-'))
+  dirs.push(root)
+  const dist = path.join(root, 'dist')
+  const pub = path.join(root, 'public')
+  fs.mkdirSync(path.join(dist, 'assets'), { recursive: true })
+  fs.mkdirSync(pub)
+  const write = (file: string, text: string, siblings: boolean) => {
+    fs.writeFileSync(file, text)
+    if (!siblings) return
+    // Marked so a test can tell the build's sibling from a compression done per request.
+    fs.writeFileSync(`${file}.br`, brotliCompressSync(Buffer.from(text + '/*br*/')))
+    fs.writeFileSync(`${file}.gz`, gzipSync(Buffer.from(text + '/*gz*/')))
+  }
+  write(
+    path.join(dist, 'index.html'),
+    `<!doctype html><html><head><script>${INLINE_SCRIPT}</script>` +
+      `<script type="module" src="/assets/index-abc123.js"></script></head>` +
+      `<body><div id="app"></div><!-- ${'x'.repeat(2000)} --></body></html>`,
+    false,
+  )
+  write(path.join(dist, 'assets', 'index-abc123.js'), filler('script'), true)
+  write(path.join(dist, 'assets', 'index-abc123.css'), filler('styles'), true)
+  write(path.join(dist, 'assets', 'other-def456.js'), filler('no siblings'), false)
+  write(
+    path.join(pub, 'landing.html'),
+    `<!doctype html><html><head><style>${INLINE_STYLE}</style></head><body>Brelko</body></html>`,
+    false,
+  )
+  return { BRELKO_WEB_DIST: dist, BRELKO_PUBLIC_DIR: pub }
+}
+
+function decoded(res: LightMyRequestResponse): string {
+  const encoding = res.headers['content-encoding']
+  if (encoding === 'br') return brotliDecompressSync(res.rawPayload).toString()
+  if (encoding === 'gzip') return gunzipSync(res.rawPayload).toString()
+  expect(encoding).toBeUndefined()
+  return res.rawPayload.toString()
+}
+
+async function deliveryApp() {
+  const built = await startTestApp(fakeBuild())
+  const user = await makeUser(built.ctx.db)
+  const teamId = await makeTeam(built.ctx.db, user)
+  for (let i = 0; i < 30; i++) await makeProject(built.ctx.db, teamId, user, `Proyecto ${i}`)
+  const get = (url: string, acceptEncoding?: string) =>
+    built.app.inject({
+      method: 'GET',
+      url,
+      headers: {
+        authorization: `Bearer ${user.token}`,
+        ...(acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding }),
+      },
+    })
+  return { ...built, user, teamId, get }
+}
+
+describe('compression', () => {
+  it('compresses each kind of answer when asked and sends it plain when not', async () => {
+    const t = await deliveryApp()
+    const kinds = [
+      ['JSON', `/api/teams/${t.teamId}/projects`],
+      ['host page', '/projects/1'],
+      ['landing page', '/'],
+      ['hashed script', '/assets/index-abc123.js'],
+      ['stylesheet', '/assets/index-abc123.css'],
+    ]
+    for (const [kind, url] of kinds) {
+      const plain = await t.get(url)
+      expect(plain.statusCode, kind).toBe(200)
+      expect(plain.headers['content-encoding'], kind).toBeUndefined()
+      for (const [asked, expected] of [
+        ['gzip, deflate, br', 'br'],
+        ['gzip', 'gzip'],
+        ['br;q=0, gzip;q=0.5', 'gzip'],
+        ['identity', undefined],
+      ] as const) {
+        const res = await t.get(url, asked)
+        expect(res.headers['content-encoding'], `${kind} for ${asked}`).toBe(expected)
+        if (expected) expect(res.headers.vary, kind).toMatch(/accept-encoding/i)
+        // The build's siblings carry a marker: proof that they were sent as they are.
+        const body = decoded(res).replace(/\/\*(br|gz)\*\/$/, '')
+        expect(body, kind).toBe(plain.body)
+      }
+    }
+  })
+
+  it("sends the build's own compressed files, never a fresh compression of them", async () => {
+    const t = await deliveryApp()
+    expect(decoded(await t.get('/assets/index-abc123.js', 'br'))).toMatch(/\/\*br\*\/$/)
+    expect(decoded(await t.get('/assets/index-abc123.css', 'gzip'))).toMatch(/\/\*gz\*\/$/)
+    // Without siblings the plain file goes out, however much the client would accept.
+    const other = await t.get('/assets/other-def456.js', 'br, gzip')
+    expect(other.statusCode).toBe(200)
+    expect(other.headers['content-encoding']).toBeUndefined()
+    expect(other.body).toContain('no siblings')
+  })
+
+  it('compresses stored files only when their type benefits', async () => {
+    const t = await deliveryApp()
+    const taskId = await makeTask(t.ctx.db, t.teamId, t.user)
+    const text = 'línea de acta\n'.repeat(500)
+    const form = await multipartBody([
+      { name: 'acta.txt', type: 'text/plain', content: text },
+      { name: 'foto.png', type: 'image/png', content: 'p'.repeat(5000) },
+      { name: 'copia.zip', type: 'application/zip', content: 'z'.repeat(5000) },
+    ])
+    const upload = await t.app.inject({
+      method: 'POST',
+      url: `/api/tasks/${taskId}/attachments`,
+      headers: { authorization: `Bearer ${t.user.token}`, ...form.headers },
+      payload: form.payload,
+    })
+    expect(upload.statusCode).toBe(201)
+    const [txt, png, zip] = upload.json().data as Array<{ url: string }>
+    const textAnswer = await t.get(txt.url, 'br, gzip')
+    expect(textAnswer.headers['content-encoding']).toBe('br')
+    expect(decoded(textAnswer)).toBe(text)
+    for (const file of [png, zip]) {
+      const res = await t.get(file.url, 'br, gzip')
+      expect(res.statusCode).toBe(200)
+      expect(res.headers['content-encoding']).toBeUndefined()
+    }
+  })
+})
+
+const directive = (policy: string | undefined, name: string) =>
+  (policy ?? '')
+    .split(';')
+    .map((d) => d.trim().split(/\s+/))
+    .find(([n]) => n === name)
+    ?.slice(1) ?? null
+
+const sha = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`
+
+describe('security headers', () => {
+  const common = (res: LightMyRequestResponse) => {
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
+    expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin')
+    expect(res.headers['permissions-policy']).toMatch(/(^|, )microphone=\(self\)(,|$)/)
+  }
+
+  it('gives the host page a policy that allows its own inline script by hash only', async () => {
+    const t = await deliveryApp()
+    const res = await t.app.inject({
+      method: 'GET',
+      url: '/projects/1',
+      headers: { host: 'brelko.example.test:8443' },
+    })
+    common(res)
+    const csp = res.headers['content-security-policy'] as string
+    expect(directive(csp, 'script-src')).toEqual([
+      "'self'",
+      'https://accounts.google.com',
+      sha(INLINE_SCRIPT),
+    ])
+    expect(directive(csp, 'connect-src')).toEqual(
+      expect.arrayContaining([
+        "'self'",
+        'ws://brelko.example.test:8443',
+        'wss://brelko.example.test:8443',
+      ]),
+    )
+    expect(directive(csp, 'frame-ancestors')).toEqual(["'none'"])
+    expect(csp).not.toMatch(/unsafe-eval/)
+    expect(directive(csp, 'script-src')).not.toContain("'unsafe-inline'")
+  })
+
+  it('follows the page when it changes and the configured identity script', async () => {
+    const env = { ...fakeBuild(), BRELKO_GOOGLE_SCRIPT_URL: 'https://id.example.test/gsi/client' }
+    const t = await startTestApp(env)
+    const first = await t.app.inject({ method: 'GET', url: '/' })
+    expect(directive(first.headers['content-security-policy'] as string, 'style-src-elem')).toEqual(
+      ["'self'", 'https://id.example.test', sha(INLINE_STYLE)],
+    )
+    const landing = path.join(env.BRELKO_PUBLIC_DIR, 'landing.html')
+    fs.writeFileSync(
+      landing,
+      '<html><head><style>p{color:red}</style></head><body>Otra</body></html>',
+    )
+    const later = new Date(Date.now() + 5000)
+    fs.utimesSync(landing, later, later)
+    const second = await t.app.inject({ method: 'GET', url: '/' })
+    expect(second.body).toContain('Otra')
+    expect(
+      directive(second.headers['content-security-policy'] as string, 'style-src-elem'),
+    ).toContain(sha('p{color:red}'))
+  })
+
+  it('sends the common headers and a closed policy on the API, stored files and errors', async () => {
+    const t = await deliveryApp()
+    for (const url of [`/api/teams/${t.teamId}/projects`, '/api/nada', '/api/tasks/abc']) {
+      const res = await t.get(url)
+      common(res)
+      expect(directive(res.headers['content-security-policy'] as string, 'default-src')).toEqual([
+        "'none'",
+      ])
+    }
+    const stored = await t.get(`/storage/${'a'.repeat(32)}.png?expires=1&signature=x`)
+    common(stored)
+    const csp = stored.headers['content-security-policy'] as string
+    expect(directive(csp, 'default-src')).toEqual(["'none'"])
+    expect(directive(csp, 'sandbox')).toEqual([])
+  })
+})

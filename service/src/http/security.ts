@@ -1,0 +1,114 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { Config } from '../config.js'
+
+export interface PageInlineHashes {
+  scriptHashes: string[]
+  styleHashes: string[]
+}
+
+const NO_INLINE: PageInlineHashes = { scriptHashes: [], styleHashes: [] }
+
+/** The same host the page came from, if the header is a plain host name with its port. */
+function sameHost(request: FastifyRequest): string | null {
+  const host = request.headers.host ?? ''
+  return /^(?:[a-z0-9.-]+|\[[0-9a-f:.]+\])(?::\d{1,5})?$/i.test(host) ? host : null
+}
+
+function originOf(url: string): string | null {
+  try {
+    const { origin } = new URL(url)
+    return origin === 'null' ? null : origin
+  } catch {
+    return null
+  }
+}
+
+const join = (directives: Record<string, string[]>) =>
+  Object.entries(directives)
+    .map(([name, sources]) => [name, ...sources].join(' '))
+    .join('; ')
+
+/**
+ * The policy of the host page and the landing page: scripts from this origin and the
+ * identity provider's script origin only (inline ones only by hash), styles from the same
+ * places (style attributes stay, the client and its libraries set them), the realtime
+ * socket on the same host, and no framing by anyone.
+ */
+export function pagePolicy(
+  config: Config,
+  request: FastifyRequest,
+  inline: PageInlineHashes = NO_INLINE,
+): string {
+  const identity = originOf(config.googleScriptUrl)
+  const idp = identity ? [identity] : []
+  const host = sameHost(request)
+  const socket = host ? [`ws://${host}`, `wss://${host}`] : []
+  return join({
+    'default-src': ["'self'"],
+    'script-src': ["'self'", ...idp, ...inline.scriptHashes],
+    // Browsers that know neither of the two below fall back to this one.
+    'style-src': ["'self'", "'unsafe-inline'", ...idp],
+    'style-src-elem': ["'self'", ...idp, ...inline.styleHashes],
+    'style-src-attr': ["'unsafe-inline'"],
+    'img-src': ["'self'", 'data:', 'blob:'],
+    'media-src': ["'self'", 'blob:'],
+    'font-src': ["'self'", 'data:'],
+    'connect-src': ["'self'", ...socket, ...idp, ...config.cspConnectSrc],
+    'frame-src': idp.length ? idp : ["'none'"],
+    'worker-src': ["'self'"],
+    'manifest-src': ["'self'"],
+    'object-src': ["'none'"],
+    'base-uri': ["'self'"],
+    'form-action': ["'self'"],
+    'frame-ancestors': ["'none'"],
+  })
+}
+
+/** Server-written pages (the mail outbox, static documents): no script at all. */
+const DOCUMENT_POLICY = join({
+  'default-src': ["'none'"],
+  'style-src': ["'self'", "'unsafe-inline'"],
+  'img-src': ["'self'", 'data:'],
+  'base-uri': ["'none'"],
+  'form-action': ["'self'"],
+  'frame-ancestors': ["'none'"],
+})
+
+/** Uploaded files: shown, never run, even when someone uploads HTML or SVG with scripts. */
+export const STORAGE_POLICY = join({
+  'default-src': ["'none'"],
+  'img-src': ["'self'"],
+  'media-src': ["'self'"],
+  'style-src': ["'unsafe-inline'"],
+  sandbox: [],
+  'frame-ancestors': ["'self'"],
+})
+
+/** JSON answers and every other resource: nothing in them may load or frame anything. */
+const RESOURCE_POLICY = join({ 'default-src': ["'none'"], 'frame-ancestors': ["'none'"] })
+
+const FIXED_HEADERS = {
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'strict-origin-when-cross-origin',
+  // The recorder needs the microphone; nothing else of the device is asked for.
+  'permissions-policy': 'microphone=(self), camera=(), geolocation=(), payment=(), usb=()',
+}
+
+/**
+ * Every answer's security headers, from one hook. A route that serves a page with inline
+ * blocks sets its own policy (with their hashes) first; the rest get one by what they are.
+ */
+export function registerSecurityHeaders(app: FastifyInstance, config: Config): void {
+  app.addHook('onSend', async (request, reply, payload) => {
+    reply.headers(FIXED_HEADERS)
+    if (reply.hasHeader('content-security-policy')) return payload
+    const type = String(reply.getHeader('content-type') ?? '')
+    let policy = RESOURCE_POLICY
+    if (request.url.startsWith('/storage/')) policy = STORAGE_POLICY
+    else if (type.startsWith('text/html')) policy = DOCUMENT_POLICY
+    // A script may be a worker, whose rights come from its own answer's policy.
+    else if (/^(?:application|text)\/javascript/.test(type)) policy = pagePolicy(config, request)
+    reply.header('content-security-policy', policy)
+    return payload
+  })
+}
