@@ -70,6 +70,14 @@ async function signInSample(browser: Browser, service: RunningService, profile: 
   }
 }
 
+// Every node of the document, text and comments included, as the DOM counters count them.
+const COUNT_NODES = `(() => {
+  const walker = document.createTreeWalker(document, NodeFilter.SHOW_ALL)
+  let count = 0
+  while (walker.nextNode()) count += 1
+  return count
+})()`
+
 // Runs in the page: scrolls the board sideways half a column per frame from the first column to
 // the last, and answers the longest time between two frames.
 const SCROLL_THROUGH_COLUMNS = `(async () => {
@@ -110,7 +118,7 @@ async function boardSample(
     const frame = (await page.evaluate(
       "performance.getEntriesByName('bench:next-frame')[0].startTime",
     )) as number
-    const nodes = (await page.evaluate("document.querySelectorAll('*').length")) as number
+    const nodes = (await page.evaluate(COUNT_NODES)) as number
     const longestFrame = (await page.evaluate(SCROLL_THROUGH_COLUMNS)) as number | null
     if (longestFrame === null) throw new Error('the board drew no column')
     const drop = await dropOnce(page, 0, 1)
@@ -175,7 +183,7 @@ function report(ctx: BenchContext, byProfile: Map<string, Figures>): void {
       AIM.frame,
       `≤ ${AIM.frame} ms`,
     ],
-    ['board: DOM elements after load', 'nodes', count, AIM.nodes, `≤ ${count(AIM.nodes)}`],
+    ['board: DOM nodes after load', 'nodes', count, AIM.nodes, `≤ ${count(AIM.nodes)}`],
     ['card drop → move request sent', 'drop', ms, AIM.drop, `≤ ${AIM.drop} ms`],
   ]
   const phone = byProfile.get('phone')!
