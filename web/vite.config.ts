@@ -2,13 +2,22 @@ import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import tailwindcss from '@tailwindcss/vite'
+import { firstScreenPreload } from './build/firstScreen'
+import { precompress } from './build/precompress'
 
 const serviceUrl = process.env.BRELKO_SERVICE_URL ?? 'http://localhost:8080'
 
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   publicDir: fileURLToPath(new URL('../public', import.meta.url)),
-  plugins: [vue(), tailwindcss()],
+  plugins: [
+    vue(),
+    tailwindcss(),
+    // A signed-out cold start lands on sign-in; a kept session's first screen is warmed by the
+    // boot itself, so the sign-in page does not pay for the workspace's bytes.
+    firstScreenPreload(['/src/screens/account/Login.vue']),
+    precompress(),
+  ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
@@ -27,7 +36,7 @@ export default defineConfig({
   },
   test: {
     environment: 'happy-dom',
-    include: ['src/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'build/**/*.test.ts'],
     restoreMocks: true,
     testTimeout: 20_000,
   },

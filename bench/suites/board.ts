@@ -1,102 +1,22 @@
 import { chromium, type Page } from '@playwright/test'
 import type { BenchContext, Suite } from '../context.js'
+import {
+  COLUMNS,
+  TASKS,
+  call,
+  makeBigBoard,
+  type BoardProject,
+  type Session,
+} from '../lib/boardData.js'
+import { CHROMIUM, CHROMIUM_ARGS, PAGE_PROBES, dropOnce } from '../lib/boardPage.js'
 import { ms, table, verdict } from '../lib/format.js'
 import { startService, type RunningService } from '../lib/service.js'
 import { percentile } from '../lib/stats.js'
 
-const COLUMNS = 20
-const TASKS = 2000
-const CREATE_CONCURRENCY = 8
 const GET_SAMPLES = 30
 const LOAD_SAMPLES = 5
 const DROP_SAMPLES = 5
 const AIM = { answer: 50, drawn: 250, drop: 50 }
-
-interface Session {
-  token: string
-  teamId: number
-}
-
-interface BoardProject {
-  id: number
-  sections: Array<{ id: number; tasks: Array<{ id: number }> }>
-}
-
-async function call<T>(
-  service: RunningService,
-  session: Session | null,
-  method: string,
-  path: string,
-  body?: unknown,
-): Promise<T> {
-  const res = await fetch(`${service.baseUrl}/api${path}`, {
-    method,
-    headers: {
-      accept: 'application/json',
-      'content-type': 'application/json',
-      ...(session ? { authorization: `Bearer ${session.token}` } : {}),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-    signal: AbortSignal.timeout(15_000),
-  })
-  if (!res.ok) throw new Error(`${method} ${path} answered ${res.status}: ${await res.text()}`)
-  return (await res.json()) as T
-}
-
-async function register(service: RunningService): Promise<Session> {
-  const password = 'bench-Contraseña-1234'
-  const answer = await call<{ token: string; user: { teams: Array<{ id: number }> } }>(
-    service,
-    null,
-    'POST',
-    '/register',
-    {
-      name: 'Tablero Grande',
-      email: `board-${Date.now()}@example.test`,
-      password,
-      password_confirmation: password,
-    },
-  )
-  return { token: answer.token, teamId: answer.user.teams[0].id }
-}
-
-/** Runs the jobs with at most `limit` in flight, so the service is never flooded. */
-async function bounded(count: number, limit: number, job: (i: number) => Promise<void>) {
-  let next = 0
-  const worker = async () => {
-    while (next < count) await job(next++)
-  }
-  await Promise.all(Array.from({ length: Math.min(limit, count) }, worker))
-}
-
-async function makeBoard(service: RunningService, session: Session): Promise<BoardProject> {
-  const { data: project } = await call<{ data: BoardProject }>(
-    service,
-    session,
-    'POST',
-    `/teams/${session.teamId}/projects`,
-    { name: 'Tablero de 2.000 tareas' },
-  )
-  const sectionIds = project.sections.map((s) => s.id)
-  for (let i = sectionIds.length; i < COLUMNS; i += 1) {
-    const { data } = await call<{ data: { id: number } }>(
-      service,
-      session,
-      'POST',
-      `/projects/${project.id}/sections`,
-      { name: `Columna ${i + 1}` },
-    )
-    sectionIds.push(data.id)
-  }
-  await bounded(TASKS, CREATE_CONCURRENCY, async (i) => {
-    await call(service, session, 'POST', `/projects/${project.id}/tasks`, {
-      name: `Tarea ${i + 1} con un nombre de longitud corriente`,
-      section_id: sectionIds[i % COLUMNS],
-      ...(i % 3 === 0 ? { due_date: '2031-05-14', priority: 'high' } : {}),
-    })
-  })
-  return project
-}
 
 async function answerTimes(service: RunningService, session: Session, projectId: number) {
   const times: number[] = []
@@ -115,31 +35,6 @@ async function answerTimes(service: RunningService, session: Session, projectId:
   }
   return times.sort((a, b) => a - b)
 }
-
-// Runs in the page: records when the answer ended, when the client marked the board as drawn,
-// and the next frame after it; and when each task move left for the service.
-const PAGE_PROBES = `
-  window.__bench = { drops: [], sent: [] }
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) {
-      if (entry.name !== 'brelko:project-drawn') continue
-      requestAnimationFrame(() => setTimeout(() => performance.mark('bench:next-frame')))
-    }
-  }).observe({ type: 'mark', buffered: true })
-  for (const type of ['drop', 'dragend', 'pointerup', 'mouseup']) {
-    window.addEventListener(type, () => window.__bench.drops.push(performance.now()), true)
-  }
-  const open = XMLHttpRequest.prototype.open
-  const send = XMLHttpRequest.prototype.send
-  XMLHttpRequest.prototype.open = function (method, url, ...rest) {
-    this.__benchMove = method.toUpperCase() === 'PUT' && /\\/tasks\\/\\d+$/.test(String(url))
-    return open.call(this, method, url, ...rest)
-  }
-  XMLHttpRequest.prototype.send = function (...args) {
-    if (this.__benchMove) window.__bench.sent.push(performance.now())
-    return send.apply(this, args)
-  }
-`
 
 interface LoadTiming {
   drawn: number
@@ -163,45 +58,13 @@ async function loadBoard(page: Page, url: string, projectId: number): Promise<Lo
   })()`)) as LoadTiming
 }
 
-/** Drags the top card of one column to the foot of the next and reads probe times. */
-async function dropOnce(page: Page, from: number, to: number): Promise<number> {
-  const columns = page.locator('[data-testid="column-cards"]')
-  const card = columns.nth(from).locator('[data-testid="task-card"]').first()
-  await card.scrollIntoViewIfNeeded()
-  const start = (await card.boundingBox())!
-  const target = (await columns.nth(to).boundingBox())!
-  const before = (await page.evaluate('window.__bench.sent.length')) as number
-  await page.mouse.move(start.x + start.width / 2, start.y + start.height / 2)
-  await page.mouse.down()
-  const endX = target.x + target.width / 2
-  const endY = Math.min(target.y + 120, target.y + target.height - 6)
-  for (let step = 1; step <= 12; step += 1) {
-    await page.mouse.move(
-      start.x + ((endX - start.x) * step) / 12,
-      start.y + ((endY - start.y) * step) / 12,
-    )
-  }
-  await page.waitForTimeout(200)
-  await page.evaluate('window.__bench.drops = []')
-  await page.mouse.up()
-  await page.waitForFunction(`window.__bench.sent.length > ${before}`, undefined, {
-    timeout: 5000,
-  })
-  return (await page.evaluate(
-    'window.__bench.sent[window.__bench.sent.length - 1] - Math.min(...window.__bench.drops)',
-  )) as number
-}
-
 async function browserFigures(
   ctx: BenchContext,
   service: RunningService,
   session: Session,
   id: number,
 ) {
-  const browser = await chromium.launch({
-    executablePath: process.env.BRELKO_CHROMIUM ?? '/usr/bin/chromium',
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  })
+  const browser = await chromium.launch({ executablePath: CHROMIUM, args: CHROMIUM_ARGS })
   try {
     const context = await browser.newContext({ viewport: { width: 1600, height: 1000 } })
     await context.addInitScript(
@@ -242,13 +105,7 @@ async function run(ctx: BenchContext): Promise<void> {
     webDist: build.dir,
   })
   try {
-    const session = await register(service)
-    const made = performance.now()
-    const project = await makeBoard(service, session)
-    ctx.print(
-      `made ${COLUMNS} columns and ${TASKS} tasks through the API in ` +
-        `${((performance.now() - made) / 1000).toFixed(1)} s (${CREATE_CONCURRENCY} at a time)`,
-    )
+    const { session, project } = await makeBigBoard(service, ctx.print)
     const answers = await answerTimes(service, session, project.id)
     const page = await browserFigures(ctx, service, session, project.id)
     const median = (list: number[]) => percentile(list, 50)

@@ -1,6 +1,7 @@
-import axios, { type AxiosInstance, type AxiosProgressEvent, isAxiosError } from 'axios'
 import { config } from '@/config'
 import { ApiError } from './errors'
+import { createFetchTransport } from './fetchTransport'
+import { isAnsweredFailure, type HttpTransport } from './transport'
 import type { ApiErrorBody } from '@/types/api'
 
 export {
@@ -46,9 +47,7 @@ export function serializeQuery(
   return out
 }
 
-export function progressPercent(
-  event: Pick<AxiosProgressEvent, 'loaded' | 'total'>,
-): number | null {
+export function progressPercent(event: { loaded: number; total?: number }): number | null {
   if (!event.total || event.total <= 0) return null
   return Math.round((event.loaded / event.total) * 100)
 }
@@ -88,10 +87,10 @@ export class ApiClient {
   private teamSource: () => number | null = () => null
   private offlineCheck: () => boolean = () => false
 
-  constructor(private http: AxiosInstance) {}
+  constructor(private http: HttpTransport) {}
 
   /** Swaps the HTTP transport (tests hand in an axios instance with a fake adapter). */
-  setTransport(http: AxiosInstance): void {
+  setTransport(http: HttpTransport): void {
     this.http = http
   }
 
@@ -161,7 +160,7 @@ export class ApiClient {
       if (!options.raw && response.data === '') return null as T
       return response.data as T
     } catch (error) {
-      if (isAxiosError(error) && error.response) {
+      if (isAnsweredFailure(error)) {
         const data = await parseErrorBody(error.response.data)
         throw new ApiError(
           data?.message ?? `HTTP ${error.response.status}`,
@@ -174,4 +173,16 @@ export class ApiClient {
   }
 }
 
-export const api = new ApiClient(axios.create({ baseURL: config.apiBase, timeout: 60_000 }))
+const TIMEOUT_MS = 60_000
+
+export const api = new ApiClient(
+  createFetchTransport({
+    baseURL: config.apiBase,
+    timeout: TIMEOUT_MS,
+    // Only uploads need axios (upload progress), so only screens that upload fetch it.
+    loadUploader: () =>
+      import('axios').then(({ default: axios }) =>
+        axios.create({ baseURL: config.apiBase, timeout: TIMEOUT_MS }),
+      ),
+  }),
+)

@@ -7,6 +7,7 @@ import { startNetworkTracking } from '@/api/network'
 import { chooseAdapters, installDevice, type DeviceAdapters } from '@/device'
 import { useAuthStore } from './auth'
 import { startDeviceHooks } from './deviceHooks'
+import { warmFirstScreen } from './firstScreen'
 import { installGuard } from './guard'
 import { setupLiveUpdate } from './liveUpdate'
 import { router as appRouter } from './router'
@@ -69,6 +70,7 @@ export async function boot(options: BootOptions = {}): Promise<Booted> {
   } finally {
     sessionRestored()
   }
+  warmFirstScreen(router, auth.isAuthenticated)
 
   await welcomeCheck(router, auth.isAuthenticated)
 

@@ -4,7 +4,7 @@ import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-
 import { defineComponent, h } from 'vue'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { useConfirmStore } from '@/stores/confirm'
-import { installFakeHttp, type FakeHttp } from '@/testing/fakeHttp'
+import { installFakeHttp, NETWORK_DOWN, type FakeHttp } from '@/testing/fakeHttp'
 import type { Project as ProjectRecord, Task, UserRef } from '@/types/projects'
 import Project from './Project.vue'
 
@@ -57,11 +57,20 @@ const DetailStub = defineComponent({
 let http: FakeHttp
 let router: Router
 
-async function open(path: string, answer: ProjectRecord = project()) {
-  http.on('GET', '/projects/5', { data: answer })
+/** Views and the task window arrive as chunks of their own; waits until none is on its way. */
+const partsArrived = () =>
+  vi.waitFor(() => expect(document.querySelector('[data-testid="part-loading"]')).toBeNull(), {
+    timeout: 10_000,
+  })
+
+async function open(path: string, answer: ProjectRecord = project(), reply?: unknown) {
+  http.on('GET', '/projects/5', reply ?? { data: answer })
   router = createRouter({
     history: createMemoryHistory(),
-    routes: [{ path: '/projects/:id', name: 'project', component: Project, props: true }],
+    routes: [
+      { path: '/projects', name: 'projects', component: { render: () => null } },
+      { path: '/projects/:id', name: 'project', component: Project, props: true },
+    ],
   })
   await router.push(path)
   const wrapper = mount(RouterView, {
@@ -69,6 +78,7 @@ async function open(path: string, answer: ProjectRecord = project()) {
     attachTo: document.body,
   })
   await flushPromises()
+  await partsArrived()
   return wrapper
 }
 
@@ -84,6 +94,7 @@ describe('view choice', () => {
     expect(wrapper.find('[data-testid="task-board"]').exists()).toBe(true)
     setNarrow(true)
     await flushPromises()
+    await partsArrived()
     expect(wrapper.find('[data-view="list"]').exists()).toBe(true)
   })
 
@@ -94,6 +105,7 @@ describe('view choice', () => {
     const tab = (label: string) => wrapper.findAll('[role="tab"]').find((t) => t.text() === label)!
     await tab('Lista').trigger('click')
     await flushPromises()
+    await partsArrived()
     expect(router.currentRoute.value.query).toEqual({ view: 'list', x: '1' })
     await tab('Tablero').trigger('click')
     await flushPromises()
@@ -152,4 +164,42 @@ it('shows four initials and the rest as a number for five explicit members', asy
   const button = wrapper.get('[data-testid="members-button"]')
   expect(button.attributes('title')).toBe('5 miembros explícitos')
   expect(button.text().replace(/\s+/g, '')).toBe('PPPP+1')
+})
+
+describe('a project that cannot be opened', () => {
+  const unavailable = 'Este proyecto no existe o no está compartido contigo.'
+
+  it.each([
+    ['unknown or deleted', [404, { message: 'No encontrado.' }]],
+    ['not shared with the person', [403, { message: 'No tienes acceso a este proyecto.' }]],
+  ])('says so for a project %s, with a way back to the projects', async (_label, reply) => {
+    stubWidth(false)
+    const wrapper = await open('/projects/5', undefined, reply)
+    const notice = wrapper.get('[data-testid="project-unavailable"]')
+    expect(notice.text()).toContain(unavailable)
+    expect(notice.get('a').text()).toBe('Volver a proyectos')
+    expect(notice.get('a').attributes('href')).toBe('/projects')
+  })
+
+  it('replaces the project shown before rather than leaving it under the wrong address', async () => {
+    stubWidth(false)
+    const wrapper = await open('/projects/5')
+    http.on('GET', '/projects/6', [404, { message: 'No encontrado.' }])
+    await router.push('/projects/6')
+    await flushPromises()
+    expect(wrapper.text()).toContain(unavailable)
+    expect(wrapper.find('[data-testid="task-board"]').exists()).toBe(false)
+
+    await router.push('/projects/5')
+    await flushPromises()
+    await partsArrived()
+    expect(wrapper.find('[data-testid="project-unavailable"]').exists()).toBe(false)
+    expect(wrapper.find('[data-testid="task-board"]').exists()).toBe(true)
+  })
+
+  it('keeps the page empty of that notice when only the connection failed', async () => {
+    stubWidth(false)
+    const wrapper = await open('/projects/5', undefined, NETWORK_DOWN)
+    expect(wrapper.find('[data-testid="project-unavailable"]').exists()).toBe(false)
+  })
 })
