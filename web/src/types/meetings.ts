@@ -38,7 +38,11 @@ export interface Meeting {
   retry_count?: number
 }
 
-/** A realtime payload: the id and whatever else the service chose to send. */
+/**
+ * A realtime payload: the id and whatever else the service chose to send. Our service sends the
+ * whole record as the receiving user may see it; `source` at least must travel, since a meeting
+ * first learnt from an event is counted by it in the sidebar's badges.
+ */
 export type MeetingEventPayload = Partial<Meeting> & { id: number }
 
 /** Body of POST `/meetings`: the meeting a recording is about to be uploaded into. */
