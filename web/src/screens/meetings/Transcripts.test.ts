@@ -167,6 +167,22 @@ describe('the upload dialog', () => {
     wrapper.unmount()
   })
 
+  it('asks for the people of a chosen project the list knows without them', async () => {
+    useProjectsStore().list.push(project(11, { name: 'Sin gente' }))
+    http.on('GET', '/projects/11/members', { data: [CARLA, BRUNO] })
+    const { wrapper } = await open()
+    await openDialog(wrapper)
+    const select = dialog().querySelector('select[aria-label="Proyecto"]') as HTMLSelectElement
+    select.value = '11'
+    select.dispatchEvent(new Event('change'))
+    await flushPromises()
+    expect(dialog().textContent).toContain('Asistentes (2/2)')
+    expect(
+      [...dialog().querySelectorAll('[role="switch"]')].map((b) => b.textContent?.trim()),
+    ).toEqual(['C Carla', 'BBruno'])
+    wrapper.unmount()
+  })
+
   it('shows the service message on failure and keeps what was filled in', async () => {
     http.on('POST', '/meetings/from-transcript', [
       422,
