@@ -179,7 +179,7 @@ describe('the upload dialog', () => {
     expect(dialog().textContent).toContain('Asistentes (2/2)')
     expect(
       [...dialog().querySelectorAll('[role="switch"]')].map((b) => b.textContent?.trim()),
-    ).toEqual(['C Carla', 'BBruno'])
+    ).toEqual(['C Carla', 'B Bruno'])
     wrapper.unmount()
   })
 
