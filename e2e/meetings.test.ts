@@ -1,12 +1,18 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, request as requests, test, type Page } from '@playwright/test'
 import { registerUser, signIn, type SessionUser } from './support/api'
+import { startChatStandIn, type ChatStandIn } from './support/chatStandIn'
 import {
+  addProjectMembers,
   readMeeting,
   recordAudioMeeting,
   settledMeeting,
   updateMeeting,
   uploadTranscript,
+  STANDUP_TRANSCRIPT,
 } from './support/meetings'
+import { makeProject } from './support/projects'
+import { startServer, type ExtraServer } from './support/server'
+import { addTeammate } from './support/workspace'
 
 const sidebarLink = (page: Page, name: string) =>
   page.getByRole('navigation', { name: 'Principal' }).getByRole('link', { name })
@@ -17,6 +23,116 @@ async function readyTranscript(request: Parameters<typeof uploadTranscript>[0], 
   expect(meeting.status).toBe('ready')
   return meeting
 }
+
+test.describe("with the team's own model server as the analysis engine", () => {
+  let model: ChatStandIn
+  let server: ExtraServer
+
+  test.beforeAll(async () => {
+    model = await startChatStandIn({
+      topics: ['Lanzamiento del producto'],
+      decisions: ['La demo se enseña el viernes'],
+      tasks: [
+        {
+          title: 'Preparar la demo',
+          priority: 'high',
+          due_date: null,
+          assignee_id: null,
+          reasoning: '"Yo me encargo de preparar la demo para el cliente antes del viernes."',
+        },
+        {
+          title: 'Revisar el presupuesto',
+          priority: 'urgent',
+          due_date: null,
+          assignee_id: null,
+          reasoning: '"Hay que revisar el presupuesto del trimestre, es urgente."',
+        },
+        {
+          title: 'Actualizar la página de precios',
+          priority: 'medium',
+          due_date: null,
+          assignee_id: null,
+          reasoning: '"También queda pendiente actualizar la página de precios."',
+        },
+      ],
+    })
+    server = await startServer({ BRELKO_AI_ENGINE: 'openai', BRELKO_AI_BASE_URL: model.baseUrl })
+  })
+  test.afterAll(async () => {
+    await server?.stop()
+    await model?.stop()
+  })
+
+  test('a transcript uploaded into a project becomes the reviewed tasks on its board', async ({
+    page,
+  }) => {
+    const api = await requests.newContext({ baseURL: server.baseURL })
+    const owner = await registerUser(api, { name: 'Olga Dueña' })
+    const bruno = await addTeammate(api, owner, 'Bruno Díaz')
+    const project = await makeProject(api, owner, { name: 'Lanzamiento' })
+    await addProjectMembers(api, owner, project.id, [bruno.id])
+    await signIn(page, owner)
+
+    await page.goto(`${server.baseURL}/transcripts`)
+    await page.getByRole('button', { name: 'Subir transcripción' }).click()
+    const dialog = page.getByRole('dialog', { name: 'Subir transcripción' })
+    await dialog.getByTestId('transcript-input').setInputFiles({
+      name: 'semanal.txt',
+      mimeType: 'text/plain',
+      buffer: Buffer.from(STANDUP_TRANSCRIPT, 'utf8'),
+    })
+    await expect(dialog.getByText('semanal.txt')).toBeVisible()
+    await dialog.getByLabel('Título').fill('Semanal de producto')
+    await dialog.getByRole('combobox', { name: 'Proyecto' }).selectOption({ label: 'Lanzamiento' })
+    await expect(dialog.getByText('Asistentes (2/2)')).toBeVisible()
+    await dialog.getByRole('button', { name: 'Procesar transcripción' }).click()
+
+    await expect(page).toHaveURL(/\/meetings\/\d+$/)
+    const meetingId = Number(new URL(page.url()).pathname.split('/').pop())
+    await expect(page.getByRole('heading', { name: 'Analizando tu reunión…' })).toBeVisible()
+    await expect.poll(() => model.received.length).toBe(1)
+    expect(model.received[0]).toContain('preparar la demo para el cliente')
+    model.release()
+
+    // No reload: the review follows the processing and switches by itself.
+    await expect(page.getByRole('heading', { name: 'Tareas propuestas (3/3)' })).toBeVisible({
+      timeout: 10_000,
+    })
+    await expect(page.getByTestId('draft-reasoning')).toHaveText([
+      '💡 "Yo me encargo de preparar la demo para el cliente antes del viernes."',
+      '💡 "Hay que revisar el presupuesto del trimestre, es urgente."',
+      '💡 "También queda pendiente actualizar la página de precios."',
+    ])
+    const rows = page.getByTestId('draft-row')
+    await rows.nth(0).getByLabel('Título').fill('Preparar la demo del cliente')
+    await rows.nth(0).getByLabel('Responsable').selectOption({ label: 'Bruno Díaz' })
+    await rows.nth(1).getByLabel('Responsable').selectOption({ label: 'Bruno Díaz' })
+    await rows.nth(2).getByRole('checkbox').uncheck()
+    await expect(page.getByText('2 de 3 tareas seleccionadas')).toBeVisible()
+    await page.getByRole('button', { name: 'Crear 2 tareas' }).click()
+
+    await expect(page).toHaveURL(/\/meetings$/)
+    await page.goto(`${server.baseURL}/transcripts`)
+    const card = page.locator(`[data-testid="transcript-card"][data-meeting-id="${meetingId}"]`)
+    await expect(card.getByLabel('Tareas creadas')).toBeVisible()
+    await card.getByRole('button', { name: 'Ver' }).click()
+    await expect(page.getByTestId('archived-badge')).toHaveText('Tareas creadas · archivada')
+    await expect(page.getByTestId('created-task')).toHaveText([
+      /Preparar la demo del cliente.*Bruno Díaz/,
+      /Revisar el presupuesto.*Bruno Díaz/,
+    ])
+
+    await page.goto(`${server.baseURL}/projects/${project.id}`)
+    const board = page.getByTestId('task-board')
+    const cards = board.getByTestId('task-card')
+    await expect(cards).toHaveCount(2)
+    for (const name of ['Preparar la demo del cliente', 'Revisar el presupuesto']) {
+      await expect(cards.filter({ hasText: name }).getByTitle('Bruno Díaz')).toBeVisible()
+    }
+    await expect(board.getByText('Actualizar la página de precios')).toHaveCount(0)
+    await api.dispose()
+  })
+})
 
 test('the transcripts badge counts a ready transcript and drops after its commit, live', async ({
   page,

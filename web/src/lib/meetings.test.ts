@@ -110,21 +110,16 @@ describe('card texts', () => {
     ])
   })
 
-  it('tells a missing speech-to-text service from other failures', () => {
-    const failed = (failure_reason: string, source?: Meeting['source']): Meeting => ({
-      id: 1,
-      status: 'failed',
-      failure_reason,
-      source,
-    })
+  it.each([
+    ['Este servidor no tiene configurada la transcripción de audio, así que…', undefined, true],
+    ['El servidor no tiene configurado un servicio de transcripción.', 'audio', true],
+    // A transcription service that is configured but refused is a different problem.
+    ['El servicio de transcripción rechazó la petición. Revise su configuración.', 'audio', false],
+    ['El audio está vacío.', 'audio', false],
+    ['Este servidor no tiene configurada la transcripción de audio.', 'transcript', false],
+  ] as const)('tells a missing speech-to-text service: %s (%s)', (reason, source, expected) => {
     expect(
-      failedForNoTranscription(
-        failed('El servidor no tiene un servicio de transcripción configurado.'),
-      ),
-    ).toBe(true)
-    expect(failedForNoTranscription(failed('El audio está vacío.'))).toBe(false)
-    expect(failedForNoTranscription(failed('Sin transcripción configurada.', 'transcript'))).toBe(
-      false,
-    )
+      failedForNoTranscription({ id: 1, status: 'failed', failure_reason: reason, source }),
+    ).toBe(expected)
   })
 })

@@ -154,14 +154,17 @@ export function attendeesOf(m: Meeting, people: readonly Person[]): Person[] {
   })
 }
 
+// The service's words for it: "no tiene configurada la transcripción" and close variants.
+const NO_TRANSCRIPTION =
+  /no (?:tiene|hay) configurad[ao]s? (?:la |el |un )?(?:servicio de )?(?:transcripci[oó]n|voz a texto)/i
+
 /**
  * An audio meeting that failed only because the server has no speech-to-text configured: its
  * audio is kept, and the screens suggest handing in a transcript instead of waiting.
  */
 export function failedForNoTranscription(m: Meeting): boolean {
   if (m.status !== 'failed' || !isAudioMeeting(m) || !m.failure_reason) return false
-  const reason = m.failure_reason.toLocaleLowerCase('es')
-  return reason.includes('configur') && /transcrip|voz a texto/.test(reason)
+  return NO_TRANSCRIPTION.test(m.failure_reason)
 }
 
 const titleStamp = new Intl.DateTimeFormat('es-ES', {

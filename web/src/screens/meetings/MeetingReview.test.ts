@@ -116,7 +116,7 @@ describe('the failed view', () => {
     serve(
       meeting(5, {
         status: 'failed',
-        failure_reason: 'Este servidor no tiene configurado un servicio de transcripción de audio.',
+        failure_reason: 'Este servidor no tiene configurada la transcripción de audio.',
       }),
     )
     const { wrapper } = await open()

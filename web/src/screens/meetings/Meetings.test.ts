@@ -168,7 +168,7 @@ describe('failed meetings', () => {
       meeting(1, {
         status: 'failed',
         retry_count: 3,
-        failure_reason: 'Este servidor no tiene configurado un servicio de transcripción de audio.',
+        failure_reason: 'Este servidor no tiene configurada la transcripción de audio.',
       }),
     ])
     http.on('POST', '/meetings/1/retry', { data: meeting(1, { status: 'processing' }) })
