@@ -1,5 +1,6 @@
 import type { Db } from '../db/database.js'
 import type { Role } from '../db/schema.js'
+import { forbidden, notFound } from '../http/errors.js'
 import { isAdminRole, teamRole, visibleProjectIds } from './visibility.js'
 
 /**
@@ -102,4 +103,24 @@ export async function assignableForMeeting(
     if (sees) allowed.add(id)
   }
   return allowed
+}
+
+/** A meeting the user sees, by its path id; 404 for one they do not (or that does not exist). */
+export async function requireVisibleMeeting(db: Db, userId: number, meetingId: number) {
+  if (!(await canSeeMeeting(db, userId, meetingId))) throw notFound('Reunión no encontrada.')
+  return db.selectFrom('meetings').selectAll().where('id', '=', meetingId).executeTakeFirstOrThrow()
+}
+
+export const READ_ONLY = 'Como invitado puedes ver esta reunión, pero no cambiarla.'
+export const REMOVE_ONLY =
+  'Solo quien creó la reunión o un admin del workspace pueden borrar la reunión o su audio.'
+
+export async function requireMeetingRight(
+  db: Db,
+  userId: number,
+  meeting: { team_id: number; created_by: number },
+  right: keyof MeetingRights,
+): Promise<void> {
+  const rights = await meetingRights(db, userId, meeting)
+  if (!rights[right]) throw forbidden(right === 'change' ? READ_ONLY : REMOVE_ONLY)
 }

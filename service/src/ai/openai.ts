@@ -42,7 +42,12 @@ const transcriptionAnswer = z.object({ text: z.string() })
 const endpoint = (settings: HostedSettings, path: string) =>
   `${settings.baseUrl.replace(/\/+$/, '')}${path}`
 
-async function post(settings: HostedSettings, path: string, body: BodyInit, json: boolean) {
+async function post(
+  settings: HostedSettings,
+  path: string,
+  body: string | FormData,
+  json: boolean,
+) {
   const headers: Record<string, string> = { accept: 'application/json' }
   if (json) headers['content-type'] = 'application/json'
   if (settings.apiKey) headers.authorization = `Bearer ${settings.apiKey}`

@@ -1,5 +1,3 @@
-import type { Config } from '../config.js'
-
 /** One task as the summary mentions it. */
 export interface ActivityTask {
   id: number
@@ -121,13 +119,4 @@ export const localSummaryEngine: SummaryEngine = {
     }
     return out.join('\n')
   },
-}
-
-/**
- * The engine chosen by the settings. Hosted engines plug in here; until one is written the
- * local engine answers whatever is configured, so a summary never needs the network.
- */
-export function summaryEngine(_config: Config): SummaryEngine {
-  // TODO: an OpenAI-compatible engine behind `config.ai` once the hosted option is built.
-  return localSummaryEngine
 }

@@ -72,12 +72,12 @@ describe('GET /meetings', () => {
   })
 
   it('answers every field of the record', async () => {
-    const { app, db, owner, teamId, open } = await setup()
+    const { app, db, owner, viewer, teamId, open } = await setup()
     const id = await makeMeeting(db, teamId, owner, {
       title: 'Planificación',
       project_id: open,
       status: 'committed',
-      attendees: JSON.stringify([owner.id, '7', 'x']),
+      attendees: [viewer, owner],
       duration_seconds: 95,
       summary: '**Acta**',
       transcript: 'Hola a todos',
@@ -104,7 +104,7 @@ describe('GET /meetings', () => {
       status: 'committed',
       source: 'audio',
       project_id: open,
-      attendees: [owner.id, 7],
+      attendees: [viewer.id, owner.id],
       duration_seconds: 95,
       recorded_at: null,
       summary: '**Acta**',

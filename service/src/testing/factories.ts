@@ -206,7 +206,12 @@ export async function makeMeeting(
   db: Db,
   teamId: number,
   creator: UserRef,
-  fields: Partial<Omit<MeetingsTable, 'id' | 'team_id' | 'created_by'>> = {},
+  {
+    attendees = [],
+    ...fields
+  }: Partial<Omit<MeetingsTable, 'id' | 'team_id' | 'created_by'>> & {
+    attendees?: UserRef[]
+  } = {},
 ): Promise<number> {
   serial += 1
   const row = await db
@@ -218,7 +223,6 @@ export async function makeMeeting(
       title: 'Reunión',
       status: 'ready',
       source: 'audio',
-      attendees: '[]',
       duration_seconds: null,
       recorded_at: null,
       summary: null,
@@ -237,6 +241,12 @@ export async function makeMeeting(
     })
     .returning('id')
     .executeTakeFirstOrThrow()
+  if (attendees.length) {
+    await db
+      .insertInto('meeting_attendees')
+      .values(attendees.map((a, position) => ({ meeting_id: row.id, user_id: a.id, position })))
+      .execute()
+  }
   return row.id
 }
 

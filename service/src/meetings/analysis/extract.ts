@@ -75,16 +75,17 @@ function actionOf(clause: string): { action: string; rest: string } {
   const contracted = /^del\s/.test(folded.slice(lead))
   const start = contracted ? lead + 4 : lead
   const prefix = contracted ? 'el ' : ''
-  let stop = STOP.exec(folded.slice(start))
+  const marked = STOP.exec(folded.slice(start))
+  let stop = marked ? start + marked.index : null
   // A comma after a complete action starts an aside: "conseguir un gazebo más, con dos no alcanza".
   for (let at = folded.indexOf(',', start); at !== -1; at = folded.indexOf(',', at + 1)) {
-    if (stop && at - start >= stop.index) break
+    if (stop !== null && at >= stop) break
     if (contentWords(withoutDates(clause.slice(start, at))) >= 2) {
-      stop = Object.assign([','], { index: at - start, input: '', groups: undefined })
+      stop = at
       break
     }
   }
-  const end = stop ? start + stop.index : clause.length
+  const end = stop ?? clause.length
   const cut = clause.slice(start, end)
   const trailing = TRAILING.exec(foldAligned(cut))
   const action = prefix + (trailing ? cut.slice(0, trailing.index) : cut).trim()

@@ -92,7 +92,8 @@ function decisions(sentences: Sentence[]): string[] {
   return found
 }
 
-function step(task: ProposedTask, nameOf: (id: number) => string): string {
+/** One line of "Próximos pasos": the task in bold, who does it, by when. */
+export function stepLine(task: ProposedTask, nameOf: (id: number) => string): string {
   const who = task.suggested_assignee_id !== null ? nameOf(task.suggested_assignee_id) : ''
   const parts = [`**${tidy(task.title)}**`, who ? tidy(who) : 'sin responsable']
   if (task.due_date) parts.push(`para el ${spanishDay(task.due_date)}`)
@@ -109,7 +110,7 @@ export function writeMinutes(
   return composeMinutes(
     topics(sentences, title),
     decisions(sentences),
-    tasks.map((t) => step(t, nameOf)),
+    tasks.map((t) => stepLine(t, nameOf)),
   )
 }
 

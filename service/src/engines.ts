@@ -1,0 +1,89 @@
+import type { Config } from './config.js'
+import type { HostedSettings } from './ai/openai.js'
+import { hostedSummaryEngine, hostedTriageEngine, type EngineWarning } from './ai/hosted.js'
+import { localSummaryEngine, type SummaryEngine } from './ai/summary.js'
+import { localTriageEngine, type TriageEngine } from './ai/triage.js'
+import type { MeetingAnalysisEngine } from './meetings/analysis/types.js'
+import { localMeetingEngine } from './meetings/analysis/local.js'
+import { hostedMeetingEngine } from './meetings/analysis/hosted.js'
+import { hostedSpeechToText, type SpeechToTextEngine } from './meetings/speech.js'
+
+/** The AI engines of the installation, chosen once from the settings when it starts. */
+export interface Engines {
+  triage: TriageEngine
+  summary: SummaryEngine
+  meetingAnalysis: MeetingAnalysisEngine
+  /** Null when no transcription service is configured: audio meetings then wait for one. */
+  speechToText: SpeechToTextEngine | null
+}
+
+/** Tests (and embedders) replace any engine; the rest still come from the settings. */
+export type EngineOverrides = Partial<Engines>
+
+export const AI_ENGINES = ['local', 'openai'] as const
+export const STT_ENGINES = ['none', 'openai'] as const
+
+const DEFAULT_BASE_URL = 'https://api.openai.com/v1'
+const DEFAULT_CHAT_MODEL = 'gpt-4o-mini'
+const DEFAULT_STT_MODEL = 'whisper-1'
+
+function hosted(settings: Config['ai'], defaultModel: string, timeoutMs: number): HostedSettings {
+  return {
+    baseUrl: settings.baseUrl || DEFAULT_BASE_URL,
+    apiKey: settings.apiKey || undefined,
+    model: settings.model || defaultModel,
+    timeoutMs,
+  }
+}
+
+function refuse(variable: string, value: string, known: readonly string[]): never {
+  throw new Error(`${variable}=${value} no es un motor conocido (${known.join(', ')}).`)
+}
+
+export function createEngines(
+  config: Config,
+  warn: EngineWarning,
+  overrides: EngineOverrides = {},
+): Engines {
+  const ai = config.ai.engine.trim().toLowerCase() || 'local'
+  const stt = config.speechToText.engine.trim().toLowerCase() || 'none'
+  if (!(AI_ENGINES as readonly string[]).includes(ai)) refuse('BRELKO_AI_ENGINE', ai, AI_ENGINES)
+  if (!(STT_ENGINES as readonly string[]).includes(stt)) {
+    refuse('BRELKO_STT_ENGINE', stt, STT_ENGINES)
+  }
+
+  const chat =
+    ai === 'openai' ? hosted(config.ai, DEFAULT_CHAT_MODEL, config.meetings.aiTimeoutMs) : null
+  const chosen: Engines = {
+    triage: chat ? hostedTriageEngine(chat, localTriageEngine, warn) : localTriageEngine,
+    summary: chat ? hostedSummaryEngine(chat, localSummaryEngine, warn) : localSummaryEngine,
+    meetingAnalysis: chat ? hostedMeetingEngine(chat) : localMeetingEngine,
+    speechToText:
+      stt === 'openai'
+        ? hostedSpeechToText(
+            hosted(config.speechToText, DEFAULT_STT_MODEL, config.meetings.sttTimeoutMs),
+          )
+        : null,
+  }
+  return { ...chosen, ...overrides }
+}
+
+/** What the log may say about the engines: names, addresses and models, never keys. */
+export function describeEngines(config: Config): Record<string, string> {
+  return {
+    ai: config.ai.engine,
+    ...(config.ai.engine === 'openai'
+      ? {
+          ai_base_url: config.ai.baseUrl || DEFAULT_BASE_URL,
+          ai_model: config.ai.model || DEFAULT_CHAT_MODEL,
+        }
+      : {}),
+    stt: config.speechToText.engine,
+    ...(config.speechToText.engine === 'openai'
+      ? {
+          stt_base_url: config.speechToText.baseUrl || DEFAULT_BASE_URL,
+          stt_model: config.speechToText.model || DEFAULT_STT_MODEL,
+        }
+      : {}),
+  }
+}
