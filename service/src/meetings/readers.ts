@@ -2,6 +2,14 @@ import fs from 'node:fs/promises'
 import mammoth from 'mammoth'
 import { extractText, getDocumentProxy } from 'unpdf'
 
+// The PDF reader's bundled engine extends the global `Iterator`, which Node 20 lacks (it
+// arrived in Node 22); giving it the iterator prototype every iterator already has is all it
+// needs. Set before the engine's first (lazy) load.
+const globals = globalThis as { Iterator?: unknown }
+globals.Iterator ??= {
+  prototype: Object.getPrototypeOf(Object.getPrototypeOf([][Symbol.iterator]())) as object,
+}
+
 /** The transcript files people bring: what they are called and how their text is read. */
 export const TRANSCRIPT_EXTENSIONS = ['txt', 'pdf', 'docx'] as const
 export type TranscriptKind = (typeof TRANSCRIPT_EXTENSIONS)[number]

@@ -312,3 +312,46 @@ export async function multipartBody(
     headers: { 'content-type': response.headers.get('content-type') ?? '' },
   }
 }
+
+export type FormPart =
+  | { field: string; value: string }
+  | { field: string; name: string; type?: string; content: string | Uint8Array }
+
+/** A multipart form with text fields and files, in the order given, as a browser sends it. */
+export async function formBody(
+  parts: FormPart[],
+): Promise<{ payload: Buffer; headers: Record<string, string> }> {
+  const form = new FormData()
+  for (const part of parts) {
+    if ('value' in part) {
+      form.append(part.field, part.value)
+      continue
+    }
+    const bytes =
+      typeof part.content === 'string' ? new TextEncoder().encode(part.content) : part.content
+    form.append(part.field, new Blob([bytes], { type: part.type ?? '' }), part.name)
+  }
+  const response = new Response(form)
+  return {
+    payload: Buffer.from(await response.arrayBuffer()),
+    headers: { 'content-type': response.headers.get('content-type') ?? '' },
+  }
+}
+
+/** Sends a multipart form to `/api` as one user in one team. */
+export async function postForm(
+  app: FastifyInstance,
+  user: Pick<TestUser, 'token'>,
+  teamId: number,
+  url: string,
+  parts: FormPart[],
+): Promise<ApiAnswer> {
+  const { payload, headers } = await formBody(parts)
+  const res = await app.inject({
+    method: 'POST',
+    url: `/api${url}`,
+    headers: { authorization: `Bearer ${user.token}`, 'x-team-id': String(teamId), ...headers },
+    payload,
+  })
+  return { status: res.statusCode, body: res.json(), headers: res.headers }
+}
