@@ -36,6 +36,11 @@ function hosted(settings: Config['ai'], defaultModel: string, timeoutMs: number)
   }
 }
 
+const engineNames = (config: Config) => ({
+  ai: config.ai.engine.trim().toLowerCase() || 'local',
+  stt: config.speechToText.engine.trim().toLowerCase() || 'none',
+})
+
 function refuse(variable: string, value: string, known: readonly string[]): never {
   throw new Error(`${variable}=${value} no es un motor conocido (${known.join(', ')}).`)
 }
@@ -45,8 +50,7 @@ export function createEngines(
   warn: EngineWarning,
   overrides: EngineOverrides = {},
 ): Engines {
-  const ai = config.ai.engine.trim().toLowerCase() || 'local'
-  const stt = config.speechToText.engine.trim().toLowerCase() || 'none'
+  const { ai, stt } = engineNames(config)
   if (!(AI_ENGINES as readonly string[]).includes(ai)) refuse('BRELKO_AI_ENGINE', ai, AI_ENGINES)
   if (!(STT_ENGINES as readonly string[]).includes(stt)) {
     refuse('BRELKO_STT_ENGINE', stt, STT_ENGINES)
@@ -70,20 +74,13 @@ export function createEngines(
 
 /** What the log may say about the engines: names, addresses and models, never keys. */
 export function describeEngines(config: Config): Record<string, string> {
+  const { ai, stt } = engineNames(config)
+  const chat = ai === 'openai' ? hosted(config.ai, DEFAULT_CHAT_MODEL, 0) : null
+  const speech = stt === 'openai' ? hosted(config.speechToText, DEFAULT_STT_MODEL, 0) : null
   return {
-    ai: config.ai.engine,
-    ...(config.ai.engine === 'openai'
-      ? {
-          ai_base_url: config.ai.baseUrl || DEFAULT_BASE_URL,
-          ai_model: config.ai.model || DEFAULT_CHAT_MODEL,
-        }
-      : {}),
-    stt: config.speechToText.engine,
-    ...(config.speechToText.engine === 'openai'
-      ? {
-          stt_base_url: config.speechToText.baseUrl || DEFAULT_BASE_URL,
-          stt_model: config.speechToText.model || DEFAULT_STT_MODEL,
-        }
-      : {}),
+    ai,
+    ...(chat ? { ai_base_url: chat.baseUrl, ai_model: chat.model } : {}),
+    stt,
+    ...(speech ? { stt_base_url: speech.baseUrl, stt_model: speech.model } : {}),
   }
 }

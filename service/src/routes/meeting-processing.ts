@@ -114,17 +114,16 @@ export async function meetingProcessingRoutes(api: FastifyInstance, ctx: AppCont
     const stat = file ? await fs.promises.stat(file).catch(() => null) : null
     if (!file || !stat?.isFile()) throw notFound('Esta reunión ya no tiene audio.')
     const range = byteRange(request.headers.range, stat.size)
-    reply
-      .header('Content-Type', meeting.audio_mime ?? contentTypeOf(extensionOf(meeting.audio_path!)))
-      .header('Accept-Ranges', 'bytes')
-      .header('Cache-Control', 'private, no-store')
-      .header('X-Content-Type-Options', 'nosniff')
+    reply.header('Accept-Ranges', 'bytes').header('Cache-Control', 'private, no-store')
     if (range === 'unsatisfiable') {
       return reply
         .status(416)
         .header('Content-Range', `bytes */${stat.size}`)
         .send({ message: 'El fragmento pedido está fuera del audio.' })
     }
+    reply
+      .header('Content-Type', meeting.audio_mime ?? contentTypeOf(extensionOf(meeting.audio_path!)))
+      .header('X-Content-Type-Options', 'nosniff')
     if (range === 'whole') {
       return reply.header('Content-Length', stat.size).send(fs.createReadStream(file))
     }
