@@ -2,6 +2,7 @@ import type { Suite } from '../context.js'
 import { board } from './board.js'
 import { bundle } from './bundle.js'
 import { latency } from './latency.js'
+import { meetings } from './meetings.js'
 
 /** In the order they print. A new figure is one more module here. */
-export const suites: Suite[] = [bundle, latency, board]
+export const suites: Suite[] = [bundle, latency, board, meetings]
