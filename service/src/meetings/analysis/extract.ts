@@ -1,12 +1,23 @@
 import type { Priority } from '../../db/schema.js'
-import { PRIORITY_ORDER } from '../../ai/triage-rules.js'
-import { foldAligned, triage } from '../../ai/triage.js'
+import { triage } from '../../ai/triage.js'
 import { fold } from '../../search/match.js'
 import { META, findCue, type Cue } from './cues.js'
+import { merge } from './merge.js'
 import type { PeopleIndex } from './people.js'
 import type { Sentence } from './transcript.js'
 import type { ProposedTask } from './types.js'
-import { infinitiveTitle } from './verbs.js'
+import {
+  actionOf,
+  blankPast,
+  capitalise,
+  contentWords,
+  maxPriority,
+  ownDraftTitle,
+  quote,
+  stripNames,
+  titleOf,
+  withoutDates,
+} from './wording.js'
 
 /**
  * Walks the meeting sentence by sentence: a commitment opens a proposal; the sentences
@@ -31,124 +42,7 @@ interface Draft {
   tentative: boolean
 }
 
-const TITLE_LIMIT = 120
-const REASONING_LIMIT = 280
 const NEAR_SENTENCES = 3
-
-// Where the action stops: the reason, a second action, a tag question.
-const STOP =
-  /[.;!?]|,\s*¿|\s¿|\s(?:porque|ya que|para que|por si|pues|pero|aunque|mientras|asi que|si no)\s|,\s*(?:que|es|esta|son|pero|porque|aunque|lo|la|los|las|le|les|se|me|ya|si|no|sigue|siguen|y)\s|\s+y\s+(?:me|te|se|le|les|lo|la|los|las|nos|luego|despues)\s/
-const LEADING =
-  /^[\s,]*(?:(?:tu|vos|usted|ustedes|yo|el|ella|tambien|ademas)\s+)*(?:(?:de|a|en|con|que)\s+)?(?:(?:me|te|le|les|nos)\s+)?/
-const TRAILING =
-  /(?:[\s,]*(?:por favor|porfa|sin falta|si no hay imprevistos|no te preocupes|ahorita|al tiro|tambien))+[\s,.]*$/
-const PAST_DATES =
-  /(?<![a-z])(?:(?:el|la|los|las)\s+)?(?:(?:lunes|martes|miercoles|jueves|viernes|sabado|domingo|semana|mes|ano)\s+(?:pasad[oa]s?|anterior)|ayer|anteayer|antier)(?![a-z])/g
-const LITTLE_WORDS = new Set(
-  `a al con de del el la las los lo le les se me te nos un una unos unas y o en por para que
-   eso esto ello este esta tu yo vos usted ustedes mi su sus ya hoy manana`
-    .split(/\s+/)
-    .filter(Boolean),
-)
-const CLITIC_VERB = /^(\p{L}+?)(?:ar|er|ir)(?:se)?(?:lo|la|los|las|le|les|me|te|nos)$/u
-
-const blankPast = (text: string) => {
-  const folded = foldAligned(text)
-  let out = text
-  for (const m of folded.matchAll(PAST_DATES)) {
-    out = out.slice(0, m.index) + ' '.repeat(m[0].length) + out.slice(m.index + m[0].length)
-  }
-  return out
-}
-
-const maxPriority = (a: Priority | null, b: Priority | null): Priority | null => {
-  if (!a) return b
-  if (!b) return a
-  return PRIORITY_ORDER.indexOf(a) >= PRIORITY_ORDER.indexOf(b) ? a : b
-}
-
-/** The action's words as said, cut where it stops, and the reason that followed it. */
-function actionOf(clause: string): { action: string; rest: string } {
-  const folded = foldAligned(clause)
-  const lead = LEADING.exec(folded)?.[0].length ?? 0
-  // "del gazebo" after the cue is "el gazebo" on its own.
-  const contracted = /^del\s/.test(folded.slice(lead))
-  const start = contracted ? lead + 4 : lead
-  const prefix = contracted ? 'el ' : ''
-  const marked = STOP.exec(folded.slice(start))
-  let stop = marked ? start + marked.index : null
-  // A comma after a complete action starts an aside: "conseguir un gazebo más, con dos no alcanza".
-  for (let at = folded.indexOf(',', start); at !== -1; at = folded.indexOf(',', at + 1)) {
-    if (stop !== null && at >= stop) break
-    if (contentWords(withoutDates(clause.slice(start, at))) >= 2) {
-      stop = at
-      break
-    }
-  }
-  const end = stop ?? clause.length
-  const cut = clause.slice(start, end)
-  const trailing = TRAILING.exec(foldAligned(cut))
-  const action = prefix + (trailing ? cut.slice(0, trailing.index) : cut).trim()
-  const rest = stop
-    ? clause.slice(end).replace(/^[\s,.;!?¿]+(?:que|porque|ya que|pues)?\s*/i, '')
-    : ''
-  return { action, rest: rest.trim() }
-}
-
-/** The words with any dates and urgency taken out, as a title would read. */
-const withoutDates = (text: string) => triage(text, '2000-01-01').name
-
-function contentWords(text: string): number {
-  return fold(text)
-    .split(/[^\p{L}\d]+/u)
-    .filter((w) => w && !LITTLE_WORDS.has(w)).length
-}
-
-function titleOf(action: string, conjugated: boolean, day: string): string {
-  let name = triage(action, day).name
-  name = name.replace(/^(\p{L}+)\s+(?:tú|tu|vos|usted)(?=\s|$)/iu, '$1')
-  if (conjugated) name = infinitiveTitle(name)
-  name = name.replace(/[\s,;:.]+$/, '')
-  if (name.length > TITLE_LIMIT) {
-    const room = name.slice(0, TITLE_LIMIT - 1)
-    name = `${room.slice(0, Math.max(room.lastIndexOf(' '), 60))}…`
-  }
-  return name.charAt(0).toLocaleUpperCase('es') + name.slice(1)
-}
-
-function quote(sentence: Sentence, speakerName: string | null): string {
-  const said = sentence.text
-    .replace(/\s+/g, ' ')
-    .replace(/\*\*|`/g, '')
-    .trim()
-  const short = said.length > REASONING_LIMIT ? `${said.slice(0, REASONING_LIMIT - 1)}…` : said
-  return speakerName ? `${speakerName} dijo: «${short}»` : `Se dijo en la reunión: «${short}»`
-}
-
-/** "…necesita el texto de contracubierta. Me comprometo a enviárselo": the thing meant. */
-function objectOf(sentence: Sentence | undefined): string | null {
-  if (!sentence) return null
-  const folded = foldAligned(sentence.text)
-  const matches = [...folded.matchAll(/(?<![a-z])(?:el|la|los|las|un|una|unos|unas)\s+[a-z]/g)]
-  const last = matches.at(-1)
-  if (!last) return null
-  return sentence.text
-    .slice(last.index)
-    .replace(/[.;!?]+$/, '')
-    .trim()
-}
-
-function ownDraftTitle(cue: Cue, previous: Sentence | undefined, day: string): string | null {
-  const { action } = actionOf(cue.clause)
-  const verb = CLITIC_VERB.exec(fold(action.split(/\s+/)[0] ?? ''))
-  const object = objectOf(previous)
-  if (!verb || !object) return null
-  const infinitive = fold(action.split(/\s+/)[0]).replace(
-    /(ar|er|ir)(?:se)?(?:lo|la|los|las|le|les|me|te|nos)$/,
-    '$1',
-  )
-  return titleOf(`${infinitive} ${object}`, false, day)
-}
 
 function attaches(draft: Draft, cue: Cue, sentence: Sentence): boolean {
   if (draft.lastTurn === sentence.turn || draft.turn === sentence.turn) return true
@@ -173,6 +67,20 @@ export function extractTasks(
     const id = label ? people.resolveLabel(label) : null
     return id !== null ? people.nameOf(id) : label
   }
+  const newDraft = (cue: Cue, sentence: Sentence, title: string, rest: string | null): Draft => ({
+    title,
+    description: rest && contentWords(rest) >= 3 ? capitalise(rest) : null,
+    priority: triage(blankPast(sentence.text), day).priority,
+    due: triage(blankPast(cue.clause), day).due_date,
+    assignee: cue.assignee,
+    requestTo: cue.kind === 'request' ? cue.assignee : null,
+    reasoning: quote(sentence, labelName(sentence.speaker)),
+    speaker: sentence.speaker,
+    turn: sentence.turn,
+    lastTouch: sentence.index,
+    lastTurn: sentence.turn,
+    tentative: Boolean(cue.tentative),
+  })
 
   for (const sentence of sentences) {
     const speakerId = sentence.speaker ? people.resolveLabel(sentence.speaker) : null
@@ -213,27 +121,11 @@ export function extractTasks(
           ? ownDraftTitle(found, previous, day)
           : null
       if (!own) continue
-      drafts.push((recent = newDraft(own, null)))
+      drafts.push((recent = newDraft(found, sentence, own, null)))
       continue
     }
-    drafts.push((recent = newDraft(titleOf(parts!.action, found.conjugated, day), parts!.rest)))
-
-    function newDraft(title: string, rest: string | null): Draft {
-      return {
-        title,
-        description: rest && contentWords(rest) >= 3 ? capitalise(rest) : null,
-        priority: said.priority,
-        due: triage(blankPast(found!.clause), day).due_date,
-        assignee: found!.assignee,
-        requestTo: found!.kind === 'request' ? found!.assignee : null,
-        reasoning: quote(sentence, labelName(sentence.speaker)),
-        speaker: sentence.speaker,
-        turn: sentence.turn,
-        lastTouch: sentence.index,
-        lastTurn: sentence.turn,
-        tentative: Boolean(found!.tentative),
-      }
-    }
+    const title = titleOf(parts!.action, found.conjugated, day)
+    drafts.push((recent = newDraft(found, sentence, title, parts!.rest)))
   }
 
   return merge(drafts.filter((d) => !d.tentative || d.assignee !== null)).map((d) => ({
@@ -244,51 +136,4 @@ export function extractTasks(
     suggested_assignee_id: d.assignee,
     reasoning: d.reasoning,
   }))
-}
-
-/** Names said to the listener ("…, Nuria?") are not part of the work. */
-function stripNames(clause: string, people: PeopleIndex): string {
-  let out = clause
-  for (const mention of people.mentions(clause).reverse()) {
-    const before = out.slice(0, mention.start)
-    if (/[,¿]\s*$/.test(before) || /^\s*[,?!.]/.test(out.slice(mention.end))) {
-      out = before.replace(/[,\s]+$/, '') + out.slice(mention.end)
-    }
-  }
-  return out
-}
-
-const capitalise = (text: string) => {
-  const clean = text.replace(/[\s,;.]+$/, '')
-  return clean.charAt(0).toLocaleUpperCase('es') + clean.slice(1) + '.'
-}
-
-const keyWords = (title: string) =>
-  new Set(
-    fold(title)
-      .split(/[^\p{L}\d]+/u)
-      .filter((w) => w.length > 2 && !LITTLE_WORDS.has(w)),
-  )
-
-/** The same work said twice (a recap at the end) becomes one proposal. */
-function merge(drafts: Draft[]): Draft[] {
-  const kept: Array<{ draft: Draft; words: Set<string> }> = []
-  for (const draft of drafts) {
-    const words = keyWords(draft.title)
-    const twin = kept.find(({ draft: other, words: seen }) => {
-      if (other.assignee !== null && draft.assignee !== null && other.assignee !== draft.assignee) {
-        return false
-      }
-      const shared = [...words].filter((w) => seen.has(w)).length
-      return shared / Math.max(1, new Set([...words, ...seen]).size) >= 0.6
-    })
-    if (!twin) {
-      kept.push({ draft, words })
-      continue
-    }
-    twin.draft.assignee ??= draft.assignee
-    twin.draft.due ??= draft.due
-    twin.draft.priority = maxPriority(twin.draft.priority, draft.priority)
-  }
-  return kept.map((k) => k.draft)
 }
