@@ -3,6 +3,7 @@ import { registerUser, signIn, type SessionUser } from './support/api'
 import { startChatStandIn, type ChatStandIn } from './support/chatStandIn'
 import {
   addProjectMembers,
+  commitFirstProposal,
   readMeeting,
   recordAudioMeeting,
   settledMeeting,
@@ -13,6 +14,19 @@ import {
 import { makeProject } from './support/projects'
 import { startServer, type ExtraServer } from './support/server'
 import { addTeammate } from './support/workspace'
+
+/** Resolves once the page has joined the team's meetings channel, so no event can be missed. */
+function joinedMeetingsChannel(page: Page, teamId: number): Promise<void> {
+  const channel = `private-team.${teamId}.meetings`
+  return new Promise((resolve) => {
+    page.on('websocket', (socket) => {
+      socket.on('framereceived', ({ payload }) => {
+        const text = typeof payload === 'string' ? payload : payload.toString('utf8')
+        if (text.includes('subscription_succeeded') && text.includes(channel)) resolve()
+      })
+    })
+  })
+}
 
 const sidebarLink = (page: Page, name: string) =>
   page.getByRole('navigation', { name: 'Principal' }).getByRole('link', { name })
@@ -140,7 +154,9 @@ test('the transcripts badge counts a ready transcript and drops after its commit
 }) => {
   const owner = await registerUser(request, { name: 'Olga Dueña' })
   await signIn(page, owner)
+  const joined = joinedMeetingsChannel(page, owner.teams[0].id)
   await page.goto('/dashboard')
+  await joined
   const transcripts = sidebarLink(page, 'Transcripciones')
   await expect(transcripts).toBeVisible()
   await expect(transcripts.getByLabel(/pendientes/)).toHaveCount(0)
@@ -150,13 +166,10 @@ test('the transcripts badge counts a ready transcript and drops after its commit
   await expect(transcripts.getByLabel('1 pendientes')).toHaveText('1')
   await expect(sidebarLink(page, 'Reuniones').getByLabel(/pendientes/)).toHaveCount(0)
 
-  await transcripts.click()
-  const card = page.locator(`[data-testid="transcript-card"][data-meeting-id="${meeting.id}"]`)
-  await card.getByRole('button', { name: 'Revisar' }).click()
-  await expect(page).toHaveURL(new RegExp(`/meetings/${meeting.id}$`))
-  await page.getByRole('button', { name: /^Crear \d+ tareas?$/ }).click()
-  await expect(page).toHaveURL(/\/meetings$/)
+  // Committed elsewhere too: the badge follows the channel without any navigation.
+  await commitFirstProposal(request, owner, meeting)
   await expect(transcripts.getByLabel(/pendientes/)).toHaveCount(0)
+  await expect(page).toHaveURL(/\/dashboard$/)
 })
 
 test('an audio meeting on a server without transcription fails with its reason and can be retried three times', async ({

@@ -136,3 +136,27 @@ export async function addProjectMembers(
   if (!response.ok())
     throw new Error(`project members: ${response.status()} ${await response.text()}`)
 }
+
+/** Commits the first proposal, as a teammate reviewing on another device would. */
+export async function commitFirstProposal(
+  request: APIRequestContext,
+  user: SessionUser,
+  meeting: MeetingRecord,
+): Promise<MeetingRecord> {
+  const first = meeting.draft_tasks?.[0]
+  const task = {
+    title: first?.title ?? 'Tarea de la reunión',
+    description: null,
+    priority: 'medium',
+    due_date: null,
+    assignee_id: null,
+    section_id: null,
+  }
+  return dataOf<MeetingRecord>(
+    await request.post(`/api/meetings/${meeting.id}/commit`, {
+      headers: teamHeaders(user),
+      data: { tasks: [task] },
+    }),
+    'meeting commit',
+  )
+}
