@@ -281,6 +281,30 @@ describe('reviewing and committing', () => {
   })
 })
 
+describe('the recording', () => {
+  it('plays the downloaded audio, says so when it cannot be had, and lets the address go on leaving', async () => {
+    const revoke = vi.spyOn(URL, 'revokeObjectURL')
+    serve(meeting(5, { status: 'ready', audio_path: '/meetings/5/audio/stream' }))
+    http.on('GET', '/meetings/5/audio/stream', new Blob(['RIFF'], { type: 'audio/webm' }))
+    const { wrapper } = await open()
+    const player = wrapper.get('audio')
+    expect(player.attributes('src')).toMatch(/^blob:/)
+    expect(player.attributes('preload')).toBe('metadata')
+    wrapper.unmount()
+    expect(revoke).toHaveBeenCalledWith(player.attributes('src'))
+
+    http.on('GET', '/meetings/5/audio/stream', [404, { message: 'No encontrado.' }])
+    const again = await open()
+    expect(again.wrapper.text()).toContain('No se pudo cargar el audio.')
+  })
+
+  it('does not download the audio of a meeting whose view has no player', async () => {
+    serve(meeting(5, { status: 'failed', audio_path: '/meetings/5/audio/stream' }))
+    await open()
+    expect(http.find('GET', '/meetings/5/audio/stream')).toHaveLength(0)
+  })
+})
+
 describe('the archived meeting', () => {
   it('shows the created tasks with their people and keeps its minutes, with nothing to edit', async () => {
     serve(
