@@ -5,6 +5,9 @@ import { REASONS } from './failures.js'
 import { markFailed, pipelineOf } from './pipeline.js'
 
 const DAY_MS = 24 * 60 * 60 * 1000
+// A run still waiting on a hosted engine when the service stops is not waited for: it stays
+// `processing` and starts again on the next start.
+const SHUTDOWN_GRACE_MS = 2000
 
 /** Recorded meetings whose audio never came fail, so nobody waits on them forever. */
 export async function failMeetingsWithoutAudio(ctx: AppContext, now = Date.now()): Promise<number> {
@@ -83,6 +86,11 @@ export function registerMeetingJobs(app: FastifyInstance, ctx: AppContext): void
   app.addHook('preClose', async () => {
     if (timer) clearInterval(timer)
     await running
-    await pipelineOf(ctx).idle()
+    let grace: NodeJS.Timeout | undefined
+    await Promise.race([
+      pipelineOf(ctx).idle(),
+      new Promise<void>((resolve) => (grace = setTimeout(resolve, SHUTDOWN_GRACE_MS))),
+    ])
+    clearTimeout(grace)
   })
 }

@@ -296,21 +296,11 @@ export function apiAs(
   }
 }
 
-/** A multipart body built the way a browser builds it. */
-export async function multipartBody(
+/** A multipart body of files, built the way a browser builds it. */
+export function multipartBody(
   files: Array<{ field?: string; name: string; type?: string; content: string | Uint8Array }>,
 ): Promise<{ payload: Buffer; headers: Record<string, string> }> {
-  const form = new FormData()
-  for (const file of files) {
-    const bytes =
-      typeof file.content === 'string' ? new TextEncoder().encode(file.content) : file.content
-    form.append(file.field ?? 'files[]', new Blob([bytes], { type: file.type ?? '' }), file.name)
-  }
-  const response = new Response(form)
-  return {
-    payload: Buffer.from(await response.arrayBuffer()),
-    headers: { 'content-type': response.headers.get('content-type') ?? '' },
-  }
+  return formBody(files.map((file) => ({ ...file, field: file.field ?? 'files[]' })))
 }
 
 export type FormPart =
