@@ -7,6 +7,7 @@ import { buildApp, type BuildOptions, type BuiltApp } from '../app.js'
 import { loadConfig } from '../config.js'
 import { startTestApp } from '../testing/harness.js'
 import { startStandIn } from '../testing/openai-standin.js'
+import { docxOf } from '../testing/docx.js'
 import {
   addMember,
   apiAs,
@@ -112,7 +113,7 @@ describe('meeting pipeline from a transcript', () => {
     ])
   })
 
-  it('reads PDF files and fails an empty one with a reason to act on', async () => {
+  it('reads PDF and Word files, and fails an empty one with a reason to act on', async () => {
     const built = await startTestApp()
     const { marta, teamId } = await people(built)
     const pdf = await new Promise<Buffer>((resolve) => {
@@ -127,8 +128,19 @@ describe('meeting pipeline from a transcript', () => {
       { field: 'transcript', name: 'acta.pdf', content: pdf },
       { field: 'recorded_at', value: '2026-03-04' },
     ])
+    const word = await postForm(built.app, marta, teamId, '/meetings/from-transcript', [
+      {
+        field: 'transcript',
+        name: 'acta.docx',
+        content: docxOf(['Reunión de marzo.', 'Bruno: Hay que renovar el dominio mañana.']),
+      },
+      { field: 'recorded_at', value: '2026-03-04' },
+    ])
     const blank = await postForm(built.app, marta, teamId, '/meetings/from-transcript', [
       { field: 'transcript', name: 'vacio.txt', content: ' '.repeat(200) },
+    ])
+    const broken = await postForm(built.app, marta, teamId, '/meetings/from-transcript', [
+      { field: 'transcript', name: 'roto.docx', content: 'no soy un zip '.repeat(20) },
     ])
     await settle(built)
     const api = apiAs(built.app, marta, teamId)
@@ -138,9 +150,17 @@ describe('meeting pipeline from a transcript', () => {
       title: 'Revisar el contrato de la oficina',
       due_date: '2026-03-31',
     })
+    const fromWord = (await api.get(`/meetings/${word.body.data.id}`)).body.data
+    expect(fromWord.transcript).toContain('Reunión de marzo.')
+    expect(fromWord.draft_tasks[0]).toMatchObject({
+      title: 'Renovar el dominio',
+      due_date: '2026-03-05',
+    })
     const empty = (await api.get(`/meetings/${blank.body.data.id}`)).body.data
     expect(empty).toMatchObject({ status: 'failed' })
     expect(empty.failure_reason).toMatch(/no contiene texto/)
+    const damaged = (await api.get(`/meetings/${broken.body.data.id}`)).body.data
+    expect(damaged.failure_reason).toMatch(/^No se pudo leer el archivo de la transcripción/)
   })
 
   it('refuses files outside the accepted kinds and sizes in Spanish, keeping nothing', async () => {
