@@ -72,6 +72,18 @@ export function createEngines(
   return { ...chosen, ...overrides }
 }
 
+/** An address as the log may show it: without any user name or password written into it. */
+function loggable(address: string): string {
+  try {
+    const url = new URL(address)
+    url.username = ''
+    url.password = ''
+    return url.toString()
+  } catch {
+    return '(dirección no válida)'
+  }
+}
+
 /** What the log may say about the engines: names, addresses and models, never keys. */
 export function describeEngines(config: Config): Record<string, string> {
   const { ai, stt } = engineNames(config)
@@ -79,8 +91,8 @@ export function describeEngines(config: Config): Record<string, string> {
   const speech = stt === 'openai' ? hosted(config.speechToText, DEFAULT_STT_MODEL, 0) : null
   return {
     ai,
-    ...(chat ? { ai_base_url: chat.baseUrl, ai_model: chat.model } : {}),
+    ...(chat ? { ai_base_url: loggable(chat.baseUrl), ai_model: chat.model } : {}),
     stt,
-    ...(speech ? { stt_base_url: speech.baseUrl, stt_model: speech.model } : {}),
+    ...(speech ? { stt_base_url: loggable(speech.baseUrl), stt_model: speech.model } : {}),
   }
 }

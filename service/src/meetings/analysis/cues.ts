@@ -126,7 +126,7 @@ const NEGATION = /(?:^|\s)(?:no|ni|nunca|tampoco|si|sino|por si)\s*$/
 const DEFERRAL =
   /(?<![a-z])(?:mas adelante|(?:en|para) la proxima reunion|en otra reunion|otro dia|algun dia|otro momento|ahora no|no ahora|no toca|se vera|lo vemos (?:luego|despues)|lo dejamos para|este ano no|no este ano)(?![a-z])/
 // Running the meeting is not work to do: "vamos a ver", "tenemos que hablar de".
-const META =
+export const META =
   /^(?:ver|empezar|comenzar|arrancar|pasar (?:al|a la|a otro|a lo)|seguir|continuar|hablar (?:de|del|sobre|un poco)|platicar|repasar|tener|estar|ser|dejar(?:lo|la)?|terminar(?: la reunion| aqui| ya| por hoy)|cerrar (?:la reunion|aqui|por hoy)|ir|volver|hacer (?:una pausa|un descanso))(?![a-z])/
 const INTERJECTION =
   /^(?:(?:listo|bueno|vale|ok|okay|perfecto|bien|entonces|pues|y|ah|oye|mira|genial|dale|va|ya|uf|si|claro|de acuerdo)[,.!]?\s+)*/
@@ -300,5 +300,3 @@ function firstPersonPromise(text: string, folded: string, speakerId: number | nu
   const at = lead + word[0].length - word[1].length - 1
   return cue('self', text, at, speakerId, true)
 }
-
-export { META }

@@ -12,6 +12,8 @@ interface Figures {
   assigneeRight: number
   dueExpected: number
   dueRight: number
+  priorityExpected: number
+  priorityRight: number
 }
 
 function score(): { figures: Figures; misses: string[] } {
@@ -23,6 +25,8 @@ function score(): { figures: Figures; misses: string[] } {
     assigneeRight: 0,
     dueExpected: 0,
     dueRight: 0,
+    priorityExpected: 0,
+    priorityRight: 0,
   }
   const misses: string[] = []
   for (const fixture of MEETING_FIXTURES) {
@@ -52,6 +56,10 @@ function score(): { figures: Figures; misses: string[] } {
         figures.dueExpected += 1
         if (hit.due_date === want.due) figures.dueRight += 1
       }
+      if (want.priority) {
+        figures.priorityExpected += 1
+        if (hit.priority === want.priority) figures.priorityRight += 1
+      }
     }
     figures.spurious += unmatched.size
     for (const extra of unmatched) misses.push(`${fixture.file}: de más «${extra.title}»`)
@@ -68,10 +76,12 @@ describe('local meeting engine over the table of Spanish meetings', () => {
     const spurious = percent(figures.spurious, figures.proposed)
     const assignees = percent(figures.assigneeRight, figures.found)
     const dates = percent(figures.dueRight, figures.dueExpected)
+    const urgency = percent(figures.priorityRight, figures.priorityExpected)
     console.log(
       `[meetings] ${MEETING_FIXTURES.length} reuniones, ${figures.expected} compromisos: ` +
         `encontrados ${found.toFixed(0)} %, propuestas de más ${spurious.toFixed(0)} %, ` +
-        `responsable correcto ${assignees.toFixed(0)} %, fecha correcta ${dates.toFixed(0)} %` +
+        `responsable correcto ${assignees.toFixed(0)} %, fecha correcta ${dates.toFixed(0)} %, ` +
+        `urgencia correcta ${urgency.toFixed(0)} %` +
         (misses.length ? `\n  ${misses.join('\n  ')}` : ''),
     )
     expect(MEETING_FIXTURES.length).toBeGreaterThanOrEqual(8)
