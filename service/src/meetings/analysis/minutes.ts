@@ -106,9 +106,10 @@ export function writeMinutes(
   title: string,
   tasks: ProposedTask[],
   nameOf: (id: number) => string,
+  note: string | null = null,
 ): string {
   return composeMinutes(
-    topics(sentences, title),
+    [...topics(sentences, title), ...(note ? [note] : [])],
     decisions(sentences),
     tasks.map((t) => stepLine(t, nameOf)),
   )

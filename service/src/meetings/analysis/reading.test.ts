@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { peopleIndex } from './people.js'
 import { readTranscript } from './transcript.js'
 import { infinitiveTitle } from './verbs.js'
+import { LOCAL_ANALYSIS_LIMIT, analyseLocally } from './local.js'
 import { byteRange } from '../stream.js'
 import { decodeText } from '../readers.js'
 
@@ -109,5 +110,22 @@ describe('byte ranges and text encodings', () => {
   it('reads UTF-8, with or without its mark, and falls back to Latin-1', () => {
     expect(decodeText(Buffer.from('\uFEFFReunión', 'utf8'))).toBe('Reunión')
     expect(decodeText(Buffer.from('Reunión año', 'latin1'))).toBe('Reunión año')
+  })
+})
+
+describe('very long transcripts', () => {
+  it('analyses up to the limit and says that the rest was left out', () => {
+    const line = 'Marta: Hay que revisar el presupuesto de la obra.\n'
+    const transcript = line.repeat(Math.ceil((LOCAL_ANALYSIS_LIMIT * 1.5) / line.length))
+    const result = analyseLocally({
+      title: 'Larga',
+      transcript,
+      meetingDay: '2026-03-04',
+      attendees: [],
+    })
+    expect(result.summary).toContain(
+      '- La transcripción es muy larga: se analizaron sus primeros 600.000 caracteres',
+    )
+    expect(result.tasks.map((t) => t.title)).toEqual(['Revisar el presupuesto de la obra'])
   })
 })
