@@ -121,6 +121,9 @@ describe('the failed view', () => {
     )
     const { wrapper } = await open()
     await wrapper.get('[data-testid="no-transcription-hint"] button').trigger('click')
+    // The dialog is loaded on first use.
+    await vi.dynamicImportSettled()
+    await flushPromises()
     expect(document.body.textContent).toContain('Arrastra tu transcripción aquí')
     wrapper.unmount()
   })

@@ -179,6 +179,9 @@ describe('failed meetings', () => {
       .trigger('click')
     expect(http.find('POST', '/meetings/1/retry')).toHaveLength(1)
     await cards(wrapper)[0].get('[data-testid="no-transcription-hint"] button').trigger('click')
+    // The dialog is loaded on first use.
+    await vi.dynamicImportSettled()
+    await flushPromises()
     expect(document.body.textContent).toContain('Arrastra tu transcripción aquí')
     wrapper.unmount()
   })
