@@ -19,6 +19,8 @@ import { registerOutboxPage } from './mail/outbox-page.js'
 import { createFileStore, registerStorageRoutes } from './files/storage.js'
 import type { AppContext } from './context.js'
 import { apiRoutes } from './routes/index.js'
+import { createEngines, describeEngines, type EngineOverrides } from './engines.js'
+import { registerMeetingJobs } from './meetings/jobs.js'
 
 export interface BuiltApp {
   app: FastifyInstance
@@ -28,6 +30,8 @@ export interface BuiltApp {
 export interface BuildOptions {
   /** Pino options; tests pass false to keep their output quiet. */
   logger?: boolean | object
+  /** Engines to use instead of those the settings choose (tests plug theirs in here). */
+  engines?: EngineOverrides
 }
 
 /** Builds the whole service; the server and the tests start it the same way. */
@@ -59,8 +63,15 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     broadcaster: new NullBroadcaster(),
     mailer: createMailer(config, db),
     files: createFileStore(config, secrets),
+    engines: createEngines(
+      config,
+      (message, detail) => app.log.warn(detail, message),
+      options.engines,
+    ),
   }
   ctx.broadcaster = createHub(app, ctx)
+  app.log.info({ engines: describeEngines(config) }, 'AI engines chosen')
+  registerMeetingJobs(app, ctx)
 
   registerErrorHandler(app)
   registerSecurityHeaders(app, config)

@@ -48,6 +48,22 @@ export interface Config {
   ai: { engine: string; baseUrl?: string; apiKey?: string; model?: string }
   speechToText: { engine: string; baseUrl?: string; apiKey?: string; model?: string }
   minAppVersion: string | null
+  meetings: MeetingSettings
+}
+
+/** How the meetings pipeline waits, retries and keeps audio. */
+export interface MeetingSettings {
+  /** A meeting created for a recording fails when its audio has not arrived after this long. */
+  audioWaitMs: number
+  /** Retries a failed meeting allows; the client offers "Reintentar" below the same figure. */
+  maxRetries: number
+  /** Stored recordings are deleted this many days after they arrived. */
+  audioRetentionDays: number
+  /** How often the periodic meeting jobs (audio wait, audio retention) run. */
+  jobIntervalMs: number
+  /** Longest wait for one answer of a hosted AI or speech-to-text engine. */
+  aiTimeoutMs: number
+  sttTimeoutMs: number
 }
 
 const repoRoot = path.resolve(import.meta.dirname, '..', '..')
@@ -125,5 +141,17 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       model: env.BRELKO_STT_MODEL,
     },
     minAppVersion: env.BRELKO_MIN_APP_VERSION ?? null,
+    meetings: loadMeetingSettings(env),
+  }
+}
+
+function loadMeetingSettings(env: NodeJS.ProcessEnv): MeetingSettings {
+  return {
+    audioWaitMs: int(env.BRELKO_MEETING_AUDIO_WAIT_MS, 60 * 60 * 1000),
+    maxRetries: int(env.BRELKO_MEETING_MAX_RETRIES, 3),
+    audioRetentionDays: int(env.BRELKO_MEETING_AUDIO_RETENTION_DAYS, 90),
+    jobIntervalMs: int(env.BRELKO_MEETING_JOB_INTERVAL_MS, 60 * 1000),
+    aiTimeoutMs: int(env.BRELKO_AI_TIMEOUT_MS, 120 * 1000),
+    sttTimeoutMs: int(env.BRELKO_STT_TIMEOUT_MS, 10 * 60 * 1000),
   }
 }

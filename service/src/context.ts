@@ -5,6 +5,7 @@ import type { Secrets } from './secrets.js'
 import type { Broadcaster } from './realtime/broadcaster.js'
 import type { Mailer } from './mail/mailer.js'
 import type { FileStore } from './files/storage.js'
+import type { Engines } from './engines.js'
 
 /** What every route module receives: the running installation's shared services. */
 export interface AppContext {
@@ -14,6 +15,8 @@ export interface AppContext {
   broadcaster: Broadcaster
   mailer: Mailer
   files: FileStore
+  /** The AI engines, chosen once from the settings at start. */
+  engines: Engines
 }
 
 /** The socket id a request was sent from, so its own broadcasts skip that socket. */

@@ -1,5 +1,3 @@
-import type { Config } from '../config.js'
-
 /** One task as the summary mentions it. */
 export interface ActivityTask {
   id: number
@@ -31,12 +29,17 @@ export interface ProjectActivity {
 
 /** Writes the summary in the light markup: "## " headings, "- " bullets, **bold**. */
 export interface SummaryEngine {
+  summarize(activity: ProjectActivity): Promise<WrittenSummary>
+}
+
+export interface WrittenSummary {
+  text: string
   /**
-   * A short Spanish name of what writes the text, shown under the summary: the local engine
-   * by this name, a hosted one by the configured model's name.
+   * A short Spanish name of what wrote the text, shown under the summary: the local engine by
+   * this name, a hosted one by the configured model's name. A hosted engine that failed and
+   * let the local one answer names the local one.
    */
-  readonly name: string
-  summarize(activity: ProjectActivity): Promise<string>
+  engine: string
 }
 
 export const LOCAL_ENGINE_NAME = 'el motor local de Brelko'
@@ -67,7 +70,6 @@ function bullets(tasks: ActivityTask[], line: (task: ActivityTask) => string): s
 
 /** The built-in engine: a plain Spanish report written from the figures, no network. */
 export const localSummaryEngine: SummaryEngine = {
-  name: LOCAL_ENGINE_NAME,
   async summarize(a) {
     const out: string[] = [`## Resumen de los últimos ${a.days} días`]
     out.push(
@@ -127,16 +129,6 @@ export const localSummaryEngine: SummaryEngine = {
     if (out[out.length - 1] === '## Recomendaciones') {
       out.push('- El proyecto va al día; mantén el ritmo.')
     }
-    return out.join('\n')
+    return { text: out.join('\n'), engine: LOCAL_ENGINE_NAME }
   },
-}
-
-/**
- * The engine chosen by the settings. Hosted engines plug in here; until one is written the
- * local engine answers whatever is configured, so a summary never needs the network, and
- * the answer names the local engine rather than a model that never saw the project.
- */
-export function summaryEngine(_config: Config): SummaryEngine {
-  // TODO: an OpenAI-compatible engine behind `config.ai` once the hosted option is built.
-  return localSummaryEngine
 }

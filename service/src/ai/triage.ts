@@ -28,7 +28,7 @@ interface Span<T> {
  * Folds character by character so that every index of the folded text is the same index of
  * the original, and phrases found in one can be cut from the other.
  */
-function foldAligned(text: string): string {
+export function foldAligned(text: string): string {
   let out = ''
   for (const ch of text) {
     const folded = fold(ch)

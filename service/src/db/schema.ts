@@ -217,8 +217,6 @@ export interface MeetingsTable {
   title: string
   status: MeetingStatus
   source: 'audio' | 'transcript'
-  /** JSON array of user ids. */
-  attendees: string
   duration_seconds: number | null
   recorded_at: string | null
   summary: string | null
@@ -234,6 +232,13 @@ export interface MeetingsTable {
   committed_at: string | null
   created_at: string
   updated_at: string
+}
+
+/** Who attended a meeting, in the order they were given. */
+export interface MeetingAttendeesTable {
+  meeting_id: number
+  user_id: number
+  position: number
 }
 
 export interface MeetingDraftTasksTable {
@@ -287,6 +292,7 @@ export interface Database {
   password_resets: PasswordResetsTable
   push_tokens: PushTokensTable
   meetings: MeetingsTable
+  meeting_attendees: MeetingAttendeesTable
   meeting_draft_tasks: MeetingDraftTasksTable
   outbox_mails: OutboxMailsTable
 }

@@ -1,7 +1,8 @@
 import type { Selectable } from 'kysely'
 import type { Db } from '../db/database.js'
 import type { MeetingsTable, MeetingStatus, Priority } from '../db/schema.js'
-import { visibleProjectIds, visibleTaskIds } from '../access/visibility.js'
+import { visibleTaskIds } from '../access/visibility.js'
+import { visibleMeetingIds } from '../access/meetings.js'
 import { groupBy } from '../projects/refs.js'
 import { taskRecords, type TaskRecord } from '../tasks/records.js'
 
@@ -42,34 +43,78 @@ export interface MeetingRecord {
   retry_count: number
 }
 
-/** Attendees arrive as numbers or, from transcript forms, as decimal text; both are kept. */
-export function parseAttendees(stored: string): number[] {
-  let value: unknown
-  try {
-    value = JSON.parse(stored)
-  } catch {
-    return []
-  }
-  if (!Array.isArray(value)) return []
-  return value
-    .map((item) => (typeof item === 'string' && item.trim() !== '' ? Number(item) : item))
-    .filter((item): item is number => typeof item === 'number' && Number.isSafeInteger(item))
-}
-
 /**
- * Meetings the user may see: their own, and those of a project they may see. Callers add
- * their own conditions (team, project, filters) to this query.
+ * Meetings the user may see. Callers add their own conditions (team, project, filters) to
+ * this query.
  */
 export function visibleMeetings(db: Db, userId: number) {
   return db
     .selectFrom('meetings as m')
     .selectAll('m')
-    .where((eb) =>
-      eb.or([
-        eb('m.created_by', '=', userId),
-        eb('m.project_id', 'in', visibleProjectIds(db, userId)),
-      ]),
-    )
+    .where('m.id', 'in', visibleMeetingIds(db, userId))
+}
+
+/** A meeting as its realtime events carry it: the same for every listener, so without tasks. */
+export type MeetingEventRecord = Omit<MeetingRecord, 'tasks'>
+
+/** Everything but the linked tasks, which depend on who reads them. */
+async function sharedRecords(db: Db, rows: MeetingRow[]): Promise<MeetingEventRecord[]> {
+  const ids = rows.map((row) => row.id)
+  const [drafts, attendees, counts] = await Promise.all([
+    db
+      .selectFrom('meeting_draft_tasks')
+      .selectAll()
+      .where('meeting_id', 'in', ids)
+      .orderBy('position')
+      .orderBy('id')
+      .execute(),
+    db
+      .selectFrom('meeting_attendees')
+      .select(['meeting_id', 'user_id'])
+      .where('meeting_id', 'in', ids)
+      .orderBy('position')
+      .execute(),
+    db
+      .selectFrom('tasks')
+      .select((eb) => ['meeting_id', eb.fn.countAll<number>().as('n')])
+      .where('meeting_id', 'in', ids)
+      .groupBy('meeting_id')
+      .execute(),
+  ])
+  const draftsByMeeting = groupBy(drafts, (d) => d.meeting_id)
+  const attendeesByMeeting = groupBy(attendees, (a) => a.meeting_id)
+  const countByMeeting = new Map(counts.map((c) => [c.meeting_id, Number(c.n)]))
+
+  return rows.map((row) => ({
+    id: row.id,
+    team_id: row.team_id,
+    created_by: row.created_by,
+    title: row.title,
+    status: row.status,
+    source: row.source,
+    project_id: row.project_id,
+    attendees: (attendeesByMeeting.get(row.id) ?? []).map((a) => a.user_id),
+    duration_seconds: row.duration_seconds,
+    recorded_at: row.recorded_at,
+    created_at: row.created_at,
+    updated_at: row.updated_at,
+    summary: row.summary,
+    transcript: row.transcript,
+    audio_path: row.audio_path ? `/meetings/${row.id}/audio/stream` : null,
+    draft_tasks: (draftsByMeeting.get(row.id) ?? []).map((d) => ({
+      id: d.id,
+      title: d.title,
+      description: d.description,
+      priority: d.priority,
+      due_date: d.due_date,
+      suggested_assignee_id: d.suggested_assignee_id,
+      section_id: d.section_id,
+      reasoning: d.reasoning,
+    })),
+    tasks_count: countByMeeting.get(row.id) ?? 0,
+    failure_reason: row.failure_reason,
+    retry_count: row.retry_count,
+  }))
 }
 
 /** Full records, in the order of the rows given; linked tasks only as far as the user sees them. */
@@ -80,64 +125,26 @@ export async function meetingRecords(
 ): Promise<MeetingRecord[]> {
   if (rows.length === 0) return []
   const ids = rows.map((row) => row.id)
-  const [drafts, linked] = await Promise.all([
-    db
-      .selectFrom('meeting_draft_tasks')
-      .selectAll()
-      .where('meeting_id', 'in', ids)
-      .orderBy('position')
-      .orderBy('id')
-      .execute(),
-    db
-      .selectFrom('tasks')
-      .select(['id', 'meeting_id'])
-      .where('meeting_id', 'in', ids)
-      .where('id', 'in', visibleTaskIds(db, viewerId))
-      .orderBy('position')
-      .orderBy('id')
-      .execute(),
+  const linked = await db
+    .selectFrom('tasks')
+    .select('id')
+    .where('meeting_id', 'in', ids)
+    .where('id', 'in', visibleTaskIds(db, viewerId))
+    .orderBy('position')
+    .orderBy('id')
+    .execute()
+  const [shared, tasks] = await Promise.all([
+    sharedRecords(db, rows),
+    taskRecords(
+      db,
+      viewerId,
+      linked.map((t) => t.id),
+    ),
   ])
-  const tasks = await taskRecords(
-    db,
-    viewerId,
-    linked.map((t) => t.id),
-  )
-  const draftsByMeeting = groupBy(drafts, (d) => d.meeting_id)
   const tasksByMeeting = groupBy(tasks, (t) => t.meeting_id)
-
-  return rows.map((row) => {
-    const meetingTasks = tasksByMeeting.get(row.id) ?? []
-    return {
-      id: row.id,
-      team_id: row.team_id,
-      created_by: row.created_by,
-      title: row.title,
-      status: row.status,
-      source: row.source,
-      project_id: row.project_id,
-      attendees: parseAttendees(row.attendees),
-      duration_seconds: row.duration_seconds,
-      recorded_at: row.recorded_at,
-      created_at: row.created_at,
-      updated_at: row.updated_at,
-      summary: row.summary,
-      transcript: row.transcript,
-      audio_path: row.audio_path ? `/meetings/${row.id}/audio/stream` : null,
-      draft_tasks: (draftsByMeeting.get(row.id) ?? []).map((d) => ({
-        id: d.id,
-        title: d.title,
-        description: d.description,
-        priority: d.priority,
-        due_date: d.due_date,
-        suggested_assignee_id: d.suggested_assignee_id,
-        section_id: d.section_id,
-        reasoning: d.reasoning,
-      })),
-      tasks: meetingTasks,
-      tasks_count: meetingTasks.length,
-      failure_reason: row.failure_reason,
-      retry_count: row.retry_count,
-    }
+  return shared.map((record) => {
+    const meetingTasks = tasksByMeeting.get(record.id) ?? []
+    return { ...record, tasks: meetingTasks, tasks_count: meetingTasks.length }
   })
 }
 
@@ -148,4 +155,13 @@ export async function meetingRecord(
 ): Promise<MeetingRecord> {
   const [record] = await meetingRecords(db, viewerId, [row])
   return record
+}
+
+export async function meetingEventRecord(db: Db, row: MeetingRow): Promise<MeetingEventRecord> {
+  const [record] = await sharedRecords(db, [row])
+  return record
+}
+
+export async function findMeeting(db: Db, id: number): Promise<MeetingRow | undefined> {
+  return db.selectFrom('meetings').selectAll().where('id', '=', id).executeTakeFirst()
 }

@@ -92,7 +92,8 @@ describe('project summary', () => {
       comments: 2,
     })
 
-    const text = await localSummaryEngine.summarize(activity)
+    const { text, engine } = await localSummaryEngine.summarize(activity)
+    expect(engine).toBe('el motor local de Brelko')
     const lines = text.split('\n')
     expect(lines[0]).toBe('## Resumen de los últimos 7 días')
     expect(lines).toContain('## Completadas')

@@ -1,5 +1,6 @@
 import type { Db } from '../db/database.js'
 import { canSeeTask, teamRole } from '../access/visibility.js'
+import { canSeeMeeting } from '../access/meetings.js'
 
 /** The records a private channel is about; names are given without the `private-` prefix. */
 export type ChannelScope =
@@ -23,14 +24,33 @@ export function parseChannel(name: string): ChannelScope | null {
   return null
 }
 
-/** Whether a user may listen on a channel: asked when signing and again for every event. */
-export async function mayListen(db: Db, userId: number, scope: ChannelScope): Promise<boolean> {
+/** The meeting an event of a team's meetings channel is about. */
+function meetingIdOf(event: unknown): number | null {
+  const id = typeof event === 'object' && event !== null ? (event as { id?: unknown }).id : null
+  return typeof id === 'number' && Number.isSafeInteger(id) ? id : null
+}
+
+/**
+ * Whether a user may listen on a channel: asked when signing and again for every event.
+ * The team's meetings channel is open to its members, and each of its events reaches only
+ * those who may see the meeting it is about (a personal meeting is its attendees' only).
+ */
+export async function mayListen(
+  db: Db,
+  userId: number,
+  scope: ChannelScope,
+  event?: unknown,
+): Promise<boolean> {
   switch (scope.kind) {
     case 'user':
       return scope.userId === userId
     case 'task':
       return canSeeTask(db, userId, scope.taskId)
-    case 'teamMeetings':
-      return (await teamRole(db, scope.teamId, userId)) !== null
+    case 'teamMeetings': {
+      if ((await teamRole(db, scope.teamId, userId)) === null) return false
+      if (event === undefined) return true
+      const meetingId = meetingIdOf(event)
+      return meetingId !== null && (await canSeeMeeting(db, userId, meetingId))
+    }
   }
 }

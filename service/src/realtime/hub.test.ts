@@ -3,7 +3,13 @@ import { WebSocket } from 'ws'
 import { startTestApp } from '../testing/harness.js'
 import { hubOf, type PusherHub } from './hub.js'
 import { TestSocket, listen } from './testClient.js'
-import { addMember, makeTaskInNewProject, makeTeam, makeUser } from '../testing/factories.js'
+import {
+  addMember,
+  makeMeeting,
+  makeTaskInNewProject,
+  makeTeam,
+  makeUser,
+} from '../testing/factories.js'
 
 async function setup() {
   const built = await startTestApp()
@@ -190,6 +196,7 @@ describe('realtime hub channels', () => {
     const team = await makeTeam(ctx.db, owner)
     await addMember(ctx.db, team, member, 'member')
     const task = await makeTaskInNewProject(ctx.db, team, owner)
+    const meeting = await makeMeeting(ctx.db, team, owner, { attendees: [owner, member] })
     const taskChannel = `private-task.${task}`
     const meetings = `private-team.${team}.meetings`
     const ownerSocket = await join(owner.token, taskChannel, meetings)
@@ -198,7 +205,11 @@ describe('realtime hub channels', () => {
     await ctx.db.updateTable('projects').set({ is_private: 1 }).execute()
     await ctx.db.deleteFrom('team_members').where('user_id', '=', member.id).execute()
     ctx.broadcaster.publish({ channel: `task.${task}`, event: 'comment.created', data: { id: 1 } })
-    ctx.broadcaster.publish({ channel: `team.${team}.meetings`, event: 'meeting.ready', data: {} })
+    ctx.broadcaster.publish({
+      channel: `team.${team}.meetings`,
+      event: 'meeting.ready',
+      data: { id: meeting },
+    })
     await hub.idle()
 
     await ownerSocket.socket.next((f) => f.event === 'comment.created')

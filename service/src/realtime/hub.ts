@@ -125,7 +125,7 @@ export class PusherHub implements Broadcaster {
     const frame = encodeFrame(event, data, wireName)
     const previous = this.queues.get(wireName) ?? Promise.resolve()
     const next = previous
-      .then(() => this.deliver(channel, wireName, frame, exceptSocketId ?? null))
+      .then(() => this.deliver(channel, wireName, frame, data, exceptSocketId ?? null))
       .catch((err: unknown) => this.options.log.error({ err, channel, event }, 'broadcast failed'))
     this.queues.set(wireName, next)
     void next.then(() => {
@@ -289,6 +289,7 @@ export class PusherHub implements Broadcaster {
     channel: string,
     wireName: string,
     frame: string,
+    data: unknown,
     exceptSocketId: string | null,
   ): Promise<void> {
     const members = this.subscribers.get(wireName)
@@ -306,7 +307,7 @@ export class PusherHub implements Broadcaster {
       }
       let verdict = verdicts.get(connection.userId)
       if (!verdict) {
-        verdict = mayListen(this.options.db, connection.userId, scope)
+        verdict = mayListen(this.options.db, connection.userId, scope, data)
         verdicts.set(connection.userId, verdict)
       }
       if (!(await verdict)) continue

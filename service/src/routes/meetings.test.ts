@@ -8,6 +8,7 @@ import {
   makeTask,
   makeTeam,
   makeUser,
+  type TestUser,
 } from '../testing/factories.js'
 
 async function setup() {
@@ -72,12 +73,12 @@ describe('GET /meetings', () => {
   })
 
   it('answers every field of the record', async () => {
-    const { app, db, owner, teamId, open } = await setup()
+    const { app, db, owner, viewer, teamId, open } = await setup()
     const id = await makeMeeting(db, teamId, owner, {
       title: 'Planificación',
       project_id: open,
       status: 'committed',
-      attendees: JSON.stringify([owner.id, '7', 'x']),
+      attendees: [viewer, owner],
       duration_seconds: 95,
       summary: '**Acta**',
       transcript: 'Hola a todos',
@@ -104,7 +105,7 @@ describe('GET /meetings', () => {
       status: 'committed',
       source: 'audio',
       project_id: open,
-      attendees: [owner.id, 7],
+      attendees: [viewer.id, owner.id],
       duration_seconds: 95,
       recorded_at: null,
       summary: '**Acta**',
@@ -144,5 +145,96 @@ describe('GET /meetings', () => {
       'Del abierto',
     ])
     expect((await apiAs(app, viewer).get(`/projects/${secret}/meetings`)).status).toBe(404)
+  })
+})
+
+describe('who may see and change a meeting', () => {
+  async function cast() {
+    const base = await setup()
+    const { db, teamId, owner, open } = base
+    const guest = await makeUser(db, 'Gema')
+    const attendee = await makeUser(db, 'Ada')
+    const outsider = await makeUser(db, 'Óscar')
+    await addMember(db, teamId, guest, 'guest')
+    await addMember(db, teamId, attendee, 'member')
+    await makeTeam(db, outsider, 'Ajeno')
+    const personal = await makeMeeting(db, teamId, owner, {
+      title: 'Personal',
+      attendees: [attendee, guest],
+    })
+    const project = await makeMeeting(db, teamId, owner, { title: 'Abierta', project_id: open })
+    return { ...base, guest, attendee, outsider, personal, project }
+  }
+
+  it('shows a personal meeting to its creator and attendees, a project one to who sees it', async () => {
+    const c = await cast()
+    const status = async (user: TestUser, id: number) =>
+      (await apiAs(c.app, user, c.teamId).get(`/meetings/${id}`)).status
+    expect(
+      await Promise.all([
+        status(c.owner, c.personal),
+        status(c.attendee, c.personal),
+        status(c.guest, c.personal),
+        status(c.viewer, c.personal),
+        status(c.outsider, c.personal),
+        status(c.viewer, c.project),
+        status(c.guest, c.project),
+        status(c.outsider, c.project),
+      ]),
+    ).toEqual([200, 200, 200, 404, 404, 200, 404, 404])
+    expect(titles((await apiAs(c.app, c.attendee, c.teamId).get('/meetings')).body.data)).toEqual([
+      'Abierta',
+      'Personal',
+    ])
+  })
+
+  it('lets guests read only, and only the creator or an admin delete', async () => {
+    const c = await cast()
+    const guest = apiAs(c.app, c.guest, c.teamId)
+    expect((await guest.put(`/meetings/${c.personal}`, { summary: 'x' })).status).toBe(403)
+    expect((await guest.post(`/meetings/${c.personal}/commit`, { tasks: [] })).status).toBe(403)
+    expect((await guest.post('/meetings', { title: 'Mía', attendees: [] })).status).toBe(403)
+
+    const attendee = apiAs(c.app, c.attendee, c.teamId)
+    const saved = await attendee.put(`/meetings/${c.personal}`, { summary: '## Temas\n- uno' })
+    expect(saved.status).toBe(200)
+    expect(saved.body.data.summary).toBe('## Temas\n- uno')
+    const refused = await attendee.del(`/meetings/${c.personal}`)
+    expect(refused.status).toBe(403)
+    expect(refused.body.message).toMatch(/^Solo quien creó la reunión o un admin/)
+    expect((await attendee.del(`/meetings/${c.personal}/audio`)).status).toBe(403)
+    expect((await apiAs(c.app, c.viewer, c.teamId).del(`/meetings/${c.personal}`)).status).toBe(404)
+
+    expect((await apiAs(c.app, c.owner, c.teamId).del(`/meetings/${c.personal}`)).status).toBe(200)
+    expect((await attendee.get(`/meetings/${c.personal}`)).status).toBe(404)
+  })
+
+  it('creates meetings only in the current team, with its projects and people', async () => {
+    const c = await cast()
+    const api = apiAs(c.app, c.viewer, c.teamId)
+    const made = await api.post('/meetings', {
+      project_id: c.open,
+      title: 'Planificación',
+      attendees: [c.viewer.id, c.attendee.id],
+      duration_seconds: 120,
+    })
+    expect(made.status).toBe(201)
+    expect(made.body.data).toMatchObject({
+      status: 'processing',
+      source: 'audio',
+      project_id: c.open,
+      attendees: [c.viewer.id, c.attendee.id],
+      duration_seconds: 120,
+      audio_path: null,
+    })
+    const secret = await api.post('/meetings', { project_id: c.secret, attendees: [] })
+    expect(secret.status).toBe(422)
+    expect(secret.body.errors.project_id).toEqual([
+      'El proyecto no existe en este workspace o no tienes acceso a él.',
+    ])
+    const stranger = await api.post('/meetings', { attendees: [c.outsider.id] })
+    expect(stranger.body.errors.attendees).toEqual([
+      'Los asistentes deben ser personas de este workspace.',
+    ])
   })
 })

@@ -1,12 +1,23 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import type { AppContext } from '../context.js'
-import { canSeeProject } from '../access/visibility.js'
+import { mayCreateMeeting, requireMeetingRight, requireVisibleMeeting } from '../access/meetings.js'
+import { canSeeProject, teamRole } from '../access/visibility.js'
 import { currentUser } from '../auth/session.js'
-import { notFound } from '../http/errors.js'
+import { fieldError, forbidden, notFound } from '../http/errors.js'
 import { parse } from '../http/validate.js'
 import { currentTeamId, pathId } from '../teams/access.js'
-import { meetingRecords, visibleMeetings } from '../meetings/records.js'
+import {
+  deleteMeeting,
+  attendeeIds,
+  checkMeetingPlace,
+  insertMeeting,
+  meetingTitle,
+  recordedAt,
+} from '../meetings/create.js'
+import { announce } from '../meetings/events.js'
+import { findMeeting, meetingRecord, meetingRecords, visibleMeetings } from '../meetings/records.js'
+import { meetingProcessingRoutes } from './meeting-processing.js'
 
 const listQuery = z.object({
   source: z
@@ -23,6 +34,38 @@ const listQuery = z.object({
     .positive('El proyecto no es válido.')
     .optional(),
 })
+
+const newMeetingBody = z.object({
+  project_id: z
+    .number({ error: 'El proyecto no es válido.' })
+    .int('El proyecto no es válido.')
+    .positive('El proyecto no es válido.')
+    .nullable()
+    .optional(),
+  title: meetingTitle.nullable().optional(),
+  attendees: attendeeIds.optional(),
+  duration_seconds: z
+    .number({ error: 'La duración no es válida.' })
+    .int('La duración no es válida.')
+    .min(0, 'La duración no es válida.')
+    .max(7 * 24 * 3600, 'La duración no es válida.')
+    .nullable()
+    .optional(),
+  recorded_at: recordedAt.nullable().optional(),
+})
+
+const updateBody = z.object({
+  summary: z
+    .string({ error: 'El acta no es válida.' })
+    .max(100_000, 'El acta es demasiado larga.')
+    .nullable()
+    .optional(),
+  title: meetingTitle.min(1, 'El título no puede quedar vacío.').optional(),
+})
+
+type IdParams = { Params: { id: string } }
+
+const DEFAULT_TITLE = 'Reunión sin título'
 
 export async function meetingRoutes(api: FastifyInstance, ctx: AppContext): Promise<void> {
   const { db } = ctx
@@ -45,7 +88,7 @@ export async function meetingRoutes(api: FastifyInstance, ctx: AppContext): Prom
     return { data: await meetingRecords(db, me.id, rows) }
   })
 
-  api.get<{ Params: { id: string } }>('/projects/:id/meetings', async (request) => {
+  api.get<IdParams>('/projects/:id/meetings', async (request) => {
     const me = currentUser(request)
     const projectId = pathId(request.params.id)
     if (!(await canSeeProject(db, me.id, projectId))) throw notFound()
@@ -56,4 +99,66 @@ export async function meetingRoutes(api: FastifyInstance, ctx: AppContext): Prom
       .execute()
     return { data: await meetingRecords(db, me.id, rows) }
   })
+
+  api.post('/meetings', async (request, reply) => {
+    const me = currentUser(request)
+    const body = parse(newMeetingBody, request.body)
+    const teamId = await currentTeamId(db, request, me.id)
+    if (teamId === null) throw fieldError('team', 'Necesitas un workspace para grabar reuniones.')
+    if (!mayCreateMeeting(await teamRole(db, teamId, me.id))) throw forbidden()
+    const projectId = body.project_id ?? null
+    const attendees = body.attendees ?? []
+    await checkMeetingPlace(db, me.id, teamId, projectId, attendees)
+    const durationSeconds = body.duration_seconds ?? null
+    const id = await insertMeeting(db, {
+      teamId,
+      createdBy: me.id,
+      projectId,
+      title: body.title || DEFAULT_TITLE,
+      source: 'audio',
+      attendees,
+      durationSeconds,
+      // The recording ends now; it began as long ago as it lasted.
+      recordedAt:
+        body.recorded_at ?? new Date(Date.now() - (durationSeconds ?? 0) * 1000).toISOString(),
+    })
+    await announce(ctx, id, 'meeting.processing')
+    const row = (await findMeeting(db, id))!
+    return reply.status(201).send({ data: await meetingRecord(db, me.id, row) })
+  })
+
+  api.get<IdParams>('/meetings/:id', async (request) => {
+    const me = currentUser(request)
+    const meeting = await requireVisibleMeeting(db, me.id, pathId(request.params.id))
+    return { data: await meetingRecord(db, me.id, meeting) }
+  })
+
+  api.put<IdParams>('/meetings/:id', async (request) => {
+    const me = currentUser(request)
+    const meeting = await requireVisibleMeeting(db, me.id, pathId(request.params.id))
+    await requireMeetingRight(db, me.id, meeting, 'change')
+    const body = parse(updateBody, request.body)
+    const changes = {
+      ...(body.summary !== undefined ? { summary: body.summary } : {}),
+      ...(body.title !== undefined ? { title: body.title } : {}),
+    }
+    if (Object.keys(changes).length) {
+      await db
+        .updateTable('meetings')
+        .set({ ...changes, updated_at: new Date().toISOString() })
+        .where('id', '=', meeting.id)
+        .execute()
+    }
+    return { data: await meetingRecord(db, me.id, (await findMeeting(db, meeting.id))!) }
+  })
+
+  api.delete<IdParams>('/meetings/:id', async (request) => {
+    const me = currentUser(request)
+    const meeting = await requireVisibleMeeting(db, me.id, pathId(request.params.id))
+    await requireMeetingRight(db, me.id, meeting, 'remove')
+    await deleteMeeting(db, ctx.files, meeting)
+    return { data: { id: meeting.id } }
+  })
+
+  await meetingProcessingRoutes(api, ctx)
 }

@@ -17,7 +17,6 @@ import { projectDetail, projectMembers, projectRecords } from '../projects/recor
 import { addProjectMembers, projectCandidates, removeProjectMember } from '../projects/members.js'
 import { createSection, deleteSection, sectionBody, sectionRow } from '../projects/sections.js'
 import { gatherActivity, summaryDays } from '../projects/activity.js'
-import { summaryEngine } from '../ai/summary.js'
 import { idList } from '../tasks/schemas.js'
 
 type IdParams = { Params: { id: string } }
@@ -26,7 +25,6 @@ const membersBody = z.object({ user_ids: idList('Los usuarios no son válidos.')
 
 export async function projectRoutes(api: FastifyInstance, ctx: AppContext): Promise<void> {
   const { db } = ctx
-  const engine = summaryEngine(ctx.config)
 
   api.get<IdParams>('/teams/:id/projects', async (request) => {
     const user = currentUser(request)
@@ -121,8 +119,8 @@ export async function projectRoutes(api: FastifyInstance, ctx: AppContext): Prom
       const days = summaryDays(request.query.days)
       const now = new Date()
       const { stats, activity } = await gatherActivity(db, project, days, now)
-      const summary = await engine.summarize(activity)
-      return { data: { stats, summary, engine: engine.name, generated_at: now.toISOString() } }
+      const { text, engine } = await ctx.engines.summary.summarize(activity)
+      return { data: { stats, summary: text, engine, generated_at: now.toISOString() } }
     },
   )
 }

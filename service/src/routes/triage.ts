@@ -5,7 +5,6 @@ import { currentUser } from '../auth/session.js'
 import { parse } from '../http/validate.js'
 import { nameText } from '../http/fields.js'
 import { localDay } from '../ai/calendar.js'
-import { localTriageEngine, type TriageEngine } from '../ai/triage.js'
 
 const triageBody = z.object({
   text: nameText(2000, {
@@ -14,20 +13,10 @@ const triageBody = z.object({
   }),
 })
 
-/**
- * Hosted engines are not wired in yet, so every setting answers with the local rules; the
- * route depends only on the interface so that one can take over without changing it.
- */
-export function triageEngineFor(_ctx: AppContext): TriageEngine {
-  return localTriageEngine
-}
-
 export async function triageRoutes(api: FastifyInstance, ctx: AppContext): Promise<void> {
-  const engine = triageEngineFor(ctx)
-
   api.post('/ai/triage', async (request) => {
     currentUser(request)
     const { text } = parse(triageBody, request.body)
-    return { data: await engine.suggest(text, localDay()) }
+    return { data: await ctx.engines.triage.suggest(text, localDay()) }
   })
 }

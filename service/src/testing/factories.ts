@@ -206,7 +206,12 @@ export async function makeMeeting(
   db: Db,
   teamId: number,
   creator: UserRef,
-  fields: Partial<Omit<MeetingsTable, 'id' | 'team_id' | 'created_by'>> = {},
+  {
+    attendees = [],
+    ...fields
+  }: Partial<Omit<MeetingsTable, 'id' | 'team_id' | 'created_by'>> & {
+    attendees?: UserRef[]
+  } = {},
 ): Promise<number> {
   serial += 1
   const row = await db
@@ -218,7 +223,6 @@ export async function makeMeeting(
       title: 'Reunión',
       status: 'ready',
       source: 'audio',
-      attendees: '[]',
       duration_seconds: null,
       recorded_at: null,
       summary: null,
@@ -237,6 +241,12 @@ export async function makeMeeting(
     })
     .returning('id')
     .executeTakeFirstOrThrow()
+  if (attendees.length) {
+    await db
+      .insertInto('meeting_attendees')
+      .values(attendees.map((a, position) => ({ meeting_id: row.id, user_id: a.id, position })))
+      .execute()
+  }
   return row.id
 }
 
@@ -286,19 +296,52 @@ export function apiAs(
   }
 }
 
-/** A multipart body built the way a browser builds it. */
-export async function multipartBody(
+/** A multipart body of files, built the way a browser builds it. */
+export function multipartBody(
   files: Array<{ field?: string; name: string; type?: string; content: string | Uint8Array }>,
 ): Promise<{ payload: Buffer; headers: Record<string, string> }> {
+  return formBody(files.map((file) => ({ ...file, field: file.field ?? 'files[]' })))
+}
+
+export type FormPart =
+  | { field: string; value: string }
+  | { field: string; name: string; type?: string; content: string | Uint8Array }
+
+/** A multipart form with text fields and files, in the order given, as a browser sends it. */
+export async function formBody(
+  parts: FormPart[],
+): Promise<{ payload: Buffer; headers: Record<string, string> }> {
   const form = new FormData()
-  for (const file of files) {
+  for (const part of parts) {
+    if ('value' in part) {
+      form.append(part.field, part.value)
+      continue
+    }
     const bytes =
-      typeof file.content === 'string' ? new TextEncoder().encode(file.content) : file.content
-    form.append(file.field ?? 'files[]', new Blob([bytes], { type: file.type ?? '' }), file.name)
+      typeof part.content === 'string' ? new TextEncoder().encode(part.content) : part.content
+    form.append(part.field, new Blob([bytes], { type: part.type ?? '' }), part.name)
   }
   const response = new Response(form)
   return {
     payload: Buffer.from(await response.arrayBuffer()),
     headers: { 'content-type': response.headers.get('content-type') ?? '' },
   }
+}
+
+/** Sends a multipart form to `/api` as one user in one team. */
+export async function postForm(
+  app: FastifyInstance,
+  user: Pick<TestUser, 'token'>,
+  teamId: number,
+  url: string,
+  parts: FormPart[],
+): Promise<ApiAnswer> {
+  const { payload, headers } = await formBody(parts)
+  const res = await app.inject({
+    method: 'POST',
+    url: `/api${url}`,
+    headers: { authorization: `Bearer ${user.token}`, 'x-team-id': String(teamId), ...headers },
+    payload,
+  })
+  return { status: res.statusCode, body: res.json(), headers: res.headers }
 }

@@ -120,4 +120,153 @@ describe('meetings store', () => {
     expect(channels.listeners.has('team.7.meetings')).toBe(false)
     expect(store.boundTeamId).toBeNull()
   })
+
+  describe('operations', () => {
+    const file = () => new File(['Ana: hola'], 'acta.txt', { type: 'text/plain' })
+    const parts = (body: unknown) =>
+      [...(body as FormData).entries()].map(([k, v]) => [
+        k,
+        typeof v === 'string' ? v : (v as File).name,
+      ])
+
+    it.each([
+      [
+        'without project or title',
+        { project_id: null, title: '', attendees: [4] },
+        [
+          ['transcript', 'acta.txt'],
+          ['attendees[]', '4'],
+        ],
+      ],
+      [
+        'with every field and three attendees',
+        {
+          project_id: 9,
+          title: 'Diaria',
+          recorded_at: '2026-03-02T10:00:00Z',
+          attendees: [1, 2, 3],
+        },
+        [
+          ['transcript', 'acta.txt'],
+          ['project_id', '9'],
+          ['title', 'Diaria'],
+          ['recorded_at', '2026-03-02T10:00:00Z'],
+          ['attendees[]', '1'],
+          ['attendees[]', '2'],
+          ['attendees[]', '3'],
+        ],
+      ],
+    ])('sends a transcript %s as ordered multipart parts', async (_case, fields, expected) => {
+      http.on('POST', '/meetings/from-transcript', { data: { id: 5, status: 'processing' } })
+      await useMeetingsStore().createFromTranscript(fields, file())
+      const [call] = http.find('POST', '/meetings/from-transcript')
+      expect(parts(call.body)).toEqual(expected)
+    })
+
+    it('reports upload progress as whole percentages and merges the new meeting at the front', async () => {
+      http.on('GET', '/meetings', { data: [{ id: 1, title: 'Vieja' }] })
+      http.on('POST', '/meetings/from-transcript', (call) => {
+        call.config.onUploadProgress?.({ loaded: 1, total: 3, bytes: 1, lengthComputable: true })
+        call.config.onUploadProgress?.({
+          loaded: 5,
+          total: undefined,
+          bytes: 4,
+          lengthComputable: false,
+        })
+        call.config.onUploadProgress?.({ loaded: 3, total: 3, bytes: 2, lengthComputable: true })
+        return { data: { id: 5, title: 'Nueva', source: 'transcript' } }
+      })
+      const store = useMeetingsStore()
+      await store.fetchAll()
+      const progress: number[] = []
+      const meeting = await store.createFromTranscript(
+        { project_id: null, attendees: [1] },
+        file(),
+        (p) => progress.push(p),
+      )
+      expect(progress).toEqual([33, 100])
+      expect(meeting.id).toBe(5)
+      expect(store.meetings.map((m) => m.id)).toEqual([5, 1])
+    })
+
+    it('uploads audio under the given file name without touching the list', async () => {
+      http.on('POST', '/meetings/7/audio', (call) => {
+        call.config.onUploadProgress?.({ loaded: 1, total: 2, bytes: 1, lengthComputable: true })
+        return { data: { id: 7, status: 'processing' } }
+      })
+      const store = useMeetingsStore()
+      const progress: number[] = []
+      const answer = await store.uploadAudio(7, new Blob(['x']), 'rec_1.webm', (p) =>
+        progress.push(p),
+      )
+      const [call] = http.find('POST', '/meetings/7/audio')
+      expect(parts(call.body)).toEqual([['audio', 'rec_1.webm']])
+      expect(String(call.headers['Content-Type'] ?? call.headers['content-type'])).toContain(
+        'multipart/form-data',
+      )
+      expect(progress).toEqual([50])
+      expect(answer).toEqual({ id: 7, status: 'processing' })
+      expect(store.meetings).toEqual([])
+    })
+
+    it('sends the create, commit and summary bodies as given', async () => {
+      http.on('POST', '/meetings', { data: { id: 3 } })
+      http.on('POST', '/meetings/3/commit', { data: { id: 3, status: 'committed' } })
+      http.on('PUT', '/meetings/3', { data: { id: 3, summary: 'Nueva' } })
+      const store = useMeetingsStore()
+      await store.create({
+        project_id: null,
+        title: 'Diaria',
+        attendees: [1],
+        duration_seconds: 60,
+      })
+      const task = {
+        title: 'Enviar acta',
+        description: null,
+        priority: 'high' as const,
+        due_date: '2026-03-06',
+        assignee_id: null,
+        section_id: null,
+      }
+      expect((await store.commit(3, [task])).status).toBe('committed')
+      expect((await store.update(3, { summary: 'Nueva' })).summary).toBe('Nueva')
+      expect(http.calls.map((c) => [c.method, c.path, c.body])).toEqual([
+        [
+          'POST',
+          '/meetings',
+          { project_id: null, title: 'Diaria', attendees: [1], duration_seconds: 60 },
+        ],
+        ['POST', '/meetings/3/commit', { tasks: [task] }],
+        ['PUT', '/meetings/3', { summary: 'Nueva' }],
+      ])
+      expect(store.meetings).toEqual([])
+    })
+
+    it('removes a meeting only once the service has deleted it', async () => {
+      http.on('GET', '/meetings', { data: [{ id: 1 }, { id: 2 }] })
+      const store = useMeetingsStore()
+      await store.fetchAll()
+      http.on('DELETE', '/meetings/1', [500, { message: 'Error' }])
+      await expect(store.destroy(1)).rejects.toThrow('Error')
+      expect(store.meetings.map((m) => m.id)).toEqual([1, 2])
+      http.on('DELETE', '/meetings/1', [204, ''])
+      await store.destroy(1)
+      expect(store.meetings.map((m) => m.id)).toEqual([2])
+    })
+
+    it('keeps loading on until overlapping fetches have both settled', async () => {
+      let release: (v: unknown) => void = () => {}
+      http.on('GET', '/meetings', (call) =>
+        call.query.source ? new Promise((resolve) => (release = resolve)) : { data: [] },
+      )
+      const store = useMeetingsStore()
+      const slow = store.fetchAll({ source: 'audio' })
+      await store.fetchAll()
+      expect(store.loading).toBe(true)
+      release({ data: [{ id: 9 }] })
+      await slow
+      expect(store.loading).toBe(false)
+      expect(store.meetings).toEqual([{ id: 9 }])
+    })
+  })
 })

@@ -2,7 +2,16 @@ import { defineStore } from 'pinia'
 import { computed, ref } from 'vue'
 import { api, listFrom, type QueryParams } from '@/api/client'
 import { realtime } from '@/api/realtime'
-import type { Meeting, MeetingEventPayload, MeetingStatus } from '@/types/meetings'
+import type { DataEnvelope } from '@/types/api'
+import type {
+  CommitTask,
+  Meeting,
+  MeetingChanges,
+  MeetingEventPayload,
+  MeetingStatus,
+  NewMeetingFields,
+  TranscriptMeetingFields,
+} from '@/types/meetings'
 
 export const meetingsChannelName = (teamId: number) => `team.${teamId}.meetings`
 
@@ -18,6 +27,24 @@ const isPayload = (value: unknown): value is MeetingEventPayload =>
   !!value && typeof value === 'object' && (value as { id?: unknown }).id !== undefined
 
 const isReady = (meeting: Meeting) => meeting.status === 'ready'
+
+const dataOf = <T>(body: DataEnvelope<T> | null): T => (body as DataEnvelope<T>).data
+
+const MULTIPART = { 'Content-Type': 'multipart/form-data' }
+
+export type ProgressCallback = (percent: number) => void
+
+/** The parts in the order the service reads them; empty optional fields are left out entirely. */
+export function transcriptForm(fields: TranscriptMeetingFields, file: File): FormData {
+  const form = new FormData()
+  form.append('transcript', file, file.name)
+  if (fields.project_id !== null && fields.project_id !== undefined)
+    form.append('project_id', String(fields.project_id))
+  if (fields.title) form.append('title', fields.title)
+  if (fields.recorded_at) form.append('recorded_at', fields.recorded_at)
+  for (const id of fields.attendees) form.append('attendees[]', String(id))
+  return form
+}
 
 export const useMeetingsStore = defineStore('meetings', () => {
   // state
@@ -35,16 +62,97 @@ export const useMeetingsStore = defineStore('meetings', () => {
   )
 
   // operations
-  /** The service may answer paged (`data.data`) or plain (`data`); every fetch replaces the list. */
-  async function fetchAll(query?: QueryParams): Promise<Meeting[]> {
+  // The layout's fetch and a screen's overlap on entry; the flag stays on until both settle.
+  let pendingFetches = 0
+  async function replaceList(request: () => Promise<unknown>): Promise<Meeting[]> {
+    pendingFetches += 1
     loading.value = true
     try {
-      const body = await api.get<unknown>('/meetings', { query })
-      meetings.value = listFrom<Meeting>(body)
+      meetings.value = listFrom<Meeting>(await request())
       return meetings.value
     } finally {
-      loading.value = false
+      pendingFetches -= 1
+      if (pendingFetches === 0) loading.value = false
     }
+  }
+
+  /** The service may answer paged (`data.data`) or plain (`data`); every fetch replaces the list. */
+  function fetchAll(query?: QueryParams): Promise<Meeting[]> {
+    return replaceList(() => api.get<unknown>('/meetings', { query }))
+  }
+
+  function fetchForProject(projectId: number | string): Promise<Meeting[]> {
+    return replaceList(() => api.get<unknown>(`/projects/${projectId}/meetings`))
+  }
+
+  async function fetchOne(id: number | string): Promise<Meeting> {
+    return dataOf(await api.get<DataEnvelope<Meeting>>(`/meetings/${id}`))
+  }
+
+  async function create(fields: NewMeetingFields): Promise<Meeting> {
+    const { project_id, title, attendees, duration_seconds } = fields
+    return dataOf(
+      await api.post<DataEnvelope<Meeting>>('/meetings', {
+        body: { project_id, title, attendees, duration_seconds },
+      }),
+    )
+  }
+
+  async function uploadAudio(
+    id: number,
+    audio: Blob,
+    fileName: string,
+    onProgress?: ProgressCallback,
+  ): Promise<Meeting> {
+    const form = new FormData()
+    // A File carries its name in every FormData implementation; a bare Blob's may be dropped.
+    form.append('audio', new File([audio], fileName, { type: audio.type }))
+    return dataOf(
+      await api.post<DataEnvelope<Meeting>>(`/meetings/${id}/audio`, {
+        body: form,
+        headers: MULTIPART,
+        onProgress,
+      }),
+    )
+  }
+
+  async function createFromTranscript(
+    fields: TranscriptMeetingFields,
+    file: File,
+    onProgress?: ProgressCallback,
+  ): Promise<Meeting> {
+    const meeting = dataOf(
+      await api.post<DataEnvelope<Meeting>>('/meetings/from-transcript', {
+        body: transcriptForm(fields, file),
+        headers: MULTIPART,
+        onProgress,
+      }),
+    )
+    merge(meeting)
+    return meeting
+  }
+
+  async function commit(id: number, tasks: CommitTask[]): Promise<Meeting> {
+    return dataOf(
+      await api.post<DataEnvelope<Meeting>>(`/meetings/${id}/commit`, { body: { tasks } }),
+    )
+  }
+
+  async function update(id: number, changes: MeetingChanges): Promise<Meeting> {
+    return dataOf(await api.put<DataEnvelope<Meeting>>(`/meetings/${id}`, { body: changes }))
+  }
+
+  async function retry(id: number): Promise<Meeting> {
+    return dataOf(await api.post<DataEnvelope<Meeting>>(`/meetings/${id}/retry`))
+  }
+
+  async function deleteAudio(id: number): Promise<Meeting> {
+    return dataOf(await api.delete<DataEnvelope<Meeting>>(`/meetings/${id}/audio`))
+  }
+
+  async function destroy(id: number): Promise<void> {
+    await api.delete(`/meetings/${id}`)
+    meetings.value = meetings.value.filter((m) => m.id !== id)
   }
 
   /** Fields the incoming record lacks keep their old values; unknown meetings go to the front. */
@@ -92,6 +200,16 @@ export const useMeetingsStore = defineStore('meetings', () => {
     pendingAudioReview,
     pendingTranscriptReview,
     fetchAll,
+    fetchForProject,
+    fetchOne,
+    create,
+    uploadAudio,
+    createFromTranscript,
+    commit,
+    update,
+    retry,
+    deleteAudio,
+    destroy,
     merge,
     bindRealtime,
     unbindRealtime,

@@ -38,5 +38,44 @@ export interface Meeting {
   retry_count?: number
 }
 
-/** A realtime payload: the id and whatever else the service chose to send. */
+/**
+ * A realtime payload: the id and whatever else the service chose to send. Our service sends the
+ * whole record as the receiving user may see it; `source` at least must travel, since a meeting
+ * first learnt from an event is counted by it in the sidebar's badges.
+ */
 export type MeetingEventPayload = Partial<Meeting> & { id: number }
+
+/** Body of POST `/meetings`: the meeting a recording is about to be uploaded into. */
+export interface NewMeetingFields {
+  project_id: number | null
+  title: string
+  attendees: number[]
+  duration_seconds: number
+}
+
+/** The form parts of POST `/meetings/from-transcript` besides the file; empty ones are left out. */
+export interface TranscriptMeetingFields {
+  project_id: number | null
+  title?: string | null
+  recorded_at?: string | null
+  attendees: number[]
+}
+
+/** One proposal as the commit creates it; `section_id` null means the project's default section. */
+export interface CommitTask {
+  title: string
+  description: string | null
+  priority: Priority
+  due_date: string | null
+  assignee_id: number | null
+  section_id: number | null
+}
+
+/**
+ * Answers: every operation but the list reads answers `{ data: Meeting }` — the audio upload,
+ * retry and audio removal with the meeting as it stands afterwards, the commit with the
+ * committed meeting and its `tasks`. Delete answers `{ data: null }` or no body.
+ */
+
+/** Body of PUT `/meetings/{id}`: only the fields that changed (the review sends `summary`). */
+export type MeetingChanges = Partial<Pick<Meeting, 'title' | 'summary' | 'project_id'>>

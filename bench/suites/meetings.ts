@@ -1,0 +1,172 @@
+import type { BenchContext, Suite } from '../context.js'
+import { ms, table, verdict } from '../lib/format.js'
+import type { RunningService } from '../lib/service.js'
+import { percentile } from '../lib/stats.js'
+import { analyseLocally } from '../../service/src/meetings/analysis/local.js'
+import { MEETING_FIXTURES, readFixture } from '../../service/src/meetings/fixtures/table.js'
+
+const TARGET_WORDS = 20_000
+const ENGINE_SAMPLES = 7
+const PIPELINE_SAMPLES = 5
+const POLL_MS = 10
+const AIM_ENGINE_MS = 1000
+
+const median = (times: number[]) =>
+  percentile(
+    [...times].sort((a, b) => a - b),
+    50,
+  )
+
+/**
+ * A two-hour meeting: the table's meetings one after another until about 20,000 words, each
+ * with its own attendees, so every kind of transcript and every rule takes part.
+ */
+function longMeeting() {
+  const attendees = new Map<string, number>()
+  const parts: string[] = []
+  let words = 0
+  for (let round = 0; words < TARGET_WORDS; round += 1) {
+    for (const fixture of MEETING_FIXTURES) {
+      for (const name of fixture.attendees)
+        if (!attendees.has(name)) attendees.set(name, attendees.size + 1)
+      const text = readFixture(fixture.file)
+      parts.push(text)
+      words += text.split(/\s+/).filter(Boolean).length
+      if (words >= TARGET_WORDS) break
+    }
+  }
+  return {
+    transcript: parts.join('\n\n'),
+    words,
+    attendees: [...attendees].map(([name, id]) => ({ id, name })),
+  }
+}
+
+async function call<T>(
+  service: RunningService,
+  token: string | null,
+  path: string,
+  init: RequestInit = {},
+): Promise<T> {
+  const res = await fetch(`${service.baseUrl}/api${path}`, {
+    ...init,
+    headers: {
+      accept: 'application/json',
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+      ...(init.body && typeof init.body === 'string' ? { 'content-type': 'application/json' } : {}),
+    },
+    signal: AbortSignal.timeout(60_000),
+  })
+  if (!res.ok) throw new Error(`${path} answered ${res.status}: ${await res.text()}`)
+  return (await res.json()) as T
+}
+
+async function register(service: RunningService) {
+  const password = 'bench-Contraseña-1234'
+  const answer = await call<{ token: string; user: { teams: Array<{ id: number }> } }>(
+    service,
+    null,
+    '/register',
+    {
+      method: 'POST',
+      body: JSON.stringify({
+        name: 'Reuniones Largas',
+        email: `meetings-${Date.now()}@example.test`,
+        password,
+        password_confirmation: password,
+      }),
+    },
+  )
+  return { token: answer.token, teamId: answer.user.teams[0].id }
+}
+
+/** From the upload's first byte until the meeting reads `ready`. */
+async function uploadToReady(service: RunningService, token: string, transcript: string) {
+  const form = new FormData()
+  form.append('transcript', new Blob([transcript], { type: 'text/plain' }), 'acta.txt')
+  const started = performance.now()
+  const created = await call<{ data: { id: number } }>(
+    service,
+    token,
+    '/meetings/from-transcript',
+    {
+      method: 'POST',
+      body: form,
+    },
+  )
+  for (;;) {
+    const { data } = await call<{ data: { status: string; failure_reason: string | null } }>(
+      service,
+      token,
+      `/meetings/${created.data.id}`,
+    )
+    if (data.status === 'ready') return performance.now() - started
+    if (data.status !== 'processing')
+      throw new Error(`meeting ${data.status}: ${data.failure_reason}`)
+    await new Promise((resolve) => setTimeout(resolve, POLL_MS))
+  }
+}
+
+async function run(ctx: BenchContext): Promise<void> {
+  const meeting = longMeeting()
+  const input = {
+    title: 'Reunión de dos horas',
+    transcript: meeting.transcript,
+    meetingDay: '2026-03-04',
+    attendees: meeting.attendees,
+  }
+  analyseLocally(input)
+  const engineTimes: number[] = []
+  let proposals = 0
+  for (let i = 0; i < ENGINE_SAMPLES; i += 1) {
+    const started = performance.now()
+    proposals = analyseLocally(input).tasks.length
+    engineTimes.push(performance.now() - started)
+  }
+  const engineMedian = median(engineTimes)
+
+  const service = await ctx.service()
+  const { token } = await register(service)
+  const short = readFixture(MEETING_FIXTURES[0].file)
+  await uploadToReady(service, token, short)
+  const shortTimes: number[] = []
+  const longTimes: number[] = []
+  for (let i = 0; i < PIPELINE_SAMPLES; i += 1) {
+    shortTimes.push(await uploadToReady(service, token, short))
+    longTimes.push(await uploadToReady(service, token, meeting.transcript))
+  }
+
+  ctx.print(
+    `Local meeting engine over ${meeting.words.toLocaleString('en')} words ` +
+      `(${(meeting.transcript.length / 1000).toFixed(0)} k characters, ${meeting.attendees.length} attendees), ` +
+      `${ENGINE_SAMPLES} runs after one warm-up, in this process; ${proposals} proposals`,
+  )
+  ctx.print(
+    table(
+      [{ title: 'measure' }, { title: 'median', align: 'right' }, { title: 'max', align: 'right' }],
+      [
+        ['local engine, 2-hour transcript', ms(engineMedian), ms(Math.max(...engineTimes))],
+        [
+          `pipeline, ${short.split(/\s+/).length}-word .txt upload to ready`,
+          ms(median(shortTimes)),
+          ms(Math.max(...shortTimes)),
+        ],
+        [
+          'pipeline, 2-hour .txt upload to ready',
+          ms(median(longTimes)),
+          ms(Math.max(...longTimes)),
+        ],
+      ],
+    ),
+  )
+  ctx.print(
+    `Aim: engine under ${AIM_ENGINE_MS} ms — ${verdict(engineMedian < AIM_ENGINE_MS)}. ` +
+      `Pipeline times are over loopback, polling every ${POLL_MS} ms (the client polls every 4 s).`,
+  )
+}
+
+export const meetings: Suite = {
+  name: 'meetings',
+  title: 'Meetings: local analysis and transcript pipeline',
+  run,
+}

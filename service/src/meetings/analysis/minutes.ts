@@ -1,0 +1,130 @@
+import { spanishDay } from '../../ai/summary.js'
+import { foldAligned } from '../../ai/triage.js'
+import { fold } from '../../search/match.js'
+import type { Sentence } from './transcript.js'
+import type { ProposedTask } from './types.js'
+
+/**
+ * Writes the minutes in the light markup the review renders: three "## " sections, each a
+ * list of "- " bullets, one line each. Anything said is quoted without markup of its own.
+ */
+
+const MAX_TOPICS = 6
+const MAX_DECISIONS = 8
+const BULLET_LIMIT = 200
+
+const TOPIC =
+  /(?<![a-z])(?:(?:primer|segundo|tercer|cuarto|otro|siguiente|ultimo|nuevo)\s+(?:punto|tema)(?:\s+(?:es|del orden del dia))?|el\s+(?:primer\s+)?tema\s+(?:principal\s+)?es|(?:hablemos|platiquemos|hablamos|hablar)\s+(?:de|del|sobre)|(?:empezamos|arrancamos|arranquemos|partamos|seguimos|pasamos|continuamos|vamos)\s+con|sobre|revisamos|repasamos|se reviso|el\s+tema\s+de|el\s+tema\s+es)(?![a-z])[\s:,]*/
+const DECISION =
+  /(?<![a-z])(?:decidimos|hemos decidido|se decidio|se decide|decidieron|acordamos|hemos acordado|se acordo|queda acordado|quedamos en que|se aprueba|se aprobo|aprobamos|nos quedamos con|confirmamos|la decision es|lo decidimos)(?![a-z])/
+
+const STOPWORDS = new Set(
+  `a al algo alguien ante asi aun aunque bien bueno cada casi como con contra cual cuando de del
+   desde donde dos el ella ellos en entonces era es esa ese eso esta estan este esto estos fue
+   ha han hay hoy la las le les lo los mas me mi mismo mucho muy nada ni no nos o otra otro para
+   pero poco por porque pues que quien se sea si sin sobre solo su sus tambien tan tanto te
+   tenemos tiene todo todos tu un una unos uno usted va vamos ver y ya yo vale venga claro gracias
+   hola perfecto genial listo dale bien entonces digo creo ahi aqui eh este pues oye mira
+   semana manana tarde ahora luego despues nadie gente cosa cosas parte vez`
+    .split(/\s+/)
+    .filter(Boolean),
+)
+
+const tidy = (text: string) =>
+  text
+    .replace(/\s+/g, ' ')
+    .replace(/\*\*|`/g, '')
+    .replace(/^[\s,:;.-]+|[\s,:;]+$/g, '')
+    .trim()
+
+function limited(text: string): string {
+  const clean = tidy(text)
+  if (clean.length <= BULLET_LIMIT) return clean
+  const room = clean.slice(0, BULLET_LIMIT - 1)
+  return `${room.slice(0, Math.max(room.lastIndexOf(' '), 120))}…`
+}
+
+const oneLine = (text: string) => text.replace(/\s+/g, ' ').trim()
+
+const capital = (text: string) => text.charAt(0).toLocaleUpperCase('es') + text.slice(1)
+
+/** What the meeting was about: its announced points, else its most repeated words. */
+function topics(sentences: Sentence[], title: string): string[] {
+  const found: string[] = []
+  for (const sentence of sentences) {
+    const folded = foldAligned(sentence.text)
+    const match = TOPIC.exec(folded)
+    if (!match) continue
+    const rest = sentence.text.slice(match.index + match[0].length)
+    const topic = tidy(rest.split(/[.;!?]|,\s/)[0] ?? '')
+    if (topic.split(' ').length < 2 && topic.length < 6) continue
+    const key = fold(topic)
+    if (!found.some((t) => fold(t) === key)) found.push(capital(limited(topic)))
+    if (found.length >= MAX_TOPICS) break
+  }
+  if (found.length) return found
+  const counts = new Map<string, { word: string; n: number }>()
+  for (const sentence of sentences) {
+    for (const word of sentence.text.split(/[^\p{L}]+/u)) {
+      const key = fold(word)
+      if (key.length < 5 || STOPWORDS.has(key)) continue
+      const entry = counts.get(key) ?? { word: word.toLocaleLowerCase('es'), n: 0 }
+      entry.n += 1
+      counts.set(key, entry)
+    }
+  }
+  const common = [...counts.values()]
+    .filter((c) => c.n >= 2)
+    .sort((a, b) => b.n - a.n)
+    .slice(0, 5)
+    .map((c) => c.word)
+  if (common.length) return [`Conversación sobre ${common.join(', ')}`]
+  return [title ? limited(title) : 'Reunión sin temas identificados']
+}
+
+function decisions(sentences: Sentence[]): string[] {
+  const found: string[] = []
+  for (const sentence of sentences) {
+    if (sentence.question || !DECISION.test(foldAligned(sentence.text))) continue
+    found.push(capital(limited(sentence.text)))
+    if (found.length >= MAX_DECISIONS) break
+  }
+  return found
+}
+
+/** One line of "Próximos pasos": the task in bold, who does it, by when. */
+export function stepLine(task: ProposedTask, nameOf: (id: number) => string): string {
+  const who = task.suggested_assignee_id !== null ? nameOf(task.suggested_assignee_id) : ''
+  const parts = [`**${tidy(task.title)}**`, who ? tidy(who) : 'sin responsable']
+  if (task.due_date) parts.push(`para el ${spanishDay(task.due_date)}`)
+  if (task.priority === 'urgent') parts.push('urgente')
+  return parts.join(' · ')
+}
+
+export function writeMinutes(
+  sentences: Sentence[],
+  title: string,
+  tasks: ProposedTask[],
+  nameOf: (id: number) => string,
+  note: string | null = null,
+): string {
+  return composeMinutes(
+    [...topics(sentences, title), ...(note ? [note] : [])],
+    decisions(sentences),
+    tasks.map((t) => stepLine(t, nameOf)),
+  )
+}
+
+/** The three sections, whoever wrote their lines. */
+export function composeMinutes(topicLines: string[], decisionLines: string[], steps: string[]) {
+  const section = (heading: string, lines: string[], empty: string) =>
+    [
+      `## ${heading}`,
+      ...(lines.length ? lines : [empty]).map((l) => `- ${oneLine(l) || empty}`),
+    ].join('\n')
+  return [
+    section('Temas tratados', topicLines, 'Sin temas identificados.'),
+    section('Decisiones', decisionLines, 'No se registraron decisiones explícitas.'),
+    section('Próximos pasos', steps, 'No se detectaron tareas accionables.'),
+  ].join('\n\n')
+}

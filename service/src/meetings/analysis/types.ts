@@ -1,0 +1,37 @@
+import type { Priority } from '../../db/schema.js'
+
+/** A person at the meeting who may be given its tasks. */
+export interface Attendee {
+  id: number
+  name: string
+}
+
+/** Everything an analysis engine is given: the words, the day they were said, who was there. */
+export interface MeetingText {
+  title: string
+  transcript: string
+  /** The meeting's calendar day (YYYY-MM-DD); relative dates count from it. */
+  meetingDay: string
+  attendees: Attendee[]
+}
+
+export interface ProposedTask {
+  title: string
+  description: string | null
+  priority: Priority
+  due_date: string | null
+  suggested_assignee_id: number | null
+  /** The sentence the task came from, quoted, so the reviewer can judge it. */
+  reasoning: string | null
+}
+
+export interface MeetingAnalysis {
+  /** Minutes in the light markup: "## " headings and "- " bullets. */
+  summary: string
+  tasks: ProposedTask[]
+}
+
+/** Turns a meeting's text into minutes and proposed tasks. */
+export interface MeetingAnalysisEngine {
+  analyse(meeting: MeetingText): Promise<MeetingAnalysis>
+}

@@ -1,0 +1,68 @@
+import { HostedEngineError } from '../ai/openai.js'
+
+/**
+ * Why a meeting could not be processed, said so that the person reading it knows what to
+ * do next. Shown unchanged in the review and the lists.
+ */
+
+export const REASONS = {
+  noSpeechToText:
+    'Este servidor no tiene configurada la transcripción de audio, así que la grabación no se pudo convertir en texto. ' +
+    'El audio está guardado: cuando quien administra Brelko configure un servicio de transcripción (BRELKO_STT_ENGINE), pulsa «Reintentar». ' +
+    'Mientras tanto puedes subir una transcripción de la reunión (.txt, .pdf o .docx) desde Transcripciones.',
+  audioMissing: (minutes: number) =>
+    `No llegó el audio de la grabación en ${minutes} minutos. ` +
+    'Si la grabación sigue en el teléfono, recupérala y súbela de nuevo; si no, sube una transcripción de la reunión desde Transcripciones.',
+  audioGone:
+    'El audio de esta reunión ya no está en el servidor. Sube una transcripción de la reunión desde Transcripciones para procesarla.',
+  silentAudio:
+    'En la grabación no se reconoció ninguna voz. Comprueba que el micrófono funcionaba y vuelve a grabar, o sube una transcripción de la reunión.',
+  emptyFile:
+    'El archivo no contiene texto que se pueda leer. Si es un PDF escaneado, expórtalo como texto (.txt o .docx) y súbelo de nuevo.',
+  unreadableFile:
+    'No se pudo leer el archivo de la transcripción: puede estar dañado o protegido con contraseña. Expórtalo de nuevo como .txt, .pdf o .docx y súbelo otra vez.',
+  unexpected:
+    'Algo falló al procesar la reunión. Pulsa «Reintentar»; si vuelve a pasar, avisa a quien administra Brelko.',
+}
+
+const HOSTED = {
+  speech: {
+    name: 'El servicio de transcripción',
+    settings: 'BRELKO_STT_*',
+    kept: 'El audio está guardado',
+  },
+  analysis: {
+    name: 'El motor de IA',
+    settings: 'BRELKO_AI_*',
+    kept: 'La transcripción está guardada',
+  },
+}
+
+/** A processing step that failed for a reason its words already say. */
+export class MeetingFailure extends Error {
+  constructor(readonly reason: string) {
+    super(reason)
+  }
+}
+
+/** The reason for a failure of a hosted engine, by step. */
+export function hostedReason(err: HostedEngineError, step: 'speech' | 'analysis'): string {
+  const { name, settings, kept } = HOSTED[step]
+  switch (err.kind) {
+    case 'unreachable':
+      return `${name} no respondió a tiempo. ${kept}; pulsa «Reintentar» dentro de unos minutos.`
+    case 'refused':
+      return (
+        `${name} rechazó la petición (error ${err.status ?? 'desconocido'}). ${kept}. ` +
+        `Pide a quien administra Brelko que revise su configuración (${settings}) y pulsa «Reintentar».`
+      )
+    case 'invalid':
+      return `${name} devolvió una respuesta que no se pudo usar. ${kept}; pulsa «Reintentar» y, si vuelve a pasar, avisa a quien administra Brelko.`
+  }
+}
+
+export function reasonOf(err: unknown, step: 'speech' | 'analysis'): string | null {
+  if (err instanceof MeetingFailure) return err.reason
+  if (err instanceof HostedEngineError) return hostedReason(err, step)
+  return null
+}

@@ -1,0 +1,177 @@
+import type { FastifyBaseLogger } from 'fastify'
+import { localDay } from '../ai/calendar.js'
+import { assignableForMeeting } from '../access/meetings.js'
+import type { AppContext } from '../context.js'
+import { nowIso } from '../db/database.js'
+import { contentTypeOf, extensionOf } from '../files/types.js'
+import type { Attendee, MeetingAnalysis } from './analysis/types.js'
+import { announce } from './events.js'
+import { MeetingFailure, REASONS, reasonOf } from './failures.js'
+import { readTranscriptFile, transcriptKind, UnreadableFile } from './readers.js'
+import { findMeeting, type MeetingRow } from './records.js'
+
+/**
+ * Processing of one meeting: its text (the transcript file read, or the audio transcribed),
+ * then the analysis, then `ready` with minutes and proposals, or `failed` with a reason a
+ * person can act on. Runs after the request that started it has answered.
+ */
+export interface MeetingPipeline {
+  start(meetingId: number): void
+  /** Resolves once every run started so far has finished (tests and shutdown wait on it). */
+  idle(): Promise<void>
+}
+
+/** The calendar day a meeting took place on, which its relative dates count from. */
+export function meetingDay(row: Pick<MeetingRow, 'recorded_at' | 'created_at'>): string {
+  return localDay(new Date(row.recorded_at ?? row.created_at))
+}
+
+async function attendeesFor(ctx: AppContext, row: MeetingRow): Promise<Attendee[]> {
+  const people = await ctx.db
+    .selectFrom('meeting_attendees as a')
+    .innerJoin('users as u', 'u.id', 'a.user_id')
+    .select(['u.id', 'u.name'])
+    .where('a.meeting_id', '=', row.id)
+    .orderBy('a.position')
+    .execute()
+  const allowed = await assignableForMeeting(
+    ctx.db,
+    row,
+    people.map((p) => p.id),
+  )
+  return people.filter((p) => allowed.has(p.id))
+}
+
+async function textOfFile(ctx: AppContext, row: MeetingRow): Promise<string> {
+  const file = ctx.files.pathOf(row.transcript_file_path!)
+  const kind = transcriptKind(row.transcript_file_name ?? '')
+  if (!file || !kind) throw new MeetingFailure(REASONS.unreadableFile)
+  let text: string
+  try {
+    text = await readTranscriptFile(file, kind)
+  } catch (err) {
+    if (err instanceof UnreadableFile || (err as NodeJS.ErrnoException).code === 'ENOENT') {
+      throw new MeetingFailure(REASONS.unreadableFile)
+    }
+    throw err
+  }
+  if (!text.trim()) throw new MeetingFailure(REASONS.emptyFile)
+  return text
+}
+
+async function textOfAudio(ctx: AppContext, row: MeetingRow): Promise<string> {
+  const engine = ctx.engines.speechToText
+  if (!engine) throw new MeetingFailure(REASONS.noSpeechToText)
+  const file = ctx.files.pathOf(row.audio_path!)
+  if (!file) throw new MeetingFailure(REASONS.audioGone)
+  const ext = extensionOf(row.audio_path!) ?? 'webm'
+  const text = await engine.transcribe({
+    path: file,
+    name: `grabacion.${ext}`,
+    contentType: row.audio_mime ?? contentTypeOf(ext),
+  })
+  if (!text.trim()) throw new MeetingFailure(REASONS.silentAudio)
+  return text
+}
+
+async function saveResult(ctx: AppContext, row: MeetingRow, result: MeetingAnalysis) {
+  return ctx.db.transaction().execute(async (trx) => {
+    const updated = await trx
+      .updateTable('meetings')
+      .set({ status: 'ready', summary: result.summary, failure_reason: null, updated_at: nowIso() })
+      .where('id', '=', row.id)
+      .where('status', '=', 'processing')
+      .executeTakeFirst()
+    if (Number(updated.numUpdatedRows) === 0) return false
+    await trx.deleteFrom('meeting_draft_tasks').where('meeting_id', '=', row.id).execute()
+    if (result.tasks.length) {
+      await trx
+        .insertInto('meeting_draft_tasks')
+        .values(
+          result.tasks.map((task, position) => ({
+            meeting_id: row.id,
+            position,
+            title: task.title,
+            description: task.description,
+            priority: task.priority,
+            due_date: task.due_date,
+            suggested_assignee_id: task.suggested_assignee_id,
+            section_id: null,
+            reasoning: task.reasoning,
+          })),
+        )
+        .execute()
+    }
+    return true
+  })
+}
+
+export async function markFailed(ctx: AppContext, meetingId: number, reason: string) {
+  const updated = await ctx.db
+    .updateTable('meetings')
+    .set({ status: 'failed', failure_reason: reason, updated_at: nowIso() })
+    .where('id', '=', meetingId)
+    .where('status', '=', 'processing')
+    .executeTakeFirst()
+  if (Number(updated.numUpdatedRows) > 0) await announce(ctx, meetingId, 'meeting.failed')
+}
+
+async function processMeeting(ctx: AppContext, id: number, log: FastifyBaseLogger) {
+  const row = await findMeeting(ctx.db, id)
+  if (!row || row.status !== 'processing') return
+  let step: 'speech' | 'analysis' = 'analysis'
+  try {
+    let transcript = row.transcript
+    if (!transcript) {
+      if (row.transcript_file_path) transcript = await textOfFile(ctx, row)
+      else if (row.audio_path) {
+        step = 'speech'
+        transcript = await textOfAudio(ctx, row)
+        step = 'analysis'
+      } else return // still waiting for its audio
+      await ctx.db
+        .updateTable('meetings')
+        .set({ transcript, updated_at: nowIso() })
+        .where('id', '=', id)
+        .execute()
+    }
+    const result = await ctx.engines.meetingAnalysis.analyse({
+      title: row.title,
+      transcript,
+      meetingDay: meetingDay(row),
+      attendees: await attendeesFor(ctx, row),
+    })
+    if (await saveResult(ctx, row, result)) await announce(ctx, id, 'meeting.ready')
+  } catch (err) {
+    const reason = reasonOf(err, step)
+    if (reason) log.warn({ meetingId: id, step, reason: String(err) }, 'meeting processing failed')
+    else log.error({ err, meetingId: id }, 'meeting processing failed unexpectedly')
+    await markFailed(ctx, id, reason ?? REASONS.unexpected)
+  }
+}
+
+const pipelines = new WeakMap<AppContext, MeetingPipeline>()
+
+export function pipelineOf(ctx: AppContext, log?: FastifyBaseLogger): MeetingPipeline {
+  const existing = pipelines.get(ctx)
+  if (existing) return existing
+  const runs = new Map<number, Promise<void>>()
+  const logger = log ?? (console as unknown as FastifyBaseLogger)
+  const pipeline: MeetingPipeline = {
+    start(id) {
+      const previous = runs.get(id) ?? Promise.resolve()
+      const run = previous
+        .then(() => processMeeting(ctx, id, logger))
+        .catch((err: unknown) => logger.error({ err, meetingId: id }, 'meeting run failed'))
+      runs.set(id, run)
+      void run.then(() => {
+        if (runs.get(id) === run) runs.delete(id)
+      })
+    },
+    async idle() {
+      while (runs.size > 0) await Promise.all(runs.values())
+    },
+  }
+  pipelines.set(ctx, pipeline)
+  return pipeline
+}

@@ -1,0 +1,82 @@
+import type { FastifyRequest } from 'fastify'
+import type { AppContext } from '../context.js'
+import { fieldError } from '../http/errors.js'
+import { extensionOf } from '../files/types.js'
+import { formatLimit, receiveUploads, type ReceivedUpload } from '../files/uploads.js'
+import {
+  TRANSCRIPT_EXTENSIONS,
+  TRANSCRIPT_MAX_BYTES,
+  TRANSCRIPT_MIN_BYTES,
+  transcriptKind,
+} from './readers.js'
+
+/** Recordings the store can serve back with their own type. */
+export const AUDIO_EXTENSIONS = ['webm', 'ogg', 'mp3', 'm4a', 'wav', 'mp4'] as const
+
+const listed = (exts: readonly string[]) => exts.map((e) => `.${e}`).join(', ')
+
+/** The one file of `field`; anything else sent along is dropped. */
+async function onlyFile(
+  ctx: AppContext,
+  form: { files: ReceivedUpload[] },
+  field: string,
+  missing: string,
+): Promise<ReceivedUpload> {
+  const [file, ...extra] = form.files
+  await Promise.all(extra.map((f) => ctx.files.remove(f.storedName)))
+  if (!file) throw fieldError(field, missing)
+  return file
+}
+
+async function refuse(ctx: AppContext, file: ReceivedUpload, field: string, message: string) {
+  await ctx.files.remove(file.storedName)
+  return fieldError(field, message)
+}
+
+export async function receiveAudio(
+  ctx: AppContext,
+  request: FastifyRequest,
+): Promise<ReceivedUpload> {
+  const form = await receiveUploads(request, ctx.files, ctx.config.maxUploadBytes, 'audio')
+  const file = await onlyFile(ctx, form, 'audio', 'Adjunta el audio de la grabación.')
+  const ext = extensionOf(file.storedName)
+  if (!ext || !(AUDIO_EXTENSIONS as readonly string[]).includes(ext)) {
+    throw await refuse(
+      ctx,
+      file,
+      'audio',
+      `Formato de audio no soportado. Acepta ${listed(AUDIO_EXTENSIONS)}.`,
+    )
+  }
+  if (file.size === 0) throw await refuse(ctx, file, 'audio', 'La grabación está vacía.')
+  return file
+}
+
+export interface ReceivedTranscript {
+  file: ReceivedUpload
+  fields: Record<string, string[]>
+}
+
+export async function receiveTranscript(
+  ctx: AppContext,
+  request: FastifyRequest,
+): Promise<ReceivedTranscript> {
+  const limit = Math.min(TRANSCRIPT_MAX_BYTES, ctx.config.maxUploadBytes)
+  const form = await receiveUploads(request, ctx.files, limit, 'transcript')
+  const file = await onlyFile(ctx, form, 'transcript', 'Adjunta el archivo de la transcripción.')
+  if (!transcriptKind(file.originalName)) {
+    throw await refuse(
+      ctx,
+      file,
+      'transcript',
+      `Formato no soportado. Acepta ${listed(TRANSCRIPT_EXTENSIONS)}.`,
+    )
+  }
+  if (file.size > limit) {
+    throw await refuse(ctx, file, 'transcript', `Archivo muy grande (máx ${formatLimit(limit)}).`)
+  }
+  if (file.size < TRANSCRIPT_MIN_BYTES) {
+    throw await refuse(ctx, file, 'transcript', 'Archivo muy pequeño para ser una transcripción.')
+  }
+  return { file, fields: form.fields }
+}

@@ -1,0 +1,221 @@
+import fs from 'node:fs'
+import type { FastifyInstance } from 'fastify'
+import { z } from 'zod'
+import type { AppContext } from '../context.js'
+import { mayCreateMeeting, requireMeetingRight, requireVisibleMeeting } from '../access/meetings.js'
+import { teamRole } from '../access/visibility.js'
+import { currentUser } from '../auth/session.js'
+import { nowIso } from '../db/database.js'
+import { ApiError, fieldError, forbidden, notFound } from '../http/errors.js'
+import { parse } from '../http/validate.js'
+import { contentTypeOf, extensionOf } from '../files/types.js'
+import { currentTeamId, pathId } from '../teams/access.js'
+import { commitBody, commitMeeting } from '../meetings/commit.js'
+import {
+  attendeeIds,
+  checkMeetingPlace,
+  insertMeeting,
+  meetingTitle,
+  recordedAt,
+} from '../meetings/create.js'
+import { announce } from '../meetings/events.js'
+import { pipelineOf } from '../meetings/pipeline.js'
+import { findMeeting, meetingRecord, type MeetingRow } from '../meetings/records.js'
+import { byteRange } from '../meetings/stream.js'
+import { receiveAudio, receiveTranscript } from '../meetings/uploads.js'
+
+type IdParams = { Params: { id: string } }
+
+const one = (fields: Record<string, string[]>, name: string) => {
+  const value = fields[name]?.[0]?.trim()
+  return value ? value : undefined
+}
+
+const transcriptFields = z.object({
+  project_id: z
+    .string()
+    .regex(/^\d{1,15}$/, 'El proyecto no es válido.')
+    .transform(Number)
+    .optional(),
+  title: meetingTitle.optional(),
+  recorded_at: recordedAt.optional(),
+  attendees: attendeeIds,
+})
+
+/** Waiting for audio: a recorded meeting with neither its recording nor any text yet. */
+const waitsForAudio = (m: MeetingRow) =>
+  m.source === 'audio' &&
+  m.audio_path === null &&
+  m.transcript === null &&
+  (m.status === 'processing' || m.status === 'failed')
+
+/** Whether processing again has anything to work from. */
+const hasInput = (m: MeetingRow) =>
+  m.transcript !== null || m.transcript_file_path !== null || m.audio_path !== null
+
+export async function meetingProcessingRoutes(api: FastifyInstance, ctx: AppContext) {
+  const { db } = ctx
+  const pipeline = () => pipelineOf(ctx, api.log)
+  const answer = async (userId: number, id: number) => ({
+    data: await meetingRecord(db, userId, (await findMeeting(db, id))!),
+  })
+
+  api.post<IdParams>('/meetings/:id/audio', async (request) => {
+    const me = currentUser(request)
+    const meeting = await requireVisibleMeeting(db, me.id, pathId(request.params.id))
+    await requireMeetingRight(db, me.id, meeting, 'change')
+    if (!waitsForAudio(meeting)) throw new ApiError(409, 'Esta reunión ya tiene su audio.')
+    const file = await receiveAudio(ctx, request)
+    const ext = extensionOf(file.storedName)
+    const stored = await db
+      .updateTable('meetings')
+      .set({
+        audio_path: file.storedName,
+        audio_mime: contentTypeOf(ext),
+        audio_uploaded_at: nowIso(),
+        status: 'processing',
+        failure_reason: null,
+        updated_at: nowIso(),
+      })
+      .where('id', '=', meeting.id)
+      .where('audio_path', 'is', null)
+      .executeTakeFirst()
+    if (Number(stored.numUpdatedRows) === 0) {
+      await ctx.files.remove(file.storedName)
+      throw new ApiError(409, 'Esta reunión ya tiene su audio.')
+    }
+    await announce(ctx, meeting.id, 'meeting.processing')
+    pipeline().start(meeting.id)
+    return answer(me.id, meeting.id)
+  })
+
+  api.delete<IdParams>('/meetings/:id/audio', async (request) => {
+    const me = currentUser(request)
+    const meeting = await requireVisibleMeeting(db, me.id, pathId(request.params.id))
+    await requireMeetingRight(db, me.id, meeting, 'remove')
+    if (meeting.status === 'processing' && meeting.transcript === null) {
+      throw new ApiError(409, 'El audio se está transcribiendo; bórralo cuando termine.')
+    }
+    if (meeting.audio_path) {
+      await db
+        .updateTable('meetings')
+        .set({ audio_path: null, audio_mime: null, updated_at: nowIso() })
+        .where('id', '=', meeting.id)
+        .execute()
+      await ctx.files.remove(meeting.audio_path)
+    }
+    return answer(me.id, meeting.id)
+  })
+
+  api.get<IdParams>('/meetings/:id/audio/stream', async (request, reply) => {
+    const me = currentUser(request)
+    const meeting = await requireVisibleMeeting(db, me.id, pathId(request.params.id))
+    const file = meeting.audio_path ? ctx.files.pathOf(meeting.audio_path) : null
+    const stat = file ? await fs.promises.stat(file).catch(() => null) : null
+    if (!file || !stat?.isFile()) throw notFound('Esta reunión ya no tiene audio.')
+    const range = byteRange(request.headers.range, stat.size)
+    reply.header('Accept-Ranges', 'bytes').header('Cache-Control', 'private, no-store')
+    if (range === 'unsatisfiable') {
+      return reply
+        .status(416)
+        .header('Content-Range', `bytes */${stat.size}`)
+        .send({ message: 'El fragmento pedido está fuera del audio.' })
+    }
+    reply
+      .header('Content-Type', meeting.audio_mime ?? contentTypeOf(extensionOf(meeting.audio_path!)))
+      .header('X-Content-Type-Options', 'nosniff')
+    if (range === 'whole') {
+      return reply.header('Content-Length', stat.size).send(fs.createReadStream(file))
+    }
+    return reply
+      .status(206)
+      .header('Content-Range', `bytes ${range.start}-${range.end}/${stat.size}`)
+      .header('Content-Length', range.end - range.start + 1)
+      .send(fs.createReadStream(file, { start: range.start, end: range.end }))
+  })
+
+  api.post('/meetings/from-transcript', async (request, reply) => {
+    const me = currentUser(request)
+    const teamId = await currentTeamId(db, request, me.id)
+    if (teamId === null)
+      throw fieldError('team', 'Necesitas un workspace para subir transcripciones.')
+    if (!mayCreateMeeting(await teamRole(db, teamId, me.id))) throw forbidden()
+    const { file, fields } = await receiveTranscript(ctx, request)
+    try {
+      const form = parse(transcriptFields, {
+        project_id: one(fields, 'project_id'),
+        title: one(fields, 'title'),
+        recorded_at: one(fields, 'recorded_at'),
+        attendees: [...(fields['attendees[]'] ?? []), ...(fields.attendees ?? [])],
+      })
+      const projectId = form.project_id ?? null
+      await checkMeetingPlace(db, me.id, teamId, projectId, form.attendees)
+      const id = await insertMeeting(db, {
+        teamId,
+        createdBy: me.id,
+        projectId,
+        title: form.title || file.originalName.replace(/\.[^.]+$/, '') || 'Transcripción',
+        source: 'transcript',
+        attendees: form.attendees,
+        durationSeconds: null,
+        recordedAt: form.recorded_at ?? null,
+        transcriptFile: { storedName: file.storedName, originalName: file.originalName },
+      })
+      await announce(ctx, id, 'meeting.processing')
+      pipeline().start(id)
+      return reply.status(201).send(await answer(me.id, id))
+    } catch (err) {
+      await ctx.files.remove(file.storedName)
+      throw err
+    }
+  })
+
+  api.post<IdParams>('/meetings/:id/retry', async (request) => {
+    const me = currentUser(request)
+    const meeting = await requireVisibleMeeting(db, me.id, pathId(request.params.id))
+    await requireMeetingRight(db, me.id, meeting, 'change')
+    const { maxRetries } = ctx.config.meetings
+    if (meeting.status !== 'failed') {
+      throw new ApiError(409, 'Solo se puede reintentar una reunión cuyo procesamiento falló.')
+    }
+    if (meeting.retry_count >= maxRetries) {
+      throw new ApiError(
+        409,
+        `Ya se reintentó ${maxRetries} veces. Sube una transcripción de la reunión o bórrala.`,
+      )
+    }
+    if (!hasInput(meeting)) {
+      throw new ApiError(
+        409,
+        'No hay audio ni transcripción que procesar. Sube la grabación o una transcripción de la reunión.',
+      )
+    }
+    const started = await db
+      .updateTable('meetings')
+      .set((eb) => ({
+        status: 'processing',
+        failure_reason: null,
+        retry_count: eb('retry_count', '+', 1),
+        updated_at: nowIso(),
+      }))
+      .where('id', '=', meeting.id)
+      .where('status', '=', 'failed')
+      .where('retry_count', '<', maxRetries)
+      .executeTakeFirst()
+    if (Number(started.numUpdatedRows) === 0) {
+      throw new ApiError(409, 'La reunión ya se está procesando de nuevo.')
+    }
+    await announce(ctx, meeting.id, 'meeting.processing')
+    pipeline().start(meeting.id)
+    return answer(me.id, meeting.id)
+  })
+
+  api.post<IdParams>('/meetings/:id/commit', async (request) => {
+    const me = currentUser(request)
+    const meeting = await requireVisibleMeeting(db, me.id, pathId(request.params.id))
+    await requireMeetingRight(db, me.id, meeting, 'change')
+    const body = parse(commitBody, request.body)
+    await commitMeeting(ctx, meeting, body, me, null)
+    return answer(me.id, meeting.id)
+  })
+}
