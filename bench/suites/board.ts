@@ -3,6 +3,7 @@ import type { BenchContext, Suite } from '../context.js'
 import { ms, table, verdict } from '../lib/format.js'
 import { startService, type RunningService } from '../lib/service.js'
 import { percentile } from '../lib/stats.js'
+import { makeMoveBoard, moveFigures, MOVE_CLIENTS, MOVE_COLUMN_TASKS } from './boardMoves.js'
 
 const COLUMNS = 20
 const TASKS = 2000
@@ -10,7 +11,7 @@ const CREATE_CONCURRENCY = 8
 const GET_SAMPLES = 30
 const LOAD_SAMPLES = 5
 const DROP_SAMPLES = 5
-const AIM = { answer: 50, drawn: 250, drop: 50 }
+const AIM = { answer: 50, drawn: 250, drop: 16, moveP99: 25 }
 
 interface Session {
   token: string
@@ -28,6 +29,7 @@ async function call<T>(
   method: string,
   path: string,
   body?: unknown,
+  timeoutMs = 15_000,
 ): Promise<T> {
   const res = await fetch(`${service.baseUrl}/api${path}`, {
     method,
@@ -37,7 +39,7 @@ async function call<T>(
       ...(session ? { authorization: `Bearer ${session.token}` } : {}),
     },
     body: body === undefined ? undefined : JSON.stringify(body),
-    signal: AbortSignal.timeout(15_000),
+    signal: AbortSignal.timeout(timeoutMs),
   })
   if (!res.ok) throw new Error(`${method} ${path} answered ${res.status}: ${await res.text()}`)
   return (await res.json()) as T
@@ -219,11 +221,23 @@ async function browserFigures(
       const timing = await loadBoard(page, url, id)
       if (i > 0) loads.push(timing)
     }
+    // The columns draw only the cards in sight; their counts tell every task arrived.
+    const counts = await page.getByTestId('column-count').allTextContents()
+    const listed = counts.reduce((n, text) => n + Number(text), 0)
+    if (listed !== TASKS) throw new Error(`the board listed ${listed} tasks, not ${TASKS}`)
     const cards = await page.locator('[data-testid="task-card"]').count()
-    if (cards !== TASKS) throw new Error(`the board drew ${cards} cards, not ${TASKS}`)
+    const nodes = (await page.evaluate(`(() => {
+      const walker = document.createTreeWalker(document, NodeFilter.SHOW_ALL)
+      let n = 0
+      while (walker.nextNode()) n += 1
+      return n
+    })()`)) as number
     const drops: number[] = []
     for (let i = 0; i < DROP_SAMPLES; i += 1) drops.push(await dropOnce(page, i, i + 1))
-    ctx.print(`drew ${cards} cards in ${COLUMNS} columns; ${drops.length} drops made`)
+    ctx.print(
+      `listed ${listed} tasks in ${COLUMNS} columns, drew ${cards} cards (${nodes} DOM nodes ` +
+        `after load); ${drops.length} drops made`,
+    )
     return {
       drawn: loads.map((l) => l.drawn).sort((a, b) => a - b),
       frame: loads.map((l) => l.frame).sort((a, b) => a - b),
@@ -274,6 +288,38 @@ async function run(ctx: BenchContext): Promise<void> {
           row('answer → next frame after drawing', page.frame, null),
           row('card drop → move request sent', page.drops, AIM.drop),
         ],
+      ),
+    )
+    const api = <T>(method: string, path: string, body?: unknown) =>
+      call<T>(service, session, method, path, body, 120_000)
+    const moveBoard = await makeMoveBoard(api, session, bounded)
+    const moves = await moveFigures(api, moveBoard)
+    const p99 = (list: number[]) => percentile(list, 99)
+    ctx.print(
+      `PUT /tasks/{id} moves into columns of ${MOVE_COLUMN_TASKS} tasks, ` +
+        `${MOVE_CLIENTS} concurrent clients:`,
+    )
+    ctx.print(
+      table(
+        [
+          { title: 'load' },
+          { title: 'p50', align: 'right' },
+          { title: 'p99', align: 'right' },
+          { title: 'moves/s', align: 'right' },
+          { title: 'samples', align: 'right' },
+          { title: 'aim' },
+        ],
+        [
+          ['paced (about 34 a second)', moves.paced, true] as const,
+          ['flat out (next as soon as answered)', moves.flatOut, false] as const,
+        ].map(([label, load, aimed]) => [
+          label,
+          ms(percentile(load.times, 50)),
+          ms(p99(load.times)),
+          load.perSecond.toFixed(0),
+          String(load.times.length),
+          aimed ? `p99 ≤ ${AIM.moveP99} ms: ${verdict(p99(load.times) <= AIM.moveP99)}` : '',
+        ]),
       ),
     )
   } finally {

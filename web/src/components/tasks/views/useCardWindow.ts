@@ -1,0 +1,154 @@
+import { computed, onMounted, onUpdated, ref, shallowRef, toRaw, watch, type Ref } from 'vue'
+import { useEventListener, useResizeObserver } from '@vueuse/core'
+import type { Task } from '@/types/projects'
+import {
+  columnLayout,
+  estimateCardHeight,
+  rangePadding,
+  unionRange,
+  visibleRange,
+  type CardRange,
+} from './cardWindow'
+
+/** Cards kept drawn on each side of the focused one, so Tab always finds its neighbour. */
+const FOCUS_REACH = 3
+/** Further than this from what is in sight, a focused card is let go rather than kept drawn. */
+const FOCUS_HOLD = 150
+// Before the column has a size of its own (first render, a page without layout).
+const FALLBACK_HEIGHT = 800
+
+export interface CardWindowOptions {
+  scroller: Ref<HTMLElement | null>
+  tasks: () => Task[]
+  /** Whether the column is near enough to the board's visible part to draw cards at all. */
+  drawn: () => boolean
+  showProjectTag: () => boolean
+  /** While a card is being dragged the drawn cards only grow (see `freeze`). */
+  dragging: () => boolean
+}
+
+/**
+ * Draws only the cards of a column that can be seen, plus a margin: the list's padding
+ * stands in for the others, so its height and scroll bar stay those of the whole column.
+ * Drawn cards are measured; the rest are placed by an estimate until they are drawn.
+ */
+export function useCardWindow(options: CardWindowOptions) {
+  // By the task object itself: the same task keeps its height wherever it moves.
+  const measured = new WeakMap<Task, number>()
+  const measureVersion = ref(0)
+  const scrollTop = ref(0)
+  const viewport = ref(0)
+  const focused = ref<Task | null>(null)
+  const range = shallowRef<CardRange>({ start: 0, end: 0 })
+  // Set while the dragged card has left this column: its drawn cards must stay exactly as
+  // they are, so the card can be put back where it came from.
+  let frozen = false
+
+  // The list is read once through its iteration, not index by index, and the tasks raw:
+  // the layout depends on which tasks there are, in which order, not on their every field.
+  const rawTasks = computed(() => options.tasks().map((task) => toRaw(task)))
+  const layout = computed(() => {
+    void measureVersion.value
+    const tag = options.showProjectTag()
+    return columnLayout(
+      rawTasks.value.map((task) => measured.get(task) ?? estimateCardHeight(task, tag)),
+    )
+  })
+
+  function wanted(): CardRange {
+    if (!options.drawn()) return { start: 0, end: 0 }
+    const inSight = visibleRange(layout.value, scrollTop.value, viewport.value || FALLBACK_HEIGHT)
+    const index = focused.value ? rawTasks.value.indexOf(focused.value) : -1
+    if (index === -1) return inSight
+    const around = {
+      start: Math.max(0, index - FOCUS_REACH),
+      end: Math.min(rawTasks.value.length, index + FOCUS_REACH + 1),
+    }
+    const both = unionRange(inSight, around)
+    return both.end - both.start > inSight.end - inSight.start + FOCUS_HOLD ? inSight : both
+  }
+
+  function update(): void {
+    if (frozen) return
+    let next = wanted()
+    if (options.dragging()) next = unionRange(range.value, next)
+    const count = rawTasks.value.length
+    next = { start: Math.min(next.start, count), end: Math.min(next.end, count) }
+    if (next.start !== range.value.start || next.end !== range.value.end) range.value = next
+  }
+
+  watch([layout, () => options.drawn(), focused, () => options.dragging()], update)
+  // The first render already draws what an unscrolled column of a usual height shows.
+  update()
+
+  function readScroller(): void {
+    const el = options.scroller.value
+    if (!el) return
+    scrollTop.value = el.scrollTop
+    viewport.value = el.clientHeight
+    update()
+  }
+
+  useEventListener(options.scroller, 'scroll', readScroller, { passive: true })
+  useResizeObserver(options.scroller, readScroller)
+
+  /** Reads the drawn cards' heights; a change above the visible part keeps the view still. */
+  function measure(): void {
+    const el = options.scroller.value
+    if (!el || frozen) return
+    const list = rawTasks.value
+    const { start } = range.value
+    const anchor = visibleRange(layout.value, el.scrollTop, 0, 0).start
+    let shift = 0
+    let changed = false
+    const cards = el.children
+    for (let i = 0; i < cards.length; i += 1) {
+      const card = cards[i] as HTMLElement
+      const task = list[start + i]
+      if (!task || card.dataset.taskId !== String(task.id)) continue
+      const height = card.offsetHeight
+      if (height === 0) continue
+      const before = measured.get(task) ?? estimateCardHeight(task, options.showProjectTag())
+      if (before === height) continue
+      measured.set(task, height)
+      changed = true
+      if (start + i < anchor) shift += height - before
+    }
+    if (!changed) return
+    if (shift !== 0) el.scrollTop += shift
+    measureVersion.value += 1
+  }
+
+  onMounted(() => {
+    readScroller()
+    measure()
+  })
+  onUpdated(measure)
+
+  const shown = computed(() => options.tasks().slice(range.value.start, range.value.end))
+  const padding = computed(() => rangePadding(layout.value, range.value))
+
+  /** Keeps the focused card and its neighbours drawn while focus is inside the list. */
+  function onFocusIn(event: FocusEvent): void {
+    const card = (event.target as Element | null)?.closest<HTMLElement>('[data-task-id]')
+    const id = card?.dataset.taskId
+    focused.value = id ? (rawTasks.value.find((task) => String(task.id) === id) ?? null) : null
+  }
+  function onFocusOut(event: FocusEvent): void {
+    const next = event.relatedTarget
+    if (!(next instanceof Node) || !options.scroller.value?.contains(next)) focused.value = null
+  }
+
+  return {
+    range,
+    shown,
+    padding,
+    onFocusIn,
+    onFocusOut,
+    /** Stops every change to the drawn cards, or lets them follow the view again. */
+    freeze(on: boolean): void {
+      frozen = on
+      if (!on) readScroller()
+    },
+  }
+}
