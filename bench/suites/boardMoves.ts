@@ -57,6 +57,8 @@ export async function moveLoad(
   let turn = 0
   const ends = performance.now() + options.seconds * 1000
   const client = async () => {
+    // Paced clients start spread over one interval, as independent users would.
+    await new Promise((resolve) => setTimeout(resolve, options.intervalMs * Math.random()))
     while (performance.now() < ends) {
       const started = performance.now()
       const from = turn++ % 2

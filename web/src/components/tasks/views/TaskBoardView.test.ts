@@ -84,7 +84,7 @@ describe('cards', () => {
     expect(drawn.length).toBeLessThan(60)
     expect(drawn[0].attributes('data-task-id')).toBe('1')
     expect(wrapper.get('[data-testid="column-count"]').text()).toBe('400')
-    const list = wrapper.get('[data-testid="column-cards"]').element as HTMLElement
+    const list = wrapper.get('[data-testid="column-cards"] > div').element as HTMLElement
     expect(parseFloat(list.style.paddingBottom)).toBeGreaterThan(1000)
   })
 
@@ -207,6 +207,8 @@ describe('column management', () => {
 
 it('carries task and group ids on the elements the drag reads', () => {
   const wrapper = board([{ id: 'urgent', name: 'Urgente', tasks: [task(7)] }])
-  expect(wrapper.get('[data-testid="column-cards"]').attributes('data-group-id')).toBe('urgent')
+  expect(wrapper.get('[data-testid="column-cards"] > div').attributes('data-group-id')).toBe(
+    'urgent',
+  )
   expect(wrapper.get('[data-testid="task-card"]').attributes('data-task-id')).toBe('7')
 })

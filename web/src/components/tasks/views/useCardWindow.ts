@@ -18,7 +18,10 @@ const FOCUS_HOLD = 150
 const FALLBACK_HEIGHT = 800
 
 export interface CardWindowOptions {
+  /** The element that clips and scrolls the cards. */
   scroller: Ref<HTMLElement | null>
+  /** The element that holds the drawn cards and the padding for the others. */
+  list: Ref<HTMLElement | null>
   tasks: () => Task[]
   /** Whether the column is near enough to the board's visible part to draw cards at all. */
   drawn: () => boolean
@@ -81,27 +84,37 @@ export function useCardWindow(options: CardWindowOptions) {
   // The first render already draws what an unscrolled column of a usual height shows.
   update()
 
+  // The band of the list that the window shows, in the list's own coordinates: the list may
+  // scroll itself, or sit in a page or a pane that scrolls, so both are read.
   function readScroller(): void {
     const el = options.scroller.value
-    if (!el) return
-    scrollTop.value = el.scrollTop
-    viewport.value = el.clientHeight
+    const inner = options.list.value
+    if (!el || !inner) return
+    const box = el.getBoundingClientRect()
+    const origin = inner.getBoundingClientRect().top
+    const top = Math.max(box.top, 0)
+    const bottom = Math.min(box.bottom, globalThis.innerHeight || FALLBACK_HEIGHT)
+    scrollTop.value = top - origin
+    viewport.value = Math.max(0, bottom - top) || (box.height === 0 ? 0 : 1)
     update()
   }
 
-  useEventListener(options.scroller, 'scroll', readScroller, { passive: true })
+  // Scroll events do not bubble, but a capturing listener hears every scroller of the page.
+  useEventListener(globalThis, 'scroll', readScroller, { passive: true, capture: true })
+  useEventListener(globalThis, 'resize', readScroller, { passive: true })
   useResizeObserver(options.scroller, readScroller)
 
   /** Reads the drawn cards' heights; a change above the visible part keeps the view still. */
   function measure(): void {
     const el = options.scroller.value
-    if (!el || frozen) return
+    const inner = options.list.value
+    if (!el || !inner || frozen) return
     const list = rawTasks.value
     const { start } = range.value
-    const anchor = visibleRange(layout.value, el.scrollTop, 0, 0).start
+    const anchor = visibleRange(layout.value, scrollTop.value, 0, 0).start
     let shift = 0
     let changed = false
-    const cards = el.children
+    const cards = inner.children
     for (let i = 0; i < cards.length; i += 1) {
       const card = cards[i] as HTMLElement
       const task = list[start + i]
