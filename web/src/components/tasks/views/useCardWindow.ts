@@ -1,4 +1,14 @@
-import { computed, onMounted, onUpdated, ref, shallowRef, toRaw, watch, type Ref } from 'vue'
+import {
+  computed,
+  onBeforeUnmount,
+  onMounted,
+  onUpdated,
+  ref,
+  shallowRef,
+  toRaw,
+  watch,
+  type Ref,
+} from 'vue'
 import { useEventListener, useResizeObserver } from '@vueuse/core'
 import type { Task } from '@/types/projects'
 import {
@@ -80,7 +90,7 @@ export function useCardWindow(options: CardWindowOptions) {
     if (next.start !== range.value.start || next.end !== range.value.end) range.value = next
   }
 
-  watch([layout, () => options.drawn(), focused, () => options.dragging()], update)
+  watch([layout, focused, () => options.dragging()], update)
   // The first render already draws what an unscrolled column of a usual height shows.
   update()
 
@@ -89,7 +99,8 @@ export function useCardWindow(options: CardWindowOptions) {
   function readScroller(): void {
     const el = options.scroller.value
     const inner = options.list.value
-    if (!el || !inner) return
+    // A column far from sight draws nothing whatever its scroll: no need to read where it is.
+    if (!el || !inner || (!options.drawn() && range.value.start === range.value.end)) return
     const box = el.getBoundingClientRect()
     const origin = inner.getBoundingClientRect().top
     const top = Math.max(box.top, 0)
@@ -103,40 +114,58 @@ export function useCardWindow(options: CardWindowOptions) {
   useEventListener(globalThis, 'scroll', readScroller, { passive: true, capture: true })
   useEventListener(globalThis, 'resize', readScroller, { passive: true })
   useResizeObserver(options.scroller, readScroller)
+  watch(() => options.drawn(), readScroller)
 
-  /** Reads the drawn cards' heights; a change above the visible part keeps the view still. */
-  function measure(): void {
+  const byId = computed(() => new Map(rawTasks.value.map((task) => [String(task.id), task])))
+
+  /**
+   * Takes the drawn cards' heights as the browser lays them out. A ResizeObserver reports them
+   * after layout, so reading them never forces a layout of its own in the middle of a frame.
+   * A change above the visible part keeps the view still.
+   */
+  function onResize(entries: ResizeObserverEntry[]): void {
     const el = options.scroller.value
-    const inner = options.list.value
-    if (!el || !inner || frozen) return
-    const list = rawTasks.value
-    const { start } = range.value
+    if (frozen) return
     const anchor = visibleRange(layout.value, scrollTop.value, 0, 0).start
+    const places = rawTasks.value
     let shift = 0
     let changed = false
-    const cards = inner.children
-    for (let i = 0; i < cards.length; i += 1) {
-      const card = cards[i] as HTMLElement
-      const task = list[start + i]
-      if (!task || card.dataset.taskId !== String(task.id)) continue
-      const height = card.offsetHeight
-      if (height === 0) continue
+    for (const entry of entries) {
+      const card = entry.target as HTMLElement
+      const task = byId.value.get(card.dataset.taskId ?? '')
+      const height = entry.borderBoxSize?.[0]?.blockSize ?? entry.contentRect.height
+      if (!task || !card.isConnected || height === 0) continue
       const before = measured.get(task) ?? estimateCardHeight(task, options.showProjectTag())
       if (before === height) continue
       measured.set(task, height)
       changed = true
-      if (start + i < anchor) shift += height - before
+      if (places.indexOf(task) < anchor) shift += height - before
     }
     if (!changed) return
-    if (shift !== 0) el.scrollTop += shift
+    if (shift !== 0 && el) el.scrollTop += shift
     measureVersion.value += 1
+  }
+
+  const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(onResize)
+  let observed: HTMLElement[] = []
+  function observeCards(): void {
+    const inner = options.list.value
+    if (!observer || !inner) return
+    const now = new Set<Element>()
+    for (const card of inner.children) {
+      now.add(card)
+      if (!observed.includes(card as HTMLElement)) observer.observe(card)
+    }
+    for (const card of observed) if (!now.has(card)) observer.unobserve(card)
+    observed = [...now] as HTMLElement[]
   }
 
   onMounted(() => {
     readScroller()
-    measure()
+    observeCards()
   })
-  onUpdated(measure)
+  onUpdated(observeCards)
+  onBeforeUnmount(() => observer?.disconnect())
 
   const shown = computed(() => options.tasks().slice(range.value.start, range.value.end))
   const padding = computed(() => rangePadding(layout.value, range.value))
