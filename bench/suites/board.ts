@@ -3,7 +3,7 @@ import type { BenchContext, Suite } from '../context.js'
 import { ms, table, verdict } from '../lib/format.js'
 import { startService, type RunningService } from '../lib/service.js'
 import { percentile } from '../lib/stats.js'
-import { makeMoveBoard, moveFigures, MOVE_CLIENTS, MOVE_COLUMN_TASKS } from './boardMoves.js'
+import { makeMoveBoard, moveFigures, moveTable } from './boardMoves.js'
 
 const COLUMNS = 20
 const TASKS = 2000
@@ -294,34 +294,7 @@ async function run(ctx: BenchContext): Promise<void> {
       call<T>(service, session, method, path, body, 120_000)
     const moveBoard = await makeMoveBoard(api, session, bounded)
     const moves = await moveFigures(api, moveBoard)
-    const p99 = (list: number[]) => percentile(list, 99)
-    ctx.print(
-      `PUT /tasks/{id} moves into columns of ${MOVE_COLUMN_TASKS} tasks, ` +
-        `${MOVE_CLIENTS} concurrent clients:`,
-    )
-    ctx.print(
-      table(
-        [
-          { title: 'load' },
-          { title: 'p50', align: 'right' },
-          { title: 'p99', align: 'right' },
-          { title: 'moves/s', align: 'right' },
-          { title: 'samples', align: 'right' },
-          { title: 'aim' },
-        ],
-        [
-          ['paced (about 34 a second)', moves.paced, true] as const,
-          ['flat out (next as soon as answered)', moves.flatOut, false] as const,
-        ].map(([label, load, aimed]) => [
-          label,
-          ms(percentile(load.times, 50)),
-          ms(p99(load.times)),
-          load.perSecond.toFixed(0),
-          String(load.times.length),
-          aimed ? `p99 ≤ ${AIM.moveP99} ms: ${verdict(p99(load.times) <= AIM.moveP99)}` : '',
-        ]),
-      ),
-    )
+    ctx.print(moveTable(moves, AIM.moveP99))
   } finally {
     await service.stop()
   }

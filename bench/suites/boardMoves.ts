@@ -1,3 +1,6 @@
+import { ms, table, verdict } from '../lib/format.js'
+import { percentile } from '../lib/stats.js'
+
 /** Two columns this size, so that every move goes into a column of about 3,600 tasks. */
 export const MOVE_COLUMN_TASKS = 3600
 export const MOVE_CLIENTS = 32
@@ -89,4 +92,32 @@ export async function moveFigures(call: Call, board: number[][]) {
   })
   const flatOut = await moveLoad(call, board, { seconds: FLAT_OUT_SECONDS, intervalMs: 0 })
   return { paced, flatOut }
+}
+
+/** The figures as the bench prints them. */
+export function moveTable(moves: Awaited<ReturnType<typeof moveFigures>>, aimP99: number): string {
+  const p99 = (list: number[]) => percentile(list, 99)
+  const title =
+    `PUT /tasks/{id} moves into columns of ${MOVE_COLUMN_TASKS} tasks, ` +
+    `${MOVE_CLIENTS} concurrent clients:`
+  const rows = [
+    ['paced (about 34 a second)', moves.paced, true] as const,
+    ['flat out (next as soon as answered)', moves.flatOut, false] as const,
+  ].map(([label, load, aimed]) => [
+    label,
+    ms(percentile(load.times, 50)),
+    ms(p99(load.times)),
+    load.perSecond.toFixed(0),
+    String(load.times.length),
+    aimed ? `p99 ≤ ${aimP99} ms: ${verdict(p99(load.times) <= aimP99)}` : '',
+  ])
+  const columns = [
+    { title: 'load' },
+    { title: 'p50', align: 'right' as const },
+    { title: 'p99', align: 'right' as const },
+    { title: 'moves/s', align: 'right' as const },
+    { title: 'samples', align: 'right' as const },
+    { title: 'aim' },
+  ]
+  return `${title}\n${table(columns, rows)}`
 }
