@@ -21,6 +21,7 @@ export async function call<T>(
   method: string,
   path: string,
   body?: unknown,
+  timeoutMs = 15_000,
 ): Promise<T> {
   const res = await fetch(`${service.baseUrl}/api${path}`, {
     method,
@@ -30,7 +31,7 @@ export async function call<T>(
       ...(session ? { authorization: `Bearer ${session.token}` } : {}),
     },
     body: body === undefined ? undefined : JSON.stringify(body),
-    signal: AbortSignal.timeout(15_000),
+    signal: AbortSignal.timeout(timeoutMs),
   })
   if (!res.ok) throw new Error(`${method} ${path} answered ${res.status}: ${await res.text()}`)
   return (await res.json()) as T
@@ -54,7 +55,7 @@ export async function register(service: RunningService): Promise<Session> {
 }
 
 /** Runs the jobs with at most `limit` in flight, so the service is never flooded. */
-async function bounded(count: number, limit: number, job: (i: number) => Promise<void>) {
+export async function bounded(count: number, limit: number, job: (i: number) => Promise<void>) {
   let next = 0
   const worker = async () => {
     while (next < count) await job(next++)

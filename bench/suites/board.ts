@@ -3,6 +3,7 @@ import type { BenchContext, Suite } from '../context.js'
 import {
   COLUMNS,
   TASKS,
+  bounded,
   call,
   makeBigBoard,
   type BoardProject,
@@ -12,11 +13,12 @@ import { CHROMIUM, CHROMIUM_ARGS, PAGE_PROBES, dropOnce } from '../lib/boardPage
 import { ms, table, verdict } from '../lib/format.js'
 import { startService, type RunningService } from '../lib/service.js'
 import { percentile } from '../lib/stats.js'
+import { makeMoveBoard, moveFigures, moveTable } from './boardMoves.js'
 
 const GET_SAMPLES = 30
 const LOAD_SAMPLES = 5
 const DROP_SAMPLES = 5
-const AIM = { answer: 50, drawn: 250, drop: 50 }
+const AIM = { answer: 50, drawn: 250, drop: 16, moveP99: 25 }
 
 async function answerTimes(service: RunningService, session: Session, projectId: number) {
   const times: number[] = []
@@ -82,11 +84,23 @@ async function browserFigures(
       const timing = await loadBoard(page, url, id)
       if (i > 0) loads.push(timing)
     }
+    // The columns draw only the cards in sight; their counts tell every task arrived.
+    const counts = await page.getByTestId('column-count').allTextContents()
+    const listed = counts.reduce((n, text) => n + Number(text), 0)
+    if (listed !== TASKS) throw new Error(`the board listed ${listed} tasks, not ${TASKS}`)
     const cards = await page.locator('[data-testid="task-card"]').count()
-    if (cards !== TASKS) throw new Error(`the board drew ${cards} cards, not ${TASKS}`)
+    const nodes = (await page.evaluate(`(() => {
+      const walker = document.createTreeWalker(document, NodeFilter.SHOW_ALL)
+      let n = 0
+      while (walker.nextNode()) n += 1
+      return n
+    })()`)) as number
     const drops: number[] = []
     for (let i = 0; i < DROP_SAMPLES; i += 1) drops.push(await dropOnce(page, i, i + 1))
-    ctx.print(`drew ${cards} cards in ${COLUMNS} columns; ${drops.length} drops made`)
+    ctx.print(
+      `listed ${listed} tasks in ${COLUMNS} columns, drew ${cards} cards (${nodes} DOM nodes ` +
+        `after load); ${drops.length} drops made`,
+    )
     return {
       drawn: loads.map((l) => l.drawn).sort((a, b) => a - b),
       frame: loads.map((l) => l.frame).sort((a, b) => a - b),
@@ -133,6 +147,11 @@ async function run(ctx: BenchContext): Promise<void> {
         ],
       ),
     )
+    const api = <T>(method: string, path: string, body?: unknown) =>
+      call<T>(service, session, method, path, body, 120_000)
+    const moveBoard = await makeMoveBoard(api, session, bounded)
+    const moves = await moveFigures(api, moveBoard)
+    ctx.print(moveTable(moves, AIM.moveP99))
   } finally {
     await service.stop()
   }

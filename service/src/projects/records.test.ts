@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { nowIso } from '../db/database.js'
 import { startTestApp } from '../testing/harness.js'
 import { addMember, apiAs, makeTeam, makeUser, type TestUser } from '../testing/factories.js'
-import { taskRecords, type TaskRecord } from '../tasks/records.js'
+import type { BoardTaskRecord } from '../tasks/board.js'
+import { taskRecords } from '../tasks/records.js'
 
 interface Named {
   id: number
@@ -108,30 +109,36 @@ type Board = Awaited<ReturnType<typeof board>>
 async function boardAnswer(b: Board, viewer: TestUser) {
   const res = await apiAs(b.app, viewer).get(`/projects/${b.project.id}`)
   expect(res.status).toBe(200)
-  return res.body.data as { sections: Array<Named & { tasks: TaskRecord[] }> }
+  return res.body.data as { sections: Array<Named & { tasks: BoardTaskRecord[] }> }
 }
 
 const byName = (records: Array<{ name: string }>) => records.map((r) => r.name)
 
 describe('project board answer', () => {
   it.each(['member', 'owner'] as const)(
-    'gives the %s the same task records as the single-task path, column by column',
+    'gives the %s what the single-task path says for every member it carries',
     async (who) => {
       const b = await board()
       const viewer = b[who]
       const answer = await boardAnswer(b, viewer)
-      const ids = answer.sections.flatMap((s) => s.tasks.map((t) => t.id))
+      const cards = answer.sections.flatMap((s) => s.tasks)
+      const ids = cards.map((t) => t.id)
       // The general path reads tasks one list at a time; the board must agree with it.
-      const expected = await taskRecords(b.ctx.db, viewer.id, ids)
-      expect(JSON.parse(JSON.stringify(answer.sections.flatMap((s) => s.tasks)))).toEqual(
-        JSON.parse(JSON.stringify(expected)),
+      const full = await taskRecords(b.ctx.db, viewer.id, ids)
+      const members = Object.keys(cards[0]) as Array<keyof BoardTaskRecord>
+      expect(cards).toEqual(
+        full.map((task) => Object.fromEntries(members.map((key) => [key, task[key]]))),
       )
       expect(ids).toHaveLength(b.tasks.length)
       expect(ids).not.toContain(b.outside.id)
+      // The project and what only the task window shows are left to the task's own answer.
+      for (const left of ['project', 'projects', 'section', 'description', 'subtasks_count']) {
+        expect(members).not.toContain(left)
+      }
     },
   )
 
-  it('keeps columns and cards in board order with their counts and visible projects', async () => {
+  it('keeps columns and cards in board order with their counts', async () => {
     const b = await board()
     const answer = await boardAnswer(b, b.member)
     expect(byName(answer.sections)).toEqual(['Por hacer', 'En progreso', 'Hecho', 'Revisión'])
@@ -141,20 +148,14 @@ describe('project board answer', () => {
       ['Tarea 3', 'Tarea 7'],
       ['Tarea 4', 'Tarea 8'],
     ])
+    for (const section of answer.sections) {
+      expect(section.tasks.map((t) => t.position)).toEqual(section.tasks.map((_, i) => i))
+    }
     const cards = new Map(answer.sections.flatMap((s) => s.tasks).map((t) => [t.name, t]))
     const t1 = cards.get('Tarea 1')!
-    expect(t1.projects.map((p) => p.id)).toEqual([b.project.id, b.alfa.id, b.beta.id])
     // Added in the same instant, so they follow the people's ids.
     expect(t1.assignees.map((a) => a.name)).toEqual(['Marta Miembro', 'Óscar Otro'])
-    expect(t1).toMatchObject({
-      comments_count: 3,
-      attachments_count: 1,
-      subtasks_count: 2,
-      subtasks_done_count: 1,
-      section: { id: b.sections[0].id, name: 'Por hacer' },
-      project: { id: b.project.id, name: 'Tablero' },
-    })
-    expect(cards.get('Tarea 3')!.projects.map((p) => p.id)).toEqual([b.project.id])
+    expect(t1).toMatchObject({ comments_count: 3, attachments_count: 1 })
     expect(cards.get('Tarea 3')!.predecessors).toEqual([
       { id: b.tasks[0].id },
       { id: b.tasks[1].id },
@@ -162,9 +163,26 @@ describe('project board answer', () => {
     expect(cards.get('Tarea 4')!.predecessors).toEqual([{ id: b.outside.id }])
     expect(cards.get('Tarea 2')).toMatchObject({ status: 'done', attachments_count: 2 })
     expect(cards.get('Tarea 6')).toMatchObject({ assignees: [], comments_count: 0 })
+  })
 
-    const owners = await boardAnswer(b, b.owner)
-    const ownT1 = owners.sections[0].tasks.find((t) => t.name === 'Tarea 1')!
-    expect(ownT1.projects.map((p) => p.name)).toEqual(['Tablero', 'Alfa', 'Beta', 'Oculto'])
+  it("keeps every member of the task model in the task's own answer", async () => {
+    const b = await board()
+    const own = async (viewer: TestUser) =>
+      (await apiAs(b.app, viewer).get(`/tasks/${b.tasks[0].id}`)).body.data
+    expect(await own(b.member)).toMatchObject({
+      description: null,
+      position: 1,
+      comments_count: 3,
+      attachments_count: 1,
+      subtasks_count: 2,
+      subtasks_done_count: 1,
+      section: { id: b.sections[0].id, name: 'Por hacer' },
+      project: { id: b.project.id, name: 'Tablero' },
+      projects: [{ id: b.project.id }, { id: b.alfa.id }, { id: b.beta.id }].map((p) =>
+        expect.objectContaining(p),
+      ),
+    })
+    const owners = (await own(b.owner)).projects as Named[]
+    expect(owners.map((p) => p.name)).toEqual(['Tablero', 'Alfa', 'Beta', 'Oculto'])
   })
 })

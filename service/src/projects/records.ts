@@ -1,14 +1,13 @@
 import type { Db } from '../db/database.js'
 import { countsBy, type DepartmentRef, type UserRef } from './refs.js'
-import type { TaskRecord } from '../tasks/records.js'
-import { projectTaskRecords } from '../tasks/board.js'
+import { projectBoardTasks, type BoardTaskRecord } from '../tasks/board.js'
 
 export interface SectionRecord {
   id: number
   project_id: number
   name: string
   position: number
-  tasks: TaskRecord[]
+  tasks: BoardTaskRecord[]
 }
 
 export interface ProjectRecord {
@@ -119,14 +118,7 @@ export async function projectDetail(
       .execute(),
   ])
   if (!project) throw new Error(`project ${projectId} vanished`)
-  const ref = { id: project.id, name: project.name, color: project.color }
-  const tasks = await projectTaskRecords(db, viewerId, ref, sections)
-  const bySection = new Map<number | null, TaskRecord[]>()
-  for (const task of tasks) {
-    const list = bySection.get(task.section_id)
-    if (list) list.push(task)
-    else bySection.set(task.section_id, [task])
-  }
+  const bySection = await projectBoardTasks(db, viewerId, project.id)
   return {
     ...project,
     members,

@@ -63,6 +63,39 @@ describe('moving tasks', () => {
     expect(await b.layout()).toEqual(expected)
   })
 
+  it('keeps the exact order through many moves into the same gap, across columns', async () => {
+    const names = 'abcdefgh'.split('')
+    const b = await board({ A: names.slice(0, 4), B: names.slice(4), C: [] })
+    const model: Record<string, string[]> = { A: names.slice(0, 4), B: names.slice(4), C: [] }
+    // Always between the same two neighbours: the sort keys halve their gap each time, until
+    // the column has to be spread out again.
+    const moves: Array<() => [string, string, number]> = []
+    for (let i = 0; i < 14; i += 1) moves.push(() => [model.A[model.A.length - 1], 'A', 1])
+    for (let i = 0; i < 3; i += 1) moves.push(() => [model.A[0], 'B', 2])
+    moves.push(
+      () => ['a', 'C', 0],
+      () => ['b', 'C', 5],
+      () => ['c', 'A', 99],
+    )
+    for (const next of moves) {
+      const [task, column, position] = next()
+      for (const list of Object.values(model)) {
+        if (list.includes(task)) list.splice(list.indexOf(task), 1)
+      }
+      const place = Math.min(position, model[column].length)
+      model[column].splice(place, 0, task)
+      const res = await b.api.put(`/tasks/${b.ids[task]}`, {
+        section_id: b.sections[column],
+        position,
+      })
+      expect(res.body.data).toMatchObject({ section_id: b.sections[column], position: place })
+    }
+    expect(await b.layout()).toEqual(Object.values(model).map((list) => list.join('')))
+    // A task added afterwards still goes to the foot.
+    await b.api.post(`/projects/${b.project.id}/tasks`, { name: 'z', section_id: b.sections.A })
+    expect((await b.layout())[0]).toBe(`${model.A.join('')}z`)
+  })
+
   it('refuses a column of another project and closes the gap of a deleted task', async () => {
     const b = await board({ A: ['a', 'b', 'c'], B: [], C: [] })
     const other = (await b.api.post(`/teams/${b.teamId}/projects`, { name: 'Q' })).body.data
@@ -135,9 +168,10 @@ describe('completing a repeating task', () => {
 
     const column = (await b.api.get(`/projects/${b.project.id}`)).body.data.sections[0].tasks
     expect(column.map((t: { name: string }) => t.name)).toEqual(['x', 'y', 'x'])
-    const next = column[2]
-    // The answer brings the new occurrence as the board would list it.
-    expect(done.body.next_occurrence).toEqual(next)
+    // The board carries what its cards draw; the copied fields are the task's own answer.
+    const next = (await b.api.get(`/tasks/${column[2].id}`)).body.data
+    // The save's answer brings the new occurrence as the board lists it.
+    expect(done.body.next_occurrence).toMatchObject(column[2])
     expect(next).toMatchObject({
       status: 'open',
       due_date: nextDue,

@@ -1,26 +1,56 @@
 import { sql } from 'kysely'
 import type { Db } from '../db/database.js'
-import type { ProjectRef } from '../projects/refs.js'
+import type { Priority, RecurrenceFreq } from '../db/schema.js'
+import type { UserRef } from '../projects/refs.js'
 import { relatedRows } from './related.js'
-import {
-  buildRecord,
-  TASK_FIELDS,
-  type SectionRef,
-  type TaskRecord,
-  type TaskRow,
-} from './records.js'
 
-type TaskField = (typeof TASK_FIELDS)[number]
+/**
+ * A task as the project's board carries it: what its card and the workspace's other views
+ * draw. The rest (description, dates of the record, secondary projects, subtask counts) is
+ * read from the task's own answer when its window opens; the project is the board's own.
+ */
+export interface BoardTaskRecord {
+  id: number
+  name: string
+  status: string
+  priority: Priority
+  due_date: string | null
+  start_date: string | null
+  project_id: number
+  section_id: number | null
+  /** The zero-based place within its column. */
+  position: number
+  /** Whether completing it makes a next occurrence. */
+  recurrence_freq: RecurrenceFreq | null
+  assignees: UserRef[]
+  predecessors: Array<{ id: number }>
+  comments_count: number
+  attachments_count: number
+}
+
+const BOARD_FIELDS = [
+  'id',
+  'name',
+  'status',
+  'priority',
+  'due_date',
+  'start_date',
+  'section_id',
+  'position',
+  'recurrence_freq',
+] as const
+
+type BoardField = (typeof BOARD_FIELDS)[number]
 type Values = Array<string | number | null>
 
 /** Where each field sits in a task's value array. */
-const at = Object.fromEntries(TASK_FIELDS.map((field, i) => [field, i])) as Record<
-  TaskField,
+const at = Object.fromEntries(BOARD_FIELDS.map((field, i) => [field, i])) as Record<
+  BoardField,
   number
 >
 
 /**
- * A project's top-level tasks as one JSON text of value arrays, in TASK_FIELDS order.
+ * A project's top-level tasks as one JSON text of value arrays, in BOARD_FIELDS order.
  *
  * The driver builds every ordinary row as a dictionary object, which for a board of
  * thousands of tasks costs several times what SQLite takes to write the same values as
@@ -30,11 +60,11 @@ const at = Object.fromEntries(TASK_FIELDS.map((field, i) => [field, i])) as Reco
 async function boardValues(db: Db, projectId: number): Promise<Values[]> {
   const board = db
     .selectFrom('tasks')
-    .select(TASK_FIELDS)
+    .select(BOARD_FIELDS)
     .where('project_id', '=', projectId)
     .where('parent_id', 'is', null)
     .as('b')
-  const values = sql.join(TASK_FIELDS.map((field) => sql.ref(`b.${field}`)))
+  const values = sql.join(BOARD_FIELDS.map((field) => sql.ref(`b.${field}`)))
   const row = await db
     .selectFrom(board)
     .select(
@@ -44,59 +74,56 @@ async function boardValues(db: Db, projectId: number): Promise<Values[]> {
   return typeof row.tasks === 'string' ? (JSON.parse(row.tasks) as Values[]) : row.tasks
 }
 
+// Columns first, so that each task's place in its column is a count while walking the list.
 const byBoardOrder = (a: Values, b: Values) =>
-  Number(a[at.position]) - Number(b[at.position]) || Number(a[at.id]) - Number(b[at.id])
+  Number(a[at.section_id]) - Number(b[at.section_id]) ||
+  Number(a[at.position]) - Number(b[at.position]) ||
+  Number(a[at.id]) - Number(b[at.id])
 
-// Spelled out field by field: a literal is many times faster to build than a loop of keyed
-// stores, and `satisfies` keeps it complete.
-const rowOf = (v: Values): TaskRow =>
-  ({
-    id: v[at.id],
-    team_id: v[at.team_id],
-    name: v[at.name],
-    description: v[at.description],
-    status: v[at.status],
-    priority: v[at.priority],
-    due_date: v[at.due_date],
-    start_date: v[at.start_date],
-    project_id: v[at.project_id],
-    section_id: v[at.section_id],
-    position: v[at.position],
-    parent_id: v[at.parent_id],
-    meeting_id: v[at.meeting_id],
-    created_by: v[at.created_by],
-    recurrence_freq: v[at.recurrence_freq],
-    recurrence_interval: v[at.recurrence_interval],
-    recurrence_until: v[at.recurrence_until],
-    completed_at: v[at.completed_at],
-    created_at: v[at.created_at],
-    updated_at: v[at.updated_at],
-  }) satisfies Record<TaskField, Values[number]> as TaskRow
+const NO_OPTIONAL_KINDS = new Set<never>()
 
 /**
- * The top-level tasks of a project in board order (position, then id), each with the
- * project's column it sits in, or without when its column is not among `sections`. Related
- * rows are read by the project rather than by thousands of ids, and the project and column
- * names come from the caller instead of a join per row.
+ * The top-level tasks of a project grouped by column, each column in board order (sort key,
+ * then id), with every position the task's place in its column. Related rows are read by
+ * the project rather than by thousands of ids.
  */
-export async function projectTaskRecords(
+export async function projectBoardTasks(
   db: Db,
   viewerId: number,
-  project: ProjectRef,
-  sections: SectionRef[],
-): Promise<TaskRecord[]> {
-  const values = (await boardValues(db, project.id)).sort(byBoardOrder)
-  if (values.length === 0) return []
+  projectId: number,
+): Promise<Map<number | null, BoardTaskRecord[]>> {
+  const values = (await boardValues(db, projectId)).sort(byBoardOrder)
+  const bySection = new Map<number | null, BoardTaskRecord[]>()
+  if (values.length === 0) return bySection
   const ids = db
     .selectFrom('tasks')
     .select('id')
-    .where('project_id', '=', project.id)
+    .where('project_id', '=', projectId)
     .where('parent_id', 'is', null)
-  const related = await relatedRows(db, viewerId, ids)
-  const sectionRefs = new Map(sections.map((s) => [s.id, { id: s.id, name: s.name }]))
-  return values.map((v) => {
-    const row = rowOf(v)
-    const section = row.section_id === null ? null : (sectionRefs.get(row.section_id) ?? null)
-    return buildRecord(row, project, section, related)
-  })
+  const related = await relatedRows(db, viewerId, ids, NO_OPTIONAL_KINDS)
+  for (const v of values) {
+    const id = v[at.id] as number
+    const sectionId = v[at.section_id] as number | null
+    let column = bySection.get(sectionId)
+    if (!column) bySection.set(sectionId, (column = []))
+    // Spelled out field by field: a literal is many times faster to build than a loop of
+    // keyed stores, and the interface keeps it complete.
+    column.push({
+      id,
+      name: v[at.name] as string,
+      status: v[at.status] as string,
+      priority: v[at.priority] as Priority,
+      due_date: v[at.due_date] as string | null,
+      start_date: v[at.start_date] as string | null,
+      project_id: projectId,
+      section_id: sectionId,
+      position: column.length,
+      recurrence_freq: v[at.recurrence_freq] as RecurrenceFreq | null,
+      assignees: related.assignees.get(id) ?? [],
+      predecessors: related.predecessors.get(id) ?? [],
+      comments_count: related.comments.get(id) ?? 0,
+      attachments_count: related.attachments.get(id) ?? 0,
+    })
+  }
+  return bySection
 }

@@ -1,11 +1,10 @@
 import type { AppContext } from '../context.js'
 import type { TaskRow } from '../projects/access.js'
 import { storedNamesOfTasks } from './attachments.js'
-import { renumberSection } from './positions.js'
 
 /**
  * Deletes a task with its subtasks, comments, files, time and links (the foreign keys
- * cascade), closes the gap in its column and removes the stored files last, once no row
+ * cascade) and removes the stored files last, once no row
  * points at them any more.
  */
 export async function deleteTask(ctx: AppContext, task: TaskRow): Promise<void> {
@@ -16,10 +15,8 @@ export async function deleteTask(ctx: AppContext, task: TaskRow): Promise<void> 
       .where('parent_id', '=', task.id)
       .execute()
     const names = await storedNamesOfTasks(trx, [task.id, ...subtasks.map((s) => s.id)])
+    // The column keeps its order without renumbering: sort keys may have gaps.
     await trx.deleteFrom('tasks').where('id', '=', task.id).execute()
-    if (task.section_id !== null && task.parent_id === null) {
-      await renumberSection(trx, task.section_id)
-    }
     return names
   })
   await Promise.all(names.map((name) => ctx.files.remove(name)))

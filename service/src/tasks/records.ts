@@ -2,6 +2,7 @@ import type { Selectable } from 'kysely'
 import type { Db } from '../db/database.js'
 import type { Priority, RecurrenceFreq, TasksTable } from '../db/schema.js'
 import type { ProjectRef, UserRef } from '../projects/refs.js'
+import { columnPlaces } from './positions.js'
 import { relatedRows, type Related } from './related.js'
 
 /** A task as every list and the single-task answers carry it. */
@@ -19,6 +20,7 @@ export interface TaskRecord {
   section_id: number | null
   section: { id: number; name: string } | null
   parent_id: number | null
+  /** The zero-based place within its column (subtasks: among their siblings). */
   position: number
   created_by: number
   meeting_id: number | null
@@ -77,7 +79,10 @@ export async function taskRecords(db: Db, viewerId: number, ids: number[]): Prom
     .select(['p.name as project_name', 'p.color as project_color', 's.name as section_name'])
     .where('t.id', 'in', ids)
     .execute()
-  const related = await relatedRows(db, viewerId, ids)
+  const [related, places] = await Promise.all([
+    relatedRows(db, viewerId, ids),
+    columnPlaces(db, ids),
+  ])
   const byId = new Map(rows.map((row) => [row.id, row]))
   const records: TaskRecord[] = []
   for (const id of ids) {
@@ -91,7 +96,9 @@ export async function taskRecords(db: Db, viewerId: number, ids: number[]): Prom
       row.section_id !== null && row.section_name !== null
         ? { id: row.section_id, name: row.section_name }
         : null
-    records.push(buildRecord(row, project, section, related))
+    // A column stores sort keys; readers are told the task's place in it.
+    const position = places.get(id) ?? row.position
+    records.push(buildRecord({ ...row, position }, project, section, related))
   }
   return records
 }

@@ -18,17 +18,29 @@ export interface Related {
   subtasks: Map<number, { total: number; done: number }>
 }
 
+const ALL_KINDS: ReadonlySet<RelatedKind> = new Set(['extraProjects', 'subtasks'])
+
 function push<V>(map: Map<number, V[]>, key: number, value: V): void {
   const list = map.get(key)
   if (list) list.push(value)
   else map.set(key, [value])
 }
 
+/** The board reads only what its cards and views show. */
+export type RelatedKind = 'extraProjects' | 'subtasks'
+
 /**
  * One query per kind of related row for the whole set of tasks. With a subquery for the
  * set, SQLite reads each table through its task index instead of binding thousands of ids.
+ * Kinds left out of `optional` are not read and come back empty.
  */
-export async function relatedRows(db: Db, viewerId: number, ids: TaskIdSet): Promise<Related> {
+export async function relatedRows(
+  db: Db,
+  viewerId: number,
+  ids: TaskIdSet,
+  optional: ReadonlySet<RelatedKind> = ALL_KINDS,
+): Promise<Related> {
+  const none = Promise.resolve([])
   const [assignees, extraProjects, predecessors, comments, attachments, subtasks] =
     await Promise.all([
       db
@@ -39,15 +51,17 @@ export async function relatedRows(db: Db, viewerId: number, ids: TaskIdSet): Pro
         .orderBy('ta.assigned_at')
         .orderBy('u.id')
         .execute(),
-      db
-        .selectFrom('task_projects as tp')
-        .innerJoin('projects as p', 'p.id', 'tp.project_id')
-        .select(['tp.task_id', 'p.id', 'p.name', 'p.color'])
-        .where('tp.task_id', 'in', ids)
-        .where('p.id', 'in', visibleProjectIds(db, viewerId))
-        .orderBy('p.name')
-        .orderBy('p.id')
-        .execute(),
+      !optional.has('extraProjects')
+        ? none
+        : db
+            .selectFrom('task_projects as tp')
+            .innerJoin('projects as p', 'p.id', 'tp.project_id')
+            .select(['tp.task_id', 'p.id', 'p.name', 'p.color'])
+            .where('tp.task_id', 'in', ids)
+            .where('p.id', 'in', visibleProjectIds(db, viewerId))
+            .orderBy('p.name')
+            .orderBy('p.id')
+            .execute(),
       db
         .selectFrom('task_predecessors')
         .select(['task_id', 'predecessor_id'])
@@ -67,16 +81,20 @@ export async function relatedRows(db: Db, viewerId: number, ids: TaskIdSet): Pro
         .where('task_id', 'in', ids)
         .groupBy('task_id')
         .execute(),
-      db
-        .selectFrom('tasks')
-        .select((eb) => [
-          'parent_id',
-          eb.fn.countAll<number>().as('total'),
-          eb.fn.sum<number>(eb.case().when('status', '=', 'done').then(1).else(0).end()).as('done'),
-        ])
-        .where('parent_id', 'in', ids)
-        .groupBy('parent_id')
-        .execute(),
+      !optional.has('subtasks')
+        ? none
+        : db
+            .selectFrom('tasks')
+            .select((eb) => [
+              'parent_id',
+              eb.fn.countAll<number>().as('total'),
+              eb.fn
+                .sum<number>(eb.case().when('status', '=', 'done').then(1).else(0).end())
+                .as('done'),
+            ])
+            .where('parent_id', 'in', ids)
+            .groupBy('parent_id')
+            .execute(),
     ])
 
   const related: Related = {

@@ -4,7 +4,7 @@ import type { TasksTable } from '../db/schema.js'
 import type { Updateable } from 'kysely'
 import { fieldError } from '../http/errors.js'
 import { requireVisibleProject, type TaskRow } from '../projects/access.js'
-import { placeTask, renumberSection } from './positions.js'
+import { placeTask } from './positions.js'
 import { nextOccurrence } from './recurrence.js'
 import { createTask } from './create.js'
 import type { UpdateTaskBody } from './schemas.js'
@@ -71,8 +71,8 @@ async function changeProject(
     .set({ project_id: projectId })
     .where('parent_id', '=', task.id)
     .execute()
-  if (sectionId !== null) await placeTask(db, task.id, null, sectionId, body.position ?? null)
-  if (task.section_id !== null) await renumberSection(db, task.section_id)
+  // The column it leaves keeps its order: sort keys may have gaps.
+  if (sectionId !== null) await placeTask(db, task.id, sectionId, body.position ?? null)
 }
 
 async function move(db: Db, task: TaskRow, body: UpdateTaskBody): Promise<void> {
@@ -85,7 +85,7 @@ async function move(db: Db, task: TaskRow, body: UpdateTaskBody): Promise<void> 
   const to = target ?? task.section_id
   if (to === null) return
   if (to === task.section_id && body.position === undefined) return
-  await placeTask(db, task.id, task.section_id, to, body.position ?? null)
+  await placeTask(db, task.id, to, body.position ?? null)
 }
 
 /**

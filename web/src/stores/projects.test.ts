@@ -46,6 +46,19 @@ beforeEach(() => {
   store = useProjectsStore()
 })
 
+describe('moveTask', () => {
+  it.each([0, 3])(
+    'sends the target column and the index %i, and leaves the lists to the board',
+    async (position) => {
+      store.current = project(5, [[task(1)], [task(2)]])
+      http.on('PUT', '/tasks/1', { data: task(1, { section_id: 11, position }) })
+      await store.moveTask(1, 11, position)
+      expect(http.calls[0].body).toEqual({ section_id: 11, position })
+      expect(store.current!.sections!.map((s) => s.tasks.map((t) => t.id))).toEqual([[1], [2]])
+    },
+  )
+})
+
 describe('createTask', () => {
   it('appends the task to the bottom of the answered section of the open project', async () => {
     store.current = project(5, [[task(1)], [task(2), task(3)]])

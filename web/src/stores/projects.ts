@@ -1,5 +1,5 @@
 import { defineStore } from 'pinia'
-import { ref } from 'vue'
+import { markRaw, ref } from 'vue'
 import { api } from '@/api/client'
 import type { Team } from '@/types/account'
 import type { DataEnvelope } from '@/types/api'
@@ -8,6 +8,7 @@ import type {
   NewProjectFields,
   NewStandaloneTask,
   Project,
+  ProjectDetail,
   ProjectRef,
   Task,
   TaskChanges,
@@ -79,9 +80,16 @@ export const useProjectsStore = defineStore('projects', () => {
     return project
   }
 
-  async function fetchOne(projectId: number | string): Promise<Project> {
+  async function fetchOne(projectId: number | string): Promise<ProjectDetail> {
     return whileLoading(async () => {
-      const project = dataOf(await api.get<DataEnvelope<Project>>(`/projects/${projectId}`))
+      const project = dataOf(await api.get<DataEnvelope<ProjectDetail>>(`/projects/${projectId}`))
+      // A task's people and links are only ever replaced whole, never edited in place: only
+      // their identity matters, so the thousands of them stay out of deep reactivity.
+      for (const section of project.sections ?? []) {
+        for (const task of section.tasks) {
+          for (const list of [task.assignees, task.predecessors]) if (list) markRaw(list)
+        }
+      }
       current.value = project
       return project
     })

@@ -81,6 +81,28 @@ export interface Task {
   updated_at?: string
 }
 
+/**
+ * A task as the project's board answer carries it: what the cards and the workspace's views
+ * draw. The project is the board's own; the description, the secondary projects, subtasks,
+ * comments and files come with the task's own answer when its window opens.
+ */
+export type BoardTask = Pick<Task, 'id' | 'name' | 'status' | 'priority'> &
+  Required<
+    Pick<
+      Task,
+      | 'due_date'
+      | 'start_date'
+      | 'project_id'
+      | 'section_id'
+      | 'position'
+      | 'recurrence_freq'
+      | 'assignees'
+      | 'predecessors'
+      | 'comments_count'
+      | 'attachments_count'
+    >
+  >
+
 export interface Section {
   id: number
   name: string
@@ -106,6 +128,14 @@ export interface Project {
   sections?: Section[]
   created_at?: string
   updated_at?: string
+}
+
+/** The single project's answer: its people and its columns with their tasks in order. */
+export interface ProjectDetail extends Project {
+  members: UserRef[]
+  sections: Array<
+    Omit<Section, 'tasks'> & { project_id: number; position: number; tasks: BoardTask[] }
+  >
 }
 
 /** A department as the project form offers it. */

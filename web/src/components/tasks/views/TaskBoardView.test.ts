@@ -60,13 +60,32 @@ describe('cards', () => {
     expect(third.findAll('[title^="P"]').map((a) => a.text())).toEqual(['P', 'P', 'P'])
   })
 
-  it('Enter opens the card it is pressed on, not from the done box', async () => {
+  it('gives each card two controls of its own: the box and the name that opens it', async () => {
     const wrapper = board(twoColumns())
-    await wrapper.get('[data-task-id="2"] button').trigger('keydown', { key: 'Enter' })
-    expect(wrapper.emitted('task-click')).toBeUndefined()
-    await wrapper.get('[data-task-id="2"]').trigger('keydown', { key: 'Escape' })
-    await wrapper.get('[data-task-id="2"]').trigger('keydown', { key: 'Enter' })
+    const card = wrapper.get('[data-task-id="2"]')
+    expect(card.attributes('role')).toBeUndefined()
+    expect(card.attributes('tabindex')).toBeUndefined()
+    const [box, open] = card.findAll('button')
+    expect(box.attributes('aria-label')).toBe('Marcar como pendiente')
+    expect(box.attributes('aria-pressed')).toBe('true')
+    // The name is the opening control's own text, so it is its accessible name.
+    expect(open.text()).toBe('Tarea 2')
+    expect(open.find('button').exists()).toBe(false)
+    await open.trigger('click')
     expect(wrapper.emitted('task-click')).toEqual([[expect.objectContaining({ id: 2 })]])
+    expect(wrapper.emitted('task-toggle-done')).toBeUndefined()
+  })
+
+  it('draws only the first cards of a long column and counts them all', () => {
+    const tasks = Array.from({ length: 400 }, (_, i) => task(i + 1))
+    const wrapper = board([{ id: 1, name: 'Larga', tasks }])
+    const drawn = wrapper.findAll('[data-testid="task-card"]')
+    expect(drawn.length).toBeGreaterThan(5)
+    expect(drawn.length).toBeLessThan(60)
+    expect(drawn[0].attributes('data-task-id')).toBe('1')
+    expect(wrapper.get('[data-testid="column-count"]').text()).toBe('400')
+    const list = wrapper.get('[data-testid="column-cards"] > div').element as HTMLElement
+    expect(parseFloat(list.style.paddingBottom)).toBeGreaterThan(1000)
   })
 
   it('shows an edit made in place on the task object', async () => {
@@ -188,6 +207,8 @@ describe('column management', () => {
 
 it('carries task and group ids on the elements the drag reads', () => {
   const wrapper = board([{ id: 'urgent', name: 'Urgente', tasks: [task(7)] }])
-  expect(wrapper.get('[data-testid="column-cards"]').attributes('data-group-id')).toBe('urgent')
+  expect(wrapper.get('[data-testid="column-cards"] > div').attributes('data-group-id')).toBe(
+    'urgent',
+  )
   expect(wrapper.get('[data-testid="task-card"]').attributes('data-task-id')).toBe('7')
 })

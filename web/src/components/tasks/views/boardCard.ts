@@ -3,7 +3,7 @@ import type { Task, UserRef } from '@/types/projects'
 export interface CardTarget {
   /** The card the event happened in. */
   card: HTMLElement
-  /** Whether it happened on the card's done box. */
+  /** Whether it happened on the card's done box; anywhere else on the card opens it. */
   onToggle: boolean
 }
 
@@ -14,8 +14,8 @@ export function cardTarget(event: Event): CardTarget | null {
   if (!(from instanceof Element) || !(column instanceof Element)) return null
   const card = from.closest<HTMLElement>('[data-testid="task-card"]')
   if (!card || !column.contains(card)) return null
-  const button = from.closest('button')
-  return { card, onToggle: !!button && card.contains(button) }
+  const toggle = from.closest('[data-card-toggle]')
+  return { card, onToggle: !!toggle && card.contains(toggle) }
 }
 
 /** The first three people on a task, the most a card has room for. */
