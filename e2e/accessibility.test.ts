@@ -1,27 +1,15 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
 import { signIn } from './support/api'
 import { scan, summarise, type ScanResult } from './support/axe'
-import { furnishWorkspace, type FurnishedWorkspace } from './support/furnished'
+import { furnishWorkspace } from './support/furnished'
+import { clippedContent, movingElements } from './support/layout'
+import { visitStates, type Opener, type ScreenRow } from './support/screens'
 
 /**
  * Every screen, in both appearances and at a desktop and a phone width, scanned with axe with
  * its menus and dialogs open one at a time. Any serious or critical violation fails; the
  * moderate ones are printed so they stay in sight. A new screen is one more row.
  */
-
-type Opener = (page: Page, narrow: boolean) => Promise<unknown>
-
-interface ScreenRow {
-  name: string
-  signedIn: boolean
-  path: (world: FurnishedWorkspace) => string
-  /** Shows once the screen has its content; the first level-one heading unless told. */
-  ready?: (page: Page) => Locator
-  /** Menus and dialogs, each opened on a fresh load of the screen and scanned on its own. */
-  open?: Record<string, Opener>
-  /** Rules a row leaves out, each with the reason beside it. */
-  disabledRules?: readonly string[]
-}
 
 const dialog = (page: Page, name: string | RegExp): Locator => page.getByRole('dialog', { name })
 
@@ -189,29 +177,6 @@ const SCREENS: ScreenRow[] = [
   { name: 'recordings recovery', signedIn: true, path: () => '/recovery' },
 ]
 
-async function load(page: Page, row: ScreenRow, world: FurnishedWorkspace): Promise<void> {
-  await page.goto(row.path(world))
-  const ready = row.ready?.(page) ?? page.getByRole('heading', { level: 1 }).first()
-  await expect(ready).toBeVisible()
-  await page.waitForLoadState('networkidle')
-}
-
-async function scanRows(page: Page, rows: ScreenRow[], world: FurnishedWorkspace, narrow: boolean) {
-  const results: ScanResult[] = []
-  for (const row of rows) {
-    await test.step(row.name, async () => {
-      await load(page, row, world)
-      results.push(await scan(page, row.name, row.disabledRules))
-      for (const [overlay, open] of Object.entries(row.open ?? {})) {
-        await load(page, row, world)
-        await open(page, narrow)
-        results.push(await scan(page, `${row.name} · ${overlay}`, row.disabledRules))
-      }
-    })
-  }
-  return results
-}
-
 for (const width of [1280, 360]) {
   for (const colorScheme of ['light', 'dark'] as const) {
     test.describe(`${width} px, ${colorScheme}`, () => {
@@ -227,7 +192,10 @@ for (const width of [1280, 360]) {
           const world = await furnishWorkspace(request)
           if (signedIn) await signIn(page, world.owner)
           const rows = SCREENS.filter((row) => row.signedIn === signedIn)
-          const results = await scanRows(page, rows, world, width < 1024)
+          const results: ScanResult[] = []
+          await visitStates(page, rows, world, width < 1024, async (state, row) => {
+            results.push(await scan(page, state, row.disabledRules))
+          })
 
           const report = summarise(`${width} px ${colorScheme}`, results)
           console.log(report)
@@ -242,3 +210,60 @@ for (const width of [1280, 360]) {
     })
   }
 }
+
+// At 200 % zoom a 1280 px window lays the page out in 640 CSS pixels at twice the density.
+test.describe('at 200 % zoom', () => {
+  test.use({ viewport: { width: 640, height: 400 }, deviceScaleFactor: 2, actionTimeout: 10_000 })
+
+  for (const signedIn of [false, true]) {
+    test(`${signedIn ? 'signed-in' : 'signed-out'} screens keep all their content in reach`, async ({
+      page,
+      request,
+    }) => {
+      test.setTimeout(180_000)
+      const world = await furnishWorkspace(request)
+      if (signedIn) await signIn(page, world.owner)
+      const found: string[] = []
+      const rows = SCREENS.filter((row) => row.signedIn === signedIn)
+      await visitStates(page, rows, world, true, async (state) => {
+        // The board's columns scroll sideways by design, as a board does at any width.
+        const problems = await clippedContent(page, ['[data-testid="task-board"]'])
+        found.push(...problems.map((problem) => `${state}: ${problem}`))
+      })
+      expect(found).toEqual([])
+    })
+  }
+})
+
+test.describe('with reduced motion asked for', () => {
+  test.use({ viewport: { width: 360, height: 800 }, reducedMotion: 'reduce' })
+
+  test('nothing slides or fades, on any screen or while moving between them', async ({
+    page,
+    request,
+  }) => {
+    test.setTimeout(120_000)
+    const world = await furnishWorkspace(request)
+    await signIn(page, world.owner)
+    const found: string[] = []
+    const rows = SCREENS.filter((row) => row.signedIn)
+    await visitStates(page, rows, world, true, async (state) => {
+      found.push(...(await movingElements(page)).map((element) => `${state}: ${element}`))
+    })
+    expect(found).toEqual([])
+
+    // The drawer and the route change run no animation at all, not even a short one.
+    await page.goto('/dashboard')
+    await page.getByRole('button', { name: 'Menú' }).click()
+    const drawer = page.getByRole('dialog', { name: 'Menú' })
+    await expect(drawer).toBeVisible()
+    await drawer.getByRole('link', { name: 'Proyectos', exact: true }).click()
+    const running = await page.evaluate(() =>
+      document
+        .getAnimations()
+        .filter((animation) => Number(animation.effect?.getComputedTiming().duration ?? 0) > 20)
+        .map((animation) => String((animation.effect as KeyframeEffect | null)?.target?.className)),
+    )
+    expect(running).toEqual([])
+  })
+})
