@@ -14,12 +14,10 @@ import { visitStates, type Opener, type ScreenRow } from './support/screens'
 const dialog = (page: Page, name: string | RegExp): Locator => page.getByRole('dialog', { name })
 
 /** On a phone the sidebar lives in a drawer behind the menu button. */
-async function sidebar(page: Page, narrow: boolean): Promise<Locator> {
-  if (narrow) {
-    await page.getByRole('button', { name: 'Menú' }).click()
-    await expect(dialog(page, 'Menú')).toBeVisible()
-  }
-  return page.locator('body')
+async function showSidebar(page: Page, narrow: boolean): Promise<void> {
+  if (!narrow) return
+  await page.getByRole('button', { name: 'Menú' }).click()
+  await expect(dialog(page, 'Menú')).toBeVisible()
 }
 
 const shellOverlays: Record<string, Opener> = {
@@ -45,8 +43,8 @@ const shellOverlays: Record<string, Opener> = {
     await expect(dialog(page, 'Invitar al equipo')).toBeVisible()
   },
   'notification panel': async (page, narrow) => {
-    const area = await sidebar(page, narrow)
-    await area.getByRole('button', { name: /^Notificaciones/ }).click()
+    await showSidebar(page, narrow)
+    await page.getByRole('button', { name: /^Notificaciones/ }).click()
     await expect(dialog(page, 'Notificaciones')).toContainText('Revisar el guion')
   },
   'header search results': async (page) => {
