@@ -31,6 +31,12 @@ export function clippedContent(page: Page, sideways: readonly string[] = []): Pr
       if (clipsAcross && style.textOverflow !== 'ellipsis' && !meantToScroll(el)) {
         problems.push(`${name(el)} hides ${el.scrollWidth - el.clientWidth}px across`)
       }
+      const clipsDown =
+        !field &&
+        (style.overflowY === 'hidden' || style.overflowY === 'clip') &&
+        el.scrollHeight > el.clientHeight + 1 &&
+        style.webkitLineClamp === 'none'
+      if (clipsDown) problems.push(`${name(el)} hides ${el.scrollHeight - el.clientHeight}px down`)
       if (box.right > width + 1 || box.left < -1) {
         let holder = el.parentElement
         while (holder && getComputedStyle(holder).overflowX === 'visible') {
