@@ -47,12 +47,12 @@ test('the header search asks once after typing stops and opens the chosen projec
   page.on('request', (r) => {
     if (new URL(r.url()).pathname === '/api/search') searches.push(r.url())
   })
-  const box = page.getByRole('searchbox', { name: 'Buscar' })
+  const box = page.getByRole('combobox', { name: 'Buscar' })
   const answered = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/search')
   await box.pressSequentially('Alfom', { delay: 60 })
   await answered
-  const panel = page.locator('#header-search-panel')
-  await panel.getByRole('button', { name: /Alfombra roja/ }).click()
+  const panel = page.getByRole('listbox', { name: 'Resultados de búsqueda' })
+  await panel.getByRole('option', { name: /Alfombra roja/ }).click()
   await expect(page).toHaveURL(new RegExp(`/projects/${project.id}$`))
   expect(searches).toHaveLength(1)
   expect(new URL(searches[0]).searchParams.get('q')).toBe('Alfom')

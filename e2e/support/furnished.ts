@@ -1,0 +1,63 @@
+import type { APIRequestContext } from '@playwright/test'
+import { authHeaders, registerUser, uniqueEmail, type SessionUser } from './api'
+import { linkSentTo } from './outbox'
+import { assign, makeProject, makeTask, type ProjectRecord, type TaskRecord } from './projects'
+import { addTeammate, makeDepartment, teamOf } from './workspace'
+
+/**
+ * A team with something on every screen: a department, a teammate, a project whose board has
+ * tasks with dates, priorities and people, an unread notification, a pending invitation and a
+ * password-reset link. Screens scanned empty hide the colours and states people really see.
+ */
+export interface FurnishedWorkspace {
+  owner: SessionUser
+  mate: SessionUser
+  project: ProjectRecord
+  task: TaskRecord
+  departmentId: number
+  invitationLink: string
+  resetLink: string
+}
+
+export async function furnishWorkspace(request: APIRequestContext): Promise<FurnishedWorkspace> {
+  const owner = await registerUser(request, { name: 'Olga Dueña' })
+  const mate = await addTeammate(request, owner, 'Pablo Compañero')
+  const department = await makeDepartment(request, owner, 'Diseño')
+  const project = await makeProject(request, owner, { name: 'Lanzamiento de primavera' })
+  const section = project.sections[0]
+  const task = await makeTask(request, owner, project.id, {
+    name: 'Preparar la demo',
+    section_id: section?.id,
+  })
+  const details = await request.put(`/api/tasks/${task.id}`, {
+    headers: authHeaders(owner),
+    data: { priority: 'high', due_date: '2030-03-14', description: 'Con **guion** y sala.' },
+  })
+  if (!details.ok()) throw new Error(`task details: ${details.status()} ${await details.text()}`)
+  await makeTask(request, owner, project.id, { name: 'Reservar la sala', section_id: section?.id })
+  // The teammate assigning the owner leaves an unread notification in the owner's panel.
+  const mates = await makeTask(request, mate, project.id, { name: 'Revisar el guion' })
+  await assign(request, mate, mates.id, [owner.id])
+
+  const invited = uniqueEmail('invitada')
+  const invitation = await request.post(`/api/teams/${teamOf(owner)}/invitations`, {
+    headers: authHeaders(owner),
+    data: { email: invited, role: 'member' },
+  })
+  if (!invitation.ok()) throw new Error(`invitation: ${invitation.status()}`)
+  const forgotten = await registerUser(request, { name: 'Olvido Clave' })
+  const recovery = await request.post('/api/auth/forgot-password', {
+    data: { email: forgotten.email },
+  })
+  if (!recovery.ok()) throw new Error(`recovery: ${recovery.status()}`)
+
+  return {
+    owner,
+    mate,
+    project,
+    task,
+    departmentId: department.id,
+    invitationLink: await linkSentTo(request, invited, /^\/invite\//),
+    resetLink: await linkSentTo(request, forgotten.email, /^\/reset-password$/),
+  }
+}
