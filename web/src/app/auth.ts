@@ -17,6 +17,7 @@ import type { PushData } from '@/device'
 import { checkMicPermission } from '@/device/usePermissions'
 import { usePlatform } from '@/device/usePlatform'
 import { viewCacheKey } from '@/device/useViewCache'
+import { taskLocation } from '@/lib/taskLocation'
 import { PREF } from './keys'
 import { prefs } from './prefs'
 import { router } from './router'
@@ -33,11 +34,14 @@ export function resetPushSubscriptionsForTests(): void {
   pushSubscribed = false
 }
 
-/** Opens the tapped notification's task in my tasks; notifications without one do nothing. */
+const idIn = (value: unknown): number | string | null =>
+  typeof value === 'number' || (typeof value === 'string' && value !== '') ? value : null
+
+/** Opens the tapped notification's task where tasks open; notifications without one do nothing. */
 export function openTappedTask(data: PushData): void {
-  const taskId = data.task_id
-  if (taskId === undefined || taskId === null || taskId === '') return
-  void router.push({ path: '/my-tasks', query: { task: String(taskId) } })
+  const taskId = idIn(data.task_id)
+  if (taskId === null) return
+  void router.push(taskLocation(taskId, idIn(data.project_id)))
 }
 
 async function registerPushNotifications(onTap: TapHandler): Promise<void> {
