@@ -12,6 +12,7 @@ export {
   isApiError,
   isConnectionError,
   listFrom,
+  serviceMessage,
   statusOf,
 } from './errors'
 

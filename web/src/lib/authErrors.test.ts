@@ -159,6 +159,12 @@ describe('resetPasswordFailure', () => {
         general: 'Token inválido.',
       },
     ],
+    // An empty message has no place to show, so the failure is not left blank.
+    [
+      '422 whose password message is empty',
+      invalid({ password: [''] }, 'El enlace expiró.'),
+      { fields: {}, general: 'El enlace expiró.' },
+    ],
     ['429', answer(429, { message: 'x' }), { general: TOO_MANY_SHORT_TEXT }],
     ['500', answer(500), { general: RESET_FAILED_TEXT }],
     ['no answer', noAnswer, { network: true, general: null }],
