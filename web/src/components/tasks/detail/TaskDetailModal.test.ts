@@ -243,6 +243,27 @@ describe('TaskDetailModal', () => {
     expect(wrapper.emitted('close')).toHaveLength(1)
   })
 
+  it("offers a personal task the workspace's people even after a project's task window", async () => {
+    const auth = useAuthStore()
+    auth.user = { ...ana, teams: [{ id: 3, name: 'Acme', owner_id: 1, pivot: { role: 'owner' } }] }
+    const carla = { id: 3, name: 'Carla', email: 'carla@brelko.test' }
+    http.on('GET', '/teams/3', { data: { id: 3, name: 'Acme', owner_id: 1, members: [carla] } })
+    const pickerOf = async (task: Task) => {
+      const wrapper = await open(task)
+      await wrapper.get('button[aria-label="Asignar usuario"]').trigger('click')
+      await flushPromises()
+      const text = wrapper.get('[data-testid="assignee-picker"]').text()
+      wrapper.unmount()
+      return text
+    }
+    // The personal task's picker loads the workspace; a project task's window loads its project.
+    expect(await pickerOf(aTask({ id: 6, project_id: null, projects: [] }))).toContain('Carla')
+    expect(await pickerOf(aTask())).toContain('Beto')
+    const again = await pickerOf(aTask({ id: 6, project_id: null, projects: [] }))
+    expect(again).toContain('Carla')
+    expect(again).not.toContain('Beto')
+  })
+
   it('closes the assignee picker on Escape before it closes the window', async () => {
     const wrapper = await open()
     await wrapper.get('button[aria-label="Asignar usuario"]').trigger('click')
