@@ -61,15 +61,33 @@ beforeEach(() => {
 afterEach(() => wrappers.splice(0).forEach((w) => w.unmount()))
 
 describe('TaskDetailModal', () => {
-  it('reads "Cargando…" until the task arrives, and keeps reading it when loading fails', async () => {
+  it('reads "Cargando…" until the task arrives, and says so when it cannot be loaded', async () => {
     http.on('GET', '/tasks/5', [500, { message: 'Error' }])
     vi.spyOn(console, 'warn').mockImplementation(() => {})
     const wrapper = mount(TaskDetailModal, { props: { taskId: 5 }, attachTo: document.body })
     wrappers.push(wrapper)
-    expect(wrapper.text()).toContain('Cargando…')
+    expect(wrapper.text()).toBe('Cargando…')
     await flushPromises()
-    expect(wrapper.text()).toContain('Cargando…')
-    expect(wrapper.find('[role="dialog"]').attributes('aria-modal')).toBe('true')
+    const dialog = wrapper.get('[role="dialog"]')
+    expect(dialog.attributes('aria-modal')).toBe('true')
+    expect(dialog.attributes('aria-label')).toBe('No se pudo cargar la tarea.')
+    expect(wrapper.get('[role="alert"]').text()).toBe('No se pudo cargar la tarea.')
+    await wrapper.get('[data-testid="task-load-failed"] button').trigger('click')
+    expect(wrapper.emitted('close')).toHaveLength(1)
+  })
+
+  it('loads another task after a failed one and shows it', async () => {
+    http.on('GET', '/tasks/6', [404, { message: 'No encontrada' }])
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const wrapper = mount(TaskDetailModal, { props: { taskId: 6 }, attachTo: document.body })
+    wrappers.push(wrapper)
+    await flushPromises()
+    http.on('GET', '/tasks/5', { data: aTask() })
+    http.on('GET', '/projects/4/members', { data: [ana, beto] })
+    await wrapper.setProps({ taskId: 5 })
+    await flushPromises()
+    expect(wrapper.find('[data-testid="task-load-failed"]').exists()).toBe(false)
+    expect(wrapper.get('[role="dialog"]').attributes('aria-label')).toBe('Preparar demo')
   })
 
   it('saves the name once when Enter leaves the field, and again on a blur without change', async () => {
