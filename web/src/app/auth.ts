@@ -18,8 +18,8 @@ import { checkMicPermission } from '@/device/usePermissions'
 import { usePlatform } from '@/device/usePlatform'
 import { viewCacheKey } from '@/device/useViewCache'
 import { taskLocation } from '@/lib/taskLocation'
-import { PREF } from './keys'
-import { prefs } from './prefs'
+import { PREF } from '@/device/keys'
+import { prefs } from '@/device/prefs'
 import { router } from './router'
 
 export type TapHandler = (data: PushData) => void
