@@ -19,18 +19,6 @@ const dataOf = <T>(body: DataEnvelope<T> | null): T => (body as DataEnvelope<T>)
 /** A task's save; completing a repeating task also brings the occurrence it created. */
 type TaskUpdateAnswer = DataEnvelope<Task> & { next_occurrence?: Task }
 
-// The quick add's screen starts the creation and keeps its promise to itself; the field takes it
-// from here to learn whether to close or to keep the text and say why. Outside the store, so the
-// field needs no store of its own when its host never creates anything.
-let lastTaskCreation: Promise<Task> | null = null
-
-/** The task creation started since the last call, handed over once. */
-export function takeTaskCreation(): Promise<Task> | null {
-  const attempt = lastTaskCreation
-  lastTaskCreation = null
-  return attempt
-}
-
 export const useProjectsStore = defineStore('projects', () => {
   const list = ref<Project[]>([])
   const current = ref<Project | null>(null)
@@ -106,16 +94,7 @@ export const useProjectsStore = defineStore('projects', () => {
     })
   }
 
-  function createTask(
-    projectId: number | string,
-    fields: { section_id: number; name: string },
-  ): Promise<Task> {
-    const attempt = postTask(projectId, fields)
-    lastTaskCreation = attempt
-    return attempt
-  }
-
-  async function postTask(
+  async function createTask(
     projectId: number | string,
     fields: { section_id: number; name: string },
   ): Promise<Task> {
