@@ -38,7 +38,7 @@ const idIn = (value: unknown): number | string | null =>
   typeof value === 'number' || (typeof value === 'string' && value !== '') ? value : null
 
 /** Opens the tapped notification's task where tasks open; notifications without one do nothing. */
-export function openTappedTask(data: PushData): void {
+function openTappedTask(data: PushData): void {
   const taskId = idIn(data.task_id)
   if (taskId === null) return
   void router.push(taskLocation(taskId, idIn(data.project_id)))
@@ -233,5 +233,3 @@ export const useAuthStore = defineStore('auth', () => {
     clearSession,
   }
 })
-
-export type AuthStore = ReturnType<typeof useAuthStore>

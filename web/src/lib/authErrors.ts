@@ -8,15 +8,13 @@ export interface FormErrors {
 }
 
 export const NETWORK_TEXT = 'No pudimos conectar. Intenta de nuevo en un momento.'
-export const CREDENTIALS_TEXT =
-  'No reconocemos esas credenciales. Revisa el correo y la contraseña.'
-export const TOO_MANY_TEXT = 'Demasiados intentos. Espera un momento e intenta de nuevo.'
-export const TOO_MANY_SHORT_TEXT = 'Demasiados intentos. Espera un momento.'
-export const GENERIC_TEXT = 'Ocurrió un error. Intenta de nuevo.'
-export const REGISTER_FAILED_TEXT = 'No pudimos crear la cuenta.'
-export const RESET_FAILED_TEXT = 'No pudimos restablecer la contraseña.'
-export const GOOGLE_BUTTON_FAILED_TEXT =
-  'No pudimos completar el inicio con Google. Intenta de nuevo.'
+const CREDENTIALS_TEXT = 'No reconocemos esas credenciales. Revisa el correo y la contraseña.'
+const TOO_MANY_TEXT = 'Demasiados intentos. Espera un momento e intenta de nuevo.'
+const TOO_MANY_SHORT_TEXT = 'Demasiados intentos. Espera un momento.'
+const GENERIC_TEXT = 'Ocurrió un error. Intenta de nuevo.'
+const REGISTER_FAILED_TEXT = 'No pudimos crear la cuenta.'
+const RESET_FAILED_TEXT = 'No pudimos restablecer la contraseña.'
+const GOOGLE_BUTTON_FAILED_TEXT = 'No pudimos completar el inicio con Google. Intenta de nuevo.'
 
 export const noErrors = (): FormErrors => ({ fields: {}, general: null, network: false })
 
@@ -103,7 +101,7 @@ function codeOf(error: unknown): string {
 }
 
 /** The user closed Google's chooser: nothing to report. */
-export function isGoogleCancellation(error: unknown): boolean {
+function isGoogleCancellation(error: unknown): boolean {
   return codeOf(error) === '12501' || /cancel/i.test(ownMessage(error))
 }
 

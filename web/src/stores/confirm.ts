@@ -12,7 +12,7 @@ export interface ConfirmOptions {
   variant?: ConfirmVariant
 }
 
-export const CONFIRM_DEFAULTS = {
+const CONFIRM_DEFAULTS = {
   title: '¿Estás seguro?',
   message: '',
   confirmText: 'Confirmar',

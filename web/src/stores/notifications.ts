@@ -4,7 +4,7 @@ import { api } from '@/api/client'
 import { realtime, type RealtimeChannel } from '@/api/realtime'
 import type { Notification, NotificationData, NotificationList } from '@/types/projects'
 
-export const userChannelName = (userId: number | string) => `App.Models.User.${userId}`
+const userChannelName = (userId: number | string) => `App.Models.User.${userId}`
 
 const SUBSCRIBE_WARNING = 'No se pudo conectar canal de notificaciones:'
 
