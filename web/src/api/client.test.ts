@@ -149,6 +149,12 @@ describe('error and list helpers', () => {
     ['a field message first', 422, { message: 'M', errors: { email: ['F'] } }, 'F'],
     ['then the message', 403, { message: 'No tienes permiso.' }, 'No tienes permiso.'],
     ['then the fallback', 500, {}, 'Algo salió mal.'],
+    [
+      'the fallback for blank texts',
+      422,
+      { message: ' ', errors: { email: [''] } },
+      'Algo salió mal.',
+    ],
   ])('errorMessage shows %s', async (_label, status, data, expected) => {
     expect(errorMessage(await failure(status, data), 'Algo salió mal.')).toBe(expected)
   })

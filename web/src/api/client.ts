@@ -12,6 +12,7 @@ export {
   isApiError,
   isConnectionError,
   listFrom,
+  serviceMessage,
   statusOf,
 } from './errors'
 
@@ -35,9 +36,7 @@ type Method = 'get' | 'post' | 'put' | 'delete'
 /** Raised on `window` when a request is refused because the device is offline. */
 export const OFFLINE_BLOCKED_EVENT = 'brelko:offline-blocked'
 
-export function serializeQuery(
-  query: QueryParams | undefined,
-): Record<string, unknown> | undefined {
+function serializeQuery(query: QueryParams | undefined): Record<string, unknown> | undefined {
   if (!query) return undefined
   const out: Record<string, unknown> = {}
   for (const [key, value] of Object.entries(query)) {
@@ -47,7 +46,7 @@ export function serializeQuery(
   return out
 }
 
-export function progressPercent(event: { loaded: number; total?: number }): number | null {
+function progressPercent(event: { loaded: number; total?: number }): number | null {
   if (!event.total || event.total <= 0) return null
   return Math.round((event.loaded / event.total) * 100)
 }

@@ -55,6 +55,12 @@ export function firstFieldError(error: unknown, field: string): string | null {
   return fieldErrors(error)[field]?.[0] ?? null
 }
 
+/** The service's own `message`, when it sent a non-empty one. */
+export function serviceMessage(error: unknown): string | null {
+  const message = bodyOf(error)?.message
+  return typeof message === 'string' && message.trim() !== '' ? message : null
+}
+
 /**
  * What a screen shows for a failure: the field's first message (any field's when none is named),
  * then the service's `message`, then the screen's own fallback.
@@ -62,10 +68,7 @@ export function firstFieldError(error: unknown, field: string): string | null {
 export function errorMessage(error: unknown, fallback: string, field?: string): string {
   const byField = fieldErrors(error)
   const fieldText = field ? byField[field]?.[0] : Object.values(byField)[0]?.[0]
-  if (fieldText) return fieldText
-  const message = bodyOf(error)?.message
-  if (typeof message === 'string' && message.trim() !== '') return message
-  return fallback
+  return fieldText || serviceMessage(error) || fallback
 }
 
 /** Reads a list answered either as `data` = array or in the paginated form `data.data`. */

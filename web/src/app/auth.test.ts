@@ -251,13 +251,19 @@ describe('push registration', () => {
     expect(fake.listeners.registration()).toBe(0)
   })
 
-  it('opens the tapped task in my tasks and ignores taps without one', async () => {
+  it('opens the tapped task in its project, or in my tasks, and ignores taps without one', async () => {
     const auth = setup({ platform: 'android' })
     await auth.setSession(ana(), 't1')
     await flush()
     fake.emit.pushTap({ kind: 'comment' })
+    fake.emit.pushTap({ task_id: '' })
     expect(router.push).not.toHaveBeenCalled()
     fake.emit.pushTap({ task_id: 42 })
-    expect(router.push).toHaveBeenCalledWith({ path: '/my-tasks', query: { task: '42' } })
+    // Push services deliver their data as texts.
+    fake.emit.pushTap({ task_id: '43', project_id: '7' })
+    expect(vi.mocked(router.push).mock.calls).toEqual([
+      [{ name: 'my-tasks', query: { task: '42' } }],
+      [{ name: 'project', params: { id: '7' }, query: { task: '43' } }],
+    ])
   })
 })

@@ -17,8 +17,9 @@ import type { PushData } from '@/device'
 import { checkMicPermission } from '@/device/usePermissions'
 import { usePlatform } from '@/device/usePlatform'
 import { viewCacheKey } from '@/device/useViewCache'
-import { PREF } from './keys'
-import { prefs } from './prefs'
+import { taskLocation } from '@/lib/taskLocation'
+import { PREF } from '@/device/keys'
+import { prefs } from '@/device/prefs'
 import { router } from './router'
 
 export type TapHandler = (data: PushData) => void
@@ -33,11 +34,14 @@ export function resetPushSubscriptionsForTests(): void {
   pushSubscribed = false
 }
 
-/** Opens the tapped notification's task in my tasks; notifications without one do nothing. */
-export function openTappedTask(data: PushData): void {
-  const taskId = data.task_id
-  if (taskId === undefined || taskId === null || taskId === '') return
-  void router.push({ path: '/my-tasks', query: { task: String(taskId) } })
+const idIn = (value: unknown): number | string | null =>
+  typeof value === 'number' || (typeof value === 'string' && value !== '') ? value : null
+
+/** Opens the tapped notification's task where tasks open; notifications without one do nothing. */
+function openTappedTask(data: PushData): void {
+  const taskId = idIn(data.task_id)
+  if (taskId === null) return
+  void router.push(taskLocation(taskId, idIn(data.project_id)))
 }
 
 async function registerPushNotifications(onTap: TapHandler): Promise<void> {
@@ -229,5 +233,3 @@ export const useAuthStore = defineStore('auth', () => {
     clearSession,
   }
 })
-
-export type AuthStore = ReturnType<typeof useAuthStore>

@@ -5,7 +5,7 @@ import { deepLinkPath } from '@/lib/deepLink'
 import { closeTopOverlay } from './overlays'
 
 /** Hardware back: the topmost overlay first, then history, then the app goes to the background. */
-export async function startBackButtonHook(router: Router): Promise<void> {
+async function startBackButtonHook(router: Router): Promise<void> {
   const lifecycle = device().lifecycle
   await lifecycle.onBackButton(({ canGoBack }) => {
     if (closeTopOverlay()) return
@@ -15,7 +15,7 @@ export async function startBackButtonHook(router: Router): Promise<void> {
 }
 
 /** Links that open the app (mails, notifications outside it) navigate inside it. */
-export async function startDeepLinkHook(router: Router): Promise<void> {
+async function startDeepLinkHook(router: Router): Promise<void> {
   await device().lifecycle.onUrlOpen((url) => {
     const path = deepLinkPath(url)
     if (path) void router.push(path).catch(() => {})
@@ -23,7 +23,7 @@ export async function startDeepLinkHook(router: Router): Promise<void> {
 }
 
 /** Coming back to the foreground may follow a change of network the app did not hear about. */
-export async function startResumeHook(): Promise<void> {
+async function startResumeHook(): Promise<void> {
   await device().lifecycle.onResume(() => void refreshNetworkStatus())
 }
 

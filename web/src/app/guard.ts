@@ -12,7 +12,7 @@ export interface GuardDeps {
   sessionRestored: Promise<void>
 }
 
-export function createGuard({ auth, sessionRestored }: GuardDeps) {
+function createGuard({ auth, sessionRestored }: GuardDeps) {
   return async (to: RouteLocationNormalized): Promise<RouteLocationRaw | true> => {
     await sessionRestored
     const session = auth()

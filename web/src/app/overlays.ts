@@ -15,7 +15,7 @@ export function pushOverlay(overlay: Overlay): () => void {
   return () => removeOverlay(overlay)
 }
 
-export function removeOverlay(overlay: Overlay): void {
+function removeOverlay(overlay: Overlay): void {
   const index = stack.lastIndexOf(overlay)
   if (index !== -1) stack.splice(index, 1)
 }

@@ -1,7 +1,7 @@
 import { defineStore } from 'pinia'
 import { computed, ref } from 'vue'
-import { PREF } from './keys'
-import { prefs } from './prefs'
+import { PREF } from '@/device/keys'
+import { prefs } from '@/device/prefs'
 
 export type ThemeMode = 'light' | 'dark' | 'system'
 

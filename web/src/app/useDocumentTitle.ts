@@ -1,9 +1,9 @@
 import { toValue, watchEffect, type MaybeRefOrGetter } from 'vue'
 
-export const PRODUCT_NAME = 'Brelko'
+const PRODUCT_NAME = 'Brelko'
 
 /** "{screen} · Brelko", or the bare product name while the screen has nothing to name yet. */
-export function documentTitle(screen: string | null | undefined): string {
+function documentTitle(screen: string | null | undefined): string {
   const name = screen?.trim()
   return name ? `${name} · ${PRODUCT_NAME}` : PRODUCT_NAME
 }

@@ -1,7 +1,7 @@
 import type { Router } from 'vue-router'
 import { usePlatform } from '@/device/usePlatform'
-import { PREF } from './keys'
-import { prefs } from './prefs'
+import { PREF } from '@/device/keys'
+import { prefs } from '@/device/prefs'
 
 /**
  * First start of the phone app without a session offers the welcome screen, once per

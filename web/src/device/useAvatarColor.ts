@@ -13,7 +13,7 @@ export interface AvatarColor {
   classes: string
 }
 
-export const AVATAR_PALETTE: readonly AvatarColor[] = [
+const AVATAR_PALETTE: readonly AvatarColor[] = [
   {
     index: 0,
     from: '#14b8a6',

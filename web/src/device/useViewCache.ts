@@ -1,8 +1,8 @@
-import { VIEW_CACHE_PREFIX } from '@/app/keys'
-import { prefs } from '@/app/prefs'
+import { VIEW_CACHE_PREFIX } from './keys'
+import { prefs } from './prefs'
 
 /** Cached screen data older than this is not painted. */
-export const VIEW_CACHE_MAX_AGE_MS = 3600 * 1000
+const VIEW_CACHE_MAX_AGE_MS = 3600 * 1000
 
 interface ViewCacheEntry {
   at: number

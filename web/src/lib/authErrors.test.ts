@@ -2,13 +2,6 @@ import { describe, expect, it } from 'vitest'
 import { ApiError } from '@/api/errors'
 import type { ApiErrorBody } from '@/types/api'
 import {
-  CREDENTIALS_TEXT,
-  GENERIC_TEXT,
-  GOOGLE_BUTTON_FAILED_TEXT,
-  REGISTER_FAILED_TEXT,
-  RESET_FAILED_TEXT,
-  TOO_MANY_SHORT_TEXT,
-  TOO_MANY_TEXT,
   forgotPasswordFailure,
   googleButtonFailure,
   loginFailure,
@@ -33,7 +26,7 @@ describe('loginFailure', () => {
     for (const email of [[text], text]) {
       expect(loginFailure(invalid({ email }))).toEqual({
         fields: {},
-        general: CREDENTIALS_TEXT,
+        general: 'No reconocemos esas credenciales. Revisa el correo y la contraseña.',
         network: false,
       })
     }
@@ -65,13 +58,17 @@ describe('loginFailure', () => {
   })
 
   it.each([
-    ['429', answer(429, { message: 'otro texto' }), { general: TOO_MANY_TEXT }],
+    [
+      '429',
+      answer(429, { message: 'otro texto' }),
+      { general: 'Demasiados intentos. Espera un momento e intenta de nuevo.' },
+    ],
     [
       '500 with a message',
       answer(500, { message: 'Servicio caído.' }),
       { general: 'Servicio caído.' },
     ],
-    ['500 without one', answer(500), { general: GENERIC_TEXT }],
+    ['500 without one', answer(500), { general: 'Ocurrió un error. Intenta de nuevo.' }],
     ['no answer', noAnswer, { network: true, general: null }],
   ])('maps %s', (_label, error, expected) => {
     expect(loginFailure(error)).toMatchObject({ fields: {}, ...expected })
@@ -97,7 +94,7 @@ describe('registerFailure', () => {
       },
     ],
     ['429', answer(429, { message: 'Demasiados intentos.' }), { general: 'Demasiados intentos.' }],
-    ['500', answer(500, {}), { general: REGISTER_FAILED_TEXT }],
+    ['500', answer(500, {}), { general: 'No pudimos crear la cuenta.' }],
     ['no answer', noAnswer, { network: true }],
   ])('maps %s', (_label, error, expected) => {
     expect(registerFailure(error)).toMatchObject(expected)
@@ -110,7 +107,7 @@ describe('forgotPasswordFailure', () => {
       '429 under the e-mail field',
       answer(429, { message: 'x' }),
       {
-        fields: { email: [TOO_MANY_SHORT_TEXT] },
+        fields: { email: ['Demasiados intentos. Espera un momento.'] },
         general: null,
       },
     ],
@@ -159,8 +156,14 @@ describe('resetPasswordFailure', () => {
         general: 'Token inválido.',
       },
     ],
-    ['429', answer(429, { message: 'x' }), { general: TOO_MANY_SHORT_TEXT }],
-    ['500', answer(500), { general: RESET_FAILED_TEXT }],
+    // An empty message has no place to show, so the failure is not left blank.
+    [
+      '422 whose password message is empty',
+      invalid({ password: [''] }, 'El enlace expiró.'),
+      { fields: {}, general: 'El enlace expiró.' },
+    ],
+    ['429', answer(429, { message: 'x' }), { general: 'Demasiados intentos. Espera un momento.' }],
+    ['500', answer(500), { general: 'No pudimos restablecer la contraseña.' }],
     ['no answer', noAnswer, { network: true, general: null }],
   ])('maps %s', (_label, error, expected) => {
     expect(resetPasswordFailure(error)).toMatchObject(expected)
@@ -190,7 +193,7 @@ describe('googleButtonFailure', () => {
       new Error('No se pudo cargar Google Sign-In.'),
       'No se pudo cargar Google Sign-In.',
     ],
-    ['the fixed text last', {}, GOOGLE_BUTTON_FAILED_TEXT],
+    ['the fixed text last', {}, 'No pudimos completar el inicio con Google. Intenta de nuevo.'],
   ])('shows %s', (_label, error, text) => {
     expect(googleButtonFailure(error)).toBe(text)
   })

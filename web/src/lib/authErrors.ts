@@ -1,4 +1,4 @@
-import { isApiError, isConnectionError, statusOf } from '@/api/errors'
+import { fieldErrors, isConnectionError, serviceMessage, statusOf } from '@/api/errors'
 
 /** What an account form shows after a failed request. */
 export interface FormErrors {
@@ -8,39 +8,19 @@ export interface FormErrors {
 }
 
 export const NETWORK_TEXT = 'No pudimos conectar. Intenta de nuevo en un momento.'
-export const CREDENTIALS_TEXT =
-  'No reconocemos esas credenciales. Revisa el correo y la contraseña.'
-export const TOO_MANY_TEXT = 'Demasiados intentos. Espera un momento e intenta de nuevo.'
-export const TOO_MANY_SHORT_TEXT = 'Demasiados intentos. Espera un momento.'
-export const GENERIC_TEXT = 'Ocurrió un error. Intenta de nuevo.'
-export const REGISTER_FAILED_TEXT = 'No pudimos crear la cuenta.'
-export const RESET_FAILED_TEXT = 'No pudimos restablecer la contraseña.'
-export const GOOGLE_BUTTON_FAILED_TEXT =
-  'No pudimos completar el inicio con Google. Intenta de nuevo.'
+const CREDENTIALS_TEXT = 'No reconocemos esas credenciales. Revisa el correo y la contraseña.'
+const TOO_MANY_TEXT = 'Demasiados intentos. Espera un momento e intenta de nuevo.'
+const TOO_MANY_SHORT_TEXT = 'Demasiados intentos. Espera un momento.'
+const GENERIC_TEXT = 'Ocurrió un error. Intenta de nuevo.'
+const REGISTER_FAILED_TEXT = 'No pudimos crear la cuenta.'
+const RESET_FAILED_TEXT = 'No pudimos restablecer la contraseña.'
+const GOOGLE_BUTTON_FAILED_TEXT = 'No pudimos completar el inicio con Google. Intenta de nuevo.'
 
 export const noErrors = (): FormErrors => ({ fields: {}, general: null, network: false })
 
 const general = (text: string): FormErrors => ({ ...noErrors(), general: text })
 const network = (): FormErrors => ({ ...noErrors(), network: true })
 const fields = (map: Record<string, string[]>): FormErrors => ({ ...noErrors(), fields: map })
-
-/** The `errors` member as sent, each field's messages as a list (a bare text counts as one). */
-export function rawFieldErrors(error: unknown): Record<string, string[]> {
-  const errors = isApiError(error) ? error.data?.errors : undefined
-  if (!errors || typeof errors !== 'object') return {}
-  const out: Record<string, string[]> = {}
-  for (const [field, value] of Object.entries(errors as Record<string, unknown>)) {
-    const list = Array.isArray(value) ? value : [value]
-    out[field] = list.filter((m): m is string => typeof m === 'string')
-  }
-  return out
-}
-
-/** The service's own `message`, when it sent a non-empty one. */
-export function answerMessage(error: unknown): string | null {
-  const message = isApiError(error) ? error.data?.message : undefined
-  return typeof message === 'string' && message.trim() !== '' ? message : null
-}
 
 export function firstOf(map: Record<string, string[]>, field: string): string {
   return map[field]?.[0] ?? ''
@@ -50,7 +30,7 @@ export function loginFailure(error: unknown): FormErrors {
   if (isConnectionError(error)) return network()
   const status = statusOf(error)
   if (status === 422) {
-    const errors = rawFieldErrors(error)
+    const errors = fieldErrors(error)
     if ('email' in errors && !('password' in errors)) {
       const emailMessage = errors.email[0] ?? ''
       if (/credenciales|credentials/i.test(emailMessage)) return general(CREDENTIALS_TEXT)
@@ -58,13 +38,13 @@ export function loginFailure(error: unknown): FormErrors {
     return fields(errors)
   }
   if (status === 429) return general(TOO_MANY_TEXT)
-  return general(answerMessage(error) ?? GENERIC_TEXT)
+  return general(serviceMessage(error) ?? GENERIC_TEXT)
 }
 
 export function registerFailure(error: unknown): FormErrors {
   if (isConnectionError(error)) return network()
-  if (statusOf(error) === 422) return fields(rawFieldErrors(error))
-  return general(answerMessage(error) ?? REGISTER_FAILED_TEXT)
+  if (statusOf(error) === 422) return fields(fieldErrors(error))
+  return general(serviceMessage(error) ?? REGISTER_FAILED_TEXT)
 }
 
 /**
@@ -74,9 +54,9 @@ export function registerFailure(error: unknown): FormErrors {
 export function forgotPasswordFailure(error: unknown): FormErrors {
   if (isConnectionError(error)) return network()
   const status = statusOf(error)
-  if (status === 422) return fields(rawFieldErrors(error))
+  if (status === 422) return fields(fieldErrors(error))
   if (status === 429) return fields({ email: [TOO_MANY_SHORT_TEXT] })
-  return general(answerMessage(error) ?? GENERIC_TEXT)
+  return general(serviceMessage(error) ?? GENERIC_TEXT)
 }
 
 const PASSWORD_FIELDS = ['password', 'password_confirmation']
@@ -89,19 +69,19 @@ export function resetPasswordFailure(error: unknown): FormErrors {
   if (isConnectionError(error)) return network()
   const status = statusOf(error)
   if (status === 422) {
-    const errors = rawFieldErrors(error)
+    const errors = fieldErrors(error)
     const names = Object.keys(errors)
     if (names.some((name) => PASSWORD_FIELDS.includes(name))) return fields(errors)
     const other = names.map((name) => errors[name][0]).find(Boolean)
-    return general(answerMessage(error) ?? other ?? RESET_FAILED_TEXT)
+    return general(serviceMessage(error) ?? other ?? RESET_FAILED_TEXT)
   }
   if (status === 429) return general(TOO_MANY_SHORT_TEXT)
-  return general(answerMessage(error) ?? RESET_FAILED_TEXT)
+  return general(serviceMessage(error) ?? RESET_FAILED_TEXT)
 }
 
 /** A refused Google credential or Apple exchange: the service's message or the screen's text. */
 export function externalFailure(error: unknown, fallback: string): FormErrors {
-  return general(answerMessage(error) ?? fallback)
+  return general(serviceMessage(error) ?? fallback)
 }
 
 function ownMessage(error: unknown): string {
@@ -121,7 +101,7 @@ function codeOf(error: unknown): string {
 }
 
 /** The user closed Google's chooser: nothing to report. */
-export function isGoogleCancellation(error: unknown): boolean {
+function isGoogleCancellation(error: unknown): boolean {
   return codeOf(error) === '12501' || /cancel/i.test(ownMessage(error))
 }
 
@@ -129,5 +109,5 @@ export function isGoogleCancellation(error: unknown): boolean {
 export function googleButtonFailure(error: unknown): string | null {
   if (error === null || error === undefined || error === '') return null
   if (isGoogleCancellation(error)) return null
-  return answerMessage(error) ?? (ownMessage(error) || GOOGLE_BUTTON_FAILED_TEXT)
+  return serviceMessage(error) ?? (ownMessage(error) || GOOGLE_BUTTON_FAILED_TEXT)
 }

@@ -10,7 +10,7 @@ export interface CelebrationDeps {
 }
 
 /** Calls closer together than this play once: ticking several subtasks fast is one moment. */
-export const CELEBRATION_COOLDOWN_MS = 400
+const CELEBRATION_COOLDOWN_MS = 400
 
 const COLORS = ['#6366f1', '#8b5cf6', '#ec4899', '#f59e0b', '#10b981', '#06b6d4']
 

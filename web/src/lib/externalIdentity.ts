@@ -48,7 +48,7 @@ export function isAppleCancellationError(error: unknown): boolean {
 }
 
 /** Given and family name, leaving out whichever is missing; empty when Apple sent neither. */
-export function appleFullName(
+function appleFullName(
   givenName: string | null | undefined,
   familyName: string | null | undefined,
 ): string {

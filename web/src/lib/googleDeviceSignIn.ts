@@ -1,7 +1,7 @@
 import type { GoogleDevicePort } from '@/device/identity'
 import { GOOGLE_SCOPES, IdentityError, googleDeviceError } from './externalIdentity'
 
-export const NO_ID_TOKEN = 'Google no devolvió un id_token.'
+const NO_ID_TOKEN = 'Google no devolvió un id_token.'
 
 /** The device service is set up once per run of the app; a failed set-up is tried again. */
 let initialized: Promise<void> | null = null

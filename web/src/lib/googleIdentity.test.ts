@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import {
-  SCRIPT_LOAD_FAILED,
   clampButtonWidth,
   loadGoogleIdentity,
   needsRedraw,
@@ -9,6 +8,7 @@ import {
 } from './googleIdentity'
 
 const SRC = 'https://identity.example.test/gsi/client'
+const SCRIPT_LOAD_FAILED = 'No se pudo cargar Google Sign-In.'
 
 describe('button width', () => {
   it.each([

@@ -40,8 +40,8 @@ declare global {
 
 export const SCRIPT_LOAD_FAILED = 'No se pudo cargar Google Sign-In.'
 
-export const MIN_BUTTON_WIDTH = 200
-export const MAX_BUTTON_WIDTH = 400
+const MIN_BUTTON_WIDTH = 200
+const MAX_BUTTON_WIDTH = 400
 
 /** The service draws buttons between 200 and 400 pixels wide. */
 export function clampButtonWidth(wrapperWidth: number): number {

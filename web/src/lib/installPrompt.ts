@@ -1,5 +1,5 @@
 /** After "Ahora no" the install card keeps quiet for 720 hours. */
-export const INSTALL_QUIET_MS = 720 * 60 * 60 * 1000
+const INSTALL_QUIET_MS = 720 * 60 * 60 * 1000
 /** Gives the page a moment before the card slides in. */
 export const INSTALL_DELAY_MS = 4000
 

@@ -1,9 +1,9 @@
 import type { SearchResults } from '@/types/search'
 
 /** Texts this long or longer are offered to the AI triage as well. */
-export const AI_TRIAGE_MIN_LENGTH = 12
+const AI_TRIAGE_MIN_LENGTH = 12
 /** Texts shorter than this are never searched. */
-export const SEARCH_MIN_LENGTH = 2
+const SEARCH_MIN_LENGTH = 2
 
 export type PaletteRoute = 'my-tasks' | 'projects' | 'dashboard'
 
@@ -23,7 +23,7 @@ export type PaletteItem =
 
 export type PaletteKind = PaletteItem['kind']
 
-export const SHORTCUTS: ReadonlyArray<Extract<PaletteItem, { kind: 'action' }>> = [
+const SHORTCUTS: ReadonlyArray<Extract<PaletteItem, { kind: 'action' }>> = [
   { kind: 'action', id: 'go-my-tasks', label: 'Ir a Mis tareas', route: 'my-tasks' },
   { kind: 'action', id: 'go-projects', label: 'Ir a Proyectos', route: 'projects' },
   { kind: 'action', id: 'go-home', label: 'Ir a Inicio', route: 'dashboard' },

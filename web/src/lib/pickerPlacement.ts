@@ -5,10 +5,10 @@ export interface PickerPlacement {
   width: number
 }
 
-export const PICKER_MAX_WIDTH = 288
+const PICKER_MAX_WIDTH = 288
 /** Space kept free between the picker and either side of the viewport. */
-export const PICKER_EDGE = 12
-export const PICKER_GAP = 8
+const PICKER_EDGE = 12
+const PICKER_GAP = 8
 
 /**
  * Places the picker under its trigger, right-aligned with it, but never closer than 12 pixels to

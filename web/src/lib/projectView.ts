@@ -3,12 +3,12 @@ import type { Section, Task } from '@/types/projects'
 
 export type TaskViewName = 'list' | 'board' | 'calendar' | 'timeline'
 
-export const TASK_VIEWS: readonly TaskViewName[] = ['list', 'board', 'calendar', 'timeline']
+const TASK_VIEWS: readonly TaskViewName[] = ['list', 'board', 'calendar', 'timeline']
 
 /** At most this many pixels wide counts as a narrow screen. */
 export const NARROW_MAX_WIDTH = 767
 
-export const defaultView = (narrow: boolean): TaskViewName => (narrow ? 'list' : 'board')
+const defaultView = (narrow: boolean): TaskViewName => (narrow ? 'list' : 'board')
 
 const firstOf = (value: LocationQuery[string] | undefined): string | null =>
   Array.isArray(value) ? (value[0] ?? null) : (value ?? null)

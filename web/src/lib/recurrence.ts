@@ -36,7 +36,7 @@ const UNITS: Record<RecurrenceFreq, { one: string; many: string }> = {
   yearly: { one: 'año', many: 'años' },
 }
 
-export const MAX_INTERVAL = 99
+const MAX_INTERVAL = 99
 
 /** The stored interval as it counts: missing or zero means every single unit. */
 export function effectiveInterval(source: RecurrenceSource): number {
@@ -100,7 +100,7 @@ export function withUntil(source: RecurrenceSource, date: string | null): Recurr
   return { ...current(source), recurrence_until: date || null }
 }
 
-export const UNTIL_BEFORE_DUE_TEXT =
+const UNTIL_BEFORE_DUE_TEXT =
   'La fecha "Hasta" no puede ser anterior a la fecha límite de la tarea.'
 
 /**

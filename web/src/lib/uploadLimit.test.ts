@@ -1,19 +1,20 @@
 import { expect, it } from 'vitest'
-import { checkUploadSizes, MAX_UPLOAD_BYTES } from './uploadLimit'
+import { checkUploadSizes } from './uploadLimit'
 
 const file = (name: string, size: number) => ({ name, size })
+const MB = 1024 * 1024
 
 it.each([
-  ['at the limit', [file('a.pdf', MAX_UPLOAD_BYTES)], ['a.pdf'], ''],
+  ['at the limit', [file('a.pdf', 25 * MB)], ['a.pdf'], ''],
   [
     'one byte over',
-    [file('a.pdf', 10), file('video.mp4', MAX_UPLOAD_BYTES + 1)],
+    [file('a.pdf', 10), file('video.mp4', 25 * MB + 1)],
     ['a.pdf'],
     '«video.mp4» supera el límite de 25 MB y no se subió.',
   ],
   [
     'several over',
-    [file('x.mov', MAX_UPLOAD_BYTES * 2), file('y.mov', MAX_UPLOAD_BYTES + 5)],
+    [file('x.mov', 50 * MB), file('y.mov', 25 * MB + 5)],
     [],
     '«x.mov», «y.mov» superan el límite de 25 MB y no se subieron.',
   ],

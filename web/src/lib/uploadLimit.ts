@@ -2,7 +2,7 @@
  * The largest file the service takes by default. A file over it is refused here, before a phone
  * spends minutes sending what would be turned away at the end.
  */
-export const MAX_UPLOAD_BYTES = 25 * 1024 * 1024
+const MAX_UPLOAD_BYTES = 25 * 1024 * 1024
 
 const MAX_UPLOAD_TEXT = `${MAX_UPLOAD_BYTES / (1024 * 1024)} MB`
 

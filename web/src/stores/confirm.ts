@@ -12,13 +12,15 @@ export interface ConfirmOptions {
   variant?: ConfirmVariant
 }
 
-export const CONFIRM_DEFAULTS = {
+const CONFIRM_DEFAULTS = {
   title: '¿Estás seguro?',
   message: '',
   confirmText: 'Confirmar',
   cancelText: 'Cancelar',
   variant: 'primary' as ConfirmVariant,
 }
+
+const NOTICE_BUTTON_TEXT = 'Aceptar'
 
 /**
  * The one confirmation dialog of the workspace. It shows a single question: a new `ask` while
@@ -33,6 +35,8 @@ export const useConfirmStore = defineStore('confirm', () => {
   const confirmText = ref(CONFIRM_DEFAULTS.confirmText)
   const cancelText = ref(CONFIRM_DEFAULTS.cancelText)
   const variant = ref<ConfirmVariant>(CONFIRM_DEFAULTS.variant)
+  /** False while the dialog only tells something and has nothing to cancel. */
+  const showCancel = ref(true)
   let pending: ((answer: boolean) => void) | null = null
 
   // operations
@@ -50,10 +54,18 @@ export const useConfirmStore = defineStore('confirm', () => {
     confirmText.value = options.confirmText || CONFIRM_DEFAULTS.confirmText
     cancelText.value = options.cancelText || CONFIRM_DEFAULTS.cancelText
     variant.value = options.variant ?? CONFIRM_DEFAULTS.variant
+    showCancel.value = true
     open.value = true
     return new Promise<boolean>((resolve) => {
       pending = resolve
     })
+  }
+
+  /** Shows a failure or a notice with one button; settles once it is dismissed, however. */
+  async function tell(options: Pick<ConfirmOptions, 'title' | 'message'>): Promise<void> {
+    const answer = ask({ ...options, confirmText: NOTICE_BUTTON_TEXT })
+    showCancel.value = false
+    await answer
   }
 
   function accept(): void {
@@ -64,5 +76,17 @@ export const useConfirmStore = defineStore('confirm', () => {
     settle(false)
   }
 
-  return { open, title, message, confirmText, cancelText, variant, ask, accept, cancel }
+  return {
+    open,
+    title,
+    message,
+    confirmText,
+    cancelText,
+    variant,
+    showCancel,
+    ask,
+    tell,
+    accept,
+    cancel,
+  }
 })

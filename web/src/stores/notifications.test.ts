@@ -117,6 +117,19 @@ describe('live channel', () => {
     expect(store.unreadCount).toBe(1)
   })
 
+  it('shows a broadcast already in the list once and counts it once', async () => {
+    // Loaded while the broadcast was on its way: the list already holds it, with a text id.
+    store.list = [{ ...unread(9), id: '9' }, unread(1)]
+    store.unreadCount = 2
+    await store.startRealtime(7)
+    const broadcast = { id: 9, type: 'task_assigned', message: 'Te asignaron' }
+    channels['App.Models.User.7'].emit(NOTIFICATION_EVENT, broadcast)
+    channels['App.Models.User.7'].emit(NOTIFICATION_EVENT, { ...broadcast, id: 10 })
+    channels['App.Models.User.7'].emit(NOTIFICATION_EVENT, { ...broadcast, id: 10 })
+    expect(store.list.map((n) => String(n.id))).toEqual(['10', '9', '1'])
+    expect(store.unreadCount).toBe(3)
+  })
+
   it('subscribes once per user, leaving the old channel for a new user', async () => {
     await Promise.all([store.startRealtime(7), store.startRealtime(7)])
     expect(subscribe).toHaveBeenCalledTimes(1)

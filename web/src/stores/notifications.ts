@@ -4,7 +4,7 @@ import { api } from '@/api/client'
 import { realtime, type RealtimeChannel } from '@/api/realtime'
 import type { Notification, NotificationData, NotificationList } from '@/types/projects'
 
-export const userChannelName = (userId: number | string) => `App.Models.User.${userId}`
+const userChannelName = (userId: number | string) => `App.Models.User.${userId}`
 
 const SUBSCRIBE_WARNING = 'No se pudo conectar canal de notificaciones:'
 
@@ -63,6 +63,9 @@ export const useNotificationsStore = defineStore('notifications', () => {
   function receive(payload: unknown): void {
     const notification = fromBroadcast(payload)
     if (!notification) return
+    // A fetch that ran while it was broadcast may already list it.
+    const id = String(notification.id)
+    if (id !== '' && list.value.some((known) => String(known.id) === id)) return
     list.value.unshift(notification)
     unreadCount.value += 1
   }

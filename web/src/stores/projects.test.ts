@@ -91,7 +91,7 @@ describe('updateAssignees', () => {
     board = project(5, [[task(1, { assignees: [ana] })], []])
     store.current = board
     onBoard = store.current.sections![0].tasks[0]
-    store.members = [ana, beto]
+    store.projectMembers = { 5: [ana, beto] }
   })
 
   it('shows the requested people at once, then the answer', async () => {
@@ -211,10 +211,26 @@ describe('loads', () => {
   })
 
   it('fetchTeamMembers leaves members empty for a team answered without them', async () => {
-    store.members = [ana]
+    store.teamMembers = { 3: [ana] }
     http.on('GET', '/teams/3', { data: { id: 3, name: 'Equipo', owner_id: 1 } })
     expect(await store.fetchTeamMembers(3)).toEqual([])
-    expect(store.members).toEqual([])
+    expect(store.assignableFor(null, 3)).toEqual([])
+  })
+
+  it("keeps each project's and each workspace's people apart", async () => {
+    http.on('GET', '/teams/3', {
+      data: { id: 3, name: 'Equipo', owner_id: 1, members: [ana, beto] },
+    })
+    http.on('GET', '/projects/5/members', { data: [carla] })
+    http.on('GET', '/projects/6/members', { data: [beto] })
+    await store.fetchTeamMembers(3)
+    // A task window of project 5, then one of project 6, load their own people.
+    await store.fetchMembers(5)
+    await store.fetchMembers('6')
+    expect(store.assignableFor(null, 3)).toEqual([ana, beto])
+    expect(store.assignableFor(5, 3)).toEqual([carla])
+    expect(store.assignableFor(6, 3)).toEqual([beto])
+    expect(store.assignableFor(7, 3)).toEqual([])
   })
 
   it('puts created projects and personal tasks first', async () => {

@@ -20,24 +20,31 @@ const dataOf = <T>(body: DataEnvelope<T> | null): T => (body as DataEnvelope<T>)
 /** A task's save; completing a repeating task also brings the occurrence it created. */
 type TaskUpdateAnswer = DataEnvelope<Task> & { next_occurrence?: Task }
 
-// The quick add's screen starts the creation and keeps its promise to itself; the field takes it
-// from here to learn whether to close or to keep the text and say why. Outside the store, so the
-// field needs no store of its own when its host never creates anything.
-let lastTaskCreation: Promise<Task> | null = null
-
-/** The task creation started since the last call, handed over once. */
-export function takeTaskCreation(): Promise<Task> | null {
-  const attempt = lastTaskCreation
-  lastTaskCreation = null
-  return attempt
-}
-
 export const useProjectsStore = defineStore('projects', () => {
   const list = ref<Project[]>([])
   const current = ref<Project | null>(null)
   const loading = ref(false)
-  const members = ref<UserRef[]>([])
+  // The people offered as assignees, kept per owner: a project's people and a workspace's are
+  // loaded by different screens, and one screen's load must never replace another's list.
+  const projectMembers = ref<Record<number, UserRef[]>>({})
+  const teamMembers = ref<Record<number, UserRef[]>>({})
   const myTasks = ref<Task[]>([])
+
+  /** The assignable people of a task: its project's, or the workspace's for a personal task. */
+  function assignableFor(projectId: number | null | undefined, teamId?: number | null): UserRef[] {
+    if (projectId) return projectMembers.value[projectId] ?? []
+    return teamId ? (teamMembers.value[teamId] ?? []) : []
+  }
+
+  /** A person already loaded in any list, to show by name before the service answers. */
+  function knownPerson(id: number): UserRef | undefined {
+    const lists = [...Object.values(projectMembers.value), ...Object.values(teamMembers.value)]
+    for (const list of lists) {
+      const person = list.find((m) => m.id === id)
+      if (person) return person
+    }
+    return undefined
+  }
 
   // Both loads share the flag; counting them keeps it on until the last one settles.
   let pendingLoads = 0
@@ -95,16 +102,7 @@ export const useProjectsStore = defineStore('projects', () => {
     })
   }
 
-  function createTask(
-    projectId: number | string,
-    fields: { section_id: number; name: string },
-  ): Promise<Task> {
-    const attempt = postTask(projectId, fields)
-    lastTaskCreation = attempt
-    return attempt
-  }
-
-  async function postTask(
+  async function createTask(
     projectId: number | string,
     fields: { section_id: number; name: string },
   ): Promise<Task> {
@@ -163,18 +161,18 @@ export const useProjectsStore = defineStore('projects', () => {
 
   async function fetchMembers(projectId: number | string): Promise<UserRef[]> {
     const people = dataOf(await api.get<DataEnvelope<UserRef[]>>(`/projects/${projectId}/members`))
-    members.value = people ?? []
-    return members.value
+    projectMembers.value[Number(projectId)] = people ?? []
+    return projectMembers.value[Number(projectId)]
   }
 
   async function fetchTeamMembers(teamId: number): Promise<UserRef[]> {
     const team = dataOf(await api.get<DataEnvelope<Team>>(`/teams/${teamId}`))
-    members.value = (team?.members ?? []).map(({ id, name, email }) => ({
+    teamMembers.value[teamId] = (team?.members ?? []).map(({ id, name, email }) => ({
       id,
       name: name ?? '',
       email: email ?? '',
     }))
-    return members.value
+    return teamMembers.value[teamId]
   }
 
   function setAssignees(task: Task, people: UserRef[]): void {
@@ -186,7 +184,7 @@ export const useProjectsStore = defineStore('projects', () => {
   async function updateAssignees(task: Task, userIds: number[]): Promise<Task> {
     const rollback = [...(task.assignees ?? [])]
     const local = userIds.flatMap((id) => {
-      const person = members.value.find((m) => m.id === id) ?? rollback.find((p) => p.id === id)
+      const person = knownPerson(id) ?? rollback.find((p) => p.id === id)
       return person ? [person] : []
     })
     setAssignees(task, local)
@@ -251,8 +249,10 @@ export const useProjectsStore = defineStore('projects', () => {
     list,
     current,
     loading,
-    members,
+    projectMembers,
+    teamMembers,
     myTasks,
+    assignableFor,
     fetchForTeam,
     create,
     fetchOne,

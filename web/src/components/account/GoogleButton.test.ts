@@ -89,7 +89,7 @@ describe('GoogleButton in a browser', () => {
     observer.resize(301)
     observer.resize(302)
     expect(google.draws.map((d) => d.width)).toEqual([200, 400, 300, 302])
-    expect(wrapper.text()).toContain('o')
+    expect(wrapper.text()).toBe('o')
     expect(google.api.prompt).not.toHaveBeenCalled()
     wrapper.unmount()
     expect(observer.disconnected).toBe(true)

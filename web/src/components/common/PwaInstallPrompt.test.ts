@@ -1,6 +1,5 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { INSTALL_QUIET_MS } from '@/lib/installPrompt'
 import PwaInstallPrompt from './PwaInstallPrompt.vue'
 
 const KEY = 'brelko_pwa_dismissed'
@@ -74,7 +73,7 @@ describe('install card', () => {
     expect(card(reload).exists()).toBe(false)
     reload.unmount()
 
-    localStorage.setItem(KEY, String(Date.now() - INSTALL_QUIET_MS - 1))
+    localStorage.setItem(KEY, String(Date.now() - 30 * 24 * 3600_000 - 1))
     const monthLater = mount(PwaInstallPrompt)
     offer('dismissed')
     await vi.advanceTimersByTimeAsync(4000)

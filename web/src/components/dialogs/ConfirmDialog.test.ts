@@ -62,6 +62,24 @@ describe('confirmation dialog', () => {
     wrapper.unmount()
   })
 
+  it('tells a failure with one button and settles however it is dismissed', async () => {
+    const { wrapper, confirm } = setup()
+    const told = confirm.tell({ title: 'No se pudo eliminar la columna.' })
+    await flushPromises()
+    const dialog = document.querySelector('[role="alertdialog"]')!
+    expect([...dialog.querySelectorAll('button')].map((b) => b.textContent?.trim())).toEqual([
+      'Aceptar',
+    ])
+    press('Enter')
+    await expect(told).resolves.toBeUndefined()
+    // The next question has its cancel button again.
+    void confirm.ask()
+    await flushPromises()
+    expect(document.querySelectorAll('[role="alertdialog"] button')).toHaveLength(2)
+    press('Escape')
+    wrapper.unmount()
+  })
+
   it('ignores Enter while no question is open', () => {
     const { wrapper, confirm } = setup()
     const accept = vi.spyOn(confirm, 'accept')

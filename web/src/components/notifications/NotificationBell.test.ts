@@ -45,9 +45,9 @@ beforeEach(() => {
   http = installFakeHttp()
 })
 
+// The texts for each count are the badge rule's own table; here only that the entry shows it.
 it.each([
   [10, '9+'],
-  [9, '9'],
   [0, null],
 ])('with %i unread the badge reads %s', async (count, text) => {
   const wrapper = await mountBell([], count)

@@ -2,6 +2,7 @@ import { useRouter } from 'vue-router'
 import { api } from '@/api/client'
 import type { DataEnvelope } from '@/types/api'
 import type { PaletteItem } from '@/lib/palette'
+import { taskLocation } from '@/lib/taskLocation'
 import { useProjectsStore } from '@/stores/projects'
 import type { NewStandaloneTask, Priority } from '@/types/projects'
 import type { TriageSuggestion } from '@/types/search'
@@ -28,7 +29,7 @@ export function usePaletteActions() {
 
   async function createAndOpen(fields: NewStandaloneTask): Promise<void> {
     const task = await projects.createStandaloneTask(fields)
-    void router.push({ name: 'my-tasks', query: { task: task.id } })
+    void router.push(taskLocation(task.id))
   }
 
   async function triage(label: string): Promise<NewStandaloneTask> {
@@ -63,15 +64,7 @@ export function usePaletteActions() {
         void router.push({ name: 'project', params: { id: item.id } })
         return true
       case 'task':
-        if (item.project) {
-          void router.push({
-            name: 'project',
-            params: { id: item.project.id },
-            query: { task: item.id },
-          })
-        } else {
-          void router.push({ name: 'my-tasks', query: { task: item.id } })
-        }
+        void router.push(taskLocation(item.id, item.project?.id))
         return true
       case 'person':
         void router.push({ name: 'team-member-profile', params: { userId: item.id } })

@@ -1,6 +1,7 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { useConfirmStore } from '@/stores/confirm'
 import { installFakeHttp, type FakeHttp } from '@/testing/fakeHttp'
 import type { Project, UserRef } from '@/types/projects'
 import ProjectMembersModal from './ProjectMembersModal.vue'
@@ -62,17 +63,29 @@ describe('ProjectMembersModal', () => {
   })
 
   it('adds with one id, removes after a yes, and reports each new list', async () => {
-    const ask = vi.fn(() => true)
-    vi.stubGlobal('confirm', ask)
     http.on('POST', '/projects/5/members', { data: [person(1), person(3)] })
     http.on('DELETE', '/projects/5/members/3', { data: [person(1)] })
+    const confirm = useConfirmStore()
     const wrapper = await openWith([person(3, 'Carla')], [person(1)])
     await wrapper.get('[data-testid="candidates"] button').trigger('click')
     await flushPromises()
     expect(http.find('POST', '/projects/5/members')[0].body).toEqual({ user_ids: [3] })
-    await wrapper.get('[aria-label="Quitar a Persona 3"]').trigger('click')
+
+    const remove = () => wrapper.get('[aria-label="Quitar a Persona 3"]').trigger('click')
+    await remove()
+    expect(confirm).toMatchObject({
+      open: true,
+      title: '¿Quitar a Persona 3 del proyecto?',
+      variant: 'danger',
+    })
+    confirm.cancel()
     await flushPromises()
-    expect(ask).toHaveBeenCalledWith('¿Quitar a Persona 3 del proyecto?')
+    expect(http.find('DELETE', '/projects/5/members/3')).toHaveLength(0)
+
+    await remove()
+    confirm.accept()
+    await flushPromises()
+    expect(http.find('DELETE', '/projects/5/members/3')).toHaveLength(1)
     expect(
       wrapper.emitted('updated')!.map(([list]) => (list as UserRef[]).map((p) => p.id)),
     ).toEqual([[1, 3], [1]])

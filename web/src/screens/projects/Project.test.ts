@@ -203,3 +203,22 @@ describe('a project that cannot be opened', () => {
     expect(wrapper.find('[data-testid="project-unavailable"]').exists()).toBe(false)
   })
 })
+
+it('tells why a column could not be deleted, in the dialog, with one button', async () => {
+  stubWidth(false)
+  http.on('DELETE', '/sections/10', [403, { message: 'Solo el creador puede borrar columnas.' }])
+  const wrapper = await open('/projects/5')
+  const confirm = useConfirmStore()
+  const first = wrapper.findAll('[data-testid="board-column"]')[0]
+  await first.get('[aria-label="Opciones de columna"]').trigger('click')
+  await first.findAll('[role="menuitem"]')[1].trigger('click')
+  confirm.accept()
+  await flushPromises()
+  expect(confirm).toMatchObject({
+    open: true,
+    title: 'Solo el creador puede borrar columnas.',
+    confirmText: 'Aceptar',
+    showCancel: false,
+  })
+  expect(wrapper.findAll('[data-testid="board-column"]')).toHaveLength(3)
+})

@@ -61,15 +61,33 @@ beforeEach(() => {
 afterEach(() => wrappers.splice(0).forEach((w) => w.unmount()))
 
 describe('TaskDetailModal', () => {
-  it('reads "Cargando…" until the task arrives, and keeps reading it when loading fails', async () => {
+  it('reads "Cargando…" until the task arrives, and says so when it cannot be loaded', async () => {
     http.on('GET', '/tasks/5', [500, { message: 'Error' }])
     vi.spyOn(console, 'warn').mockImplementation(() => {})
     const wrapper = mount(TaskDetailModal, { props: { taskId: 5 }, attachTo: document.body })
     wrappers.push(wrapper)
-    expect(wrapper.text()).toContain('Cargando…')
+    expect(wrapper.text()).toBe('Cargando…')
     await flushPromises()
-    expect(wrapper.text()).toContain('Cargando…')
-    expect(wrapper.find('[role="dialog"]').attributes('aria-modal')).toBe('true')
+    const dialog = wrapper.get('[role="dialog"]')
+    expect(dialog.attributes('aria-modal')).toBe('true')
+    expect(dialog.attributes('aria-label')).toBe('No se pudo cargar la tarea.')
+    expect(wrapper.get('[role="alert"]').text()).toBe('No se pudo cargar la tarea.')
+    await wrapper.get('[data-testid="task-load-failed"] button').trigger('click')
+    expect(wrapper.emitted('close')).toHaveLength(1)
+  })
+
+  it('loads another task after a failed one and shows it', async () => {
+    http.on('GET', '/tasks/6', [404, { message: 'No encontrada' }])
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const wrapper = mount(TaskDetailModal, { props: { taskId: 6 }, attachTo: document.body })
+    wrappers.push(wrapper)
+    await flushPromises()
+    http.on('GET', '/tasks/5', { data: aTask() })
+    http.on('GET', '/projects/4/members', { data: [ana, beto] })
+    await wrapper.setProps({ taskId: 5 })
+    await flushPromises()
+    expect(wrapper.find('[data-testid="task-load-failed"]').exists()).toBe(false)
+    expect(wrapper.get('[role="dialog"]').attributes('aria-label')).toBe('Preparar demo')
   })
 
   it('saves the name once when Enter leaves the field, and again on a blur without change', async () => {
@@ -241,6 +259,27 @@ describe('TaskDetailModal', () => {
     await flushPromises()
     expect(http.find('DELETE', '/tasks/5')).toHaveLength(1)
     expect(wrapper.emitted('close')).toHaveLength(1)
+  })
+
+  it("offers a personal task the workspace's people even after a project's task window", async () => {
+    const auth = useAuthStore()
+    auth.user = { ...ana, teams: [{ id: 3, name: 'Acme', owner_id: 1, pivot: { role: 'owner' } }] }
+    const carla = { id: 3, name: 'Carla', email: 'carla@brelko.test' }
+    http.on('GET', '/teams/3', { data: { id: 3, name: 'Acme', owner_id: 1, members: [carla] } })
+    const pickerOf = async (task: Task) => {
+      const wrapper = await open(task)
+      await wrapper.get('button[aria-label="Asignar usuario"]').trigger('click')
+      await flushPromises()
+      const text = wrapper.get('[data-testid="assignee-picker"]').text()
+      wrapper.unmount()
+      return text
+    }
+    // The personal task's picker loads the workspace; a project task's window loads its project.
+    expect(await pickerOf(aTask({ id: 6, project_id: null, projects: [] }))).toContain('Carla')
+    expect(await pickerOf(aTask())).toContain('Beto')
+    const again = await pickerOf(aTask({ id: 6, project_id: null, projects: [] }))
+    expect(again).toContain('Carla')
+    expect(again).not.toContain('Beto')
   })
 
   it('closes the assignee picker on Escape before it closes the window', async () => {

@@ -48,6 +48,8 @@ export function createTaskDetail(celebrate: Celebrate = celebrateCompletion) {
 
   const task = ref<Task | null>(null)
   const loading = ref(true)
+  /** The latest load failed: the window says so instead of waiting forever. */
+  const loadFailed = ref(false)
   const uploading = ref(false)
   // Whole percent sent of the running upload; null until the size is known.
   const uploadProgress = ref<number | null>(null)
@@ -59,12 +61,13 @@ export function createTaskDetail(celebrate: Celebrate = celebrateCompletion) {
   async function load(taskId: number): Promise<void> {
     const ticket = ++loadTicket
     loading.value = true
+    loadFailed.value = false
     let answer: Task
     try {
       answer = (await api.get<DataEnvelope<Task>>(`/tasks/${taskId}`)).data
     } catch (error) {
-      // The window keeps reading "Cargando…"; its backdrop still closes it.
       warn('load failed', error)
+      if (ticket === loadTicket) loadFailed.value = true
       return
     }
     if (ticket !== loadTicket) return
@@ -241,6 +244,7 @@ export function createTaskDetail(celebrate: Celebrate = celebrateCompletion) {
   return {
     task,
     loading,
+    loadFailed,
     uploading,
     uploadProgress,
     uploadError,

@@ -1,24 +1,28 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { defineComponent, h, ref } from 'vue'
+import { defineComponent, h, provide, ref } from 'vue'
 import { beforeEach, expect, it } from 'vitest'
+import { TASK_CREATOR } from '@/lib/quickAdd'
 import { useProjectsStore } from '@/stores/projects'
 import { installFakeHttp, NETWORK_DOWN, type FakeHttp, type Reply } from '@/testing/fakeHttp'
 import QuickAdd from './QuickAdd.vue'
 
 let http: FakeHttp
 
-// The project screen's part: the field reports a name and the screen asks the store.
+// The project screen's part: it provides the creator, and the column names itself to the field.
 const Host = defineComponent({
   setup() {
     const open = ref(true)
     const store = useProjectsStore()
+    provide(TASK_CREATOR, (groupId, name) =>
+      store.createTask(4, { section_id: Number(groupId), name }),
+    )
     return () =>
       h(QuickAdd, {
         open: open.value,
+        groupId: 2,
         onOpen: () => (open.value = true),
         onClose: () => (open.value = false),
-        onAdd: (name: string) => void store.createTask(4, { section_id: 2, name }).catch(() => {}),
       })
   },
 })
@@ -67,8 +71,12 @@ it('closes and clears once the task is created, then opens empty', async () => {
   const wrapper = await submit('Una tarea', {
     data: { id: 9, name: 'Una tarea', section_id: 2, status: 'open' },
   })
-  expect(http.find('POST', '/projects/4/tasks')).toHaveLength(1)
+  expect(http.find('POST', '/projects/4/tasks').map((c) => c.body)).toEqual([
+    { section_id: 2, name: 'Una tarea' },
+  ])
   expect(wrapper.find('textarea').exists()).toBe(false)
+  // Created through the screen's creator, so nothing reports the name a second time.
+  expect(wrapper.findComponent(QuickAdd).emitted('add')).toBeUndefined()
   await wrapper.get('button').trigger('click')
   await flushPromises()
   expect((wrapper.get('textarea').element as HTMLTextAreaElement).value).toBe('')

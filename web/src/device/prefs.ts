@@ -1,4 +1,4 @@
-import { device } from '@/device'
+import { device } from './index'
 
 /** The device's key-value store of texts; every operation is asynchronous. */
 export interface PrefStore {
