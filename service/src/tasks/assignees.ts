@@ -4,7 +4,7 @@ import { nowIso } from '../db/database.js'
 import type { AuthUser } from '../auth/session.js'
 import { fieldError } from '../http/errors.js'
 import { notify } from '../notifications/notify.js'
-import type { TaskRow } from '../projects/access.js'
+import type { TaskRow } from '../access/projects.js'
 import { teamMemberIds } from './create.js'
 
 export const NOT_IN_TEAM = 'Solo puedes asignar a personas de este workspace.'

@@ -1,5 +1,5 @@
 import type { Db } from '../db/database.js'
-import { canSeeTask, teamRole } from '../access/visibility.js'
+import { canSeeTask, teamRole } from './visibility.js'
 
 /** The records a private channel is about; names are given without the `private-` prefix. */
 export type ChannelScope =

@@ -1,7 +1,7 @@
 import type { Db } from '../db/database.js'
 import type { ProjectsTable, Role, TasksTable } from '../db/schema.js'
 import type { Selectable } from 'kysely'
-import { canSeeProject, canSeeTask, teamRole } from '../access/visibility.js'
+import { canSeeProject, canSeeTask, teamRole } from './visibility.js'
 import { forbidden, notFound } from '../http/errors.js'
 
 export type ProjectRow = Selectable<ProjectsTable>
@@ -45,5 +45,3 @@ export async function requireVisibleTask(db: Db, userId: number, taskId: number)
   if (!(await canSeeTask(db, userId, taskId))) throw notFound()
   return db.selectFrom('tasks').selectAll().where('id', '=', taskId).executeTakeFirstOrThrow()
 }
-
-export { pathId as idParam } from '../http/params.js'
