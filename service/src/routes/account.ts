@@ -14,7 +14,7 @@ import {
   newPasswordField,
   withConfirmation,
 } from '../auth/fields.js'
-import { passwordRecoveryRoutes } from '../auth/recovery.js'
+import { passwordRecoveryRoutes } from './password-recovery.js'
 import { fieldError } from '../http/errors.js'
 import { parse } from '../http/validate.js'
 import { createUserWithWorkspace } from '../users/create.js'

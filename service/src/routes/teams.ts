@@ -8,8 +8,8 @@ import { parse } from '../http/validate.js'
 import { nameText } from '../http/fields.js'
 import { requireMembership, requireOwner } from '../access/teams.js'
 import { teamRecord } from '../teams/records.js'
-import { memberRoutes } from '../teams/member-routes.js'
-import { departmentRoutes } from '../teams/department-routes.js'
+import { memberRoutes } from './team-members.js'
+import { departmentRoutes } from './departments.js'
 
 type IdParams = { Params: { id: string } }
 

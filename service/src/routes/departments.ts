@@ -6,7 +6,7 @@ import { pathId } from '../http/params.js'
 import { notFound } from '../http/errors.js'
 import { parse } from '../http/validate.js'
 import { requireManager, requireMembership, type Membership } from '../access/teams.js'
-import { departmentRecords } from './records.js'
+import { departmentRecords } from '../teams/records.js'
 import {
   createDepartment,
   deleteDepartment,
@@ -14,7 +14,7 @@ import {
   departmentDetail,
   newDepartmentBody,
   updateDepartment,
-} from './departments.js'
+} from '../teams/departments.js'
 
 type IdParams = { Params: { id: string } }
 
