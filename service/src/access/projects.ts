@@ -45,3 +45,16 @@ export async function requireVisibleTask(db: Db, userId: number, taskId: number)
   if (!(await canSeeTask(db, userId, taskId))) throw notFound()
   return db.selectFrom('tasks').selectAll().where('id', '=', taskId).executeTakeFirstOrThrow()
 }
+
+export const GUEST_DELETES_OWN = 'Como invitado solo puedes eliminar las tareas que creaste.'
+
+/**
+ * Whoever may change a task may delete it, except guests: they work on what is shared
+ * with them, and take away only the tasks they created themselves.
+ */
+export async function requireTaskRemover(db: Db, userId: number, taskId: number): Promise<TaskRow> {
+  const task = await requireVisibleTask(db, userId, taskId)
+  if (task.created_by === userId || task.team_id === null) return task
+  if ((await teamRole(db, task.team_id, userId)) === 'guest') throw forbidden(GUEST_DELETES_OWN)
+  return task
+}

@@ -93,8 +93,15 @@ describe('inviting people', () => {
     const { app } = await startTestApp()
     const ana = await signUp(app, 'Ana', 'ana@example.com')
     const luis = await signUp(app, 'Luis', 'luis@example.com')
-    expect((await invite(app, luis, 'x@example.com', 'member', ana.teamId)).statusCode).toBe(403)
-    expect((await invite(app, ana, 'x@example.com', 'member', 9999)).statusCode).toBe(404)
+    // An outsider cannot tell a workspace that exists from one that does not.
+    for (const [who, teamId] of [
+      [luis, ana.teamId],
+      [ana, 9999],
+    ] as const) {
+      const refused = await invite(app, who, 'x@example.com', 'member', teamId)
+      expect(refused.statusCode).toBe(404)
+      expect(refused.json()).toEqual({ message: 'Equipo no encontrado.' })
+    }
 
     await invite(app, ana, 'luis@example.com', 'guest')
     expect((await invite(app, luis, 'x@example.com', 'member', ana.teamId)).statusCode).toBe(403)

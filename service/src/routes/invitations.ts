@@ -3,6 +3,7 @@ import { z } from 'zod'
 import type { AppContext } from '../context.js'
 import { nowIso, type Db } from '../db/database.js'
 import { teamRole } from '../access/visibility.js'
+import { TEAM_NOT_FOUND } from '../access/teams.js'
 import { createSession, currentUser } from '../auth/session.js'
 import { hashToken, newToken } from '../auth/tokens.js'
 import { hashPassword } from '../auth/passwords.js'
@@ -89,14 +90,14 @@ export async function invitationRoutes(api: FastifyInstance, ctx: AppContext): P
   api.post('/teams/:id/invitations', async (request, reply) => {
     const me = currentUser(request)
     const { id: teamId } = parse(teamIdParam, request.params)
+    // Outsiders hear the same as for a workspace that does not exist.
+    const myRole = await teamRole(db, teamId, me.id)
+    if (!myRole) throw notFound(TEAM_NOT_FOUND)
     const team = await db
       .selectFrom('teams')
       .select(['id', 'name'])
       .where('id', '=', teamId)
-      .executeTakeFirst()
-    if (!team) throw notFound('Equipo no encontrado.')
-    const myRole = await teamRole(db, teamId, me.id)
-    if (!myRole) throw forbidden('Solo los miembros del equipo pueden invitar.')
+      .executeTakeFirstOrThrow()
     const body = parse(inviteBody, request.body)
     if (!mayOfferRole(myRole, body.role)) {
       throw forbidden('No puedes invitar con un rol superior al tuyo.')

@@ -5,7 +5,11 @@ import { currentUser } from '../auth/session.js'
 import { pathId } from '../http/params.js'
 import { parse } from '../http/validate.js'
 import { fieldError } from '../http/errors.js'
-import { requireVisibleProject, requireVisibleTask } from '../access/projects.js'
+import {
+  requireTaskRemover,
+  requireVisibleProject,
+  requireVisibleTask,
+} from '../access/projects.js'
 import { requestedTeamId } from '../access/teams.js'
 import { checkAssignable, notifyAssigned, replaceAssignees } from '../tasks/assignees.js'
 import { deleteAttachment, uploadTaskAttachments } from '../tasks/attachments.js'
@@ -112,7 +116,7 @@ export async function taskRoutes(api: FastifyInstance, ctx: AppContext): Promise
 
   api.delete<IdParams>('/tasks/:id', async (request) => {
     const user = currentUser(request)
-    const task = await requireVisibleTask(db, user.id, pathId(request.params.id))
+    const task = await requireTaskRemover(db, user.id, pathId(request.params.id))
     await deleteTask(ctx, task)
     return { data: { id: task.id } }
   })
