@@ -223,7 +223,7 @@ export async function invitationRoutes(api: FastifyInstance, ctx: AppContext): P
           await joinTeam(trx, teamId, me.id, invitation.role, now)
         })
         const team = await joinedTeam(db, me.id, teamId)
-        return { team, data: { team }, message: `Te uniste a ${team.name}.` }
+        return { team, message: `Te uniste a ${team.name}.` }
       }
 
       const hasAccount = await db
@@ -256,7 +256,7 @@ export async function invitationRoutes(api: FastifyInstance, ctx: AppContext): P
       const user = await requireUserRecord(db, userId)
       const team = await joinedTeam(db, userId, teamId)
       reply.status(201)
-      return { user, token, team, data: { user, token, team } }
+      return { user, token, team }
     },
   )
 }
