@@ -18,7 +18,7 @@ import { ApiError, fieldError, forbidden, notFound } from '../http/errors.js'
 import { parse } from '../http/validate.js'
 import { createInvitedUser } from '../users/create.js'
 import { roleLabel } from '../users/roles.js'
-import { requireUserRecord, type UserTeamRecord } from '../users/records.js'
+import { requireUserRecord, requireUserTeamRecord } from '../users/records.js'
 import { isUniqueViolation } from './account.js'
 import {
   findInvitation,
@@ -50,14 +50,6 @@ const newAccountBody = z
   .superRefine(withConfirmation)
 
 const teamIdParam = z.object({ id: z.coerce.number().int().positive() })
-
-/** The joined team as the user's own team list shows it. */
-async function joinedTeam(db: Db, userId: number, teamId: number): Promise<UserTeamRecord> {
-  const user = await requireUserRecord(db, userId)
-  const team = user.teams.find((t) => t.id === teamId)
-  if (!team) throw new Error(`user ${userId} is not in team ${teamId}`)
-  return team
-}
 
 /** Marks the invitation used inside the caller's transaction; of two racing, one wins. */
 async function claim(trx: Db, invitation: InvitationRow, token: string, now: string) {
@@ -222,7 +214,7 @@ export async function invitationRoutes(api: FastifyInstance, ctx: AppContext): P
           // Someone may have added them meanwhile; their role then stays as it is.
           await joinTeam(trx, teamId, me.id, invitation.role, now)
         })
-        const team = await joinedTeam(db, me.id, teamId)
+        const team = await requireUserTeamRecord(db, me.id, teamId)
         return { team, message: `Te uniste a ${team.name}.` }
       }
 
@@ -254,7 +246,7 @@ export async function invitationRoutes(api: FastifyInstance, ctx: AppContext): P
         })
       const { userId, token } = session
       const user = await requireUserRecord(db, userId)
-      const team = await joinedTeam(db, userId, teamId)
+      const team = await requireUserTeamRecord(db, userId, teamId)
       reply.status(201)
       return { user, token, team }
     },

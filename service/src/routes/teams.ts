@@ -7,7 +7,7 @@ import { pathId } from '../http/params.js'
 import { parse } from '../http/validate.js'
 import { nameText } from '../http/fields.js'
 import { requireMembership, requireOwner } from '../access/teams.js'
-import { teamRecord } from '../teams/records.js'
+import { requireUserTeamRecord } from '../users/records.js'
 import { memberRoutes } from './team-members.js'
 import { departmentRoutes } from './departments.js'
 
@@ -24,7 +24,7 @@ export async function teamRoutes(api: FastifyInstance, ctx: AppContext): Promise
     const me = currentUser(request)
     const teamId = pathId(request.params.id)
     await requireMembership(db, teamId, me.id)
-    return { data: await teamRecord(db, teamId, me.id) }
+    return { data: await requireUserTeamRecord(db, me.id, teamId) }
   })
 
   api.put<IdParams>('/teams/:id', async (request) => {
@@ -38,7 +38,7 @@ export async function teamRoutes(api: FastifyInstance, ctx: AppContext): Promise
       .set({ name, updated_at: nowIso() })
       .where('id', '=', teamId)
       .execute()
-    return { data: await teamRecord(db, teamId, me.id) }
+    return { data: await requireUserTeamRecord(db, me.id, teamId) }
   })
 
   await memberRoutes(api, ctx)

@@ -4,7 +4,7 @@ import type { AppContext } from '../context.js'
 import { currentUser } from '../auth/session.js'
 import { parse } from '../http/validate.js'
 import { nameText } from '../http/fields.js'
-import { localDay } from '../ai/calendar.js'
+import { localDay } from '../calendar/days.js'
 import { localTriageEngine, type TriageEngine } from '../ai/triage.js'
 
 const triageBody = z.object({

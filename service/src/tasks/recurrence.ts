@@ -1,4 +1,5 @@
 import type { RecurrenceFreq } from '../db/schema.js'
+import { addDays } from '../calendar/days.js'
 
 /** Calendar-day arithmetic on YYYY-MM-DD text, never through an instant in some zone. */
 
@@ -19,13 +20,6 @@ export function daysInMonth(y: number, m: number): number {
 }
 
 const format = (y: number, m: number, d: number) => `${pad(y, 4)}-${pad(m)}-${pad(d)}`
-
-export function addDays(text: string, days: number): string {
-  const p = parseDate(text)
-  if (!p) throw new Error(`not a calendar date: ${text}`)
-  const t = new Date(Date.UTC(p.y, p.m - 1, p.d + days))
-  return format(t.getUTCFullYear(), t.getUTCMonth() + 1, t.getUTCDate())
-}
 
 /** Whole months later, on the same day or the month's last day when it is shorter. */
 export function addMonths(text: string, months: number): string {
