@@ -46,7 +46,7 @@ export async function requireVisibleTask(db: Db, userId: number, taskId: number)
   return db.selectFrom('tasks').selectAll().where('id', '=', taskId).executeTakeFirstOrThrow()
 }
 
-export const GUEST_DELETES_OWN = 'Como invitado solo puedes eliminar las tareas que creaste.'
+const GUEST_DELETES_OWN = 'Como invitado solo puedes eliminar las tareas que creaste.'
 
 /**
  * Whoever may change a task may delete it, except guests: they work on what is shared

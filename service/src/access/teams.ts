@@ -5,8 +5,8 @@ import { isAdminRole, teamRole } from './visibility.js'
 import { forbidden, notFound } from '../http/errors.js'
 
 export const TEAM_NOT_FOUND = 'Equipo no encontrado.'
-export const OWNER_ONLY = 'Solo el dueño del equipo puede cambiar roles o quitar miembros.'
-export const MANAGERS_ONLY = 'Solo el dueño o un admin del equipo pueden gestionar los equipos.'
+const OWNER_ONLY = 'Solo el dueño del equipo puede cambiar roles o quitar miembros.'
+const MANAGERS_ONLY = 'Solo el dueño o un admin del equipo pueden gestionar los equipos.'
 
 export interface Membership {
   teamId: number
@@ -31,7 +31,7 @@ export async function requireMembership(
   return { teamId, ownerId: row.owner_id, role: row.role }
 }
 
-export const isOwner = (m: Membership, userId: number): boolean =>
+const isOwner = (m: Membership, userId: number): boolean =>
   m.ownerId === userId || m.role === 'owner'
 
 export function requireOwner(m: Membership, userId: number, message = OWNER_ONLY): void {

@@ -38,7 +38,7 @@ export interface FileStore {
 
 const STORED_NAME = /^[a-f0-9]{32}(\.[a-z0-9]{1,8})?$/
 
-export const isStoredName = (name: string): boolean => STORED_NAME.test(name)
+const isStoredName = (name: string): boolean => STORED_NAME.test(name)
 
 export function createFileStore(
   config: Config,

@@ -26,8 +26,8 @@ export interface SessionAnswer {
   token: string
 }
 
-export const EMAIL_TAKEN = 'Ya existe una cuenta con este correo.'
-export const BAD_CREDENTIALS = 'Estas credenciales no coinciden con nuestros registros.'
+const EMAIL_TAKEN = 'Ya existe una cuenta con este correo.'
+const BAD_CREDENTIALS = 'Estas credenciales no coinciden con nuestros registros.'
 
 const registerBody = z
   .object({

@@ -16,11 +16,11 @@ import { endSessions } from '../auth/sign-out.js'
 import { forgetLinks, maskAddresses } from '../mail/retention.js'
 import { hashToken, newToken } from '../auth/tokens.js'
 
-export const RESET_LINK_SENT =
+const RESET_LINK_SENT =
   'Si existe una cuenta con ese correo, te enviamos un link para restablecerla.'
-export const RESET_LINK_INVALID =
+const RESET_LINK_INVALID =
   'Este link para restablecer la contraseña no es válido o ya expiró. Pide uno nuevo.'
-export const PASSWORD_CHANGED = 'Tu contraseña fue actualizada. Ya puedes iniciar sesión.'
+const PASSWORD_CHANGED = 'Tu contraseña fue actualizada. Ya puedes iniciar sesión.'
 
 const forgotBody = z.object({ email: emailField })
 

@@ -27,7 +27,7 @@ export interface UserRecord {
 }
 
 /** The teams a user belongs to, in joining order, each with its people; `teamId` keeps one. */
-export async function userTeamRecords(
+async function userTeamRecords(
   db: Db,
   userId: number,
   teamId?: number,
@@ -83,7 +83,7 @@ export async function requireUserTeamRecord(
 }
 
 /** The user with every team they belong to, each with its people; null for an unknown id. */
-export async function userRecord(db: Db, userId: number): Promise<UserRecord | null> {
+async function userRecord(db: Db, userId: number): Promise<UserRecord | null> {
   const user = await db
     .selectFrom('users')
     .select(['id', 'name', 'email', 'created_at'])
