@@ -36,8 +36,7 @@ const isCode = (err: unknown, code: string): boolean =>
 const isSystemError = (err: unknown): boolean =>
   typeof err === 'object' && err !== null && 'syscall' in err
 
-const DAMAGED_UPLOAD =
-  'No se pudo leer el envío: está incompleto o dañado. Intenta de nuevo.'
+const DAMAGED_UPLOAD = 'No se pudo leer el envío: está incompleto o dañado. Intenta de nuevo.'
 const NOT_A_FORM = 'El envío debe ser un formulario multipart/form-data con su separador.'
 
 /** The boundary busboy needs; without one the body cannot be split into parts at all. */

@@ -1,4 +1,3 @@
-
 /** The short person record inside other records. */
 export interface UserRef {
   id: number

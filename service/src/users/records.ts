@@ -27,11 +27,7 @@ export interface UserRecord {
 }
 
 /** The teams a user belongs to, in joining order, each with its people; `teamId` keeps one. */
-async function userTeamRecords(
-  db: Db,
-  userId: number,
-  teamId?: number,
-): Promise<UserTeamRecord[]> {
+async function userTeamRecords(db: Db, userId: number, teamId?: number): Promise<UserTeamRecord[]> {
   const teams = await db
     .selectFrom('team_members')
     .innerJoin('teams', 'teams.id', 'team_members.team_id')
