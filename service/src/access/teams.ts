@@ -89,3 +89,9 @@ export async function currentTeamId(
     .executeTakeFirst()
   return first?.team_id ?? null
 }
+
+const RANK: Record<Role, number> = { guest: 0, member: 1, admin: 2, owner: 3 }
+
+/** Nobody hands out more rights than they hold: a guest cannot bring in an admin. */
+export const mayOfferRole = (inviterRole: Role, offered: Role): boolean =>
+  RANK[offered] <= RANK[inviterRole]

@@ -3,7 +3,7 @@ import { z } from 'zod'
 import type { AppContext } from '../context.js'
 import { nowIso, type Db } from '../db/database.js'
 import { teamRole } from '../access/visibility.js'
-import { TEAM_NOT_FOUND } from '../access/teams.js'
+import { mayOfferRole, TEAM_NOT_FOUND } from '../access/teams.js'
 import { createSession, currentUser } from '../auth/session.js'
 import { hashToken, newToken } from '../auth/tokens.js'
 import { hashPassword } from '../auth/passwords.js'
@@ -24,7 +24,6 @@ import {
   findInvitation,
   invitationRecord,
   invitationStatus,
-  mayOfferRole,
   type InvitationRow,
 } from '../invitations/records.js'
 import { addedMail, invitationMail } from '../invitations/mails.js'
