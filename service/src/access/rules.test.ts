@@ -142,6 +142,7 @@ const TABLE: Record<RecordKind, { actions: readonly string[]; rows: Record<Role,
 const expected = (record: RecordKind, role: Role): Record<string, string> => {
   const { actions, rows } = TABLE[record]
   const cells = rows[role].trim().split(/\s+/)
+  if (cells.length !== actions.length) throw new Error(`the ${record} row of ${role} is misaligned`)
   return Object.fromEntries(actions.map((action, i) => [action, cells[i]]))
 }
 
