@@ -7,7 +7,7 @@ describe('service frame', () => {
     for (const headers of [{}, { authorization: 'Bearer not-a-token' }]) {
       const res = await app.inject({ method: 'GET', url: '/api/me', headers })
       expect(res.statusCode).toBe(401)
-      expect(res.json()).toEqual({ message: expect.any(String) })
+      expect(res.json()).toEqual({ message: 'No autenticado.' })
     }
   })
 

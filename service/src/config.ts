@@ -76,7 +76,7 @@ function int(value: string | undefined, fallback: number): number {
 const DAY_MS = 24 * 60 * 60 * 1000
 
 /** The app key is public (the client is built with the same default); the secret never is. */
-export const DEFAULT_BROADCAST_KEY = 'brelko-local-key'
+const DEFAULT_BROADCAST_KEY = 'brelko-local-key'
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const port = int(env.PORT, 8080)

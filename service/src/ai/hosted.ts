@@ -1,5 +1,5 @@
 import { z } from 'zod'
-import { makeDay } from './calendar.js'
+import { makeDay } from '../calendar/days.js'
 import { chatJson, type HostedSettings } from './openai.js'
 import type { ProjectActivity, SummaryEngine, WrittenSummary } from './summary.js'
 import type { TaskSuggestion, TriageEngine } from './triage.js'

@@ -1,5 +1,12 @@
 import type { Priority } from '../db/schema.js'
-import { addDays, lastDayOfMonth, makeDay, nextWeekday, dayParts, weekday } from './calendar.js'
+import {
+  addDays,
+  lastDayOfMonth,
+  makeDay,
+  nextWeekday,
+  dayParts,
+  weekday,
+} from '../calendar/days.js'
 
 /**
  * The phrases the local triage understands. Every pattern runs on folded text (lower case,

@@ -3,7 +3,7 @@ import { nameText } from '../http/fields.js'
 
 /** Request fields shared by the account forms, with the Spanish texts the forms show. */
 
-export const MIN_PASSWORD = 8
+const MIN_PASSWORD = 8
 
 export const nameField = nameText(255, {
   tooLong: 'El nombre no puede superar los 255 caracteres.',
@@ -34,7 +34,7 @@ export const confirmationField = z.string({ error: 'Confirma la contraseña.' })
  * The mismatch is reported on `password`: every form has a place for that message, while
  * some show none under the confirmation.
  */
-export const PASSWORD_MISMATCH = 'Las contraseñas no coinciden.'
+const PASSWORD_MISMATCH = 'Las contraseñas no coinciden.'
 
 export function withConfirmation<T extends { password: string; password_confirmation: string }>(
   value: T,

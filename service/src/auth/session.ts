@@ -23,7 +23,7 @@ declare module 'fastify' {
   }
 }
 
-export function bearerToken(request: FastifyRequest): string | null {
+function bearerToken(request: FastifyRequest): string | null {
   const header = request.headers.authorization
   if (!header) return null
   const match = /^Bearer\s+(.+)$/i.exec(header)
@@ -31,10 +31,10 @@ export function bearerToken(request: FastifyRequest): string | null {
 }
 
 /** `last_used_at` is written at most this often per session, not on every request. */
-export const TOUCH_INTERVAL_MS = 60_000
+const TOUCH_INTERVAL_MS = 60_000
 
 /** Whether a session with these times is still within its idle and absolute lifetimes. */
-export function sessionIsCurrent(
+function sessionIsCurrent(
   row: { created_at: string; last_used_at: string },
   lifetimes: SessionLifetimes,
   now = Date.now(),
@@ -49,7 +49,7 @@ export function sessionIsCurrent(
  * The user a bearer token signs in, or null when the token is unknown or its session has
  * run out (an expired row is deleted on the way, so it answers like any unknown token).
  */
-export async function findSessionUser(
+async function findSessionUser(
   db: Db,
   token: string,
   lifetimes: SessionLifetimes,
@@ -107,7 +107,7 @@ export async function createSession(db: Db, userId: number): Promise<string> {
   return token
 }
 
-export async function revokeSession(db: Db, tokenHash: string): Promise<void> {
+async function revokeSession(db: Db, tokenHash: string): Promise<void> {
   await db.deleteFrom('session_tokens').where('token_hash', '=', tokenHash).execute()
 }
 

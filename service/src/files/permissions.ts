@@ -6,7 +6,7 @@ import path from 'node:path'
  * service's own user may read it. Modes are set explicitly rather than left to the umask,
  * and tightened again at start for what an older version or a copy left open.
  */
-export const PRIVATE_DIR_MODE = 0o700
+const PRIVATE_DIR_MODE = 0o700
 export const PRIVATE_FILE_MODE = 0o600
 
 /** Creates the directory when missing and makes it private either way. */

@@ -3,11 +3,10 @@ import path from 'node:path'
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import { pipeline } from 'node:stream/promises'
 import type { Readable } from 'node:stream'
-import type { FastifyInstance } from 'fastify'
 import type { Config } from '../config.js'
 import type { Secrets } from '../secrets.js'
 import { PRIVATE_FILE_MODE, ensurePrivateDir, tightenTree } from './permissions.js'
-import { contentTypeOf, extensionOf, isImageExtension, knownExtension } from './types.js'
+import { contentTypeOf, isImageExtension, knownExtension } from './types.js'
 
 export interface StoredFile {
   storedName: string
@@ -39,7 +38,7 @@ export interface FileStore {
 
 const STORED_NAME = /^[a-f0-9]{32}(\.[a-z0-9]{1,8})?$/
 
-export const isStoredName = (name: string): boolean => STORED_NAME.test(name)
+const isStoredName = (name: string): boolean => STORED_NAME.test(name)
 
 export function createFileStore(
   config: Config,
@@ -114,36 +113,4 @@ export function contentDisposition(kind: 'inline' | 'attachment', name: string):
     (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`,
   )
   return `${kind}; filename="${fallback}"; filename*=UTF-8''${encoded}`
-}
-
-const one = (value: unknown): string => (typeof value === 'string' ? value : '')
-
-export async function registerStorageRoutes(app: FastifyInstance, files: FileStore): Promise<void> {
-  app.get<{ Params: { name: string }; Querystring: Record<string, unknown> }>(
-    '/storage/:name',
-    async (request, reply) => {
-      const { name } = request.params
-      const downloadName = one(request.query.name)
-      const expires = one(request.query.expires)
-      if (!files.verify(name, expires, one(request.query.signature), downloadName)) {
-        return reply.status(403).send({ message: 'El enlace no es válido o ha caducado.' })
-      }
-      const file = files.pathOf(name)
-      const stat = file ? await fs.promises.stat(file).catch(() => null) : null
-      if (!file || !stat?.isFile()) return reply.status(404).send({ message: 'No encontrado.' })
-
-      // Its security headers come from the one hook every answer passes (http/security.ts).
-      const ext = extensionOf(name)
-      const image = isImageExtension(ext)
-      reply
-        .header('Content-Type', contentTypeOf(ext))
-        .header('Content-Length', stat.size)
-        .header('Cache-Control', 'private, max-age=3600')
-        .header(
-          'Content-Disposition',
-          contentDisposition(image ? 'inline' : 'attachment', downloadName),
-        )
-      return reply.send(fs.createReadStream(file))
-    },
-  )
 }

@@ -36,7 +36,7 @@ const TYPES: Record<string, string> = {
 
 const IMAGES = new Set(['png', 'jpg', 'jpeg', 'gif', 'webp', 'bmp', 'avif'])
 
-export const OCTET_STREAM = 'application/octet-stream'
+const OCTET_STREAM = 'application/octet-stream'
 
 /** The known extension of an uploaded file's name, lower-cased, or null. */
 export function knownExtension(originalName: string): string | null {

@@ -22,7 +22,7 @@ export function formatLimit(bytes: number): string {
   return `${bytes} bytes`
 }
 
-export function cleanOriginalName(name: string | undefined): string {
+function cleanOriginalName(name: string | undefined): string {
   const base = (name ?? '').split(/[/\\]/).pop() ?? ''
   // eslint-disable-next-line no-control-regex
   const clean = base.replace(/[\u0000-\u001f\u007f]/g, '').trim()
@@ -36,9 +36,8 @@ const isCode = (err: unknown, code: string): boolean =>
 const isSystemError = (err: unknown): boolean =>
   typeof err === 'object' && err !== null && 'syscall' in err
 
-export const DAMAGED_UPLOAD =
-  'No se pudo leer el envío: está incompleto o dañado. Intenta de nuevo.'
-export const NOT_A_FORM = 'El envío debe ser un formulario multipart/form-data con su separador.'
+const DAMAGED_UPLOAD = 'No se pudo leer el envío: está incompleto o dañado. Intenta de nuevo.'
+const NOT_A_FORM = 'El envío debe ser un formulario multipart/form-data con su separador.'
 
 /** The boundary busboy needs; without one the body cannot be split into parts at all. */
 function hasBoundary(contentType: string | undefined): boolean {

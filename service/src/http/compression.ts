@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify'
  * compressed already, and `application/octet-stream` (the plugin's default includes it)
  * is mostly such files.
  */
-export const COMPRESSIBLE =
+const COMPRESSIBLE =
   /^(?:text\/(?!event-stream)|application\/(?:json|javascript|xml|[\w.+-]+\+(?:json|xml))|image\/svg\+xml)(?:;|$)/i
 
 /**

@@ -83,7 +83,7 @@ export interface ErrorBody {
 }
 
 /** The status and body every failure is answered with; 5xx bodies never show internals. */
-export function errorAnswer(error: unknown): { status: number; body: ErrorBody } {
+function errorAnswer(error: unknown): { status: number; body: ErrorBody } {
   if (error instanceof ApiError) {
     const body: ErrorBody = { message: error.message }
     if (error.errors) body.errors = error.errors

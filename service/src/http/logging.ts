@@ -6,7 +6,7 @@ import {
   type FastifyRequest,
 } from 'fastify'
 
-export const REDACTED_PATHS = [
+const REDACTED_PATHS = [
   'req.headers.authorization',
   'req.headers.cookie',
   'req.body.password',

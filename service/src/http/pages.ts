@@ -20,7 +20,7 @@ const sha256 = (text: string) =>
   `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`
 
 /** Hashes of the inline blocks a page carries, exactly as the browser hashes them. */
-export function inlineHashes(html: string): { scriptHashes: string[]; styleHashes: string[] } {
+function inlineHashes(html: string): { scriptHashes: string[]; styleHashes: string[] } {
   const hashes = (pattern: RegExp) => [
     ...new Set([...html.matchAll(pattern)].map((match) => sha256(match[1]))),
   ]

@@ -75,7 +75,7 @@ const DOCUMENT_POLICY = join({
 })
 
 /** Uploaded files: shown, never run, even when someone uploads HTML or SVG with scripts. */
-export const STORAGE_POLICY = join({
+const STORAGE_POLICY = join({
   'default-src': ["'none'"],
   'img-src': ["'self'"],
   'media-src': ["'self'"],

@@ -64,9 +64,3 @@ export function invitationRecord(row: InvitationRow): InvitationRecord {
     expires_at: row.expires_at,
   }
 }
-
-const RANK: Record<Role, number> = { guest: 0, member: 1, admin: 2, owner: 3 }
-
-/** Nobody hands out more rights than they hold: a guest cannot bring in an admin. */
-export const mayOfferRole = (inviterRole: Role, offered: Role): boolean =>
-  RANK[offered] <= RANK[inviterRole]

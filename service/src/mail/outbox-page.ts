@@ -1,9 +1,5 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { AppContext } from '../context.js'
-import { OutboxMailer } from './mailer.js'
 import { forgetExpiredLinks } from './retention.js'
-
-const SWEEP_INTERVAL_MS = 10 * 60 * 1000
 
 export interface OutboxMailRecord {
   id: number
@@ -26,7 +22,7 @@ const escapeHtml = (text: string): string =>
 
 const safeHref = (link: string): string | null => (/^https?:\/\//i.test(link) ? link : null)
 
-async function latestMails(ctx: AppContext): Promise<OutboxMailRecord[]> {
+export async function latestMails(ctx: AppContext): Promise<OutboxMailRecord[]> {
   await forgetExpiredLinks(ctx.db)
   const rows = await ctx.db
     .selectFrom('outbox_mails')
@@ -44,7 +40,7 @@ async function latestMails(ctx: AppContext): Promise<OutboxMailRecord[]> {
   }))
 }
 
-function renderPage(mails: OutboxMailRecord[]): string {
+export function renderPage(mails: OutboxMailRecord[]): string {
   const items = mails.map((mail) => {
     const links = mail.links
       .map((link) => {
@@ -74,45 +70,4 @@ pre{white-space:pre-wrap}a{word-break:break-all}
 <p>Correos que el servicio habría enviado. No hay servidor de correo configurado, así que quedan aquí: los últimos 50, el más reciente primero.</p>
 ${items.length ? items.join('\n') : '<p>Todavía no hay correos.</p>'}
 </body></html>`
-}
-
-/**
- * The operator's view of mail on a machine without SMTP: invitation and reset links stay
- * usable. Only the local machine may read it (the socket's address, since a forwarded
- * header can be forged), and it does not exist once real mail is configured.
- */
-export function registerOutboxPage(app: FastifyInstance, ctx: AppContext): void {
-  if (ctx.mailer instanceof OutboxMailer) ctx.mailer.useLog(app.log)
-
-  // Expired links leave the database on their own, not only when someone opens the page.
-  const sweep = () =>
-    forgetExpiredLinks(ctx.db).catch((err: unknown) =>
-      app.log.error({ err }, 'outbox link cleanup failed'),
-    )
-  const timer = setInterval(() => void sweep(), SWEEP_INTERVAL_MS)
-  timer.unref()
-  app.addHook('onReady', async () => {
-    await sweep()
-  })
-  app.addHook('onClose', async () => clearInterval(timer))
-
-  const allowed = (request: FastifyRequest, reply: FastifyReply): boolean => {
-    if (ctx.config.smtp || !isLoopback(request.socket.remoteAddress)) {
-      void reply.status(404).send({ message: 'No encontrado.' })
-      return false
-    }
-    return true
-  }
-  const noStore = (reply: FastifyReply) => reply.header('Cache-Control', 'no-store')
-
-  app.get('/outbox', async (request, reply) => {
-    if (!allowed(request, reply)) return reply
-    return noStore(reply)
-      .type('text/html; charset=utf-8')
-      .send(renderPage(await latestMails(ctx)))
-  })
-  app.get('/outbox.json', async (request, reply) => {
-    if (!allowed(request, reply)) return reply
-    return noStore(reply).send({ data: await latestMails(ctx) })
-  })
 }

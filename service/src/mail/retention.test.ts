@@ -4,7 +4,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { startTestApp } from '../testing/harness.js'
 import type { Db } from '../db/database.js'
 import { OutboxMailer, type MailLog } from './mailer.js'
-import { FORGOTTEN_BODY } from './retention.js'
+const FORGOTTEN_BODY =
+  'El texto de este correo se borró: su link ya se usó o venció, y no se guarda.'
 
 const START = Date.UTC(2026, 2, 1, 9, 0)
 

@@ -1,5 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify'
-import { localDay } from '../ai/calendar.js'
+import { localDay } from '../calendar/days.js'
 import { assignableForMeeting } from '../access/meetings.js'
 import type { AppContext } from '../context.js'
 import { nowIso } from '../db/database.js'

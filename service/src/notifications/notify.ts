@@ -14,10 +14,10 @@ export interface NotifyInput {
   exceptSocketId?: string | null
 }
 
-export const userChannel = (userId: number) => `App.Models.User.${userId}`
+const userChannel = (userId: number) => `App.Models.User.${userId}`
 
 /** A switch absent from someone's preferences counts as on. */
-export async function wantsMail(db: Db, userId: number, key: string): Promise<boolean> {
+async function wantsMail(db: Db, userId: number, key: string): Promise<boolean> {
   const row = await db
     .selectFrom('notification_preferences')
     .select('data')

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { startTestApp } from '../testing/harness.js'
 import { addMember, apiAs, makeTeam, makeUser } from '../testing/factories.js'
-import { gatherActivity, localDay, summaryDays } from './activity.js'
+import { gatherActivity, summaryDays } from './activity.js'
 import { localSummaryEngine } from '../ai/summary.js'
-import { addDays } from '../tasks/recurrence.js'
+import { addDays, localDay } from '../calendar/days.js'
 
 const DAY = 24 * 60 * 60 * 1000
 

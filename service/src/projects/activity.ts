@@ -1,6 +1,6 @@
 import type { Db } from '../db/database.js'
 import type { ActivityTask, ProjectActivity } from '../ai/summary.js'
-import { addDays } from '../tasks/recurrence.js'
+import { addDays, localDay } from '../calendar/days.js'
 import { groupBy } from './refs.js'
 
 export interface SummaryStats {
@@ -12,10 +12,6 @@ export interface SummaryStats {
   overdue: number
   upcoming: number
 }
-
-const pad = (n: number) => String(n).padStart(2, '0')
-export const localDay = (d: Date) =>
-  `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
 
 /** Clamps the period asked for to 1–90 days; anything unreadable is the default week. */
 export function summaryDays(value: unknown): number {

@@ -4,8 +4,8 @@ import { nowIso } from '../db/database.js'
 import { fieldError } from '../http/errors.js'
 import { multiLineText, nameText } from '../http/fields.js'
 
-export const DEFAULT_SECTIONS = ['Por hacer', 'En progreso', 'Hecho']
-export const DEFAULT_COLOR = '#14b8a6'
+const DEFAULT_SECTIONS = ['Por hacer', 'En progreso', 'Hecho']
+const DEFAULT_COLOR = '#14b8a6'
 
 const flag = z.preprocess(
   (value) => (value === 1 || value === '1' ? true : value === 0 || value === '0' ? false : value),

@@ -2,10 +2,10 @@ import type { Db } from '../db/database.js'
 import { nowIso } from '../db/database.js'
 import { fieldError } from '../http/errors.js'
 import { teamMemberIds } from '../tasks/create.js'
-import type { ProjectRow } from './access.js'
+import type { ProjectRow } from '../access/projects.js'
 import type { UserRef } from './refs.js'
 
-export const CREATOR_STAYS = 'No puedes quitar al creador del proyecto.'
+const CREATOR_STAYS = 'No puedes quitar al creador del proyecto.'
 
 /** Everyone in the project's workspace: who may be added, assigned or mentioned. */
 export async function projectCandidates(db: Db, project: ProjectRow): Promise<UserRef[]> {

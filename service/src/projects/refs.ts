@@ -1,5 +1,3 @@
-import type { Db } from '../db/database.js'
-
 /** The short person record inside other records. */
 export interface UserRef {
   id: number
@@ -18,16 +16,6 @@ export interface DepartmentRef {
   id: number
   name: string
   color: string
-}
-
-export async function userRefs(db: Db, ids: number[]): Promise<Map<number, UserRef>> {
-  if (ids.length === 0) return new Map()
-  const rows = await db
-    .selectFrom('users')
-    .select(['id', 'name', 'email'])
-    .where('id', 'in', [...new Set(ids)])
-    .execute()
-  return new Map(rows.map((row) => [row.id, row]))
 }
 
 /** Groups rows by a key, keeping their order inside each group. */

@@ -6,7 +6,7 @@ import { nameText } from '../http/fields.js'
 import { appendSectionTasks } from '../tasks/positions.js'
 import type { TaskRecord } from '../tasks/records.js'
 
-export const LAST_SECTION = 'Debe quedar al menos una columna.'
+const LAST_SECTION = 'Debe quedar al menos una columna.'
 
 export const sectionBody = z.object({
   name: nameText(80),

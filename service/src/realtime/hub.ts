@@ -7,7 +7,7 @@ import type { SessionLifetimes } from '../config.js'
 import { sessionIsLive } from '../auth/session.js'
 import type { Db } from '../db/database.js'
 import type { BroadcastEvent, Broadcaster } from './broadcaster.js'
-import { mayListen, parseChannel } from './channels.js'
+import { mayListen, parseChannel } from '../access/channels.js'
 import {
   PRIVATE_PREFIX,
   connectionEstablished,

@@ -17,7 +17,7 @@ export interface ServerFrame {
 export const PRIVATE_PREFIX = 'private-'
 export const SOCKET_ID_PATTERN = /^\d+\.\d+$/
 /** Seconds of silence after which the client pings; announced in the handshake. */
-export const ACTIVITY_TIMEOUT_SECONDS = 120
+const ACTIVITY_TIMEOUT_SECONDS = 120
 
 export function encodeFrame(event: string, data: unknown, channel?: string): string {
   const frame: ServerFrame = { event, data: JSON.stringify(data ?? {}) }
@@ -75,7 +75,7 @@ export function newSocketId(): string {
   return `${randomInt(1, 2 ** 47)}.${randomInt(1, 2 ** 47)}`
 }
 
-export function channelSignature(secret: string, socketId: string, channel: string): string {
+function channelSignature(secret: string, socketId: string, channel: string): string {
   return createHmac('sha256', secret).update(`${socketId}:${channel}`).digest('hex')
 }
 

@@ -14,7 +14,7 @@ import {
   newPasswordField,
   withConfirmation,
 } from '../auth/fields.js'
-import { passwordRecoveryRoutes } from '../auth/recovery.js'
+import { passwordRecoveryRoutes } from './password-recovery.js'
 import { fieldError } from '../http/errors.js'
 import { parse } from '../http/validate.js'
 import { createUserWithWorkspace } from '../users/create.js'
@@ -26,8 +26,8 @@ export interface SessionAnswer {
   token: string
 }
 
-export const EMAIL_TAKEN = 'Ya existe una cuenta con este correo.'
-export const BAD_CREDENTIALS = 'Estas credenciales no coinciden con nuestros registros.'
+const EMAIL_TAKEN = 'Ya existe una cuenta con este correo.'
+const BAD_CREDENTIALS = 'Estas credenciales no coinciden con nuestros registros.'
 
 const registerBody = z
   .object({

@@ -90,20 +90,42 @@ describe('POST /api/broadcasting/auth', () => {
     const { socketId } = await s.connect()
     const res = await s.post(s.luis.token, { socket_id: socketId, channel_name: channelOf(s) })
     expect(res.statusCode).toBe(403)
-    expect(res.json()).toEqual({ message: expect.any(String) })
+    expect(res.json()).toEqual({ message: 'No tienes acceso a este canal.' })
   })
 
+  const badSocket = 'El identificador de conexión no es válido.'
   it.each([
-    ['a malformed socket id', { socket_id: 'abc', channel_name: 'private-task.1' }],
-    ['a socket id with three parts', { socket_id: '1.2.3', channel_name: 'private-task.1' }],
-    ['a socket that is not connected', { socket_id: '12.34', channel_name: 'private-task.1' }],
-    ['no socket id', { channel_name: 'private-task.1' }],
-    ['no channel', { socket_id: '12.34' }],
-  ])('answers %s with 422 and field errors', async (_case, body) => {
+    ['a malformed socket id', { socket_id: 'abc', channel_name: 'private-task.1' }, badSocket],
+    [
+      'a socket id with three parts',
+      { socket_id: '1.2.3', channel_name: 'private-task.1' },
+      badSocket,
+    ],
+    [
+      'a socket that is not connected',
+      { socket_id: '12.34', channel_name: 'private-task.1' },
+      'La conexión en tiempo real no está activa.',
+    ],
+    [
+      'no socket id',
+      { channel_name: 'private-task.1' },
+      'El identificador de conexión es obligatorio.',
+    ],
+  ])('answers %s with 422 on the socket id', async (_case, body, message) => {
     const { post, ana } = await setup()
     const res = await post(ana.token, body)
     expect(res.statusCode).toBe(422)
-    expect(res.json()).toEqual({ message: expect.any(String), errors: expect.any(Object) })
+    expect(res.json()).toEqual({ message, errors: { socket_id: [message] } })
+  })
+
+  it('answers a missing channel with 422 on the channel', async () => {
+    const { post, ana } = await setup()
+    const res = await post(ana.token, { socket_id: '12.34' })
+    expect(res.statusCode).toBe(422)
+    expect(res.json()).toEqual({
+      message: 'El canal es obligatorio.',
+      errors: { channel_name: ['El canal es obligatorio.'] },
+    })
   })
 
   it('keeps a connection to the first user who authorised it', async () => {

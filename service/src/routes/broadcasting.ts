@@ -4,7 +4,7 @@ import type { AppContext } from '../context.js'
 import { currentUser } from '../auth/session.js'
 import { fieldError, forbidden } from '../http/errors.js'
 import { parse } from '../http/validate.js'
-import { mayListen, parseChannel } from '../realtime/channels.js'
+import { mayListen, parseChannel } from '../access/channels.js'
 import { hubOf } from '../realtime/hub.js'
 import { PRIVATE_PREFIX, SOCKET_ID_PATTERN, channelAuth } from '../realtime/protocol.js'
 

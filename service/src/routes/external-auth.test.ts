@@ -43,7 +43,7 @@ describe('Google sign-in', () => {
     const { user, token } = first.json()
     expect(user).toMatchObject({ name: 'Ana López', email: 'ana@example.com' })
     expect(user.teams).toHaveLength(1)
-    expect(first.json().data).toEqual({ user, token })
+    expect(Object.keys(first.json()).sort()).toEqual(['token', 'user'])
     const me = await app.inject({ url: '/api/me', headers: { authorization: `Bearer ${token}` } })
     expect(me.json().user.id).toBe(user.id)
 
@@ -182,6 +182,7 @@ describe('Apple sign-in', () => {
       email: 'relay@privaterelay.example',
     })
     expect(res.json().data.token).toEqual(expect.any(String))
+    expect(Object.keys(res.json())).toEqual(['data'])
 
     // A Google token is not an Apple token.
     const wrong = await app.inject({

@@ -44,11 +44,10 @@ const PROVIDERS: Record<Provider, ProviderInfo> = {
   },
 }
 
-/** The session answer; `data` repeats it because the Apple button reads it from there. */
-interface ExternalSessionAnswer {
+/** The signed-in account and its new session token. */
+interface ExternalSession {
   user: UserRecord
   token: string
-  data: { user: UserRecord; token: string }
 }
 
 const googleBody = z.object({
@@ -132,7 +131,7 @@ export async function externalAuthRoutes(api: FastifyInstance, ctx: AppContext):
     provider: Provider,
     token: string,
     name: string | null,
-  ): Promise<ExternalSessionAnswer> {
+  ): Promise<ExternalSession> {
     const settings = config[provider]
     const { label, field, issuers } = PROVIDERS[provider]
     if (!settings) {
@@ -173,7 +172,7 @@ export async function externalAuthRoutes(api: FastifyInstance, ctx: AppContext):
     }
     const session = await createSession(db, userId)
     const user = await requireUserRecord(db, userId)
-    return { user, token: session, data: { user, token: session } }
+    return { user, token: session }
   }
 
   api.post(
@@ -181,6 +180,7 @@ export async function externalAuthRoutes(api: FastifyInstance, ctx: AppContext):
     { config: { public: true }, preHandler: limitAttempts(ctx, 'google') },
     async (request) => {
       const body = parse(googleBody, request.body)
+      // Like the other account answers, at the top level: the session store reads it there.
       return signIn(request, 'google', body.credential, null)
     },
   )
@@ -191,7 +191,14 @@ export async function externalAuthRoutes(api: FastifyInstance, ctx: AppContext):
     async (request) => {
       const body = parse(appleBody, request.body)
       // Apple tells the name only on the first sign-in, and only to the device.
-      return signIn(request, 'apple', body.identity_token, body.user?.name?.trim() || null)
+      const session = await signIn(
+        request,
+        'apple',
+        body.identity_token,
+        body.user?.name?.trim() || null,
+      )
+      // The Apple button stores the session itself and reads it under `data`.
+      return { data: session }
     },
   )
 }

@@ -93,8 +93,15 @@ describe('inviting people', () => {
     const { app } = await startTestApp()
     const ana = await signUp(app, 'Ana', 'ana@example.com')
     const luis = await signUp(app, 'Luis', 'luis@example.com')
-    expect((await invite(app, luis, 'x@example.com', 'member', ana.teamId)).statusCode).toBe(403)
-    expect((await invite(app, ana, 'x@example.com', 'member', 9999)).statusCode).toBe(404)
+    // An outsider cannot tell a workspace that exists from one that does not.
+    for (const [who, teamId] of [
+      [luis, ana.teamId],
+      [ana, 9999],
+    ] as const) {
+      const refused = await invite(app, who, 'x@example.com', 'member', teamId)
+      expect(refused.statusCode).toBe(404)
+      expect(refused.json()).toEqual({ message: 'Equipo no encontrado.' })
+    }
 
     await invite(app, ana, 'luis@example.com', 'guest')
     expect((await invite(app, luis, 'x@example.com', 'member', ana.teamId)).statusCode).toBe(403)
@@ -148,6 +155,7 @@ describe('accepting an invitation', () => {
     const ok = await accept(app, token, undefined, carla.token)
     expect(ok.statusCode).toBe(200)
     expect(ok.json().team).toMatchObject({ id: ana.teamId, pivot: { role: 'member' } })
+    expect(Object.keys(ok.json()).sort()).toEqual(['message', 'team'])
     const shown = await app.inject({ url: `/api/invitations/${token}` })
     expect(shown.json().data.status).toBe('accepted')
 
@@ -175,6 +183,7 @@ describe('accepting an invitation', () => {
     // The address comes from the invitation, whatever the request says.
     const res = await accept(app, token, { ...newAccount, email: 'otro@example.com' })
     expect(res.statusCode).toBe(201)
+    expect(Object.keys(res.json()).sort()).toEqual(['team', 'token', 'user'])
     const { user, token: session, team } = res.json()
     expect(user.email).toBe('carla@example.com')
     expect(team).toMatchObject({ id: ana.teamId, pivot: { role: 'admin' } })
@@ -183,6 +192,32 @@ describe('accepting an invitation', () => {
     expect((await app.inject({ url: '/api/me', headers: bearer(session) })).statusCode).toBe(200)
 
     expect((await accept(app, token, newAccount)).statusCode).toBe(410)
+  })
+
+  it('answers a link of a workspace that is gone as one that never existed', async () => {
+    const { app, ctx } = await startTestApp()
+    const ana = await signUp(app, 'Ana', 'ana@example.com')
+    await invite(app, ana, 'carla@example.com')
+    const token = await lastInviteToken(app)
+    await ctx.db.deleteFrom('teams').where('id', '=', ana.teamId).execute()
+
+    const answers = async (link: string) =>
+      Promise.all(
+        [
+          app.inject({ url: `/api/invitations/${link}` }),
+          accept(app, link, newAccount),
+          accept(app, link, undefined, ana.token),
+        ].map(async (call) => {
+          const res = await call
+          return { status: res.statusCode, body: res.json() }
+        }),
+      )
+    const gone = await answers(token)
+    expect(gone).toEqual(await answers('x'.repeat(token.length)))
+    expect(gone[0]).toEqual({
+      status: 404,
+      body: { message: 'Esta invitación no existe o fue eliminada.' },
+    })
   })
 
   it('tells a newcomer whose address already has an account to sign in', async () => {

@@ -3,6 +3,7 @@ import { z } from 'zod'
 import type { AppContext } from '../context.js'
 import { nowIso, type Db } from '../db/database.js'
 import { teamRole } from '../access/visibility.js'
+import { mayOfferRole, TEAM_NOT_FOUND } from '../access/teams.js'
 import { createSession, currentUser } from '../auth/session.js'
 import { hashToken, newToken } from '../auth/tokens.js'
 import { hashPassword } from '../auth/passwords.js'
@@ -17,13 +18,12 @@ import { ApiError, fieldError, forbidden, notFound } from '../http/errors.js'
 import { parse } from '../http/validate.js'
 import { createInvitedUser } from '../users/create.js'
 import { roleLabel } from '../users/roles.js'
-import { requireUserRecord, type UserTeamRecord } from '../users/records.js'
+import { requireUserRecord, requireUserTeamRecord } from '../users/records.js'
 import { isUniqueViolation } from './account.js'
 import {
   findInvitation,
   invitationRecord,
   invitationStatus,
-  mayOfferRole,
   type InvitationRow,
 } from '../invitations/records.js'
 import { addedMail, invitationMail } from '../invitations/mails.js'
@@ -49,14 +49,6 @@ const newAccountBody = z
   .superRefine(withConfirmation)
 
 const teamIdParam = z.object({ id: z.coerce.number().int().positive() })
-
-/** The joined team as the user's own team list shows it. */
-async function joinedTeam(db: Db, userId: number, teamId: number): Promise<UserTeamRecord> {
-  const user = await requireUserRecord(db, userId)
-  const team = user.teams.find((t) => t.id === teamId)
-  if (!team) throw new Error(`user ${userId} is not in team ${teamId}`)
-  return team
-}
 
 /** Marks the invitation used inside the caller's transaction; of two racing, one wins. */
 async function claim(trx: Db, invitation: InvitationRow, token: string, now: string) {
@@ -89,14 +81,14 @@ export async function invitationRoutes(api: FastifyInstance, ctx: AppContext): P
   api.post('/teams/:id/invitations', async (request, reply) => {
     const me = currentUser(request)
     const { id: teamId } = parse(teamIdParam, request.params)
+    // Outsiders hear the same as for a workspace that does not exist.
+    const myRole = await teamRole(db, teamId, me.id)
+    if (!myRole) throw notFound(TEAM_NOT_FOUND)
     const team = await db
       .selectFrom('teams')
       .select(['id', 'name'])
       .where('id', '=', teamId)
-      .executeTakeFirst()
-    if (!team) throw notFound('Equipo no encontrado.')
-    const myRole = await teamRole(db, teamId, me.id)
-    if (!myRole) throw forbidden('Solo los miembros del equipo pueden invitar.')
+      .executeTakeFirstOrThrow()
     const body = parse(inviteBody, request.body)
     if (!mayOfferRole(myRole, body.role)) {
       throw forbidden('No puedes invitar con un rol superior al tuyo.')
@@ -221,8 +213,8 @@ export async function invitationRoutes(api: FastifyInstance, ctx: AppContext): P
           // Someone may have added them meanwhile; their role then stays as it is.
           await joinTeam(trx, teamId, me.id, invitation.role, now)
         })
-        const team = await joinedTeam(db, me.id, teamId)
-        return { team, data: { team }, message: `Te uniste a ${team.name}.` }
+        const team = await requireUserTeamRecord(db, me.id, teamId)
+        return { team, message: `Te uniste a ${team.name}.` }
       }
 
       const hasAccount = await db
@@ -253,9 +245,9 @@ export async function invitationRoutes(api: FastifyInstance, ctx: AppContext): P
         })
       const { userId, token } = session
       const user = await requireUserRecord(db, userId)
-      const team = await joinedTeam(db, userId, teamId)
+      const team = await requireUserTeamRecord(db, userId, teamId)
       reply.status(201)
-      return { user, token, team, data: { user, token, team } }
+      return { user, token, team }
     },
   )
 }

@@ -9,7 +9,8 @@ import { nowIso } from '../db/database.js'
 import { ApiError, fieldError, forbidden, notFound } from '../http/errors.js'
 import { parse } from '../http/validate.js'
 import { contentTypeOf, extensionOf } from '../files/types.js'
-import { currentTeamId, pathId } from '../teams/access.js'
+import { currentTeamId } from '../access/teams.js'
+import { pathId } from '../http/params.js'
 import { commitBody, commitMeeting } from '../meetings/commit.js'
 import {
   attendeeIds,

@@ -6,7 +6,8 @@ import { canSeeProject, teamRole } from '../access/visibility.js'
 import { currentUser } from '../auth/session.js'
 import { fieldError, forbidden, notFound } from '../http/errors.js'
 import { parse } from '../http/validate.js'
-import { currentTeamId, pathId } from '../teams/access.js'
+import { currentTeamId } from '../access/teams.js'
+import { pathId } from '../http/params.js'
 import {
   deleteMeeting,
   attendeeIds,

@@ -2,8 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context.js'
 import { nowIso } from '../db/database.js'
 import { currentUser } from '../auth/session.js'
+import { pathId } from '../http/params.js'
 import { notFound } from '../http/errors.js'
-import { idParam } from '../projects/access.js'
 import { notificationRecord } from '../notifications/records.js'
 
 const LIST_LIMIT = 50
@@ -34,7 +34,7 @@ export async function notificationRoutes(api: FastifyInstance, ctx: AppContext):
 
   api.post<{ Params: { id: string } }>('/notifications/:id/read', async (request) => {
     const user = currentUser(request)
-    const id = idParam(request.params.id)
+    const id = pathId(request.params.id)
     const row = await db
       .selectFrom('notifications')
       .selectAll()

@@ -62,15 +62,18 @@ describe('projects', () => {
   })
 
   it.each([
-    [{ name: '' }, 'name'],
-    [{ name: 'X', color: 'teal' }, 'color'],
-    [{ name: 'X', department_id: 999 }, 'department_id'],
-  ])('refuses %o with a Spanish message on %s', async (body, field) => {
+    [{ name: '' }, 'name', 'El nombre es obligatorio.'],
+    [{ name: 'X', color: 'teal' }, 'color', 'El color debe tener la forma #rrggbb.'],
+    [
+      { name: 'X', department_id: 999 },
+      'department_id',
+      'El equipo elegido no pertenece a este workspace.',
+    ],
+  ])('refuses %o on %s with its message', async (body, field, message) => {
     const w = await workspace()
     const res = await w.as(w.owner).post(`/teams/${w.teamId}/projects`, body)
     expect(res.status).toBe(422)
-    expect(res.body.errors[field][0]).toMatch(/[a-zá-ú]/i)
-    expect(res.body.message).toBe(res.body.errors[field][0])
+    expect(res.body).toEqual({ message, errors: { [field]: [message] } })
   })
 
   it('refuses a department of another team', async () => {

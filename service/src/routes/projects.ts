@@ -2,16 +2,16 @@ import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import type { AppContext } from '../context.js'
 import { currentUser } from '../auth/session.js'
+import { pathId } from '../http/params.js'
 import { visibleProjectIds } from '../access/visibility.js'
 import { parse } from '../http/validate.js'
 import { notFound } from '../http/errors.js'
 import {
-  idParam,
   requireProjectEditor,
   requireTeamEditor,
   requireTeamRole,
   requireVisibleProject,
-} from '../projects/access.js'
+} from '../access/projects.js'
 import { createProject, newProjectBody } from '../projects/create.js'
 import { projectDetail, projectMembers, projectRecords } from '../projects/records.js'
 import { addProjectMembers, projectCandidates, removeProjectMember } from '../projects/members.js'
@@ -28,7 +28,7 @@ export async function projectRoutes(api: FastifyInstance, ctx: AppContext): Prom
 
   api.get<IdParams>('/teams/:id/projects', async (request) => {
     const user = currentUser(request)
-    const teamId = idParam(request.params.id)
+    const teamId = pathId(request.params.id)
     await requireTeamRole(db, teamId, user.id)
     const rows = await visibleProjectIds(db, user.id)
       .where('vp.team_id', '=', teamId)
@@ -44,7 +44,7 @@ export async function projectRoutes(api: FastifyInstance, ctx: AppContext): Prom
 
   api.post<IdParams>('/teams/:id/projects', async (request, reply) => {
     const user = currentUser(request)
-    const teamId = idParam(request.params.id)
+    const teamId = pathId(request.params.id)
     await requireTeamEditor(db, teamId, user.id)
     const body = parse(newProjectBody, request.body)
     const id = await createProject(db, teamId, user.id, body)
@@ -53,19 +53,19 @@ export async function projectRoutes(api: FastifyInstance, ctx: AppContext): Prom
 
   api.get<IdParams>('/projects/:id', async (request) => {
     const user = currentUser(request)
-    const project = await requireVisibleProject(db, user.id, idParam(request.params.id))
+    const project = await requireVisibleProject(db, user.id, pathId(request.params.id))
     return { data: await projectDetail(db, user.id, project.id) }
   })
 
   api.get<IdParams>('/projects/:id/members', async (request) => {
     const user = currentUser(request)
-    const project = await requireVisibleProject(db, user.id, idParam(request.params.id))
+    const project = await requireVisibleProject(db, user.id, pathId(request.params.id))
     return { data: await projectCandidates(db, project) }
   })
 
   api.post<IdParams>('/projects/:id/members', async (request) => {
     const user = currentUser(request)
-    const project = await requireProjectEditor(db, user.id, idParam(request.params.id))
+    const project = await requireProjectEditor(db, user.id, pathId(request.params.id))
     const body = parse(membersBody, request.body)
     await addProjectMembers(db, project, body.user_ids)
     return { data: await projectMembers(db, project.id) }
@@ -75,22 +75,22 @@ export async function projectRoutes(api: FastifyInstance, ctx: AppContext): Prom
     '/projects/:id/members/:userId',
     async (request) => {
       const user = currentUser(request)
-      const project = await requireProjectEditor(db, user.id, idParam(request.params.id))
-      await removeProjectMember(db, project, idParam(request.params.userId))
+      const project = await requireProjectEditor(db, user.id, pathId(request.params.id))
+      await removeProjectMember(db, project, pathId(request.params.userId))
       return { data: await projectMembers(db, project.id) }
     },
   )
 
   api.post<IdParams>('/projects/:id/sections', async (request, reply) => {
     const user = currentUser(request)
-    const project = await requireProjectEditor(db, user.id, idParam(request.params.id))
+    const project = await requireProjectEditor(db, user.id, pathId(request.params.id))
     const { name } = parse(sectionBody, request.body)
     return reply.status(201).send({ data: await createSection(db, project.id, name) })
   })
 
   /** A column is reached through its project, so it obeys the same visibility. */
   const editableSection = async (userId: number, rawId: string) => {
-    const section = await sectionRow(db, idParam(rawId))
+    const section = await sectionRow(db, pathId(rawId))
     if (!section) throw notFound()
     await requireProjectEditor(db, userId, section.project_id)
     return section
@@ -115,7 +115,7 @@ export async function projectRoutes(api: FastifyInstance, ctx: AppContext): Prom
     '/projects/:id/ai/summary',
     async (request) => {
       const user = currentUser(request)
-      const project = await requireVisibleProject(db, user.id, idParam(request.params.id))
+      const project = await requireVisibleProject(db, user.id, pathId(request.params.id))
       const days = summaryDays(request.query.days)
       const now = new Date()
       const { stats, activity } = await gatherActivity(db, project, days, now)

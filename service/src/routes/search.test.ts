@@ -96,7 +96,7 @@ describe('GET /search', () => {
     ])
   })
 
-  it('searches the team named by X-Team-ID when it is one of the user’s, else the first', async () => {
+  it('searches the team named by X-Team-ID, the first one without it, and refuses a foreign one', async () => {
     const { app, db, owner, viewer, teamId } = await setup()
     const stranger = await makeUser(db, 'Sara')
     const strangersTeam = await makeTeam(db, stranger, 'Ajeno')
@@ -107,8 +107,14 @@ describe('GET /search', () => {
 
     const inSecond = await apiAs(app, viewer, second).get('/search?q=presupuesto')
     expect(names(inSecond.body.data.projects)).toEqual(['Presupuesto propio'])
-    const forged = await apiAs(app, viewer, strangersTeam).get('/search?q=presupuesto')
-    expect(names(forged.body.data.projects)).toEqual(['Presupuesto Acme'])
+    const unnamed = await apiAs(app, viewer).get('/search?q=presupuesto')
+    expect(names(unnamed.body.data.projects)).toEqual(['Presupuesto Acme'])
+    // A workspace of someone else and one that does not exist get the same refusal.
+    for (const foreign of [strangersTeam, strangersTeam + 100]) {
+      const res = await apiAs(app, viewer, foreign).get('/search?q=presupuesto')
+      expect(res.status).toBe(403)
+      expect(res.body).toEqual({ message: 'No tienes permiso para hacer esto.' })
+    }
   })
 
   it.each(['', '   ', undefined])('answers empty lists for the query %o', async (q) => {

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context.js'
 import { currentUser } from '../auth/session.js'
-import { currentTeamId } from '../teams/access.js'
+import { currentTeamId } from '../access/teams.js'
 import { emptyResults, search } from '../search/search.js'
 
 export async function searchRoutes(api: FastifyInstance, ctx: AppContext): Promise<void> {

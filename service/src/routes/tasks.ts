@@ -2,15 +2,21 @@ import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context.js'
 import { socketIdOf } from '../context.js'
 import { currentUser } from '../auth/session.js'
+import { pathId } from '../http/params.js'
 import { parse } from '../http/validate.js'
 import { fieldError } from '../http/errors.js'
-import { idParam, requireVisibleProject, requireVisibleTask } from '../projects/access.js'
+import {
+  requireTaskRemover,
+  requireVisibleProject,
+  requireVisibleTask,
+} from '../access/projects.js'
+import { requestedTeamId } from '../access/teams.js'
 import { checkAssignable, notifyAssigned, replaceAssignees } from '../tasks/assignees.js'
 import { deleteAttachment, uploadTaskAttachments } from '../tasks/attachments.js'
 import { createTask } from '../tasks/create.js'
 import { deleteTask } from '../tasks/delete.js'
 import { taskDetail } from '../tasks/detail.js'
-import { myTaskIds, teamForNewTask, teamHeader } from '../tasks/mine.js'
+import { myTaskIds, teamForNewTask } from '../tasks/mine.js'
 import { setExtraProjects } from '../tasks/projects.js'
 import { taskRecord, taskRecords } from '../tasks/records.js'
 import {
@@ -40,7 +46,8 @@ export async function taskRoutes(api: FastifyInstance, ctx: AppContext): Promise
   api.get<{ Querystring: { open_only?: string } }>('/me/tasks', async (request) => {
     const user = currentUser(request)
     const openOnly = request.query.open_only !== '0' && request.query.open_only !== 'false'
-    const ids = await myTaskIds(db, user.id, { teamId: teamHeader(request), openOnly })
+    const teamId = await requestedTeamId(db, request, user.id)
+    const ids = await myTaskIds(db, user.id, { teamId, openOnly })
     return { data: await taskRecords(db, user.id, ids) }
   })
 
@@ -63,7 +70,7 @@ export async function taskRoutes(api: FastifyInstance, ctx: AppContext): Promise
 
   api.post<IdParams>('/projects/:id/tasks', async (request, reply) => {
     const user = currentUser(request)
-    const project = await requireVisibleProject(db, user.id, idParam(request.params.id))
+    const project = await requireVisibleProject(db, user.id, pathId(request.params.id))
     const body = parse(newTaskBody, request.body)
     let sectionId = await firstSectionId(db, project.id)
     if (body.section_id !== undefined) {
@@ -92,13 +99,13 @@ export async function taskRoutes(api: FastifyInstance, ctx: AppContext): Promise
 
   api.get<IdParams>('/tasks/:id', async (request) => {
     const user = currentUser(request)
-    const task = await requireVisibleTask(db, user.id, idParam(request.params.id))
+    const task = await requireVisibleTask(db, user.id, pathId(request.params.id))
     return { data: await taskDetail(db, ctx.files, user.id, task.id) }
   })
 
   api.put<IdParams>('/tasks/:id', async (request) => {
     const user = currentUser(request)
-    const task = await requireVisibleTask(db, user.id, idParam(request.params.id))
+    const task = await requireVisibleTask(db, user.id, pathId(request.params.id))
     const body = parse(updateTaskBody, request.body)
     const nextId = await db.transaction().execute((trx) => updateTask(trx, user.id, task, body))
     const data = await taskRecord(db, user.id, task.id)
@@ -109,14 +116,14 @@ export async function taskRoutes(api: FastifyInstance, ctx: AppContext): Promise
 
   api.delete<IdParams>('/tasks/:id', async (request) => {
     const user = currentUser(request)
-    const task = await requireVisibleTask(db, user.id, idParam(request.params.id))
+    const task = await requireTaskRemover(db, user.id, pathId(request.params.id))
     await deleteTask(ctx, task)
     return { data: { id: task.id } }
   })
 
   api.post<IdParams>('/tasks/:id/assignees', async (request) => {
     const user = currentUser(request)
-    const task = await requireVisibleTask(db, user.id, idParam(request.params.id))
+    const task = await requireVisibleTask(db, user.id, pathId(request.params.id))
     const body = parse(assigneesBody, request.body)
     await replaceAssignees(ctx, task, body.user_ids, user, socketIdOf(request), request.log)
     return { data: await taskRecord(db, user.id, task.id) }
@@ -124,7 +131,7 @@ export async function taskRoutes(api: FastifyInstance, ctx: AppContext): Promise
 
   api.put<IdParams>('/tasks/:id/projects', async (request) => {
     const user = currentUser(request)
-    const task = await requireVisibleTask(db, user.id, idParam(request.params.id))
+    const task = await requireVisibleTask(db, user.id, pathId(request.params.id))
     const body = parse(taskProjectsBody, request.body)
     await setExtraProjects(db, user.id, task, body.project_ids)
     return { data: await taskRecord(db, user.id, task.id) }
@@ -132,21 +139,21 @@ export async function taskRoutes(api: FastifyInstance, ctx: AppContext): Promise
 
   api.post<IdParams>('/tasks/:id/attachments', async (request, reply) => {
     const user = currentUser(request)
-    const task = await requireVisibleTask(db, user.id, idParam(request.params.id))
+    const task = await requireVisibleTask(db, user.id, pathId(request.params.id))
     const attachments = await uploadTaskAttachments(ctx, request, task.id, user.id)
     return reply.status(201).send({ data: attachments })
   })
 
   api.delete<IdParams>('/attachments/:id', async (request) => {
     const user = currentUser(request)
-    const id = idParam(request.params.id)
+    const id = pathId(request.params.id)
     await deleteAttachment(ctx, user.id, id)
     return { data: { id } }
   })
 
   api.post<IdParams>('/tasks/:id/subtasks', async (request, reply) => {
     const user = currentUser(request)
-    const parent = await requireVisibleTask(db, user.id, idParam(request.params.id))
+    const parent = await requireVisibleTask(db, user.id, pathId(request.params.id))
     if (parent.parent_id !== null) {
       throw fieldError('name', 'Una subtarea no puede tener subtareas propias.')
     }

@@ -3,12 +3,13 @@ import { z } from 'zod'
 import type { AppContext } from '../context.js'
 import { nowIso } from '../db/database.js'
 import { currentUser } from '../auth/session.js'
+import { pathId } from '../http/params.js'
 import { parse } from '../http/validate.js'
 import { nameText } from '../http/fields.js'
-import { pathId, requireMembership, requireOwner } from '../teams/access.js'
-import { teamRecord } from '../teams/records.js'
-import { memberRoutes } from '../teams/member-routes.js'
-import { departmentRoutes } from '../teams/department-routes.js'
+import { requireMembership, requireOwner } from '../access/teams.js'
+import { requireUserTeamRecord } from '../users/records.js'
+import { memberRoutes } from './team-members.js'
+import { departmentRoutes } from './departments.js'
 
 type IdParams = { Params: { id: string } }
 
@@ -23,7 +24,7 @@ export async function teamRoutes(api: FastifyInstance, ctx: AppContext): Promise
     const me = currentUser(request)
     const teamId = pathId(request.params.id)
     await requireMembership(db, teamId, me.id)
-    return { data: await teamRecord(db, teamId, me.id) }
+    return { data: await requireUserTeamRecord(db, me.id, teamId) }
   })
 
   api.put<IdParams>('/teams/:id', async (request) => {
@@ -37,7 +38,7 @@ export async function teamRoutes(api: FastifyInstance, ctx: AppContext): Promise
       .set({ name, updated_at: nowIso() })
       .where('id', '=', teamId)
       .execute()
-    return { data: await teamRecord(db, teamId, me.id) }
+    return { data: await requireUserTeamRecord(db, me.id, teamId) }
   })
 
   await memberRoutes(api, ctx)

@@ -4,7 +4,7 @@ import type { AppContext } from '../context.js'
 import { currentUser } from '../auth/session.js'
 import { parse } from '../http/validate.js'
 import { nameText } from '../http/fields.js'
-import { localDay } from '../ai/calendar.js'
+import { localDay } from '../calendar/days.js'
 
 const triageBody = z.object({
   text: nameText(2000, {

@@ -32,7 +32,7 @@ export interface SearchResults {
   people: PersonHit[]
 }
 
-export const SEARCH_LIMIT = 5
+const SEARCH_LIMIT = 5
 /** Longer queries are cut: nobody types more into a search box, and it bounds the work. */
 const MAX_QUERY = 100
 

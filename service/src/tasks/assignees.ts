@@ -4,13 +4,13 @@ import { nowIso } from '../db/database.js'
 import type { AuthUser } from '../auth/session.js'
 import { fieldError } from '../http/errors.js'
 import { notify } from '../notifications/notify.js'
-import type { TaskRow } from '../projects/access.js'
+import type { TaskRow } from '../access/projects.js'
 import { teamMemberIds } from './create.js'
 
-export const NOT_IN_TEAM = 'Solo puedes asignar a personas de este workspace.'
+const NOT_IN_TEAM = 'Solo puedes asignar a personas de este workspace.'
 
 /** The address that opens a task in the client. */
-export function taskLink(publicUrl: string, task: Pick<TaskRow, 'id' | 'project_id'>): string {
+function taskLink(publicUrl: string, task: Pick<TaskRow, 'id' | 'project_id'>): string {
   return task.project_id !== null
     ? `${publicUrl}/projects/${task.project_id}?task=${task.id}`
     : `${publicUrl}/my-tasks?task=${task.id}`

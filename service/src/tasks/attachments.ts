@@ -6,8 +6,8 @@ import { nowIso } from '../db/database.js'
 import type { AttachmentsTable } from '../db/schema.js'
 import type { FileStore } from '../files/storage.js'
 import { receiveUploads } from '../files/uploads.js'
-import { canSeeTask } from '../access/visibility.js'
-import { fieldError, forbidden, notFound } from '../http/errors.js'
+import { requireAttachmentRemover } from '../access/attachments.js'
+import { fieldError } from '../http/errors.js'
 
 export interface AttachmentRecord {
   id: number
@@ -101,15 +101,7 @@ export async function deleteAttachment(
   userId: number,
   attachmentId: number,
 ): Promise<void> {
-  const row = await ctx.db
-    .selectFrom('attachments as a')
-    .leftJoin('comments as c', 'c.id', 'a.comment_id')
-    .select(['a.id', 'a.stored_name', 'a.uploaded_by', 'a.task_id', 'c.task_id as comment_task_id'])
-    .where('a.id', '=', attachmentId)
-    .executeTakeFirst()
-  const taskId = row?.task_id ?? row?.comment_task_id ?? null
-  if (!row || taskId === null || !(await canSeeTask(ctx.db, userId, taskId))) throw notFound()
-  if (row.uploaded_by !== userId) throw forbidden('Solo quien subió el archivo puede eliminarlo.')
+  const row = await requireAttachmentRemover(ctx.db, userId, attachmentId)
   await ctx.db.deleteFrom('attachments').where('id', '=', row.id).execute()
   await ctx.files.remove(row.stored_name)
 }

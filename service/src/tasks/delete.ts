@@ -1,5 +1,5 @@
 import type { AppContext } from '../context.js'
-import type { TaskRow } from '../projects/access.js'
+import type { TaskRow } from '../access/projects.js'
 import { storedNamesOfTasks } from './attachments.js'
 
 /**

@@ -4,7 +4,7 @@ import { taskAttachments, type AttachmentRecord } from './attachments.js'
 import { commentPage, type CommentRecord } from './comment-records.js'
 import { taskRecord, taskRecords, type TaskRecord } from './records.js'
 
-export const DETAIL_COMMENTS = 30
+const DETAIL_COMMENTS = 30
 
 export interface TaskDetailRecord extends TaskRecord {
   subtasks: TaskRecord[]

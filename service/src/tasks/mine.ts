@@ -1,30 +1,14 @@
 import type { FastifyRequest } from 'fastify'
 import type { Db } from '../db/database.js'
 import { visibleTaskIds } from '../access/visibility.js'
-import { fieldError, forbidden } from '../http/errors.js'
+import { fieldError } from '../http/errors.js'
+import { currentTeamId } from '../access/teams.js'
 
-/** The team a request without a team in its path is about, from `X-Team-ID`. */
-export function teamHeader(request: FastifyRequest): number | null {
-  const value = request.headers['x-team-id']
-  if (typeof value !== 'string' || !/^\d{1,15}$/.test(value)) return null
-  const id = Number(value)
-  return id > 0 ? id : null
-}
-
-/** The header's team when the user belongs to it, else (no header) their first team. */
+/** The workspace a new personal task goes to: the current one of the request. */
 export async function teamForNewTask(db: Db, request: FastifyRequest, userId: number) {
-  const asked = teamHeader(request)
-  const row = await db
-    .selectFrom('team_members')
-    .select('team_id')
-    .where('user_id', '=', userId)
-    .$if(asked !== null, (q) => q.where('team_id', '=', asked!))
-    .orderBy('joined_at')
-    .orderBy('team_id')
-    .executeTakeFirst()
-  if (row) return row.team_id
-  if (asked !== null) throw forbidden()
-  throw fieldError('team', 'Necesitas un workspace para crear tareas.')
+  const teamId = await currentTeamId(db, request, userId)
+  if (teamId === null) throw fieldError('team', 'Necesitas un workspace para crear tareas.')
+  return teamId
 }
 
 /**

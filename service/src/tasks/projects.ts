@@ -1,7 +1,7 @@
 import type { Db } from '../db/database.js'
 import { visibleProjectIds } from '../access/visibility.js'
 import { fieldError } from '../http/errors.js'
-import type { TaskRow } from '../projects/access.js'
+import type { TaskRow } from '../access/projects.js'
 
 /**
  * Replaces the task's extra projects with `ids` (the primary one is never among them).

@@ -1,8 +1,33 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { localDay } from '../calendar/days.js'
 import { isCalendarDate, stepDate } from './recurrence.js'
 
-describe('calendar steps', () => {
+const originalZone = process.env.TZ
+afterEach(() => {
+  process.env.TZ = originalZone
+})
+
+// One zone ahead of Greenwich and one behind it, each with its own daylight-saving dates.
+describe.each(['Pacific/Auckland', 'America/Los_Angeles'])('calendar steps in %s', (zone) => {
+  beforeEach(() => {
+    process.env.TZ = zone
+    // Guards the test itself: the zone really is east or west of Greenwich.
+    const offset = new Date(Date.UTC(2025, 2, 5, 12)).getTimezoneOffset()
+    expect(zone === 'Pacific/Auckland' ? offset < 0 : offset > 0).toBe(true)
+  })
+
+  it('reads the service’s own day of an instant in its zone', () => {
+    expect(localDay(new Date('2025-03-05T12:00:00Z'))).toBe(
+      zone === 'Pacific/Auckland' ? '2025-03-06' : '2025-03-05',
+    )
+  })
+
   it.each([
+    // The nights the clocks change in either zone.
+    ['2025-03-08', 'daily', 1, '2025-03-09'],
+    ['2025-04-05', 'daily', 1, '2025-04-06'],
+    ['2025-09-27', 'weekly', 1, '2025-10-04'],
+    ['2025-11-01', 'daily', 2, '2025-11-03'],
     ['2025-01-31', 'monthly', 1, '2025-02-28'],
     ['2025-03-31', 'monthly', 1, '2025-04-30'],
     ['2025-11-30', 'monthly', 3, '2026-02-28'],

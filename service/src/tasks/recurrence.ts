@@ -1,10 +1,11 @@
 import type { RecurrenceFreq } from '../db/schema.js'
+import { addDays } from '../calendar/days.js'
 
 /** Calendar-day arithmetic on YYYY-MM-DD text, never through an instant in some zone. */
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0')
 
-export function parseDate(text: string): { y: number; m: number; d: number } | null {
+function parseDate(text: string): { y: number; m: number; d: number } | null {
   const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text)
   if (!match) return null
   const [y, m, d] = [Number(match[1]), Number(match[2]), Number(match[3])]
@@ -14,21 +15,14 @@ export function parseDate(text: string): { y: number; m: number; d: number } | n
 
 export const isCalendarDate = (text: string): boolean => parseDate(text) !== null
 
-export function daysInMonth(y: number, m: number): number {
+function daysInMonth(y: number, m: number): number {
   return new Date(Date.UTC(y, m, 0)).getUTCDate()
 }
 
 const format = (y: number, m: number, d: number) => `${pad(y, 4)}-${pad(m)}-${pad(d)}`
 
-export function addDays(text: string, days: number): string {
-  const p = parseDate(text)
-  if (!p) throw new Error(`not a calendar date: ${text}`)
-  const t = new Date(Date.UTC(p.y, p.m - 1, p.d + days))
-  return format(t.getUTCFullYear(), t.getUTCMonth() + 1, t.getUTCDate())
-}
-
 /** Whole months later, on the same day or the month's last day when it is shorter. */
-export function addMonths(text: string, months: number): string {
+function addMonths(text: string, months: number): string {
   const p = parseDate(text)
   if (!p) throw new Error(`not a calendar date: ${text}`)
   const index = p.y * 12 + (p.m - 1) + months

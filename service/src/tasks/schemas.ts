@@ -5,13 +5,13 @@ import { multiLineText, nameText } from '../http/fields.js'
 /** A cleared date field may arrive as an empty text; it means "no date". */
 const blankToNull = (value: unknown) => (value === '' ? null : value)
 
-export const calendarDate = z
+const calendarDate = z
   .string({ error: 'La fecha debe tener el formato AAAA-MM-DD.' })
   .refine(isCalendarDate, 'La fecha debe tener el formato AAAA-MM-DD.')
 
 export const optionalDate = z.preprocess(blankToNull, calendarDate.nullable()).optional()
 
-export const taskName = nameText(255)
+const taskName = nameText(255)
 
 export const description = multiLineText(20000).nullable().optional()
 

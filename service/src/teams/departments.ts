@@ -7,8 +7,8 @@ import { multiLineText, nameText } from '../http/fields.js'
 import { departmentRecord, type DepartmentPerson, type DepartmentRecord } from './records.js'
 
 /** The first swatch of the creation form, used when a caller sends no colour. */
-export const DEFAULT_DEPARTMENT_COLOR = '#14b8a6'
-export const DUPLICATE_NAME = 'Ya existe un equipo con ese nombre.'
+const DEFAULT_DEPARTMENT_COLOR = '#14b8a6'
+const DUPLICATE_NAME = 'Ya existe un equipo con ese nombre.'
 
 const name = nameText(100)
 

@@ -1,7 +1,7 @@
 import { sql } from 'kysely'
 import type { Db } from '../db/database.js'
 import { visibleProjectIds, visibleTaskIds } from '../access/visibility.js'
-import { localDay } from '../ai/calendar.js'
+import { localDay } from '../calendar/days.js'
 import type { TeamMemberRecord } from './records.js'
 
 export interface ProfileStats {

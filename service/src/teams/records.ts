@@ -1,6 +1,5 @@
 import type { Db } from '../db/database.js'
 import type { Role } from '../db/schema.js'
-import type { UserTeamRecord } from '../users/records.js'
 
 /** A department as every screen reads it; `members` only where a list asks for them. */
 export interface DepartmentRecord {
@@ -29,38 +28,6 @@ export interface TeamMemberRecord {
   is_owner: boolean
   department: DepartmentRecord | null
   joined_at: string
-}
-
-/** The team with its people, in the same shape as an entry of the user's own team list. */
-export async function teamRecord(
-  db: Db,
-  teamId: number,
-  viewerId: number,
-): Promise<UserTeamRecord> {
-  const team = await db
-    .selectFrom('teams')
-    .select(['id', 'name', 'owner_id'])
-    .where('id', '=', teamId)
-    .executeTakeFirstOrThrow()
-  const people = await db
-    .selectFrom('team_members')
-    .innerJoin('users', 'users.id', 'team_members.user_id')
-    .select(['users.id', 'users.name', 'users.email', 'team_members.role'])
-    .where('team_members.team_id', '=', teamId)
-    .orderBy('users.name')
-    .orderBy('users.id')
-    .execute()
-  const own = people.find((p) => p.id === viewerId)
-  return {
-    ...team,
-    pivot: { role: own?.role ?? 'guest' },
-    members: people.map((p) => ({
-      id: p.id,
-      name: p.name,
-      email: p.email,
-      pivot: { role: p.role },
-    })),
-  }
 }
 
 /** Departments of a team, each with its head count and optionally its people. */

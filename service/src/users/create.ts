@@ -19,7 +19,7 @@ export interface CreatedUser {
 }
 
 /** The name of a new person's first workspace: "Espacio de" and their first name. */
-export function workspaceName(name: string): string {
+function workspaceName(name: string): string {
   const first = name.trim().split(/\s+/)[0]
   return first ? `Espacio de ${first}` : 'Mi espacio'
 }

@@ -26,20 +26,14 @@ export interface UserRecord {
   teams: UserTeamRecord[]
 }
 
-/** The user with every team they belong to, each with its people; null for an unknown id. */
-export async function userRecord(db: Db, userId: number): Promise<UserRecord | null> {
-  const user = await db
-    .selectFrom('users')
-    .select(['id', 'name', 'email', 'created_at'])
-    .where('id', '=', userId)
-    .executeTakeFirst()
-  if (!user) return null
-
+/** The teams a user belongs to, in joining order, each with its people; `teamId` keeps one. */
+async function userTeamRecords(db: Db, userId: number, teamId?: number): Promise<UserTeamRecord[]> {
   const teams = await db
     .selectFrom('team_members')
     .innerJoin('teams', 'teams.id', 'team_members.team_id')
     .select(['teams.id', 'teams.name', 'teams.owner_id', 'team_members.role'])
     .where('team_members.user_id', '=', userId)
+    .$if(teamId !== undefined, (q) => q.where('teams.id', '=', teamId!))
     .orderBy('team_members.joined_at')
     .orderBy('teams.id')
     .execute()
@@ -62,18 +56,37 @@ export async function userRecord(db: Db, userId: number): Promise<UserRecord | n
         .execute()
     : []
 
-  return {
-    ...user,
-    teams: teams.map((team) => ({
-      id: team.id,
-      name: team.name,
-      owner_id: team.owner_id,
-      pivot: { role: team.role },
-      members: members
-        .filter((m) => m.team_id === team.id)
-        .map((m) => ({ id: m.id, name: m.name, email: m.email, pivot: { role: m.role } })),
-    })),
-  }
+  return teams.map((team) => ({
+    id: team.id,
+    name: team.name,
+    owner_id: team.owner_id,
+    pivot: { role: team.role },
+    members: members
+      .filter((m) => m.team_id === team.id)
+      .map((m) => ({ id: m.id, name: m.name, email: m.email, pivot: { role: m.role } })),
+  }))
+}
+
+/** One team of the user as their own team list shows it; for callers that know they are in it. */
+export async function requireUserTeamRecord(
+  db: Db,
+  userId: number,
+  teamId: number,
+): Promise<UserTeamRecord> {
+  const [team] = await userTeamRecords(db, userId, teamId)
+  if (!team) throw new Error(`user ${userId} is not in team ${teamId}`)
+  return team
+}
+
+/** The user with every team they belong to, each with its people; null for an unknown id. */
+async function userRecord(db: Db, userId: number): Promise<UserRecord | null> {
+  const user = await db
+    .selectFrom('users')
+    .select(['id', 'name', 'email', 'created_at'])
+    .where('id', '=', userId)
+    .executeTakeFirst()
+  if (!user) return null
+  return { ...user, teams: await userTeamRecords(db, userId) }
 }
 
 /** For callers holding a user id that must exist (the session's own user). */

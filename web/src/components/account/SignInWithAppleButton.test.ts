@@ -31,7 +31,7 @@ describe('SignInWithAppleButton', () => {
 
   it('signs in, stores the session and sends only the name Apple gave', async () => {
     kit = accountKit({ platform: 'ios' })
-    kit.http.on('POST', '/auth/apple', { user, token: 'tok', data: { user, token: 'tok' } })
+    kit.http.on('POST', '/auth/apple', { data: { user, token: 'tok' } })
     const wrapper = mountButton()
     const button = wrapper.get('button')
     expect(button.text()).toBe('Continuar con Apple')

@@ -1,6 +1,6 @@
 import type { Db } from '../db/database.js'
-import { canSeeTask, teamRole } from '../access/visibility.js'
-import { canSeeMeeting } from '../access/meetings.js'
+import { canSeeTask, teamRole } from './visibility.js'
+import { canSeeMeeting } from './meetings.js'
 
 /** The records a private channel is about; names are given without the `private-` prefix. */
 export type ChannelScope =

@@ -1,7 +1,7 @@
 import type { Db } from '../db/database.js'
 import type { ProjectsTable, Role, TasksTable } from '../db/schema.js'
 import type { Selectable } from 'kysely'
-import { canSeeProject, canSeeTask, teamRole } from '../access/visibility.js'
+import { canSeeProject, canSeeTask, teamRole } from './visibility.js'
 import { forbidden, notFound } from '../http/errors.js'
 
 export type ProjectRow = Selectable<ProjectsTable>
@@ -46,4 +46,15 @@ export async function requireVisibleTask(db: Db, userId: number, taskId: number)
   return db.selectFrom('tasks').selectAll().where('id', '=', taskId).executeTakeFirstOrThrow()
 }
 
-export { pathId as idParam } from '../http/params.js'
+const GUEST_DELETES_OWN = 'Como invitado solo puedes eliminar las tareas que creaste.'
+
+/**
+ * Whoever may change a task may delete it, except guests: they work on what is shared
+ * with them, and take away only the tasks they created themselves.
+ */
+export async function requireTaskRemover(db: Db, userId: number, taskId: number): Promise<TaskRow> {
+  const task = await requireVisibleTask(db, userId, taskId)
+  if (task.created_by === userId || task.team_id === null) return task
+  if ((await teamRole(db, task.team_id, userId)) === 'guest') throw forbidden(GUEST_DELETES_OWN)
+  return task
+}

@@ -4,18 +4,23 @@ import type { AppContext } from '../context.js'
 import { nowIso } from '../db/database.js'
 import { ApiError } from '../http/errors.js'
 import { parse } from '../http/validate.js'
-import { confirmationField, emailField, newPasswordField, withConfirmation } from './fields.js'
-import { hashPassword } from './passwords.js'
-import { limitAttempts } from './rate-limit.js'
-import { endSessions } from './sign-out.js'
+import {
+  confirmationField,
+  emailField,
+  newPasswordField,
+  withConfirmation,
+} from '../auth/fields.js'
+import { hashPassword } from '../auth/passwords.js'
+import { limitAttempts } from '../auth/rate-limit.js'
+import { endSessions } from '../auth/sign-out.js'
 import { forgetLinks, maskAddresses } from '../mail/retention.js'
-import { hashToken, newToken } from './tokens.js'
+import { hashToken, newToken } from '../auth/tokens.js'
 
-export const RESET_LINK_SENT =
+const RESET_LINK_SENT =
   'Si existe una cuenta con ese correo, te enviamos un link para restablecerla.'
-export const RESET_LINK_INVALID =
+const RESET_LINK_INVALID =
   'Este link para restablecer la contraseña no es válido o ya expiró. Pide uno nuevo.'
-export const PASSWORD_CHANGED = 'Tu contraseña fue actualizada. Ya puedes iniciar sesión.'
+const PASSWORD_CHANGED = 'Tu contraseña fue actualizada. Ya puedes iniciar sesión.'
 
 const forgotBody = z.object({ email: emailField })
 

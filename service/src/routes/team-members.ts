@@ -3,12 +3,14 @@ import { z } from 'zod'
 import type { AppContext } from '../context.js'
 import type { Db } from '../db/database.js'
 import { currentUser } from '../auth/session.js'
+import { pathId } from '../http/params.js'
 import { fieldError, forbidden, notFound } from '../http/errors.js'
 import { parse } from '../http/validate.js'
-import { pathId, requireManager, requireMembership, requireOwner } from './access.js'
-import { teamMemberRecord, teamMemberRecords, type TeamMemberRecord } from './records.js'
-import { departmentAssignment } from './departments.js'
-import { memberProfile } from './profile.js'
+import { requireManager, requireMembership, requireOwner } from '../access/teams.js'
+import { teamMemberRecord, teamMemberRecords, type TeamMemberRecord } from '../teams/records.js'
+import { departmentAssignment } from '../teams/departments.js'
+import { memberProfile } from '../teams/profile.js'
+import { removeFromTeam } from '../teams/leave.js'
 
 type MemberParams = { Params: { id: string; userId: string } }
 
@@ -23,38 +25,6 @@ async function requireMember(db: Db, teamId: number, userId: number): Promise<Te
   const member = await teamMemberRecord(db, teamId, userId)
   if (!member) throw notFound(MEMBER_NOT_FOUND)
   return member
-}
-
-/**
- * Leaving a team ends every way in: the membership, explicit project memberships and task
- * assignments there, since assignment alone would keep a task visible.
- */
-async function removeFromTeam(db: Db, teamId: number, userId: number): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    const teamProjects = trx.selectFrom('projects').select('id').where('team_id', '=', teamId)
-    await trx
-      .deleteFrom('project_members')
-      .where('user_id', '=', userId)
-      .where('project_id', 'in', teamProjects)
-      .execute()
-    await trx
-      .deleteFrom('task_assignees')
-      .where('user_id', '=', userId)
-      .where('task_id', 'in', (eb) =>
-        eb
-          .selectFrom('tasks')
-          .select('tasks.id')
-          .where((w) =>
-            w.or([w('tasks.team_id', '=', teamId), w('tasks.project_id', 'in', teamProjects)]),
-          ),
-      )
-      .execute()
-    await trx
-      .deleteFrom('team_members')
-      .where('team_id', '=', teamId)
-      .where('user_id', '=', userId)
-      .execute()
-  })
 }
 
 export async function memberRoutes(api: FastifyInstance, ctx: AppContext): Promise<void> {

@@ -2,10 +2,11 @@ import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context.js'
 import type { Db } from '../db/database.js'
 import { currentUser } from '../auth/session.js'
+import { pathId } from '../http/params.js'
 import { notFound } from '../http/errors.js'
 import { parse } from '../http/validate.js'
-import { pathId, requireManager, requireMembership, type Membership } from './access.js'
-import { departmentRecords } from './records.js'
+import { requireManager, requireMembership, type Membership } from '../access/teams.js'
+import { departmentRecords } from '../teams/records.js'
 import {
   createDepartment,
   deleteDepartment,
@@ -13,7 +14,7 @@ import {
   departmentDetail,
   newDepartmentBody,
   updateDepartment,
-} from './departments.js'
+} from '../teams/departments.js'
 
 type IdParams = { Params: { id: string } }
 

@@ -1,0 +1,353 @@
+import { describe, expect, it } from 'vitest'
+import type { Db } from '../db/database.js'
+import { startTestApp } from '../testing/harness.js'
+import { TestSocket, listen } from '../realtime/testClient.js'
+import {
+  addMember,
+  apiAs,
+  makeDepartment,
+  makeProject,
+  makeTask,
+  makeTeam,
+  makeUser,
+  type ApiAnswer,
+  type TestUser,
+} from '../testing/factories.js'
+
+/**
+ * Who may do what, asked of the real routes. Each cell is what the service answers: a status,
+ * or for lists and search whether the record is among the results (`yes`/`no`) when the
+ * answer itself is a 200. `-` marks an action that does not apply to the record.
+ *
+ * The workspace "Acme" has an owner, an admin, a member without department, a member of the
+ * department "Diseño", and a guest; the outsider has a workspace of their own, "Ajeno", where
+ * everyone of Acme is also a member, so a task can be offered a project of another workspace.
+ *
+ * Records of Acme:
+ * - public: a project without department, made by the owner; the guest is an explicit member;
+ * - department: a project of "Diseño", made by the owner;
+ * - private: a private project made by the member, who is its only member;
+ * - personal: a task of the guest without project, assigned to the member.
+ * Each carries one task made by the record's maker, and the actions run in the order below
+ * on that task, so `delete` comes last.
+ *
+ * Deleting a task: whoever may change it, except guests, who delete only tasks they made.
+ */
+
+type Role = 'owner' | 'admin' | 'member' | 'deptMember' | 'guest' | 'outsider'
+type RecordKind = 'public' | 'department' | 'private' | 'personal' | 'workspace'
+
+const ROLES: Role[] = ['owner', 'admin', 'member', 'deptMember', 'guest', 'outsider']
+
+// open: the project page; list: the workspace's project list or, for a personal task, the
+// person's task list; search: the search box in Acme; read: the task; create: a task in the
+// project (a subtask of a personal task); change: renaming the task; away: moving it into a
+// project of the other workspace; move: to another column (a personal task into the public
+// project); assign: a colleague; stranger: a new task assigning the outsider; sections: a new
+// column; members: adding a colleague to the project; listen: the task's live channel.
+const PROJECT_ACTIONS = [
+  'open',
+  'list',
+  'search',
+  'read',
+  'create',
+  'change',
+  'away',
+  'move',
+  'assign',
+  'stranger',
+  'sections',
+  'members',
+  'listen',
+  'delete',
+] as const
+
+// team: the workspace's page; invite: inviting a new address as member; create: a personal
+// task in Acme; stranger: one assigning the outsider; self/other: listening on one's own
+// and someone else's personal channel; readAll: marking every notification read, which must
+// leave other people's unread (`own`).
+const WORKSPACE_ACTIONS = [
+  'team',
+  'invite',
+  'create',
+  'stranger',
+  'self',
+  'other',
+  'readAll',
+] as const
+
+const TABLE: Record<RecordKind, { actions: readonly string[]; rows: Record<Role, string> }> = {
+  public: {
+    actions: PROJECT_ACTIONS,
+    rows: {
+      //          open list srch read crea chng away move asgn strg sect memb lstn del
+      owner: '     200  yes  yes  200  201  200  422  200  200  422  201  200  200  200',
+      admin: '     200  yes  yes  200  201  200  422  200  200  422  201  200  200  200',
+      member: '    200  yes  yes  200  201  200  422  200  200  422  201  200  200  200',
+      deptMember: '200  yes  yes  200  201  200  422  200  200  422  201  200  200  200',
+      guest: '     200  yes  yes  200  201  200  422  200  200  422  403  403  200  403',
+      outsider: '  404  404  403  404  404  404  404  404  404  404  404  404  403  404',
+    },
+  },
+  department: {
+    actions: PROJECT_ACTIONS,
+    rows: {
+      //          open list srch read crea chng away move asgn strg sect memb lstn del
+      owner: '     200  yes  yes  200  201  200  422  200  200  422  201  200  200  200',
+      admin: '     200  yes  yes  200  201  200  422  200  200  422  201  200  200  200',
+      member: '    404  no   no   404  404  404  404  404  404  404  404  404  403  404',
+      deptMember: '200  yes  yes  200  201  200  422  200  200  422  201  200  200  200',
+      guest: '     404  no   no   404  404  404  404  404  404  404  404  404  403  404',
+      outsider: '  404  404  403  404  404  404  404  404  404  404  404  404  403  404',
+    },
+  },
+  private: {
+    actions: PROJECT_ACTIONS,
+    rows: {
+      //          open list srch read crea chng away move asgn strg sect memb lstn del
+      owner: '     404  no   no   404  404  404  404  404  404  404  404  404  403  404',
+      admin: '     404  no   no   404  404  404  404  404  404  404  404  404  403  404',
+      member: '    200  yes  yes  200  201  200  422  200  200  422  201  200  200  200',
+      deptMember: '404  no   no   404  404  404  404  404  404  404  404  404  403  404',
+      guest: '     404  no   no   404  404  404  404  404  404  404  404  404  403  404',
+      outsider: '  404  404  403  404  404  404  404  404  404  404  404  404  403  404',
+    },
+  },
+  personal: {
+    actions: PROJECT_ACTIONS,
+    rows: {
+      //          open list srch read crea chng away move asgn strg sect memb lstn del
+      owner: '     -    no   no   404  404  404  404  404  404  404  -    -    403  404',
+      admin: '     -    no   no   404  404  404  404  404  404  404  -    -    403  404',
+      member: '    -    yes  yes  200  201  200  422  200  200  422  -    -    200  200',
+      deptMember: '-    no   no   404  404  404  404  404  404  404  -    -    403  404',
+      guest: '     -    yes  yes  200  201  200  422  200  200  422  -    -    200  200',
+      outsider: '  -    403  403  404  404  404  404  404  404  404  -    -    403  404',
+    },
+  },
+  workspace: {
+    actions: WORKSPACE_ACTIONS,
+    rows: {
+      //          team invt crea strg self othr readAll
+      owner: '     200  201  201  422  200  403  own',
+      admin: '     200  201  201  422  200  403  own',
+      member: '    200  201  201  422  200  403  own',
+      deptMember: '200  201  201  422  200  403  own',
+      guest: '     200  403  201  422  200  403  own',
+      outsider: '  404  404  403  403  200  403  own',
+    },
+  },
+}
+
+const expected = (record: RecordKind, role: Role): Record<string, string> => {
+  const { actions, rows } = TABLE[record]
+  const cells = rows[role].trim().split(/\s+/)
+  if (cells.length !== actions.length) throw new Error(`the ${record} row of ${role} is misaligned`)
+  return Object.fromEntries(actions.map((action, i) => [action, cells[i]]))
+}
+
+async function sectionsOf(db: Db, projectId: number): Promise<[number, number]> {
+  const ids: number[] = []
+  for (const [position, name] of ['Por hacer', 'Hecho'].entries()) {
+    const row = await db
+      .insertInto('sections')
+      .values({ project_id: projectId, name, position, created_at: new Date().toISOString() })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    ids.push(row.id)
+  }
+  return [ids[0], ids[1]]
+}
+
+async function unreadNotification(db: Db, userId: number): Promise<void> {
+  await db
+    .insertInto('notifications')
+    .values({
+      user_id: userId,
+      type: 'task_assigned',
+      data: JSON.stringify({ message: 'Aviso' }),
+      read_at: null,
+      created_at: new Date().toISOString(),
+    })
+    .execute()
+}
+
+async function world() {
+  const built = await startTestApp()
+  const { db } = built.ctx
+  const people: Record<Role, TestUser> = {
+    owner: await makeUser(db, 'Olga'),
+    admin: await makeUser(db, 'Adán'),
+    member: await makeUser(db, 'Marta'),
+    deptMember: await makeUser(db, 'Diego'),
+    guest: await makeUser(db, 'Gael'),
+    outsider: await makeUser(db, 'Zoe'),
+  }
+  const bystander = await makeUser(db, 'Bea')
+  const acme = await makeTeam(db, people.owner, 'Acme')
+  const design = await makeDepartment(db, acme, 'Diseño')
+  await addMember(db, acme, people.admin, 'admin')
+  await addMember(db, acme, people.member, 'member')
+  await addMember(db, acme, people.deptMember, 'member', design)
+  await addMember(db, acme, people.guest, 'guest')
+  await addMember(db, acme, bystander, 'member')
+  const elsewhere = await makeTeam(db, people.outsider, 'Ajeno')
+  for (const role of ROLES.filter((r) => r !== 'outsider')) {
+    await addMember(db, elsewhere, people[role], 'member')
+  }
+  const foreignProject = await makeProject(db, elsewhere, people.outsider, 'Ajeno')
+  await sectionsOf(db, foreignProject)
+
+  const projectRecord = async (
+    name: string,
+    maker: TestUser,
+    fields: Parameters<typeof makeProject>[4],
+  ) => {
+    const projectId = await makeProject(db, acme, maker, name, fields)
+    const [first, second] = await sectionsOf(db, projectId)
+    const taskId = await makeTask(db, acme, maker, `Tarea ${name}`, { projectId })
+    await db.updateTable('tasks').set({ section_id: first }).where('id', '=', taskId).execute()
+    return { projectId, taskId, otherSection: second, searchWord: name }
+  }
+  const records = {
+    public: await projectRecord('Pública', people.owner, { members: [people.guest] }),
+    department: await projectRecord('Departamental', people.owner, { departmentId: design }),
+    private: await projectRecord('Reservada', people.member, { isPrivate: true }),
+    personal: {
+      projectId: null,
+      otherSection: null,
+      searchWord: 'Personal',
+      taskId: await makeTask(db, acme, people.guest, 'Tarea Personal', {
+        assignees: [people.member],
+      }),
+    },
+  }
+  return {
+    ...built,
+    db,
+    people,
+    bystander,
+    acme,
+    foreignProject,
+    records,
+    host: undefined as string | undefined,
+  }
+}
+
+type World = Awaited<ReturnType<typeof world>>
+
+const found = (res: ApiAnswer, has: (body: ApiAnswer['body']) => boolean): string =>
+  res.status === 200 ? (has(res.body) ? 'yes' : 'no') : String(res.status)
+
+const ids = (list: Array<{ id: number }>) => list.map((item) => item.id)
+
+async function channelAnswer(w: World, user: TestUser, channel: string): Promise<string> {
+  w.host ??= await listen(w.app)
+  const [socket, socketId] = await TestSocket.connect(`ws://${w.host}/app/${w.config.broadcastKey}`)
+  try {
+    const res = await apiAs(w.app, user).post('/broadcasting/auth', {
+      socket_id: socketId,
+      channel_name: `private-${channel}`,
+    })
+    return String(res.status)
+  } finally {
+    socket.close()
+  }
+}
+
+async function recordAnswers(
+  w: World,
+  kind: Exclude<RecordKind, 'workspace'>,
+  role: Role,
+): Promise<Record<string, string>> {
+  const user = w.people[role]
+  const api = apiAs(w.app, user, w.acme)
+  const record = w.records[kind]
+  const task = `/tasks/${record.taskId}`
+  const status = async (call: Promise<ApiAnswer>) => String((await call).status)
+  const project = record.projectId === null ? null : `/projects/${record.projectId}`
+  const answers: Record<string, string> = {}
+
+  answers.open = project ? await status(api.get(project)) : '-'
+  answers.list = project
+    ? found(await api.get(`/teams/${w.acme}/projects`), (body) =>
+        ids(body.data).includes(record.projectId!),
+      )
+    : found(await api.get('/me/tasks'), (body) => ids(body.data).includes(record.taskId))
+  answers.search = found(
+    await api.get(`/search?q=${encodeURIComponent(record.searchWord)}`),
+    (b) =>
+      project
+        ? ids(b.data.projects).includes(record.projectId!)
+        : ids(b.data.tasks).includes(record.taskId),
+  )
+  answers.read = await status(api.get(task))
+  const newTask = (extra: Record<string, unknown> = {}) =>
+    project
+      ? api.post(`${project}/tasks`, { name: 'Nueva', ...extra })
+      : api.post(`${task}/subtasks`, { name: 'Nueva', ...extra })
+  answers.create = await status(newTask())
+  answers.change = await status(api.put(task, { name: 'Cambiada' }))
+  answers.away = await status(api.put(task, { project_id: w.foreignProject }))
+  answers.move = await status(
+    api.put(
+      task,
+      record.otherSection !== null
+        ? { section_id: record.otherSection }
+        : { project_id: w.records.public.projectId },
+    ),
+  )
+  answers.assign = await status(api.post(`${task}/assignees`, { user_ids: [w.people.member.id] }))
+  answers.stranger = await status(newTask({ assignee_ids: [w.people.outsider.id] }))
+  answers.sections = project ? await status(api.post(`${project}/sections`, { name: 'QA' })) : '-'
+  answers.members = project
+    ? await status(api.post(`${project}/members`, { user_ids: [w.people.deptMember.id] }))
+    : '-'
+  answers.listen = await channelAnswer(w, user, `task.${record.taskId}`)
+  answers.delete = await status(api.del(task))
+  return answers
+}
+
+async function workspaceAnswers(w: World, role: Role): Promise<Record<string, string>> {
+  const user = w.people[role]
+  const api = apiAs(w.app, user, w.acme)
+  const status = async (call: Promise<ApiAnswer>) => String((await call).status)
+  const answers: Record<string, string> = {}
+  answers.team = await status(api.get(`/teams/${w.acme}`))
+  answers.invite = await status(
+    api.post(`/teams/${w.acme}/invitations`, { email: 'nuevo@example.com', role: 'member' }),
+  )
+  answers.create = await status(api.post('/tasks', { name: 'Mía' }))
+  answers.stranger = await status(
+    api.post('/tasks', { name: 'Mía', assignee_ids: [w.people.outsider.id] }),
+  )
+  answers.self = await channelAnswer(w, user, `App.Models.User.${user.id}`)
+  answers.other = await channelAnswer(w, user, `App.Models.User.${w.bystander.id}`)
+
+  await unreadNotification(w.db, user.id)
+  await unreadNotification(w.db, w.bystander.id)
+  await api.post('/notifications/read-all')
+  const unread = async (who: TestUser) =>
+    (await apiAs(w.app, who).get('/notifications')).body.unread_count as number
+  const [mine, theirs] = [await unread(user), await unread(w.bystander)]
+  answers.readAll = mine > 0 ? 'none' : theirs > 0 ? 'own' : 'all'
+  return answers
+}
+
+describe('who may do what', () => {
+  for (const kind of ['public', 'department', 'private', 'personal'] as const) {
+    describe(`${kind} record`, () => {
+      it.each(ROLES)('answers the %s as the table says', async (role) => {
+        const w = await world()
+        expect(await recordAnswers(w, kind, role)).toEqual(expected(kind, role))
+      })
+    })
+  }
+
+  describe('workspace', () => {
+    it.each(ROLES)('answers the %s as the table says', async (role) => {
+      const w = await world()
+      expect(await workspaceAnswers(w, role)).toEqual(expected('workspace', role))
+    })
+  })
+})
