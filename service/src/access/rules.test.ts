@@ -6,6 +6,7 @@ import {
   addMember,
   apiAs,
   makeDepartment,
+  makeMeeting,
   makeProject,
   makeTask,
   makeTeam,
@@ -32,10 +33,24 @@ import {
  * on that task, so `delete` comes last.
  *
  * Deleting a task: whoever may change it, except guests, who delete only tasks they made.
+ *
+ * Meetings of Acme:
+ * - project meeting: one of the department project, recorded by the owner;
+ * - personal meeting: one without project, recorded by the member, with the guest attending;
+ *   only its maker and its attendees see it.
+ * A meeting is changed by whoever sees it except guests, and deleted by its maker or an
+ * owner or admin of the workspace.
  */
 
 type Role = 'owner' | 'admin' | 'member' | 'deptMember' | 'guest' | 'outsider'
-type RecordKind = 'public' | 'department' | 'private' | 'personal' | 'workspace'
+type RecordKind =
+  | 'public'
+  | 'department'
+  | 'private'
+  | 'personal'
+  | 'projectMeeting'
+  | 'personalMeeting'
+  | 'workspace'
 
 const ROLES: Role[] = ['owner', 'admin', 'member', 'deptMember', 'guest', 'outsider']
 
@@ -62,9 +77,12 @@ const PROJECT_ACTIONS = [
   'delete',
 ] as const
 
+// read: the meeting; list: the workspace's meetings; change: its minutes; delete: the meeting.
+const MEETING_ACTIONS = ['read', 'list', 'change', 'delete'] as const
+
 // team: the workspace's page; invite: inviting a new address as member; create: a personal
 // task in Acme; stranger: one assigning the outsider; self/other: listening on one's own
-// and someone else's personal channel; readAll: marking every notification read, which must
+// and someone else's personal channel; meetings: the workspace's meetings channel; readAll: marking every notification read, which must
 // leave other people's unread (`own`).
 const WORKSPACE_ACTIONS = [
   'team',
@@ -73,6 +91,7 @@ const WORKSPACE_ACTIONS = [
   'stranger',
   'self',
   'other',
+  'meetings',
   'readAll',
 ] as const
 
@@ -125,16 +144,40 @@ const TABLE: Record<RecordKind, { actions: readonly string[]; rows: Record<Role,
       outsider: '  -    403  403  404  404  404  404  404  404  404  -    -    403  404',
     },
   },
+  projectMeeting: {
+    actions: MEETING_ACTIONS,
+    rows: {
+      //          read list chng del
+      owner: '     200  yes  200  200',
+      admin: '     200  yes  200  200',
+      member: '    404  no   404  404',
+      deptMember: '200  yes  200  403',
+      guest: '     404  no   404  404',
+      outsider: '  404  403  404  404',
+    },
+  },
+  personalMeeting: {
+    actions: MEETING_ACTIONS,
+    rows: {
+      //          read list chng del
+      owner: '     404  no   404  404',
+      admin: '     404  no   404  404',
+      member: '    200  yes  200  200',
+      deptMember: '404  no   404  404',
+      guest: '     200  yes  403  403',
+      outsider: '  404  403  404  404',
+    },
+  },
   workspace: {
     actions: WORKSPACE_ACTIONS,
     rows: {
-      //          team invt crea strg self othr readAll
-      owner: '     200  201  201  422  200  403  own',
-      admin: '     200  201  201  422  200  403  own',
-      member: '    200  201  201  422  200  403  own',
-      deptMember: '200  201  201  422  200  403  own',
-      guest: '     200  403  201  422  200  403  own',
-      outsider: '  404  404  403  403  200  403  own',
+      //          team invt crea strg self othr mtgs readAll
+      owner: '     200  201  201  422  200  403  200  own',
+      admin: '     200  201  201  422  200  403  200  own',
+      member: '    200  201  201  422  200  403  200  own',
+      deptMember: '200  201  201  422  200  403  200  own',
+      guest: '     200  403  201  422  200  403  200  own',
+      outsider: '  404  404  403  403  200  403  403  own',
     },
   },
 }
@@ -222,10 +265,17 @@ async function world() {
       }),
     },
   }
+  const meetings = {
+    projectMeeting: await makeMeeting(db, acme, people.owner, {
+      project_id: records.department.projectId,
+    }),
+    personalMeeting: await makeMeeting(db, acme, people.member, { attendees: [people.guest] }),
+  }
   return {
     ...built,
     db,
     people,
+    meetings,
     bystander,
     acme,
     foreignProject,
@@ -308,6 +358,22 @@ async function recordAnswers(
   return answers
 }
 
+async function meetingAnswers(
+  w: World,
+  kind: 'projectMeeting' | 'personalMeeting',
+  role: Role,
+): Promise<Record<string, string>> {
+  const api = apiAs(w.app, w.people[role], w.acme)
+  const id = w.meetings[kind]
+  const status = async (call: Promise<ApiAnswer>) => String((await call).status)
+  return {
+    read: await status(api.get(`/meetings/${id}`)),
+    list: found(await api.get('/meetings'), (body) => ids(body.data).includes(id)),
+    change: await status(api.put(`/meetings/${id}`, { summary: '## Temas tratados' })),
+    delete: await status(api.del(`/meetings/${id}`)),
+  }
+}
+
 async function workspaceAnswers(w: World, role: Role): Promise<Record<string, string>> {
   const user = w.people[role]
   const api = apiAs(w.app, user, w.acme)
@@ -323,6 +389,7 @@ async function workspaceAnswers(w: World, role: Role): Promise<Record<string, st
   )
   answers.self = await channelAnswer(w, user, `App.Models.User.${user.id}`)
   answers.other = await channelAnswer(w, user, `App.Models.User.${w.bystander.id}`)
+  answers.meetings = await channelAnswer(w, user, `team.${w.acme}.meetings`)
 
   await unreadNotification(w.db, user.id)
   await unreadNotification(w.db, w.bystander.id)
@@ -340,6 +407,15 @@ describe('who may do what', () => {
       it.each(ROLES)('answers the %s as the table says', async (role) => {
         const w = await world()
         expect(await recordAnswers(w, kind, role)).toEqual(expected(kind, role))
+      })
+    })
+  }
+
+  for (const kind of ['projectMeeting', 'personalMeeting'] as const) {
+    describe(`${kind} record`, () => {
+      it.each(ROLES)('answers the %s as the table says', async (role) => {
+        const w = await world()
+        expect(await meetingAnswers(w, kind, role)).toEqual(expected(kind, role))
       })
     })
   }
