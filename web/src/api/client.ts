@@ -2,7 +2,7 @@ import { config } from '@/config'
 import { ApiError } from './errors'
 import { createFetchTransport } from './fetchTransport'
 import { isAnsweredFailure, type HttpTransport } from './transport'
-import type { ApiErrorBody } from '@/types/api'
+import type { ApiErrorBody } from '@brelko/contract/api'
 
 export {
   ApiError,

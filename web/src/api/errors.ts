@@ -1,4 +1,4 @@
-import type { ApiErrorBody } from '@/types/api'
+import type { ApiErrorBody } from '@brelko/contract/api'
 
 /**
  * A failed request. `status` and `data` are set when the service answered; a request that got

@@ -1,6 +1,6 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import type { Team, User } from '@/types/account'
+import type { Team, User } from '@brelko/contract/account'
 import { realtime } from '@/api/realtime'
 import { installDevice } from '@/device'
 import { createFakeDevice, type FakeDevice, type FakeDeviceOptions } from '@/device/adapters/fake'

@@ -11,7 +11,7 @@ import type {
   ResetPasswordForm,
   Team,
   User,
-} from '@/types/account'
+} from '@brelko/contract/account'
 import { device } from '@/device'
 import type { PushData } from '@/device'
 import { checkMicPermission } from '@/device/usePermissions'

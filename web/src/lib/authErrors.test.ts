@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { ApiError } from '@/api/errors'
-import type { ApiErrorBody } from '@/types/api'
+import type { ApiErrorBody } from '@brelko/contract/api'
 import {
   forgotPasswordFailure,
   googleButtonFailure,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { Task } from '@/types/projects'
+import type { Task } from '@brelko/contract/projects'
 import { columnDeleteQuestion, groupIdFromText, moveFromDrop, type TaskGroup } from './board'
 
 const task = (id: number): Task => ({ id, name: `T${id}`, status: 'open', priority: 'low' })

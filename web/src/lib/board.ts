@@ -1,4 +1,4 @@
-import type { Task } from '@/types/projects'
+import type { Task } from '@brelko/contract/projects'
 
 export type GroupId = number | string
 

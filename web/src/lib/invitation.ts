@@ -1,4 +1,4 @@
-import type { Invitation } from '@/types/invitations'
+import type { Invitation } from '@brelko/contract/invitations'
 
 /** Addresses are compared the way the service stores them: without regard to letter case. */
 export function sameAddress(a: string | null | undefined, b: string | null | undefined): boolean {

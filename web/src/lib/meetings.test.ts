@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { Meeting } from '@/types/meetings'
+import type { Meeting } from '@brelko/contract/meetings'
 import {
   attendeesOf,
   byAttention,

@@ -1,4 +1,4 @@
-import type { Meeting, MeetingStatus } from '@/types/meetings'
+import type { Meeting, MeetingStatus } from '@brelko/contract/meetings'
 
 /** The rules the meetings list, the transcripts list and the review share. */
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { emptyResults, type SearchResults } from '@/types/search'
+import type { SearchResults } from '@brelko/contract/search'
+import { emptyResults } from './searchResults'
 import {
   buildPaletteRows,
   headerBefore,

@@ -1,4 +1,4 @@
-import type { SearchResults } from '@/types/search'
+import type { SearchResults } from '@brelko/contract/search'
 
 /** Texts this long or longer are offered to the AI triage as well. */
 const AI_TRIAGE_MIN_LENGTH = 12

@@ -1,5 +1,5 @@
 import type { LocationQuery, LocationQueryRaw } from 'vue-router'
-import type { Section, Task } from '@/types/projects'
+import type { Section, Task } from '@brelko/contract/projects'
 
 export type TaskViewName = 'list' | 'board' | 'calendar' | 'timeline'
 

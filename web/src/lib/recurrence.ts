@@ -1,4 +1,4 @@
-import type { RecurrenceFreq } from '@/types/projects'
+import type { RecurrenceFreq } from '@brelko/contract/projects'
 import { shortDateLabel } from './calendarDate'
 
 export type { RecurrenceFreq }

@@ -1,8 +1,8 @@
 import { defineStore } from 'pinia'
 import { ref } from 'vue'
 import { api } from '@/api/client'
-import type { DataEnvelope } from '@/types/api'
-import type { Department, NewDepartmentFields } from '@/types/departments'
+import type { DataEnvelope } from '@brelko/contract/api'
+import type { Department, NewDepartmentFields } from '@brelko/contract/departments'
 
 export interface FetchDepartmentsOptions {
   withMembers?: boolean

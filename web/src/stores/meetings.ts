@@ -2,7 +2,7 @@ import { defineStore } from 'pinia'
 import { computed, ref } from 'vue'
 import { api, listFrom, type QueryParams } from '@/api/client'
 import { realtime } from '@/api/realtime'
-import type { DataEnvelope } from '@/types/api'
+import type { DataEnvelope } from '@brelko/contract/api'
 import type {
   CommitTask,
   Meeting,
@@ -11,7 +11,7 @@ import type {
   MeetingStatus,
   NewMeetingFields,
   TranscriptMeetingFields,
-} from '@/types/meetings'
+} from '@brelko/contract/meetings'
 
 export const meetingsChannelName = (teamId: number) => `team.${teamId}.meetings`
 

@@ -2,7 +2,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { NOTIFICATION_EVENT, realtime, type RealtimeChannel } from '@/api/realtime'
 import { installFakeHttp, type FakeHttp } from '@/testing/fakeHttp'
-import type { Notification } from '@/types/projects'
+import type { Notification } from '@brelko/contract/projects'
 import { useNotificationsStore } from './notifications'
 
 type Callback = (payload: unknown) => void

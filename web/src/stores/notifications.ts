@@ -2,7 +2,7 @@ import { defineStore } from 'pinia'
 import { ref, shallowRef } from 'vue'
 import { api } from '@/api/client'
 import { realtime, type RealtimeChannel } from '@/api/realtime'
-import type { Notification, NotificationData, NotificationList } from '@/types/projects'
+import type { Notification, NotificationData, NotificationList } from '@brelko/contract/projects'
 
 const userChannelName = (userId: number | string) => `App.Models.User.${userId}`
 

@@ -1,7 +1,7 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { installFakeHttp, type FakeHttp } from '@/testing/fakeHttp'
-import type { Project, Task, UserRef } from '@/types/projects'
+import type { Project, Task, UserRef } from '@brelko/contract/projects'
 import { useProjectsStore } from './projects'
 
 const ana: UserRef = { id: 1, name: 'Ana', email: 'ana@brelko.test' }

@@ -1,8 +1,8 @@
 import { defineStore } from 'pinia'
 import { markRaw, ref } from 'vue'
 import { api } from '@/api/client'
-import type { Team } from '@/types/account'
-import type { DataEnvelope } from '@/types/api'
+import type { Team } from '@brelko/contract/account'
+import type { DataEnvelope } from '@brelko/contract/api'
 import type {
   Attachment,
   NewProjectFields,
@@ -13,7 +13,7 @@ import type {
   Task,
   TaskChanges,
   UserRef,
-} from '@/types/projects'
+} from '@brelko/contract/projects'
 
 const dataOf = <T>(body: DataEnvelope<T> | null): T => (body as DataEnvelope<T>).data
 

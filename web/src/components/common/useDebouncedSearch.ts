@@ -1,7 +1,8 @@
 import { onScopeDispose, ref } from 'vue'
 import { api } from '@/api/client'
-import type { DataEnvelope } from '@/types/api'
-import { emptyResults, resultsFrom, type SearchResults } from '@/types/search'
+import type { DataEnvelope } from '@brelko/contract/api'
+import type { SearchResults } from '@brelko/contract/search'
+import { emptyResults, resultsFrom } from '@/lib/searchResults'
 
 /**
  * The workspace search (GET `/search`) behind a wait that each change restarts. Only the newest

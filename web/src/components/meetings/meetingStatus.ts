@@ -1,6 +1,6 @@
 import { AlertTriangle, CheckCircle2, Clock, Loader2 } from 'lucide-vue-next'
 import type { Component } from 'vue'
-import type { MeetingStatus } from '@/types/meetings'
+import type { MeetingStatus } from '@brelko/contract/meetings'
 
 export interface StatusLook {
   label: string

@@ -1,5 +1,5 @@
 import { useProjectsStore } from '@/stores/projects'
-import type { Project } from '@/types/projects'
+import type { Project } from '@brelko/contract/projects'
 
 /**
  * A meeting's project as the projects store knows it. The team list carries no members or

@@ -5,7 +5,7 @@ import { defineComponent } from 'vue'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { useNotificationsStore } from '@/stores/notifications'
 import { installFakeHttp, type FakeHttp } from '@/testing/fakeHttp'
-import type { Notification } from '@/types/projects'
+import type { Notification } from '@brelko/contract/projects'
 import NotificationBell from './NotificationBell.vue'
 
 const Blank = defineComponent({ render: () => null })

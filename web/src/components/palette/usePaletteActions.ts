@@ -1,11 +1,11 @@
 import { useRouter } from 'vue-router'
 import { api } from '@/api/client'
-import type { DataEnvelope } from '@/types/api'
+import type { DataEnvelope } from '@brelko/contract/api'
 import type { PaletteItem } from '@/lib/palette'
 import { taskLocation } from '@/lib/taskLocation'
 import { useProjectsStore } from '@/stores/projects'
-import type { NewStandaloneTask, Priority } from '@/types/projects'
-import type { TriageSuggestion } from '@/types/search'
+import type { NewStandaloneTask, Priority } from '@brelko/contract/projects'
+import type { TriageSuggestion } from '@brelko/contract/search'
 
 const PRIORITIES: readonly Priority[] = ['low', 'medium', 'high', 'urgent']
 

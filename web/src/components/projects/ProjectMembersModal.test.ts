@@ -3,7 +3,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { useConfirmStore } from '@/stores/confirm'
 import { installFakeHttp, type FakeHttp } from '@/testing/fakeHttp'
-import type { Project, UserRef } from '@/types/projects'
+import type { Project, UserRef } from '@brelko/contract/projects'
 import ProjectMembersModal from './ProjectMembersModal.vue'
 
 const person = (id: number, name = `Persona ${id}`): UserRef => ({

@@ -3,7 +3,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, expect, it } from 'vitest'
 import { useAuthStore } from '@/app/auth'
 import { installFakeHttp } from '@/testing/fakeHttp'
-import type { Team } from '@/types/account'
+import type { Team } from '@brelko/contract/account'
 import { testRouter } from './testRouter'
 import UserMenu from './UserMenu.vue'
 

@@ -1,8 +1,8 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import type { Team, User } from '@/types/account'
+import type { Team, User } from '@brelko/contract/account'
 import { accountKit, mountScreen, type AccountKit } from '@/components/account/testKit'
-import type { Invitation } from '@/types/invitations'
+import type { Invitation } from '@brelko/contract/invitations'
 import InviteAccept from './InviteAccept.vue'
 
 const team = (id: number, name: string): Team => ({

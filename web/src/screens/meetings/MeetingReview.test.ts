@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useConfirmStore } from '@/stores/confirm'
 import { useProjectsStore } from '@/stores/projects'
 import type { FakeHttp } from '@/testing/fakeHttp'
-import type { DraftTask, Meeting } from '@/types/meetings'
+import type { DraftTask, Meeting } from '@brelko/contract/meetings'
 import MeetingReview from './MeetingReview.vue'
 import { ANA, BRUNO, meeting, meetingsKit, mountAt, project } from './meetingsTestKit'
 

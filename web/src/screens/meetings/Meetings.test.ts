@@ -4,7 +4,7 @@ import { useConfirmStore } from '@/stores/confirm'
 import { useMeetingsStore } from '@/stores/meetings'
 import { useProjectsStore } from '@/stores/projects'
 import type { FakeHttp } from '@/testing/fakeHttp'
-import type { Meeting } from '@/types/meetings'
+import type { Meeting } from '@brelko/contract/meetings'
 import Meetings from './Meetings.vue'
 import { ANA, BRUNO, meeting, meetingsKit, mountAt, project } from './meetingsTestKit'
 

@@ -6,8 +6,8 @@ import { createMemoryHistory, createRouter, RouterView } from 'vue-router'
 import { realtime, type RealtimeChannel } from '@/api/realtime'
 import { useAuthStore } from '@/app/auth'
 import { installFakeHttp } from '@/testing/fakeHttp'
-import type { Meeting } from '@/types/meetings'
-import type { Project } from '@/types/projects'
+import type { Meeting } from '@brelko/contract/meetings'
+import type { Project } from '@brelko/contract/projects'
 
 const Blank = defineComponent({ render: () => null })
 

@@ -7,7 +7,7 @@ import { useAuthStore } from '@/app/auth'
 import { useDepartmentsStore } from '@/stores/departments'
 import { useProjectsStore } from '@/stores/projects'
 import { installFakeHttp, type FakeHttp } from '@/testing/fakeHttp'
-import type { Project } from '@/types/projects'
+import type { Project } from '@brelko/contract/projects'
 import Dashboard from './Dashboard.vue'
 
 const Blank = defineComponent({ render: () => null })

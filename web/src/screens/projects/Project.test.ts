@@ -5,7 +5,7 @@ import { defineComponent, h } from 'vue'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { useConfirmStore } from '@/stores/confirm'
 import { installFakeHttp, NETWORK_DOWN, type FakeHttp } from '@/testing/fakeHttp'
-import type { Project as ProjectRecord, Task, UserRef } from '@/types/projects'
+import type { Project as ProjectRecord, Task, UserRef } from '@brelko/contract/projects'
 import Project from './Project.vue'
 
 vi.mock('@/lib/celebrate', () => ({ celebrateCompletion: vi.fn() }))

@@ -1,9 +1,9 @@
 import { api } from '@/api/client'
-import type { DataEnvelope } from '@/types/api'
+import type { DataEnvelope } from '@brelko/contract/api'
 import { columnDeleteQuestion, type TaskGroup } from '@/lib/board'
 import { useConfirmStore } from '@/stores/confirm'
 import { useProjectsStore } from '@/stores/projects'
-import type { Section } from '@/types/projects'
+import type { Section } from '@brelko/contract/projects'
 
 /** Column requests of the project workspace; they change the open project in the store. */
 export function useSections() {

@@ -1,11 +1,11 @@
 import { api } from '@/api/client'
-import type { DataEnvelope } from '@/types/api'
+import type { DataEnvelope } from '@brelko/contract/api'
 import { useAuthStore } from '@/app/auth'
 import { useDepartmentsStore } from '@/stores/departments'
 import { useMeetingsStore } from '@/stores/meetings'
 import { useNotificationsStore } from '@/stores/notifications'
 import { useProjectsStore } from '@/stores/projects'
-import type { UserRef } from '@/types/projects'
+import type { UserRef } from '@brelko/contract/projects'
 
 /** The sidebar's people; any failure shows an empty list rather than an error. */
 export async function loadTeamMembers(teamId: number | null | undefined): Promise<UserRef[]> {

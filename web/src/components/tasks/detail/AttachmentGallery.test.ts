@@ -1,6 +1,6 @@
 import { mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it } from 'vitest'
-import type { Attachment } from '@/types/projects'
+import type { Attachment } from '@brelko/contract/projects'
 import AttachmentGallery from './AttachmentGallery.vue'
 
 const file = (id: number, extra: Partial<Attachment> = {}): Attachment => ({

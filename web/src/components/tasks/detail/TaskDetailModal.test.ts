@@ -6,7 +6,7 @@ import { celebrateCompletion } from '@/lib/celebrate'
 import { useConfirmStore } from '@/stores/confirm'
 import { useProjectsStore } from '@/stores/projects'
 import { installFakeHttp, type FakeHttp } from '@/testing/fakeHttp'
-import type { Project, Task } from '@/types/projects'
+import type { Project, Task } from '@brelko/contract/projects'
 import TaskDetailModal from './TaskDetailModal.vue'
 
 vi.mock('@/lib/celebrate', () => ({ celebrateCompletion: vi.fn() }))

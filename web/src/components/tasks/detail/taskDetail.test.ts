@@ -2,7 +2,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakeHttp, type FakeHttp } from '@/testing/fakeHttp'
 import { useConfirmStore } from '@/stores/confirm'
-import type { Task } from '@/types/projects'
+import type { Task } from '@brelko/contract/projects'
 import { createTaskDetail, toggleSubtask } from './taskDetail'
 
 const subtask = (id: number, status = 'open'): Task => ({

@@ -1,14 +1,14 @@
 import { ref, type InjectionKey } from 'vue'
 import { api } from '@/api/client'
 import { sendWhileLeaving } from '@/api/keepalive'
-import type { DataEnvelope } from '@/types/api'
+import type { DataEnvelope } from '@brelko/contract/api'
 import { errorMessage, isConnectionError } from '@/api/errors'
 import { celebrateCompletion } from '@/lib/celebrate'
 import { checkUploadSizes } from '@/lib/uploadLimit'
 import type { RecurrenceFields } from '@/lib/recurrence'
 import { useConfirmStore } from '@/stores/confirm'
 import { useProjectsStore } from '@/stores/projects'
-import type { Attachment, Task, TaskChanges } from '@/types/projects'
+import type { Attachment, Task, TaskChanges } from '@brelko/contract/projects'
 
 export type Celebrate = () => unknown
 

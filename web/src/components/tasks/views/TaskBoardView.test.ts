@@ -2,7 +2,7 @@ import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
 import type { TaskGroup } from '@/lib/board'
-import type { Task } from '@/types/projects'
+import type { Task } from '@brelko/contract/projects'
 import TaskBoardView from './TaskBoardView.vue'
 
 const task = (id: number, extra: Partial<Task> = {}): Task => ({

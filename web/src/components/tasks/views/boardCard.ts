@@ -1,4 +1,4 @@
-import type { Task, UserRef } from '@/types/projects'
+import type { Task, UserRef } from '@brelko/contract/projects'
 
 export interface CardTarget {
   /** The card the event happened in. */

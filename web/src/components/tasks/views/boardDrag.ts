@@ -1,6 +1,6 @@
 import { ref, toRaw } from 'vue'
 import type { SortableEvent } from 'vue-draggable-plus'
-import type { Task } from '@/types/projects'
+import type { Task } from '@brelko/contract/projects'
 
 /**
  * What one drag carries from the column it starts in to the column it ends in. The board

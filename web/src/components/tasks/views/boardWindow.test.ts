@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { Task } from '@/types/projects'
+import type { Task } from '@brelko/contract/projects'
 import { dropIndex } from './boardDrag'
 import { CARD_GAP, columnLayout, rangePadding, visibleRange } from './cardWindow'
 

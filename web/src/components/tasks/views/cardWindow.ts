@@ -1,4 +1,4 @@
-import type { Task } from '@/types/projects'
+import type { Task } from '@brelko/contract/projects'
 
 /** The space between two cards of a column (the list's `gap-2`). */
 export const CARD_GAP = 8

@@ -10,7 +10,7 @@ import {
   type Ref,
 } from 'vue'
 import { useEventListener, useResizeObserver } from '@vueuse/core'
-import type { Task } from '@/types/projects'
+import type { Task } from '@brelko/contract/projects'
 import {
   columnLayout,
   estimateCardHeight,

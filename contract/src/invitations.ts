@@ -1,4 +1,4 @@
-import type { Role, User } from '@/types/account'
+import type { Role, User } from './account.js'
 
 export type InvitationStatus = 'pending' | 'accepted' | 'expired'
 

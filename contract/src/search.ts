@@ -27,17 +27,6 @@ export interface SearchResults {
   people: SearchPerson[]
 }
 
-export const emptyResults = (): SearchResults => ({ projects: [], tasks: [], people: [] })
-
-/** A missing list in the answer reads as empty. */
-export function resultsFrom(data: Partial<SearchResults> | null | undefined): SearchResults {
-  return {
-    projects: data?.projects ?? [],
-    tasks: data?.tasks ?? [],
-    people: data?.people ?? [],
-  }
-}
-
 /** What POST `/ai/triage` suggests for a free sentence. */
 export interface TriageSuggestion {
   name: string

@@ -1,4 +1,4 @@
-import type { UserRef } from './projects'
+import type { UserRef } from './projects.js'
 
 export interface Department {
   id: number

@@ -1,6 +1,6 @@
 /** Meeting records as the service sends them; a member the service leaves out reads as empty. */
 
-import type { Priority, Task } from './projects'
+import type { Priority, Task } from './projects.js'
 
 export type MeetingStatus = 'processing' | 'ready' | 'failed' | 'committed' | 'discarded'
 
