@@ -82,8 +82,19 @@ describe('the list', () => {
     const people = [3, 4, 5].map((id) => ({ id, name: `p${id}`, email: `${id}@x.test` }))
     useProjectsStore().list = [project(9, { name: 'Web', members: [ANA, BRUNO, ...people] })]
     serve([
-      meeting(1, { project_id: 9, attendees: [1, 2, 3, 4, 5], tasks_count: 5, draft_tasks: [] }),
-      meeting(2, { attendees: [1, 2], duration_seconds: 125 }),
+      // Apart by a minute, so the newest-first order is the same on a fast or a slow machine.
+      meeting(1, {
+        project_id: 9,
+        attendees: [1, 2, 3, 4, 5],
+        tasks_count: 5,
+        draft_tasks: [],
+        recorded_at: new Date(Date.now() - 1_000).toISOString(),
+      }),
+      meeting(2, {
+        attendees: [1, 2],
+        duration_seconds: 125,
+        recorded_at: new Date(Date.now() - 61_000).toISOString(),
+      }),
     ])
     const { wrapper } = await open()
     const [inProject, personal] = cards(wrapper)
