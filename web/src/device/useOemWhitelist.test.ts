@@ -37,7 +37,7 @@ describe('whitelist status', () => {
     ['accepted', 'accepted'],
     ['declined', 'declined'],
   ])('stored %s reads as %s', async (stored, expected) => {
-    const prefs = stored ? { brelko_oem_whitelist_status: stored } : {}
+    const prefs: Record<string, string> = stored ? { brelko_oem_whitelist_status: stored } : {}
     installDevice(createFakeDevice({ platform: 'android', prefs }).adapters)
     expect(await getWhitelistStatus()).toBe(expected)
   })
