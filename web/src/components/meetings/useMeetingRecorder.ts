@@ -1,0 +1,398 @@
+import { ref, shallowRef } from 'vue'
+import { errorMessage } from '@/api/errors'
+import type { AudioRecorderHandle, CaptureStream } from '@/device/capture'
+import type { NotificationAction, Unsubscribe } from '@/device/ports'
+import type { InterruptionType } from '@/device/recordingKeepAlive'
+import * as rules from '@/lib/recorder'
+import type { Destination } from '@/lib/recorder'
+import type { Meeting } from '@/types/meetings'
+import { createChunkWriter, type ChunkWriter } from './chunkWriter'
+import { startHeartbeat, type Heartbeat } from './heartbeat'
+import type { RecorderDeps } from './recorderDeps'
+import { useRecorderTimers } from './useRecorderTimers'
+
+export type RecorderPhase = 'pre' | 'recording' | 'paused' | 'uploading'
+export type InterruptionReason = 'call' | 'headset'
+
+/** Audio that was recorded but has not fully reached the service yet. */
+interface PendingUpload {
+  audio: Blob
+  fileName: string
+  durationSeconds: number
+  /** Set once the meeting exists, so a retry never creates a second one. */
+  meeting: Meeting | null
+  uploaded: boolean
+}
+
+export interface RecorderOptions {
+  deps: RecorderDeps
+  /** The form's starting values, read at every opening. */
+  initial: () => { destination: Destination; attendeeIds: number[]; me: number | null }
+  isOpen: () => boolean
+  onClose: () => void
+  onSuccess: (meeting: Meeting) => void
+}
+
+const warn = (text: string, error: unknown) => console.warn(`[recorder] ${text}`, error)
+
+export function useMeetingRecorder(options: RecorderOptions) {
+  const { deps } = options
+  const phase = ref<RecorderPhase>('pre')
+  const title = ref('')
+  const destinationChoice = ref<Destination>(null)
+  const attendeeIds = ref<number[]>([])
+  const keepAudio = ref(true)
+  const elapsed = ref(0)
+  const uploadPercent = ref(0)
+  const message = ref<string | null>(null)
+  const resumePromptShown = ref(false)
+  const interruptionReason = ref<InterruptionReason>('call')
+  const stream = shallowRef<CaptureStream | null>(null)
+  /** True after a failed upload: "Detener y procesar" sends the same audio again. */
+  const retryable = ref(false)
+
+  const timers = useRecorderTimers({
+    tick: () => (elapsed.value += 1),
+    stalled: () => phase.value === 'recording' && Date.now() - lastChunkAt > rules.STALL_MS,
+    onStall: () => (message.value = rules.STALLED),
+  })
+  const silenceHintShown = timers.silenceHintShown
+
+  let recorder: AudioRecorderHandle | null = null
+  let chunks: Blob[] = []
+  let recordingId: string | null = null
+  let lastChunkAt = 0
+  let pausedAt = 0
+  let writer: ChunkWriter | null = null
+  let heartbeat: Heartbeat | null = null
+  let offNotification: Unsubscribe | null = null
+  let pending: PendingUpload | null = null
+  let starting = false
+  let stopping = false
+
+  function reset(): void {
+    const initial = options.initial()
+    phase.value = 'pre'
+    title.value = rules.defaultMeetingTitle(new Date())
+    destinationChoice.value = initial.destination
+    attendeeIds.value = initial.attendeeIds
+    chunks = []
+    elapsed.value = 0
+    uploadPercent.value = 0
+    message.value = null
+    recordingId = null
+    resumePromptShown.value = false
+    timers.hideSilenceHint()
+    retryable.value = false
+    pending = null
+  }
+
+  async function batteryAllowsStart(): Promise<boolean> {
+    if (!deps.battery) return true
+    try {
+      const profile = await deps.battery.detectOem()
+      if (!profile) return true
+      const status = await deps.battery.getWhitelistStatus()
+      if (status === 'unknown') {
+        options.onClose()
+        deps.navigate('/onboarding/oem-whitelist')
+        return false
+      }
+      if (status === 'declined') return deps.confirm(rules.batteryQuestion(profile.label))
+    } catch (error) {
+      warn('battery check failed, starting anyway', error)
+    }
+    return true
+  }
+
+  async function start(): Promise<void> {
+    if (starting || recorder) return
+    starting = true
+    try {
+      await begin()
+    } finally {
+      starting = false
+    }
+  }
+
+  async function begin(): Promise<void> {
+    if (!(await batteryAllowsStart())) return
+    message.value = null
+    if (!deps.capture.isAvailable()) return void (message.value = rules.NO_CAPTURE)
+    if (attendeeIds.value.length === 0) return void (message.value = rules.NO_ATTENDEES)
+    try {
+      stream.value = await deps.capture.openStream()
+    } catch {
+      message.value = deps.platform === 'web' ? rules.MIC_REFUSED_WEB : rules.MIC_REFUSED_APP
+      return
+    }
+    const mimeType = rules.chooseAudioType((type) => deps.capture.isTypeSupported(type))
+    if (!mimeType) {
+      message.value = rules.NO_FORMAT
+      releaseMicrophone()
+      return
+    }
+    const now = Date.now()
+    const id = rules.recordingIdAt(now)
+    chunks = []
+    elapsed.value = 0
+    lastChunkAt = now
+    recordingId = id
+    pending = null
+    retryable.value = false
+    const chunkWriter = createChunkWriter(
+      (chunk) => deps.files.appendChunk(id, chunk),
+      (error) => warn('writing a chunk to the device failed', error),
+    )
+    writer = chunkWriter
+    recorder = deps.capture.createRecorder(stream.value, {
+      mimeType,
+      bitsPerSecond: rules.AUDIO_BITS_PER_SECOND,
+      onChunk(chunk) {
+        // The file of a discarded recording is gone; a straggling chunk must not bring it back.
+        if (recordingId !== id) return
+        lastChunkAt = Date.now()
+        if (chunk.size === 0) return
+        chunks.push(chunk)
+        chunkWriter.write(chunk)
+      },
+    })
+    recorder.start(rules.CHUNK_MS)
+    timers.startWatchdog()
+    timers.startElapsed()
+    phase.value = 'recording'
+    void deps.keepAlive.start()
+    offNotification = deps.keepAlive.onNotificationAction(onNotification)
+    heartbeat = startHeartbeat(deps.record, id, now, (error) =>
+      warn('writing the recording record failed', error),
+    )
+  }
+
+  function onNotification(type: NotificationAction): void {
+    if (type === 'pause') pause()
+    else if (type === 'resume') resume()
+    else void stop()
+  }
+
+  function pause(): void {
+    if (recorder?.state !== 'recording') return
+    recorder.pause()
+    pausedAt = Date.now()
+    timers.stopElapsed()
+    phase.value = 'paused'
+    void deps.keepAlive.announcePaused()
+  }
+
+  function resume(): void {
+    if (recorder?.state !== 'paused') return
+    if (Date.now() - pausedAt > rules.LONG_PAUSE_MS && !deps.confirm(rules.LONG_PAUSE_QUESTION))
+      return
+    recorder.resume()
+    // No chunk comes while paused; without this the watchdog would call a resumed recording dead.
+    lastChunkAt = Date.now()
+    timers.startElapsed()
+    phase.value = 'recording'
+    void deps.keepAlive.announceResumed()
+  }
+
+  /** Stops the record's timer at once; the removal follows any write still in flight. */
+  function endHeartbeat(): Promise<void> {
+    const beating = heartbeat
+    heartbeat = null
+    return beating ? beating.stop() : Promise.resolve()
+  }
+
+  function releaseMicrophone(): void {
+    stream.value?.stop()
+    stream.value = null
+    void deps.keepAlive.stop()
+    offNotification?.()
+    offNotification = null
+  }
+
+  /** Deletes the device file once every append has landed, so no late append recreates it. */
+  async function deleteLocalFile(): Promise<void> {
+    const id = recordingId
+    const appends = writer
+    recordingId = null
+    writer = null
+    if (!id) return
+    await appends?.drain()
+    await deps.files.deleteRecording(id).catch((error: unknown) => warn('delete failed', error))
+  }
+
+  async function stop(): Promise<void> {
+    if (pending) return upload(pending)
+    if (!recorder || stopping) return
+    stopping = true
+    try {
+      timers.stopElapsed()
+      timers.stopWatchdog()
+      const removing = endHeartbeat()
+      await recorder.stop()
+      releaseMicrophone()
+      const mimeType = recorder.mimeType || 'audio/webm'
+      const audio = new Blob(chunks, { type: mimeType })
+      await removing
+      if (rules.isSuspiciouslySmall(audio.size, elapsed.value)) {
+        deps.crashReporter.message('Recording suspiciously small', {
+          level: 'warning',
+          extra: { blob_size: audio.size, duration_sec: elapsed.value, platform: deps.platform },
+        })
+        recorder = null
+        await deleteLocalFile()
+        message.value = rules.TOO_SMALL
+        phase.value = 'pre'
+        return
+      }
+      const fileName = rules.uploadFileName(mimeType)
+      await upload({
+        audio,
+        fileName,
+        durationSeconds: elapsed.value,
+        meeting: null,
+        uploaded: false,
+      })
+    } finally {
+      stopping = false
+    }
+  }
+
+  async function upload(work: PendingUpload): Promise<void> {
+    if (phase.value === 'uploading') return
+    phase.value = 'uploading'
+    message.value = null
+    uploadPercent.value = 0
+    try {
+      const projectId = typeof destinationChoice.value === 'number' ? destinationChoice.value : null
+      const meeting =
+        work.meeting ??
+        (await deps.meetings.create({
+          project_id: projectId,
+          title: title.value,
+          attendees: attendeeIds.value.length ? attendeeIds.value : meOnly(),
+          duration_seconds: work.durationSeconds,
+        }))
+      work.meeting = meeting
+      if (!work.uploaded) {
+        await deps.meetings.uploadAudio(meeting.id, work.audio, work.fileName, (percent) => {
+          uploadPercent.value = percent
+        })
+        work.uploaded = true
+      }
+      if (!keepAudio.value) await deps.meetings.deleteAudio(meeting.id)
+      pending = null
+      retryable.value = false
+      recorder = null
+      await deleteLocalFile()
+      options.onSuccess(meeting)
+      options.onClose()
+    } catch (error) {
+      message.value = errorMessage(error, rules.UPLOAD_FAILED)
+      phase.value = 'recording'
+      pending = work
+      retryable.value = true
+    }
+  }
+
+  function meOnly(): number[] {
+    const me = options.initial().me
+    return me === null ? [] : [me]
+  }
+
+  function cancel(): void {
+    timers.stopWatchdog()
+    const removing = endHeartbeat()
+    const active = recorder
+    recorder = null
+    // The recorder's last chunk still reaches the file; the deletion comes after it.
+    const stopped =
+      active && active.state !== 'inactive'
+        ? active.stop().catch((error: unknown) => warn('stopping the recorder failed', error))
+        : Promise.resolve()
+    releaseMicrophone()
+    timers.stopElapsed()
+    resumePromptShown.value = false
+    // Audio the service never received stays on the phone for the recovery screen.
+    const keepFile = pending !== null && !pending.uploaded
+    pending = null
+    retryable.value = false
+    if (keepFile) {
+      recordingId = null
+      writer = null
+    } else {
+      void Promise.all([removing, stopped]).then(deleteLocalFile)
+    }
+    options.onClose()
+  }
+
+  function onInterruption(type: InterruptionType): void {
+    const active =
+      options.isOpen() &&
+      (phase.value === 'recording' || phase.value === 'paused') &&
+      !!recorder &&
+      recorder.state !== 'inactive'
+    if (!active) return
+    if (type === 'began') {
+      pause()
+      interruptionReason.value = 'call'
+    } else if (type === 'headsetDisconnected') {
+      pause()
+      interruptionReason.value = 'headset'
+      resumePromptShown.value = true
+    } else {
+      resumePromptShown.value = true
+    }
+  }
+
+  function onSilent(): void {
+    if (phase.value === 'recording') timers.showSilenceHint()
+  }
+
+  function promptResume(): void {
+    resumePromptShown.value = false
+    resume()
+  }
+
+  function promptDiscard(): void {
+    resumePromptShown.value = false
+    cancel()
+  }
+
+  const offInterruption = deps.keepAlive.onAudioInterruption(onInterruption)
+
+  /** The host removed the dialog: whatever was recording is discarded. */
+  function dispose(): void {
+    timers.hideSilenceHint()
+    offInterruption()
+    cancel()
+  }
+
+  return {
+    phase,
+    title,
+    destinationChoice,
+    attendeeIds,
+    keepAudio,
+    elapsed,
+    uploadPercent,
+    message,
+    resumePromptShown,
+    interruptionReason,
+    silenceHintShown,
+    stream,
+    retryable,
+    reset,
+    start,
+    pause,
+    resume,
+    stop,
+    cancel,
+    onSilent,
+    promptResume,
+    promptDiscard,
+    dispose,
+  }
+}
+
+export type MeetingRecorderState = ReturnType<typeof useMeetingRecorder>
