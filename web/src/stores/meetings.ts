@@ -3,6 +3,9 @@ import { computed, ref } from 'vue'
 import { api, listFrom, type QueryParams } from '@/api/client'
 import { realtime } from '@/api/realtime'
 import type { Meeting, MeetingEventPayload, MeetingStatus } from '@/types/meetings'
+import { useAuthStore } from '@/app/auth'
+import { estimatedDurationSeconds, recoveredTitle } from '@/lib/recoveredRecording'
+import type { DataEnvelope } from '@/types/api'
 
 export const meetingsChannelName = (teamId: number) => `team.${teamId}.meetings`
 
@@ -84,6 +87,60 @@ export const useMeetingsStore = defineStore('meetings', () => {
     realtime.leave(meetingsChannelName(teamId))
   }
 
+  // ---- Recording uploads: create, uploadAudio, deleteAudio and uploadRecovered. ----
+  // Kept together at the end so they can be reconciled with the full store when branches meet.
+
+  async function create(fields: NewMeetingFields): Promise<Meeting> {
+    const { project_id, title, attendees, duration_seconds } = fields
+    return dataOf(
+      await api.post<DataEnvelope<Meeting>>('/meetings', {
+        body: { project_id, title, attendees, duration_seconds },
+      }),
+    )
+  }
+
+  async function uploadAudio(
+    id: number,
+    audio: Blob,
+    fileName: string,
+    onProgress?: ProgressCallback,
+  ): Promise<Meeting> {
+    const form = new FormData()
+    // A File carries its name in every FormData implementation; a bare Blob's may be dropped.
+    form.append('audio', new File([audio], fileName, { type: audio.type }))
+    return dataOf(
+      await api.post<DataEnvelope<Meeting>>(`/meetings/${id}/audio`, {
+        body: form,
+        headers: MULTIPART,
+        onProgress,
+      }),
+    )
+  }
+
+  async function deleteAudio(id: number): Promise<Meeting> {
+    return dataOf(await api.delete<DataEnvelope<Meeting>>(`/meetings/${id}/audio`))
+  }
+
+  /**
+   * A recording file found after a crash becomes a personal meeting of the current user, named
+   * after the time the recording started, and its audio is uploaded as the recorder would have.
+   */
+  async function uploadRecovered(
+    audio: Blob,
+    fileName: string,
+    onProgress?: ProgressCallback,
+  ): Promise<Meeting> {
+    const me = useAuthStore().user?.id
+    const meeting = await create({
+      project_id: null,
+      title: recoveredTitle(fileName),
+      attendees: me === undefined ? [] : [me],
+      duration_seconds: estimatedDurationSeconds(audio.size),
+    })
+    await uploadAudio(meeting.id, audio, 'recording.webm', onProgress)
+    return meeting
+  }
+
   return {
     meetings,
     loading,
@@ -95,5 +152,23 @@ export const useMeetingsStore = defineStore('meetings', () => {
     merge,
     bindRealtime,
     unbindRealtime,
+    create,
+    uploadAudio,
+    deleteAudio,
+    uploadRecovered,
   }
 })
+
+/** Body of POST `/meetings`: the meeting a recording is about to be uploaded into. */
+export interface NewMeetingFields {
+  project_id: number | null
+  title: string
+  attendees: number[]
+  duration_seconds: number
+}
+
+export type ProgressCallback = (percent: number) => void
+
+const dataOf = <T>(body: DataEnvelope<T> | null): T => (body as DataEnvelope<T>).data
+
+const MULTIPART = { 'Content-Type': 'multipart/form-data' }

@@ -63,8 +63,8 @@ export function createFakeFiles() {
       files.set(path, concatBytes([files.get(path) ?? new Uint8Array(), bytes]))
     },
     async delete(path) {
-      fail('delete')
       calls.deletes.push(path)
+      fail('delete')
       if (!files.delete(path)) throw new Error(`${path} does not exist`)
     },
   }
