@@ -43,3 +43,6 @@ export interface OemProfile {
 }
 
 export type WhitelistStatus = 'unknown' | 'prompted' | 'accepted' | 'declined'
+
+/** A card of the permissions screen, from untouched to the system's answer. */
+export type PermissionCardState = 'idle' | 'asking' | 'granted' | 'denied'
