@@ -20,23 +20,22 @@ export function recordingIdAt(now: number): string {
   return `rec_${now}`
 }
 
-/** "Reunión del 24/12, 09:05": day/month and a 24-hour time, all two-digit. */
+const two = (value: number) => String(value).padStart(2, '0')
+
+/**
+ * "Reunión del 24/12, 09:05": day/month and a 24-hour time, all two-digit, in the Spanish order.
+ * Written out by hand because the locale's short day-month pattern drops the leading zeros.
+ */
 export function defaultMeetingTitle(at: Date): string {
-  const when = at.toLocaleString('es-ES', {
-    day: '2-digit',
-    month: '2-digit',
-    hour: '2-digit',
-    minute: '2-digit',
-    hour12: false,
-  })
-  return `Reunión del ${when}`
+  const date = `${two(at.getDate())}/${two(at.getMonth() + 1)}`
+  return `Reunión del ${date}, ${two(at.getHours())}:${two(at.getMinutes())}`
 }
 
 export function elapsedText(totalSeconds: number): string {
   const hours = Math.floor(totalSeconds / 3600)
   const minutes = Math.floor((totalSeconds % 3600) / 60)
   const seconds = totalSeconds % 60
-  const mmss = `${String(minutes).padStart(2, '0')}:${String(seconds).padStart(2, '0')}`
+  const mmss = `${two(minutes)}:${two(seconds)}`
   return hours >= 1 ? `${hours}:${mmss}` : mmss
 }
 
