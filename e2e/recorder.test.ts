@@ -1,5 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import { authHeaders, registerUser, signIn, type SessionUser } from './support/api'
+import { phoneURL, setUpPhone } from './support/phone'
 
 // Chromium's own fake microphone (a steady tone) with the permission granted, so the browser's
 // real capture and recorder run end to end.
@@ -115,4 +116,42 @@ test('a recording with a pause is uploaded with its progress and left processing
   const [meeting] = await meetingsOf(request, user)
   expect(meeting).toMatchObject({ id: answer.data.id, title: 'Revisión semanal' })
   expect(meeting.duration_seconds).toBeGreaterThanOrEqual(4)
+})
+
+/** The events the simulated phone shell raises on a journey's request. */
+type SimulatedPhone = {
+  brelkoSimulator: { interruptionBegan(): void; interruptionEnded(): void }
+}
+
+test.describe('on a phone', () => {
+  test.use({ baseURL: phoneURL })
+
+  test('a call pauses the recording and the prompt resumes it', async ({ page, request }) => {
+    const user = await registerUser(request, { name: 'Lola Llamada' })
+    await setUpPhone(page, { token: user.token })
+    const dialog = await openRecorder(page)
+    await dialog.getByRole('button', { name: 'Iniciar grabación' }).click()
+    const clock = page.getByTestId('recorder-elapsed')
+    await expect(clock).toHaveText('00:01', { timeout: 5_000 })
+
+    await page.evaluate(() =>
+      (window as unknown as SimulatedPhone).brelkoSimulator.interruptionBegan(),
+    )
+    await expect(page.getByRole('button', { name: 'Reanudar' })).toBeVisible()
+    const pausedAt = await clock.textContent()
+    await page.evaluate(() =>
+      (window as unknown as SimulatedPhone).brelkoSimulator.interruptionEnded(),
+    )
+    const prompt = page.getByRole('alertdialog', { name: 'Grabación pausada' })
+    await expect(prompt).toContainText('Tu reunión se pausó por una llamada entrante.')
+    await page.waitForTimeout(1_200)
+    await expect(clock).toHaveText(pausedAt!)
+
+    await prompt.getByRole('button', { name: 'Reanudar' }).click()
+    await expect(prompt).toHaveCount(0)
+    await expect(page.getByRole('button', { name: 'Pausar' })).toBeVisible()
+    await expect(clock).not.toHaveText(pausedAt!, { timeout: 3_000 })
+    const calls = await page.evaluate(() => localStorage.getItem('brelko_sim:bridge_calls'))
+    expect(JSON.parse(calls ?? '[]')).toEqual(['startService', 'notifyPaused', 'notifyResumed'])
+  })
 })
