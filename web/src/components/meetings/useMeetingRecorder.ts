@@ -2,27 +2,17 @@ import { ref, shallowRef } from 'vue'
 import { errorMessage } from '@/api/errors'
 import type { AudioRecorderHandle, CaptureStream } from '@/device/capture'
 import type { NotificationAction, Unsubscribe } from '@/device/ports'
-import type { InterruptionType } from '@/device/recordingKeepAlive'
 import * as rules from '@/lib/recorder'
 import type { Destination } from '@/lib/recorder'
 import type { Meeting } from '@/types/meetings'
 import { createChunkWriter, type ChunkWriter } from './chunkWriter'
 import { startHeartbeat, type Heartbeat } from './heartbeat'
 import type { RecorderDeps } from './recorderDeps'
+import { checkBattery, sendRecording, type PendingUpload } from './recorderSteps'
+import { useRecorderInterruptions } from './useRecorderInterruptions'
 import { useRecorderTimers } from './useRecorderTimers'
 
 export type RecorderPhase = 'pre' | 'recording' | 'paused' | 'uploading'
-export type InterruptionReason = 'call' | 'headset'
-
-/** Audio that was recorded but has not fully reached the service yet. */
-interface PendingUpload {
-  audio: Blob
-  fileName: string
-  durationSeconds: number
-  /** Set once the meeting exists, so a retry never creates a second one. */
-  meeting: Meeting | null
-  uploaded: boolean
-}
 
 export interface RecorderOptions {
   deps: RecorderDeps
@@ -45,8 +35,6 @@ export function useMeetingRecorder(options: RecorderOptions) {
   const elapsed = ref(0)
   const uploadPercent = ref(0)
   const message = ref<string | null>(null)
-  const resumePromptShown = ref(false)
-  const interruptionReason = ref<InterruptionReason>('call')
   const stream = shallowRef<CaptureStream | null>(null)
   /** True after a failed upload: "Detener y procesar" sends the same audio again. */
   const retryable = ref(false)
@@ -87,24 +75,6 @@ export function useMeetingRecorder(options: RecorderOptions) {
     pending = null
   }
 
-  async function batteryAllowsStart(): Promise<boolean> {
-    if (!deps.battery) return true
-    try {
-      const profile = await deps.battery.detectOem()
-      if (!profile) return true
-      const status = await deps.battery.getWhitelistStatus()
-      if (status === 'unknown') {
-        options.onClose()
-        deps.navigate('/onboarding/oem-whitelist')
-        return false
-      }
-      if (status === 'declined') return deps.confirm(rules.batteryQuestion(profile.label))
-    } catch (error) {
-      warn('battery check failed, starting anyway', error)
-    }
-    return true
-  }
-
   async function start(): Promise<void> {
     if (starting || recorder) return
     starting = true
@@ -116,7 +86,12 @@ export function useMeetingRecorder(options: RecorderOptions) {
   }
 
   async function begin(): Promise<void> {
-    if (!(await batteryAllowsStart())) return
+    const battery = await checkBattery(deps)
+    if (battery === 'onboarding') {
+      options.onClose()
+      deps.navigate('/onboarding/oem-whitelist')
+    }
+    if (battery !== 'start') return
     message.value = null
     if (!deps.capture.isAvailable()) return void (message.value = rules.NO_CAPTURE)
     if (attendeeIds.value.length === 0) return void (message.value = rules.NO_ATTENDEES)
@@ -264,23 +239,9 @@ export function useMeetingRecorder(options: RecorderOptions) {
     message.value = null
     uploadPercent.value = 0
     try {
-      const projectId = typeof destinationChoice.value === 'number' ? destinationChoice.value : null
-      const meeting =
-        work.meeting ??
-        (await deps.meetings.create({
-          project_id: projectId,
-          title: title.value,
-          attendees: attendeeIds.value.length ? attendeeIds.value : meOnly(),
-          duration_seconds: work.durationSeconds,
-        }))
-      work.meeting = meeting
-      if (!work.uploaded) {
-        await deps.meetings.uploadAudio(meeting.id, work.audio, work.fileName, (percent) => {
-          uploadPercent.value = percent
-        })
-        work.uploaded = true
-      }
-      if (!keepAudio.value) await deps.meetings.deleteAudio(meeting.id)
+      const meeting = await sendRecording(deps, work, meetingFields, keepAudio.value, (percent) => {
+        uploadPercent.value = percent
+      })
       pending = null
       retryable.value = false
       recorder = null
@@ -295,9 +256,14 @@ export function useMeetingRecorder(options: RecorderOptions) {
     }
   }
 
-  function meOnly(): number[] {
+  function meetingFields() {
     const me = options.initial().me
-    return me === null ? [] : [me]
+    const choice = destinationChoice.value
+    return {
+      project_id: typeof choice === 'number' ? choice : null,
+      title: title.value,
+      attendees: attendeeIds.value.length ? attendeeIds.value : me === null ? [] : [me],
+    }
   }
 
   function cancel(): void {
@@ -326,40 +292,25 @@ export function useMeetingRecorder(options: RecorderOptions) {
     options.onClose()
   }
 
-  function onInterruption(type: InterruptionType): void {
-    const active =
-      options.isOpen() &&
-      (phase.value === 'recording' || phase.value === 'paused') &&
-      !!recorder &&
-      recorder.state !== 'inactive'
-    if (!active) return
-    if (type === 'began') {
-      pause()
-      interruptionReason.value = 'call'
-    } else if (type === 'headsetDisconnected') {
-      pause()
-      interruptionReason.value = 'headset'
-      resumePromptShown.value = true
-    } else {
-      resumePromptShown.value = true
-    }
-  }
-
   function onSilent(): void {
     if (phase.value === 'recording') timers.showSilenceHint()
   }
 
-  function promptResume(): void {
-    resumePromptShown.value = false
-    resume()
-  }
+  const interruptions = useRecorderInterruptions({
+    active: () =>
+      options.isOpen() &&
+      (phase.value === 'recording' || phase.value === 'paused') &&
+      !!recorder &&
+      recorder.state !== 'inactive',
+    pause,
+    resume,
+    discard: cancel,
+  })
+  const resumePromptShown = interruptions.promptShown
+  const interruptionReason = interruptions.reason
+  const { promptResume, promptDiscard } = interruptions
 
-  function promptDiscard(): void {
-    resumePromptShown.value = false
-    cancel()
-  }
-
-  const offInterruption = deps.keepAlive.onAudioInterruption(onInterruption)
+  const offInterruption = deps.keepAlive.onAudioInterruption(interruptions.onInterruption)
 
   /** The host removed the dialog: whatever was recording is discarded. */
   function dispose(): void {
