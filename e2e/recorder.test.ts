@@ -34,10 +34,14 @@ async function meetingsOf(request: APIRequestContext, user: SessionUser): Promis
   return ((await response.json()) as { data: MeetingRow[] }).data
 }
 
-/** This tree's service may not take recordings yet; the journey then says so instead of failing. */
-async function serviceTakesRecordings(request: APIRequestContext, user: SessionUser) {
+/**
+ * This tree's service may not take recordings yet; the journey then says so instead of failing.
+ * The probe asks as an account of its own, so no meeting it may create is counted as the user's.
+ */
+async function serviceTakesRecordings(request: APIRequestContext) {
+  const probe = await registerUser(request, { name: 'Sonda Servicio' })
   const response = await request.post('/api/meetings', {
-    headers: authHeaders(user),
+    headers: authHeaders(probe),
     data: { title: '' },
   })
   return response.status() !== 404
@@ -74,7 +78,7 @@ test('a recording with a pause is uploaded with its progress and left processing
 }) => {
   const user = await registerUser(request, { name: 'Marta Graba' })
   test.skip(
-    !(await serviceTakesRecordings(request, user)),
+    !(await serviceTakesRecordings(request)),
     'the service of this tree does not accept recordings yet',
   )
   await signIn(page, user)
@@ -153,5 +157,65 @@ test.describe('on a phone', () => {
     await expect(clock).not.toHaveText(pausedAt!, { timeout: 3_000 })
     const calls = await page.evaluate(() => localStorage.getItem('brelko_sim:bridge_calls'))
     expect(JSON.parse(calls ?? '[]')).toEqual(['startService', 'notifyPaused', 'notifyResumed'])
+  })
+
+  test('audio whose upload failed stays on the phone and the recovery screen offers it', async ({
+    page,
+    request,
+  }) => {
+    const user = await registerUser(request, { name: 'Nico Sin Red' })
+    await setUpPhone(page, { token: user.token })
+    const dialog = await openRecorder(page)
+    await dialog.getByRole('button', { name: 'Iniciar grabación' }).click()
+    await expect(page.getByTestId('recorder-elapsed')).toHaveText('00:03', { timeout: 6_000 })
+
+    // The phone loses its connection just as the recording is handed over.
+    await page.route('**/api/meetings**', (route) =>
+      route.request().method() === 'POST' ? route.abort('internetdisconnected') : route.continue(),
+    )
+    await page.getByRole('button', { name: 'Detener y procesar' }).click()
+    await expect(page.getByText('Error al subir el audio. Intenta de nuevo.')).toBeVisible()
+    await expect(page.getByRole('button', { name: 'Detener y procesar' })).toBeVisible()
+    await page.getByRole('button', { name: 'Cerrar' }).click()
+    await expect(page.getByTestId('meeting-recorder')).toHaveCount(0)
+    await page.unroute('**/api/meetings**')
+
+    await page.reload()
+    await expect(page).toHaveURL(/\/recovery$/)
+    await expect(page.getByText(/^rec_\d+\.webm$/)).toBeVisible()
+    const size = await page.getByText(/^\d+(\.\d)? KB$/).textContent()
+    expect(Number(size!.replace(' KB', ''))).toBeGreaterThan(6)
+  })
+
+  test('after a failed upload, Detener y procesar sends the same recording again', async ({
+    page,
+    request,
+  }) => {
+    const user = await registerUser(request, { name: 'Rosa Reintenta' })
+    test.skip(
+      !(await serviceTakesRecordings(request)),
+      'the service of this tree does not accept recordings yet',
+    )
+    await setUpPhone(page, { token: user.token })
+    const dialog = await openRecorder(page)
+    await dialog.getByRole('button', { name: 'Iniciar grabación' }).click()
+    await expect(page.getByTestId('recorder-elapsed')).toHaveText('00:03', { timeout: 6_000 })
+
+    let refused = 0
+    await page.route(/\/api\/meetings\/\d+\/audio$/, (route) => {
+      if (refused > 0) return route.continue()
+      refused += 1
+      return route.abort('internetdisconnected')
+    })
+    await page.getByRole('button', { name: 'Detener y procesar' }).click()
+    await expect(page.getByText('Error al subir el audio. Intenta de nuevo.')).toBeVisible()
+    await page.getByRole('button', { name: 'Detener y procesar' }).click()
+    await expect(page.getByTestId('meeting-recorder')).toHaveCount(0, { timeout: 10_000 })
+
+    const meetings = await meetingsOf(request, user)
+    expect(meetings).toHaveLength(1)
+    expect(meetings[0].audio_path).toBeTruthy()
+    await page.reload()
+    await expect(page).toHaveURL(/\/dashboard$/)
   })
 })
