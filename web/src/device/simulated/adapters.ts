@@ -46,7 +46,7 @@ const push: PushPort = {
 }
 
 export function simulatedAdapters(platform: Exclude<Platform, 'web'>): DeviceAdapters {
-  installSimulator()
+  installSimulator((path) => simulatedFiles.readBase64(path))
   return {
     preferences,
     push,

@@ -12,6 +12,8 @@ export interface Simulator {
   interruptionBegan(): void
   interruptionEnded(): void
   headsetDisconnected(): void
+  /** A file of `AppDataDir` as Base64, for a journey to compare with what was uploaded. */
+  readFile(path: string): Promise<string>
 }
 
 declare global {
@@ -47,11 +49,12 @@ export const simulatedAudioSession: AudioSessionBridgePort = {
   onHeadsetDisconnected: listen(headset),
 }
 
-export function installSimulator(): void {
+export function installSimulator(readFile: Simulator['readFile']): void {
   window.brelkoSimulator = {
     notificationAction: (type) => action.emit(type),
     interruptionBegan: () => began.emit(),
     interruptionEnded: () => ended.emit(),
     headsetDisconnected: () => headset.emit(),
+    readFile,
   }
 }
