@@ -3,6 +3,7 @@ import { board } from './board.js'
 import { bundle } from './bundle.js'
 import { latency } from './latency.js'
 import { mobile } from './mobile.js'
+import { recorder } from './recorder.js'
 
 /** In the order they print. A new figure is one more module here. */
-export const suites: Suite[] = [bundle, latency, board, mobile]
+export const suites: Suite[] = [bundle, latency, board, mobile, recorder]
