@@ -90,6 +90,8 @@ export const NO_FORMAT = 'Tu navegador no soporta los formatos de audio necesari
 export const STALLED = 'No estamos recibiendo audio. La grabación puede haber fallado.'
 export const TOO_SMALL = 'No pudimos guardar la grabación. Por favor reintenta.'
 export const UPLOAD_FAILED = 'Error al subir el audio. Intenta de nuevo.'
+export const UNSENT_WEB_QUESTION =
+  'El audio aún no se ha subido y se perderá si cierras. ¿Cerrar de todos modos?'
 export const SILENCE_HINT = '¿Estás hablando? No estamos captando audio.'
 export const LONG_PAUSE_QUESTION =
   'Estuviste pausado más de 5 minutos. ¿Seguro que quieres continuar la grabación?'

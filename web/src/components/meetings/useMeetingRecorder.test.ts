@@ -210,6 +210,30 @@ describe('after a failed upload', () => {
     expect([...kit.file.values()][0]).toHaveLength(6000)
   })
 
+  it('on the web asks before closing, since no device file keeps the audio', async () => {
+    const kit = await startedKit({ platform: 'web' })
+    await kit.record(2)
+    kit.control.uploadFails = true
+    await kit.recorder.stop()
+    kit.control.confirmAnswer = false
+    kit.recorder.close()
+    expect(kit.deps.confirm).toHaveBeenCalledWith(
+      'El audio aún no se ha subido y se perderá si cierras. ¿Cerrar de todos modos?',
+    )
+    expect(kit.events.close).toBe(0)
+    expect(kit.recorder.retryable.value).toBe(true)
+    kit.control.confirmAnswer = true
+    kit.recorder.close()
+    expect(kit.events.close).toBe(1)
+  })
+
+  it('closes a plain recording without asking', async () => {
+    const kit = await startedKit({ platform: 'web' })
+    kit.recorder.close()
+    expect(kit.deps.confirm).not.toHaveBeenCalled()
+    expect(kit.events.close).toBe(1)
+  })
+
   it('retries only the audio removal when the upload itself got through', async () => {
     const kit = await startedKit()
     kit.recorder.keepAudio.value = false

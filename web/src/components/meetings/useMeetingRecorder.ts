@@ -266,6 +266,16 @@ export function useMeetingRecorder(options: RecorderOptions) {
     }
   }
 
+  /**
+   * A browser keeps no device file, so closing after a failed upload would drop the audio for
+   * good: the user is asked first. The phone keeps the file for the recovery screen instead.
+   */
+  function close(): void {
+    const unsent = pending !== null && !pending.uploaded
+    if (unsent && deps.platform === 'web' && !deps.confirm(rules.UNSENT_WEB_QUESTION)) return
+    cancel()
+  }
+
   function cancel(): void {
     timers.stopWatchdog()
     const removing = endHeartbeat()
@@ -339,6 +349,7 @@ export function useMeetingRecorder(options: RecorderOptions) {
     resume,
     stop,
     cancel,
+    close,
     onSilent,
     promptResume,
     promptDiscard,
