@@ -70,10 +70,14 @@ describe('recording files', () => {
     expect(await listOrphans()).toEqual([])
   })
 
-  it('passes an append failure to the recorder', async () => {
+  it('passes an append failure to the recorder and makes the directory again after it', async () => {
     const fake = on('android')
-    fake.files.failures.append = true
+    await appendChunk('rec_1', everyByte(4))
+    fake.files.dirs.delete('recordings')
+    fake.files.files.clear()
     await expect(appendChunk('rec_1', everyByte(4))).rejects.toThrow()
+    await appendChunk('rec_1', everyByte(6))
+    expect(fake.files.files.get('recordings/rec_1.webm')).toEqual(everyByte(6))
   })
 
   it('deletes by file name or recording id and never fails visibly', async () => {

@@ -1,6 +1,6 @@
 import { base64ToBytes, bytesToBase64 } from '@/lib/base64'
 import type { OrphanRecording } from '@/types/recording'
-import { device } from './index'
+import { device, type FileStorePort } from './index'
 
 /**
  * Every second of a phone recording is appended to a file of its own, so a killed app loses at
@@ -29,12 +29,27 @@ async function bytesOf(chunk: Blob | Uint8Array): Promise<Uint8Array> {
   return chunk instanceof Uint8Array ? chunk : new Uint8Array(await chunk.arrayBuffer())
 }
 
+/**
+ * The store whose directory is known to exist: a phone's bridge is slow, so the directory is
+ * made once rather than before every second's chunk, and again after any failed append.
+ */
+let directoryMadeIn: FileStorePort | null = null
+
 /** Failures reach the caller, who logs them and records on. */
 export async function appendChunk(recordingId: string, chunk: Blob | Uint8Array): Promise<void> {
   if (!isPhone()) return
-  await ensureRecordingsDir()
+  const files = device().files
+  if (directoryMadeIn !== files) {
+    await ensureRecordingsDir()
+    directoryMadeIn = files
+  }
   const data = bytesToBase64(await bytesOf(chunk))
-  await device().files.appendBase64(pathOf(recordingFileName(recordingId)), data)
+  try {
+    await files.appendBase64(pathOf(recordingFileName(recordingId)), data)
+  } catch (error) {
+    directoryMadeIn = null
+    throw error
+  }
 }
 
 /** Never fails: a missing directory or a broken store lists as empty. */
