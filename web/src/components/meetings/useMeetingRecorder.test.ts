@@ -271,6 +271,23 @@ describe('watchdog', () => {
   })
 })
 
+describe('silence hint', () => {
+  it('shows while recording and hides four seconds after the latest silence', async () => {
+    const kit = await startedKit()
+    kit.recorder.onSilent()
+    expect(kit.recorder.silenceHintShown.value).toBe(true)
+    await vi.advanceTimersByTimeAsync(3_000)
+    kit.recorder.onSilent()
+    await vi.advanceTimersByTimeAsync(3_500)
+    expect(kit.recorder.silenceHintShown.value).toBe(true)
+    await vi.advanceTimersByTimeAsync(600)
+    expect(kit.recorder.silenceHintShown.value).toBe(false)
+    kit.recorder.pause()
+    kit.recorder.onSilent()
+    expect(kit.recorder.silenceHintShown.value).toBe(false)
+  })
+})
+
 describe('pause and resume', () => {
   it('asks before resuming a pause of more than five minutes', async () => {
     const kit = await startedKit()
