@@ -85,6 +85,53 @@ describe('exit paths', () => {
   })
 })
 
+describe('closing while work is on its way', () => {
+  it('releases a microphone that opens only after the dialog was closed', async () => {
+    const kit = createRecorderKit()
+    let grant: () => void = () => {}
+    const open = kit.deps.capture.openStream
+    kit.deps.capture.openStream = () =>
+      new Promise((resolve) => (grant = () => void open().then(resolve)))
+    const starting = kit.recorder.start()
+    await kit.settle()
+    kit.recorder.cancel()
+    grant()
+    await starting
+    await kit.settle()
+    expect(kit.capture.streams[0].stopped).toBe(true)
+    expect(kit.capture.recorders).toHaveLength(0)
+    expect(kit.records).toHaveLength(0)
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it.each([
+    ['fails', true, 1],
+    ['succeeds', false, 0],
+  ])('keeps the file until an upload closed mid-way %s', async (_name, fails, files) => {
+    const kit = await startedKit()
+    await kit.record(2)
+    let finish: () => void = () => {}
+    kit.deps.meetings.uploadAudio = (_id, _audio, _name, onProgress) =>
+      new Promise((resolve, reject) => {
+        onProgress?.(30)
+        finish = () => (fails ? reject(new Error('lost')) : resolve({}))
+      })
+    const stopping = kit.recorder.stop()
+    await kit.settle()
+    expect(kit.recorder.phase.value).toBe('uploading')
+    kit.recorder.cancel()
+    await kit.settle()
+    expect(kit.file.size).toBe(1)
+    finish()
+    await stopping
+    await kit.settle()
+    expect(kit.file.size).toBe(files)
+    expect(kit.recorder.message.value).toBeNull()
+    expect(kit.events.success).toHaveLength(fails ? 0 : 1)
+    expect(kit.events.close).toBe(1)
+  })
+})
+
 describe('the device file', () => {
   it('appends in chunk order even when one append is slow', async () => {
     const kit = await startedKit()

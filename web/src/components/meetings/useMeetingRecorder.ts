@@ -57,6 +57,11 @@ export function useMeetingRecorder(options: RecorderOptions) {
   let pending: PendingUpload | null = null
   let starting = false
   let stopping = false
+  /**
+   * Bumped by every start and every cancel. Work that awaited something checks it afterwards,
+   * so a dialog closed meanwhile never gets a microphone opened or a state written behind it.
+   */
+  let session = 0
 
   function reset(): void {
     const initial = options.initial()
@@ -86,7 +91,9 @@ export function useMeetingRecorder(options: RecorderOptions) {
   }
 
   async function begin(): Promise<void> {
+    const mine = ++session
     const battery = await checkBattery(deps)
+    if (mine !== session) return
     if (battery === 'onboarding') {
       options.onClose()
       deps.navigate('/onboarding/oem-whitelist')
@@ -96,8 +103,11 @@ export function useMeetingRecorder(options: RecorderOptions) {
     if (!deps.capture.isAvailable()) return void (message.value = rules.NO_CAPTURE)
     if (attendeeIds.value.length === 0) return void (message.value = rules.NO_ATTENDEES)
     try {
-      stream.value = await deps.capture.openStream()
+      const opened = await deps.capture.openStream()
+      if (mine !== session) return opened.stop()
+      stream.value = opened
     } catch {
+      if (mine !== session) return
       message.value = deps.platform === 'web' ? rules.MIC_REFUSED_WEB : rules.MIC_REFUSED_APP
       return
     }
@@ -185,30 +195,43 @@ export function useMeetingRecorder(options: RecorderOptions) {
     offNotification = null
   }
 
-  /** Deletes the device file once every append has landed, so no late append recreates it. */
-  async function deleteLocalFile(): Promise<void> {
-    const id = recordingId
-    const appends = writer
+  /** Hands over the recording's file and forgets it here. */
+  function takeFile(): { id: string | null; appends: ChunkWriter | null } {
+    const file = { id: recordingId, appends: writer }
     recordingId = null
     writer = null
-    if (!id) return
-    await appends?.drain()
-    await deps.files.deleteRecording(id).catch((error: unknown) => warn('delete failed', error))
+    return file
   }
+
+  /** Deletes a device file once every append has landed, so no late append recreates it. */
+  async function deleteFile(file: { id: string | null; appends: ChunkWriter | null }) {
+    if (!file.id) return
+    await file.appends?.drain()
+    await deps.files
+      .deleteRecording(file.id)
+      .catch((error: unknown) => warn('delete failed', error))
+  }
+
+  const deleteLocalFile = () => deleteFile(takeFile())
 
   async function stop(): Promise<void> {
     if (pending) return upload(pending)
-    if (!recorder || stopping) return
+    const active = recorder
+    if (!active || stopping) return
+    const mine = session
     stopping = true
     try {
       timers.stopElapsed()
       timers.stopWatchdog()
       const removing = endHeartbeat()
-      await recorder.stop()
+      await active.stop().catch((error: unknown) => warn('stopping the recorder failed', error))
+      // Closed while the last chunk came: the cancel has released and discarded everything.
+      if (mine !== session) return
       releaseMicrophone()
-      const mimeType = recorder.mimeType || 'audio/webm'
+      const mimeType = active.mimeType || 'audio/webm'
       const audio = new Blob(chunks, { type: mimeType })
       await removing
+      if (mine !== session) return
       if (rules.isSuspiciouslySmall(audio.size, elapsed.value)) {
         deps.crashReporter.message('Recording suspiciously small', {
           level: 'warning',
@@ -235,20 +258,27 @@ export function useMeetingRecorder(options: RecorderOptions) {
 
   async function upload(work: PendingUpload): Promise<void> {
     if (phase.value === 'uploading') return
+    const mine = session
+    // The file is this upload's to delete, even when the dialog is closed before it ends.
+    const file = { id: recordingId, appends: writer }
     phase.value = 'uploading'
     message.value = null
     uploadPercent.value = 0
     try {
       const meeting = await sendRecording(deps, work, meetingFields, keepAudio.value, (percent) => {
-        uploadPercent.value = percent
+        if (mine === session) uploadPercent.value = percent
       })
+      await deleteFile(file)
+      options.onSuccess(meeting)
+      if (mine !== session) return
+      takeFile()
       pending = null
       retryable.value = false
       recorder = null
-      await deleteLocalFile()
-      options.onSuccess(meeting)
       options.onClose()
     } catch (error) {
+      // Closed meanwhile: the file stays on the phone for the recovery screen.
+      if (mine !== session) return
       message.value = errorMessage(error, rules.UPLOAD_FAILED)
       phase.value = 'recording'
       pending = work
@@ -277,6 +307,7 @@ export function useMeetingRecorder(options: RecorderOptions) {
   }
 
   function cancel(): void {
+    session += 1
     timers.stopWatchdog()
     const removing = endHeartbeat()
     const active = recorder
@@ -289,8 +320,9 @@ export function useMeetingRecorder(options: RecorderOptions) {
     releaseMicrophone()
     timers.stopElapsed()
     resumePromptShown.value = false
-    // Audio the service never received stays on the phone for the recovery screen.
-    const keepFile = pending !== null && !pending.uploaded
+    // Audio the service never received stays on the phone for the recovery screen; an upload
+    // still on its way deletes the file itself once it has succeeded.
+    const keepFile = (pending !== null && !pending.uploaded) || phase.value === 'uploading'
     pending = null
     retryable.value = false
     if (keepFile) {
