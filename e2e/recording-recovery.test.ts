@@ -1,4 +1,10 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import {
+  expect,
+  test,
+  type APIRequestContext,
+  type BrowserContext,
+  type Page,
+} from '@playwright/test'
 import { authHeaders, registerUser, type SessionUser } from './support/api'
 import {
   killPage,
@@ -60,12 +66,11 @@ async function startRecording(page: Page) {
 
 const kb = (text: string) => Number(/([\d.]+) KB/.exec(text)?.[1] ?? NaN)
 
-test('a recording killed mid-way is found at the next start and uploaded whole', async ({
-  context,
-  request,
-}) => {
-  test.setTimeout(90_000)
-  const user = await registerUser(request, { name: 'Nora Nocturna' })
+/**
+ * Records six seconds on the phone, kills the page and starts again: the recovery screen lists
+ * the one file, whose Base64 content is returned for comparison.
+ */
+async function recordThenKill(context: BrowserContext, user: SessionUser) {
   await setUpPhone(context, { token: user.token, manufacturer: 'Google' })
   const page = await context.newPage()
   await page.goto('/dashboard')
@@ -93,40 +98,58 @@ test('a recording killed mid-way is found at the next start and uploaded whole',
   expect(await phonePref(restarted, RECORD)).toBeNull()
   expect(await phonePref(restarted, 'brelko_recording_killed_flag')).toBeNull()
   const onDevice = await phoneFile(restarted, `recordings/${name}`)
+  return { page: restarted, row, name, onDevice }
+}
 
-  // Without a connection the upload fails and the recording stays on the phone.
-  await context.setOffline(true)
-  await row.getByRole('button', { name: 'Recuperar' }).click()
-  await expect(
-    restarted.getByText('No se pudo recuperar la grabación. Intenta de nuevo.'),
-  ).toBeVisible()
-  await expect(row).toBeVisible()
-  expect(await phoneFile(restarted, `recordings/${name}`)).toBe(onDevice)
-  await context.setOffline(false)
+test.describe('a recording killed mid-way', () => {
+  test.setTimeout(90_000)
 
-  test.skip(
-    !(await serviceTakesRecordings(request, user)),
-    'this tree’s service does not take meeting uploads yet',
-  )
-  await row.getByRole('button', { name: 'Recuperar' }).click()
-  await expect(restarted).toHaveURL(/\/dashboard$/)
-  const [meeting] = await meetingsOf(request, user)
-  expect(meeting.title).toMatch(/^Grabación recuperada del \d\d\/\d\d\/\d{4}, \d\d:\d\d$/)
-  const audio = await request.get(`/api/meetings/${meeting.id}/audio/stream`, {
-    headers: authHeaders(user),
+  test('is listed at the next start and stays on the phone while it cannot be sent', async ({
+    context,
+    request,
+  }) => {
+    const user = await registerUser(request, { name: 'Nora Nocturna' })
+    const { page, row, name, onDevice } = await recordThenKill(context, user)
+    await context.setOffline(true)
+    await row.getByRole('button', { name: 'Recuperar' }).click()
+    await expect(
+      page.getByText('No se pudo recuperar la grabación. Intenta de nuevo.'),
+    ).toBeVisible()
+    await expect(row).toBeVisible()
+    expect(await phoneFile(page, `recordings/${name}`)).toBe(onDevice)
+    await context.setOffline(false)
+    await page.reload()
+    await expect(page).toHaveURL(/\/recovery$/)
+    await expect(page.getByRole('listitem')).toHaveCount(1)
   })
-  expect(audio.ok()).toBe(true)
-  expect((await audio.body()).toString('base64')).toBe(onDevice)
-  await restarted.reload()
-  await expect(restarted).toHaveURL(/\/dashboard$/)
+
+  test('is uploaded whole by "Recuperar", and the list empties to the dashboard', async ({
+    context,
+    request,
+  }) => {
+    const user = await registerUser(request, { name: 'Nora Diurna' })
+    test.skip(
+      !(await serviceTakesRecordings(request, user)),
+      'this tree’s service does not take meeting uploads yet',
+    )
+    const { page, row, onDevice } = await recordThenKill(context, user)
+    await row.getByRole('button', { name: 'Recuperar' }).click()
+    await expect(page).toHaveURL(/\/dashboard$/)
+    const [meeting] = await meetingsOf(request, user)
+    expect(meeting.title).toMatch(/^Grabación recuperada del \d\d\/\d\d\/\d{4}, \d\d:\d\d$/)
+    const audio = await request.get(`/api/meetings/${meeting.id}/audio/stream`, {
+      headers: authHeaders(user),
+    })
+    expect(audio.ok()).toBe(true)
+    expect((await audio.body()).toString('base64')).toBe(onDevice)
+    // The file is gone: the next start goes straight to the dashboard.
+    await page.reload()
+    await expect(page).toHaveURL(/\/dashboard$/)
+  })
 })
 
 test.describe('a recording the system killed long ago', () => {
-  async function phoneKilledAgo(
-    context: Parameters<Parameters<typeof test>[2]>[0]['context'],
-    user: SessionUser,
-    extra: Record<string, string> = {},
-  ) {
+  async function phoneKilledAgo(context: BrowserContext, user: SessionUser) {
     await setUpPhone(context, { token: user.token, manufacturer: 'Xiaomi' })
     const page = await context.newPage()
     const lastHeartbeat = Date.now() - 40_000
@@ -136,7 +159,6 @@ test.describe('a recording the system killed long ago', () => {
         startedAt: lastHeartbeat - 60_000,
         lastHeartbeat,
       }),
-      ...extra,
     })
     await page.goto('/dashboard')
     return page
