@@ -5,10 +5,11 @@ import type { NotificationAction, Unsubscribe } from '@/device/ports'
 import * as rules from '@/lib/recorder'
 import type { Destination } from '@/lib/recorder'
 import type { Meeting } from '@/types/meetings'
-import { createChunkWriter, type ChunkWriter } from './chunkWriter'
-import { startHeartbeat, type Heartbeat } from './heartbeat'
+import type { ChunkWriter } from './chunkWriter'
+import type { Heartbeat } from './heartbeat'
 import type { RecorderDeps } from './recorderDeps'
 import { checkBattery, sendRecording, type PendingUpload } from './recorderSteps'
+import { beginTake, deleteRecordingFile, type RecordingFile } from './recordingTake'
 import { useRecorderInterruptions } from './useRecorderInterruptions'
 import { useRecorderTimers } from './useRecorderTimers'
 
@@ -118,39 +119,21 @@ export function useMeetingRecorder(options: RecorderOptions) {
       return
     }
     const now = Date.now()
-    const id = rules.recordingIdAt(now)
-    chunks = []
     elapsed.value = 0
     lastChunkAt = now
-    recordingId = id
     pending = null
     retryable.value = false
-    const chunkWriter = createChunkWriter(
-      (chunk) => deps.files.appendChunk(id, chunk),
-      (error) => warn('writing a chunk to the device failed', error),
-    )
-    writer = chunkWriter
-    recorder = deps.capture.createRecorder(stream.value, {
-      mimeType,
-      bitsPerSecond: rules.AUDIO_BITS_PER_SECOND,
-      onChunk(chunk) {
-        // The file of a discarded recording is gone; a straggling chunk must not bring it back.
-        if (recordingId !== id) return
-        lastChunkAt = Date.now()
-        if (chunk.size === 0) return
-        chunks.push(chunk)
-        chunkWriter.write(chunk)
-      },
+    const take = beginTake(deps, stream.value, mimeType, now, {
+      current: (id) => recordingId === id,
+      chunkArrived: () => (lastChunkAt = Date.now()),
     })
-    recorder.start(rules.CHUNK_MS)
+    ;({ recorder, chunks, writer, heartbeat } = take)
+    recordingId = take.id
     timers.startWatchdog()
     timers.startElapsed()
     phase.value = 'recording'
     void deps.keepAlive.start()
     offNotification = deps.keepAlive.onNotificationAction(onNotification)
-    heartbeat = startHeartbeat(deps.record, id, now, (error) =>
-      warn('writing the recording record failed', error),
-    )
   }
 
   function onNotification(type: NotificationAction): void {
@@ -196,22 +179,14 @@ export function useMeetingRecorder(options: RecorderOptions) {
   }
 
   /** Hands over the recording's file and forgets it here. */
-  function takeFile(): { id: string | null; appends: ChunkWriter | null } {
+  function takeFile(): RecordingFile {
     const file = { id: recordingId, appends: writer }
     recordingId = null
     writer = null
     return file
   }
 
-  /** Deletes a device file once every append has landed, so no late append recreates it. */
-  async function deleteFile(file: { id: string | null; appends: ChunkWriter | null }) {
-    if (!file.id) return
-    await file.appends?.drain()
-    await deps.files
-      .deleteRecording(file.id)
-      .catch((error: unknown) => warn('delete failed', error))
-  }
-
+  const deleteFile = (file: RecordingFile) => deleteRecordingFile(deps, file)
   const deleteLocalFile = () => deleteFile(takeFile())
 
   async function stop(): Promise<void> {
