@@ -145,9 +145,11 @@ describe('RecoveryRecordings', () => {
     const disabled = () =>
       wrapper.findAll('button').map((b) => b.attributes('disabled') !== undefined)
     expect(disabled()).toEqual([true, true, false, false, true])
+    expect(wrapper.findAll('li')[0].text()).toContain('Subiendo audio… 0%')
     release()
     await flushPromises()
     expect(disabled()).toEqual([false, false, false, false, false])
+    expect(wrapper.text()).not.toContain('Subiendo audio…')
   })
 
   it('shows a message for 3.5 s, a newer one restarting the time', async () => {
