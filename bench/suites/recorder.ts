@@ -130,10 +130,15 @@ async function measure(ctx: BenchContext) {
       await page.route('**/api/meetings', (route) =>
         route.fulfill({ json: { data: { id: 1, title: 'banco', status: 'processing' } } }),
       )
-      await page.route('**/api/meetings/1/audio', (route) =>
-        route.fulfill({ json: { data: { id: 1, status: 'processing' } } }),
-      )
     }
+    // Chromium hands an upload's body to the bench only through an intercepted request.
+    let sent: Buffer | null = null
+    await page.route(/\/api\/meetings\/\d+\/audio$/, (route) => {
+      sent = audioPart(route.request())
+      return standIn
+        ? route.fulfill({ json: { data: { id: 1, status: 'processing' } } })
+        : route.continue()
+    })
 
     await page.goto('/dashboard')
     await page.getByRole('button', { name: 'Grabar reunión' }).first().click()
@@ -151,15 +156,15 @@ async function measure(ctx: BenchContext) {
     const device = (await page.evaluate(READ_DEVICE_FILE)) as DeviceFile
     const probes = (await page.evaluate('window.__rec')) as Probes
 
-    const upload = page.waitForRequest((r) => /\/api\/meetings\/\d+\/audio$/.test(r.url()))
     await page.getByRole('button', { name: 'Detener y procesar' }).click()
-    const sent = audioPart(await upload)
     await page.getByTestId('meeting-recorder').waitFor({ state: 'detached', timeout: 120_000 })
+    if (!sent) throw new Error('no upload left the page')
+    const audio: Buffer = sent
     return {
       standIn,
       device,
-      sentSize: sent.length,
-      sentSha: createHash('sha256').update(sent).digest('hex'),
+      sentSize: audio.length,
+      sentSha: createHash('sha256').update(audio).digest('hex'),
       held,
       lag: appendLag(probes),
     }
