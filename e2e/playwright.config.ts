@@ -3,6 +3,18 @@ import { defineConfig, devices } from '@playwright/test'
 
 const port = Number(process.env.BRELKO_E2E_PORT ?? 8181)
 export const baseURL = `http://localhost:${port}`
+// The simulated phone shell needs a build of its own, so it has a server of its own.
+const phonePort = Number(process.env.BRELKO_E2E_PHONE_PORT ?? port + 1000)
+
+const serviceEnv = (servedPort: number, publicURL: string) => ({
+  PORT: String(servedPort),
+  BRELKO_DATA_DIR: path.resolve(import.meta.dirname, '.data', String(servedPort)),
+  BRELKO_PUBLIC_URL: publicURL,
+  BRELKO_LOG_LEVEL: 'warn',
+  // Journeys sign in many times from one address; the limit itself has its own test.
+  BRELKO_RATE_LIMIT_MAX: process.env.BRELKO_RATE_LIMIT_MAX ?? '1000',
+  BRELKO_RATE_LIMIT_CLIENT_MAX: process.env.BRELKO_RATE_LIMIT_CLIENT_MAX ?? '10000',
+})
 
 export default defineConfig({
   testDir: '.',
@@ -30,22 +42,30 @@ export default defineConfig({
     },
   },
   projects: [{ name: 'chromium', use: { ...devices['Desktop Chrome'] } }],
-  webServer: {
-    command: 'node serve.mjs',
-    url: `${baseURL}/api/health`,
-    reuseExistingServer: false,
-    timeout: 60_000,
-    stdout: 'ignore',
-    stderr: 'pipe',
-    env: {
-      PORT: String(port),
-      BRELKO_DATA_DIR: path.resolve(import.meta.dirname, '.data', String(port)),
-      ...(process.env.BRELKO_WEB_DIST ? { BRELKO_WEB_DIST: process.env.BRELKO_WEB_DIST } : {}),
-      BRELKO_PUBLIC_URL: baseURL,
-      BRELKO_LOG_LEVEL: 'warn',
-      // Journeys sign in many times from one address; the limit itself has its own test.
-      BRELKO_RATE_LIMIT_MAX: process.env.BRELKO_RATE_LIMIT_MAX ?? '1000',
-      BRELKO_RATE_LIMIT_CLIENT_MAX: process.env.BRELKO_RATE_LIMIT_CLIENT_MAX ?? '10000',
+  webServer: [
+    {
+      command: 'node serve.mjs',
+      url: `${baseURL}/api/health`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+      stdout: 'ignore',
+      stderr: 'pipe',
+      env: {
+        ...serviceEnv(port, baseURL),
+        ...(process.env.BRELKO_WEB_DIST ? { BRELKO_WEB_DIST: process.env.BRELKO_WEB_DIST } : {}),
+      },
     },
-  },
+    {
+      command: 'node serve-phone.mjs',
+      url: `http://localhost:${phonePort}/api/health`,
+      reuseExistingServer: false,
+      timeout: 180_000,
+      stdout: 'ignore',
+      stderr: 'pipe',
+      env: {
+        ...serviceEnv(phonePort, `http://localhost:${phonePort}`),
+        BRELKO_WEB_DIST: path.resolve(import.meta.dirname, '.data', `phone-dist-${phonePort}`),
+      },
+    },
+  ],
 })

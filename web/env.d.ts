@@ -16,6 +16,8 @@ interface ImportMetaEnv {
   readonly VITE_MIN_APP_VERSION?: string
   readonly VITE_CRASH_REPORTER_KEY?: string
   readonly VITE_ANALYTICS_KEY?: string
+  /** Journeys only: `android` or `ios` makes the browser play that phone shell. */
+  readonly VITE_SIMULATED_PLATFORM?: string
 }
 
 interface ImportMeta {

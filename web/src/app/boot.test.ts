@@ -107,7 +107,11 @@ describe('boot', () => {
     registerStartupCheck(async ({ router }) => {
       void router.push('/recovery')
     })
-    const { route } = await start('/login', { platform: 'android', appVersion: '1.4.0' })
+    // With a file left behind, so the recovery screen has something to show and stays.
+    const fake = createFakeDevice({ platform: 'android', appVersion: '1.4.0' })
+    await fake.adapters.files.makeDirectory('recordings')
+    await fake.adapters.files.appendBase64('recordings/rec_1.webm', 'AAAA')
+    const { route } = await start('/login', {}, fake)
     expect(route().name).toBe('recovery-recordings')
   })
 

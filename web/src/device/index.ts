@@ -17,8 +17,15 @@ export function device(): DeviceAdapters {
   return installed
 }
 
+/** Set only by the journeys' build: the browser plays an Android or iOS shell. */
+const simulatedPlatform = import.meta.env.VITE_SIMULATED_PLATFORM
+
 /** Picks the adapters once: the shell's plugins inside Android or iOS, the browser otherwise. */
 export async function chooseAdapters(): Promise<DeviceAdapters> {
+  if (simulatedPlatform === 'android' || simulatedPlatform === 'ios') {
+    const { simulatedAdapters } = await import('./simulated/adapters')
+    return simulatedAdapters(simulatedPlatform)
+  }
   if (!Capacitor.isNativePlatform()) return webAdapters()
   const platform = Capacitor.getPlatform() === 'ios' ? 'ios' : 'android'
   const { nativeAdapters } = await import('./adapters/native')

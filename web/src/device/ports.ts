@@ -86,6 +86,7 @@ export interface AnalyticsPort {
 
 export type MicPermission = 'granted' | 'prompt' | 'denied'
 
+/** The device's voice-recorder permission (the shell's recorder component, the browser's on the web). */
 export interface MicrophonePort {
   /** Whether recording is already permitted: `granted`, otherwise `prompt`. */
   check(): Promise<'granted' | 'prompt'>
@@ -106,6 +107,52 @@ export interface AppLifecyclePort {
   exit(): Promise<void>
 }
 
+/** One entry of a directory listing; `size` is 0 when the store reports none. */
+export interface DirectoryEntry {
+  name: string
+  size: number
+}
+
+/**
+ * Files in the app's private data directory (`AppDataDir`), paths relative to it. Contents travel
+ * as standard Base64 text, as the shell's file plugin speaks it.
+ */
+export interface FileStorePort {
+  /** Creates the directory and any missing parents; an existing one is fine. */
+  makeDirectory(path: string): Promise<void>
+  /** Rejects when the directory is missing. */
+  list(path: string): Promise<DirectoryEntry[]>
+  /** The whole file as Base64. */
+  readBase64(path: string): Promise<string>
+  /** Appends the decoded bytes; the file is created when missing. */
+  appendBase64(path: string, data: string): Promise<void>
+  delete(path: string): Promise<void>
+}
+
+export type NotificationAction = 'pause' | 'resume' | 'stop'
+
+/**
+ * The Android shell's foreground service that keeps a recording alive with the screen off; its
+ * notification carries pause, resume and stop buttons. Every operation may fail.
+ */
+export interface RecordingBridgePort {
+  startService(): Promise<void>
+  stopService(): Promise<void>
+  notifyPaused(): Promise<void>
+  notifyResumed(): Promise<void>
+  onNotificationAction(listener: (type: NotificationAction) => void): Promise<Unsubscribe>
+}
+
+/** The iOS audio session that lets capture go on in the background, and its interruptions. */
+export interface AudioSessionBridgePort {
+  activate(): Promise<void>
+  deactivate(): Promise<void>
+  /** An incoming call or another app took the audio. */
+  onInterruptionBegan(listener: () => void): Promise<Unsubscribe>
+  onInterruptionEnded(listener: () => void): Promise<Unsubscribe>
+  onHeadsetDisconnected(listener: () => void): Promise<Unsubscribe>
+}
+
 export interface DeviceAdapters {
   preferences: PreferencesPort
   push: PushPort
@@ -117,4 +164,9 @@ export interface DeviceAdapters {
   analytics: AnalyticsPort
   microphone: MicrophonePort
   lifecycle: AppLifecyclePort
+  /** Phone shells only; the browser's adapter refuses every operation. */
+  files: FileStorePort
+  /** Phone shells only; in a browser the operations do nothing and no event ever comes. */
+  recordingBridge: RecordingBridgePort
+  audioSession: AudioSessionBridgePort
 }

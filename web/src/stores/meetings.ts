@@ -12,6 +12,8 @@ import type {
   NewMeetingFields,
   TranscriptMeetingFields,
 } from '@brelko/contract/meetings'
+import { useAuthStore } from '@/app/auth'
+import { estimatedDurationSeconds, recoveredTitle } from '@/lib/recoveredRecording'
 
 export const meetingsChannelName = (teamId: number) => `team.${teamId}.meetings`
 
@@ -192,6 +194,26 @@ export const useMeetingsStore = defineStore('meetings', () => {
     realtime.leave(meetingsChannelName(teamId))
   }
 
+  /**
+   * A recording file found after a crash becomes a personal meeting of the current user, named
+   * after the time the recording started, and its audio is uploaded as the recorder would have.
+   */
+  async function uploadRecovered(
+    audio: Blob,
+    fileName: string,
+    onProgress?: ProgressCallback,
+  ): Promise<Meeting> {
+    const me = useAuthStore().user?.id
+    const meeting = await create({
+      project_id: null,
+      title: recoveredTitle(fileName),
+      attendees: me === undefined ? [] : [me],
+      duration_seconds: estimatedDurationSeconds(audio.size),
+    })
+    await uploadAudio(meeting.id, audio, 'recording.webm', onProgress)
+    return meeting
+  }
+
   return {
     meetings,
     loading,
@@ -213,5 +235,6 @@ export const useMeetingsStore = defineStore('meetings', () => {
     merge,
     bindRealtime,
     unbindRealtime,
+    uploadRecovered,
   }
 })

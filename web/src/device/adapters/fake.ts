@@ -8,23 +8,10 @@ import type {
   Platform,
   PushData,
   PushPermission,
-  Unsubscribe,
 } from '../ports'
-
-/** A set of listeners a fake can fire, counting how many are attached. */
-class Emitter<T> {
-  private listeners = new Set<(value: T) => void>()
-  add(listener: (value: T) => void): Unsubscribe {
-    this.listeners.add(listener)
-    return () => this.listeners.delete(listener)
-  }
-  emit(value: T): void {
-    for (const listener of [...this.listeners]) listener(value)
-  }
-  get size(): number {
-    return this.listeners.size
-  }
-}
+import { Emitter } from './emitter'
+import { createFakeBridges } from './fakeBridges'
+import { createFakeFiles } from './fakeFiles'
 
 export interface FakeDeviceOptions {
   platform?: Platform
@@ -49,6 +36,8 @@ export function createFakeDevice(options: FakeDeviceOptions = {}) {
   const backButton = new Emitter<BackButtonEvent>()
   const urlOpen = new Emitter<string>()
   const resume = new Emitter<void>()
+  const files = createFakeFiles()
+  const bridges = createFakeBridges()
 
   const state = {
     prefsFail: false,
@@ -56,12 +45,15 @@ export function createFakeDevice(options: FakeDeviceOptions = {}) {
     micPermission: options.micPermission ?? ('granted' as 'granted' | 'prompt'),
     connected: options.connected ?? true,
     networkFails: false,
+    micFails: false,
+    infoFails: false,
     openFails: false,
     confirmFails: false,
     appVersion: options.appVersion === undefined ? null : options.appVersion,
   }
   const calls = {
     pushRegister: 0,
+    micRequests: 0,
     opened: [] as string[],
     confirmedReady: 0,
     exits: 0,
@@ -109,6 +101,7 @@ export function createFakeDevice(options: FakeDeviceOptions = {}) {
     info: {
       platform,
       async getInfo() {
+        if (state.infoFails) throw new Error('device info unavailable')
         return { platform, manufacturer: options.manufacturer ?? '', appVersion: state.appVersion }
       },
     },
@@ -155,9 +148,11 @@ export function createFakeDevice(options: FakeDeviceOptions = {}) {
     },
     microphone: {
       async check() {
+        if (state.micFails) throw new Error('voice recorder unavailable')
         return state.micPermission
       },
       async request() {
+        calls.micRequests += 1
         return state.micPermission === 'granted' ? 'granted' : 'denied'
       },
     },
@@ -175,6 +170,9 @@ export function createFakeDevice(options: FakeDeviceOptions = {}) {
         calls.exits += 1
       },
     },
+    files: files.port,
+    recordingBridge: bridges.recordingBridge,
+    audioSession: bridges.audioSession,
   }
 
   const emit = {
@@ -198,7 +196,7 @@ export function createFakeDevice(options: FakeDeviceOptions = {}) {
     network: () => networkChange.size,
   }
 
-  return { adapters, store, state, calls, emit, listeners }
+  return { adapters, store, state, calls, emit, listeners, files, bridges }
 }
 
 export type FakeDevice = ReturnType<typeof createFakeDevice>

@@ -10,6 +10,8 @@ import type {
   PushPort,
   Unsubscribe,
 } from '../ports'
+import { nativeAudioSession, nativeRecordingBridge } from './nativeBridges'
+import { nativeFiles } from './nativeFiles'
 import { analytics, crashReporter } from './telemetry'
 import { browserMicPermission } from './web'
 
@@ -191,5 +193,8 @@ export function nativeAdapters(platform: Exclude<Platform, 'web'>): DeviceAdapte
     analytics: analytics(config.analyticsKey),
     microphone,
     lifecycle,
+    files: nativeFiles,
+    recordingBridge: nativeRecordingBridge,
+    audioSession: nativeAudioSession,
   }
 }

@@ -1,12 +1,15 @@
 import { config } from '@/config'
 import type {
   AppLifecyclePort,
+  AudioSessionBridgePort,
   DeviceAdapters,
+  FileStorePort,
   LiveUpdatePort,
   MicrophonePort,
   NetworkPort,
   PreferencesPort,
   PushPort,
+  RecordingBridgePort,
   UrlOpenerPort,
 } from '../ports'
 import { analytics, crashReporter } from './telemetry'
@@ -43,7 +46,7 @@ const webPush: PushPort = {
   },
 }
 
-const webNetwork: NetworkPort = {
+export const webNetwork: NetworkPort = {
   async getStatus() {
     return { connected: navigator.onLine }
   },
@@ -67,7 +70,7 @@ const webUrlOpener: UrlOpenerPort = {
   },
 }
 
-const webLiveUpdate: LiveUpdatePort = {
+export const webLiveUpdate: LiveUpdatePort = {
   async onUpdateAvailable() {
     return noop
   },
@@ -99,7 +102,7 @@ export const webMicrophone: MicrophonePort = {
   },
 }
 
-const webLifecycle: AppLifecyclePort = {
+export const webLifecycle: AppLifecyclePort = {
   async onBackButton() {
     return noop
   },
@@ -114,6 +117,37 @@ const webLifecycle: AppLifecyclePort = {
     return () => document.removeEventListener('visibilitychange', onVisible)
   },
   async exit() {},
+}
+
+/** The web build keeps no recording files: audio lives only in the recorder's memory there. */
+const noFiles = async (): Promise<never> => {
+  throw new Error('El navegador no tiene almacén de archivos del dispositivo.')
+}
+const webFiles: FileStorePort = {
+  makeDirectory: noFiles,
+  list: noFiles,
+  readBase64: noFiles,
+  appendBase64: noFiles,
+  delete: noFiles,
+}
+
+const nothing = async () => {}
+const never = async () => noop
+
+export const webRecordingBridge: RecordingBridgePort = {
+  startService: nothing,
+  stopService: nothing,
+  notifyPaused: nothing,
+  notifyResumed: nothing,
+  onNotificationAction: never,
+}
+
+export const webAudioSession: AudioSessionBridgePort = {
+  activate: nothing,
+  deactivate: nothing,
+  onInterruptionBegan: never,
+  onInterruptionEnded: never,
+  onHeadsetDisconnected: never,
 }
 
 export function webAdapters(): DeviceAdapters {
@@ -133,5 +167,8 @@ export function webAdapters(): DeviceAdapters {
     analytics: analytics(config.analyticsKey),
     microphone: webMicrophone,
     lifecycle: webLifecycle,
+    files: webFiles,
+    recordingBridge: webRecordingBridge,
+    audioSession: webAudioSession,
   }
 }
