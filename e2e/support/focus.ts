@@ -8,26 +8,37 @@ interface FocusState {
 }
 
 /**
- * Reads the focused element's own indicator: a drawn outline, or a box shadow with a spread
- * (how rings are drawn). Soft drop shadows have no spread and do not count; nor does anything
- * transparent.
+ * Reads the focused element's indicator: a drawn outline, or a box shadow with a spread (how
+ * rings are drawn), on the element itself or on the close ancestor that rings it (a board card
+ * rings the whole card when its name button has the focus). Soft drop shadows have no spread
+ * and do not count; nor does anything transparent.
  */
 function readFocus(): FocusState {
   const el = document.activeElement as HTMLElement | null
   if (!el || el === document.body) return { what: 'nothing', focusVisible: false, ring: false }
-  const style = getComputedStyle(el)
   // Colours come back as rgb(), oklab(), oklch()…; an alpha of 0 is the only invisible one.
   const opaque = (colour: string) => colour !== 'transparent' && !/[,/]\s*0\)$/.test(colour)
-  const outline =
-    style.outlineStyle !== 'none' &&
-    parseFloat(style.outlineWidth) > 0 &&
-    opaque(style.outlineColor)
-  const shadows = style.boxShadow === 'none' ? [] : style.boxShadow.split(/,(?![^(]*\))/)
-  const ring = shadows.some((shadow) => {
-    const colour = shadow.match(/[a-z]+\([^)]*\)/)?.[0] ?? ''
-    const lengths = shadow.replace(colour, '').trim().split(/\s+/).map(parseFloat)
-    return opaque(colour) && (lengths[3] ?? 0) > 0
-  })
+  const ringed = (node: Element): boolean => {
+    const style = getComputedStyle(node)
+    const outline =
+      style.outlineStyle !== 'none' &&
+      parseFloat(style.outlineWidth) > 0 &&
+      opaque(style.outlineColor)
+    const shadows = style.boxShadow === 'none' ? [] : style.boxShadow.split(/,(?![^(]*\))/)
+    return (
+      outline ||
+      shadows.some((shadow) => {
+        const colour = shadow.match(/[a-z]+\([^)]*\)/)?.[0] ?? ''
+        const lengths = shadow.replace(colour, '').trim().split(/\s+/).map(parseFloat)
+        return opaque(colour) && (lengths[3] ?? 0) > 0
+      })
+    )
+  }
+  let ring = ringed(el)
+  for (let node = el.parentElement, depth = 0; !ring && node && depth < 3; depth += 1) {
+    ring = ringed(node)
+    node = node.parentElement
+  }
   const label =
     el.getAttribute('aria-label') ??
     el.getAttribute('placeholder') ??
@@ -36,7 +47,7 @@ function readFocus(): FocusState {
     what: `<${el.tagName.toLowerCase()}> "${label}"`,
     // A date field's picker button is focused inside the field, which then shows the ring.
     focusVisible: el.matches(':focus-visible') || el.matches(':focus-within:not(:focus)'),
-    ring: outline || ring,
+    ring,
   }
 }
 
