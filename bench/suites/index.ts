@@ -4,6 +4,7 @@ import { bundle } from './bundle.js'
 import { latency } from './latency.js'
 import { meetings } from './meetings.js'
 import { mobile } from './mobile.js'
+import { timeline } from './timeline.js'
 
 /** In the order they print. A new figure is one more module here. */
-export const suites: Suite[] = [bundle, latency, board, mobile, meetings]
+export const suites: Suite[] = [bundle, latency, board, timeline, mobile, meetings]
