@@ -92,10 +92,7 @@ async function move(db: Db, task: TaskRow, body: UpdateTaskBody): Promise<void> 
  * A task cannot start after its deadline. Either date may change alone, so the one sent is
  * held against the other as it will stand; the error names the field the person changed.
  */
-function checkDateOrder(
-  task: Pick<TaskRow, 'start_date' | 'due_date'>,
-  body: UpdateTaskBody,
-) {
+function checkDateOrder(task: Pick<TaskRow, 'start_date' | 'due_date'>, body: UpdateTaskBody) {
   if (body.start_date === undefined && body.due_date === undefined) return
   const start = body.start_date !== undefined ? body.start_date : task.start_date
   const due = body.due_date !== undefined ? body.due_date : task.due_date
