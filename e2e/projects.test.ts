@@ -158,7 +158,7 @@ test.describe('on a phone-sized window', () => {
     await signIn(page, owner)
 
     await page.goto(`/projects/${project.id}`)
-    await expect(page.locator('[data-view="list"]')).toBeVisible()
+    await expect(page.getByTestId('list-view')).toBeVisible()
     await expect(page.getByTestId('task-board')).toHaveCount(0)
 
     await page.getByRole('tab', { name: 'Tablero' }).click()
@@ -167,6 +167,6 @@ test.describe('on a phone-sized window', () => {
 
     await page.getByRole('tab', { name: 'Lista' }).click()
     await expect(page).not.toHaveURL(/view=/)
-    await expect(page.locator('[data-view="list"]')).toBeVisible()
+    await expect(page.getByTestId('list-view')).toBeVisible()
   })
 })

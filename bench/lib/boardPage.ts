@@ -68,3 +68,32 @@ export async function dropOnce(page: Page, from: number, to: number): Promise<nu
     'window.__bench.sent[window.__bench.sent.length - 1] - Math.min(...window.__bench.drops)',
   )) as number
 }
+
+export interface LoadTiming {
+  /** From the project's answer to the view marked as drawn. */
+  drawn: number
+  /** From the project's answer to the frame after that. */
+  frame: number
+}
+
+/** Opens a project's view and reads how long it took to draw after the project's answer. */
+export async function loadProjectView(
+  page: Page,
+  url: string,
+  projectId: number,
+): Promise<LoadTiming> {
+  await page.goto(url)
+  await page.waitForFunction(
+    "performance.getEntriesByName('bench:next-frame').length > 0 && " +
+      `performance.getEntriesByType('resource').some((e) => e.name.endsWith('/api/projects/${projectId}'))`,
+    undefined,
+    { timeout: 30_000 },
+  )
+  return (await page.evaluate(`(() => {
+    const answer = performance.getEntriesByType('resource')
+      .filter((e) => e.name.endsWith('/api/projects/${projectId}')).pop()
+    const drawn = performance.getEntriesByName('brelko:project-drawn')[0]
+    const frame = performance.getEntriesByName('bench:next-frame')[0]
+    return { drawn: drawn.startTime - answer.responseEnd, frame: frame.startTime - answer.responseEnd }
+  })()`)) as LoadTiming
+}

@@ -1,4 +1,4 @@
-import { chromium, type Page } from '@playwright/test'
+import { chromium } from '@playwright/test'
 import type { BenchContext, Suite } from '../context.js'
 import {
   COLUMNS,
@@ -9,7 +9,14 @@ import {
   type BoardProject,
   type Session,
 } from '../lib/boardData.js'
-import { CHROMIUM, CHROMIUM_ARGS, PAGE_PROBES, dropOnce } from '../lib/boardPage.js'
+import {
+  CHROMIUM,
+  CHROMIUM_ARGS,
+  PAGE_PROBES,
+  dropOnce,
+  loadProjectView as loadBoard,
+  type LoadTiming,
+} from '../lib/boardPage.js'
 import { ms, table, verdict } from '../lib/format.js'
 import { startService, type RunningService } from '../lib/service.js'
 import { percentile } from '../lib/stats.js'
@@ -36,28 +43,6 @@ async function answerTimes(service: RunningService, session: Session, projectId:
     if (i >= 3) times.push(elapsed)
   }
   return times.sort((a, b) => a - b)
-}
-
-interface LoadTiming {
-  drawn: number
-  frame: number
-}
-
-async function loadBoard(page: Page, url: string, projectId: number): Promise<LoadTiming> {
-  await page.goto(url)
-  await page.waitForFunction(
-    "performance.getEntriesByName('bench:next-frame').length > 0 && " +
-      `performance.getEntriesByType('resource').some((e) => e.name.endsWith('/api/projects/${projectId}'))`,
-    undefined,
-    { timeout: 30_000 },
-  )
-  return (await page.evaluate(`(() => {
-    const answer = performance.getEntriesByType('resource')
-      .filter((e) => e.name.endsWith('/api/projects/${projectId}')).pop()
-    const drawn = performance.getEntriesByName('brelko:project-drawn')[0]
-    const frame = performance.getEntriesByName('bench:next-frame')[0]
-    return { drawn: drawn.startTime - answer.responseEnd, frame: frame.startTime - answer.responseEnd }
-  })()`)) as LoadTiming
 }
 
 async function browserFigures(

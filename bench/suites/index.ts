@@ -5,6 +5,7 @@ import { latency } from './latency.js'
 import { meetings } from './meetings.js'
 import { mobile } from './mobile.js'
 import { recorder } from './recorder.js'
+import { timeline } from './timeline.js'
 
 /** In the order they print. A new figure is one more module here. */
-export const suites: Suite[] = [bundle, latency, board, mobile, meetings, recorder]
+export const suites: Suite[] = [bundle, latency, board, mobile, timeline, meetings, recorder]

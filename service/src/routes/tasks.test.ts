@@ -319,3 +319,39 @@ describe('assignment notifications', () => {
     expect(a.recorder.events).toHaveLength(0)
   })
 })
+
+describe('changing a task’s dates', () => {
+  const stored = { start_date: '2025-03-10', due_date: '2025-03-14' }
+  it.each([
+    ['a start after the stored deadline', { start_date: '2025-03-15' }, 'start_date'],
+    ['a deadline before the stored start', { due_date: '2025-03-09' }, 'due_date'],
+    [
+      'both, the start after the deadline',
+      { start_date: '2025-04-02', due_date: '2025-04-01' },
+      'start_date',
+    ],
+  ])('refuses %s and keeps both dates', async (_label, change, field) => {
+    const b = await board({ A: ['a'] })
+    await b.api.put(`/tasks/${b.ids.a}`, stored)
+    const res = await b.api.put(`/tasks/${b.ids.a}`, change)
+    expect(res.status).toBe(422)
+    expect(Object.keys(res.body.errors)).toEqual([field])
+    expect(res.body.errors[field][0]).toMatch(/fecha/)
+    const task = (await b.api.get(`/tasks/${b.ids.a}`)).body.data
+    expect({ start_date: task.start_date, due_date: task.due_date }).toEqual(stored)
+  })
+
+  it.each([
+    ['a move of both by three days', { start_date: '2025-03-13', due_date: '2025-03-17' }],
+    ['a deadline on the start day', { due_date: '2025-03-10' }],
+    ['a start on the deadline', { start_date: '2025-03-14' }],
+    ['clearing the deadline', { due_date: null }],
+    ['a start later than the cleared deadline', { start_date: '2025-05-01', due_date: null }],
+  ])('accepts %s', async (_label, change) => {
+    const b = await board({ A: ['a'] })
+    await b.api.put(`/tasks/${b.ids.a}`, stored)
+    const res = await b.api.put(`/tasks/${b.ids.a}`, change)
+    expect(res.status).toBe(200)
+    expect(res.body.data).toMatchObject({ ...stored, ...change })
+  })
+})

@@ -89,6 +89,24 @@ async function move(db: Db, task: TaskRow, body: UpdateTaskBody): Promise<void> 
 }
 
 /**
+ * A task cannot start after its deadline. Either date may change alone, so the one sent is
+ * held against the other as it will stand; the error names the field the person changed.
+ */
+function checkDateOrder(task: Pick<TaskRow, 'start_date' | 'due_date'>, body: UpdateTaskBody) {
+  if (body.start_date === undefined && body.due_date === undefined) return
+  const start = body.start_date !== undefined ? body.start_date : task.start_date
+  const due = body.due_date !== undefined ? body.due_date : task.due_date
+  if (!start || !due || start.slice(0, 10) <= due.slice(0, 10)) return
+  const field = body.start_date !== undefined ? 'start_date' : 'due_date'
+  throw fieldError(
+    field,
+    field === 'start_date'
+      ? 'La fecha de inicio no puede ser posterior a la fecha límite.'
+      : 'La fecha límite no puede ser anterior a la fecha de inicio.',
+  )
+}
+
+/**
  * Applies any subset of a task's fields. Completing a repeating task creates the next
  * occurrence and ends the repetition on the completed one, so the chain never doubles.
  * Answers the id of the occurrence created, if any.
@@ -99,6 +117,7 @@ export async function updateTask(
   task: TaskRow,
   body: UpdateTaskBody,
 ): Promise<number | null> {
+  checkDateOrder(task, body)
   if (body.project_id !== undefined && body.project_id !== task.project_id) {
     await changeProject(db, userId, task, body.project_id, body)
   } else {

@@ -95,7 +95,7 @@ describe('view choice', () => {
     setNarrow(true)
     await flushPromises()
     await partsArrived()
-    expect(wrapper.find('[data-view="list"]').exists()).toBe(true)
+    expect(wrapper.find('[data-testid="list-view"]').exists()).toBe(true)
   })
 
   it('writes only a view that differs from the default for the width', async () => {
