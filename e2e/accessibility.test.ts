@@ -162,7 +162,7 @@ const SCREENS: ScreenRow[] = [
   { name: 'department', signedIn: true, path: (w) => `/teams/${w.departmentId}` },
   { name: 'reports', signedIn: true, path: () => '/reports' },
   { name: 'meetings', signedIn: true, path: () => '/meetings' },
-  { name: 'meeting review', signedIn: true, path: () => '/meetings/1' },
+  { name: 'meeting review', signedIn: true, path: (w) => `/meetings/${w.meetingId}` },
   { name: 'transcripts', signedIn: true, path: () => '/transcripts' },
   { name: 'tour', signedIn: true, path: () => '/tour' },
   { name: 'permissions onboarding', signedIn: true, path: () => '/onboarding/permissions' },
@@ -219,8 +219,11 @@ test.describe('at 200 % zoom', () => {
       const found: string[] = []
       const rows = SCREENS.filter((row) => row.signedIn === signedIn)
       await visitStates(page, rows, world, true, async (state) => {
-        // The board's columns scroll sideways by design, as a board does at any width.
-        const problems = await clippedContent(page, ['[data-testid="task-board"]'])
+        // The board's columns and the timeline's days scroll sideways by design, at any width.
+        const problems = await clippedContent(page, [
+          '[data-testid="task-board"]',
+          '[data-testid="timeline-scroller"]',
+        ])
         found.push(...problems.map((problem) => `${state}: ${problem}`))
       })
       expect(found).toEqual([])

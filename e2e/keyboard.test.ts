@@ -36,7 +36,9 @@ test('a whole working session by keyboard alone, the focus visible at every stop
   await expect(page).toHaveURL(new RegExp(`/projects/${project.id}$`))
 
   // Open the task from its card and raise its priority.
-  const card = page.locator(`[data-task-id="${task.id}"]`)
+  const card = page.locator(`[data-task-id="${task.id}"]`).getByRole('button', {
+    name: 'Preparar la demo',
+  })
   await expect(card).toBeVisible()
   await tabTo(page, card)
   await page.keyboard.press('Enter')

@@ -189,7 +189,7 @@ test('a person in two workspaces switches between them from the user menu', asyn
   await expect(sidebarProjects).toContainText('Proyecto propio')
 
   await page.getByRole('button', { name: 'Cuenta' }).click()
-  const workspaces = page.getByRole('group', { name: 'Workspaces' })
+  const workspaces = page.getByRole('group', { name: 'Espacios de trabajo' })
   await expect(workspaces.getByRole('menuitemradio')).toHaveText([
     ana.teams[0].name,
     otra.teams[0].name,

@@ -1,5 +1,6 @@
 import type { APIRequestContext } from '@playwright/test'
 import { authHeaders, registerUser, uniqueEmail, type SessionUser } from './api'
+import { settledMeeting, uploadTranscript } from './meetings'
 import { linkSentTo } from './outbox'
 import { assign, makeProject, makeTask, type ProjectRecord, type TaskRecord } from './projects'
 import { addTeammate, makeDepartment, teamOf } from './workspace'
@@ -15,6 +16,8 @@ export interface FurnishedWorkspace {
   project: ProjectRecord
   task: TaskRecord
   departmentId: number
+  /** A transcript meeting of the project, processed and waiting for review. */
+  meetingId: number
   invitationLink: string
   resetLink: string
 }
@@ -39,6 +42,13 @@ export async function furnishWorkspace(request: APIRequestContext): Promise<Furn
   const mates = await makeTask(request, mate, project.id, { name: 'Revisar el guion' })
   await assign(request, mate, mates.id, [owner.id])
 
+  const meeting = await uploadTranscript(request, owner, {
+    projectId: project.id,
+    title: 'Revisión semanal',
+    attendees: [owner.id, mate.id],
+  })
+  await settledMeeting(request, owner, meeting.id)
+
   const invited = uniqueEmail('invitada')
   const invitation = await request.post(`/api/teams/${teamOf(owner)}/invitations`, {
     headers: authHeaders(owner),
@@ -57,6 +67,7 @@ export async function furnishWorkspace(request: APIRequestContext): Promise<Furn
     project,
     task,
     departmentId: department.id,
+    meetingId: meeting.id,
     invitationLink: await linkSentTo(request, invited, /^\/invite\//),
     resetLink: await linkSentTo(request, forgotten.email, /^\/reset-password$/),
   }

@@ -32,7 +32,7 @@ it('lists the person’s workspaces and switches to another one on the projects 
   const wrapper = mount(UserMenu, { global: { plugins: [router] }, attachTo: document.body })
   await wrapper.get('button[aria-label="Cuenta"]').trigger('click')
 
-  const group = wrapper.get('[role="group"][aria-label="Workspaces"]')
+  const group = wrapper.get('[role="group"][aria-label="Espacios de trabajo"]')
   const choices = group.findAll('[role="menuitemradio"]')
   expect(choices.map((c) => [c.text(), c.attributes('aria-checked')])).toEqual([
     ['Acme', 'true'],
