@@ -1,9 +1,10 @@
 import type { Suite } from '../context.js'
 import { board } from './board.js'
 import { bundle } from './bundle.js'
+import { comments } from './comments.js'
 import { latency } from './latency.js'
 import { meetings } from './meetings.js'
 import { mobile } from './mobile.js'
 
 /** In the order they print. A new figure is one more module here. */
-export const suites: Suite[] = [bundle, latency, board, mobile, meetings]
+export const suites: Suite[] = [bundle, latency, board, mobile, meetings, comments]
