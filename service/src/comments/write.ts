@@ -32,7 +32,9 @@ export async function createComment(
 ): Promise<CommentRecord> {
   const form = await receiveUploads(request, ctx.files, ctx.config.maxUploadBytes)
   try {
-    const { body } = parse(commentForm, { body: form.fields.body?.[0] })
+    // A client without files may send JSON; the text is checked the same way.
+    const json = request.isMultipart() ? undefined : (request.body as { body?: unknown } | null)
+    const { body } = parse(commentForm, { body: form.fields.body?.[0] ?? json?.body })
     const text = body?.trim() ? body.trim() : null
     if (text === null && form.files.length === 0) {
       throw fieldError('body', 'Escribe un comentario o adjunta un archivo.')

@@ -139,6 +139,17 @@ describe('posting a comment', () => {
     expect(await c.ctx.db.selectFrom('comments').select('id').execute()).toEqual([])
   })
 
+  it('takes a text-only comment sent as JSON too, checked the same way', async () => {
+    const c = await conversation()
+    const api = apiAs(c.app, c.olga)
+    const ok = await api.post(`/tasks/${c.task.id}/comments`, { body: ' Hola\u0000 ' })
+    expect(ok.status).toBe(201)
+    expect(ok.body.data.body).toBe('Hola')
+    const refused = await api.post(`/tasks/${c.task.id}/comments`, { body: 7 })
+    expect(refused.status).toBe(422)
+    expect(refused.body.errors.body).toEqual(['El comentario no es válido.'])
+  })
+
   it('is refused on a task the person cannot see', async () => {
     const c = await conversation()
     const res = await c.say(c.pepe, 'Hola')
