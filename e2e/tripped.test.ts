@@ -114,7 +114,12 @@ test('a file over the upload limit is refused at once, beside the attach button'
   await signIn(page, owner)
   await page.goto(`/projects/${project.id}?task=${task.id}`)
   const dialog = page.getByRole('dialog')
-  await expect(dialog.getByRole('button', { name: 'Adjuntar archivo' })).toBeVisible()
+  // The task's own attach button, not the comment composer's icon of the same name.
+  await expect(
+    dialog
+      .getByRole('button', { name: 'Adjuntar archivo' })
+      .filter({ hasText: 'Adjuntar archivo' }),
+  ).toBeVisible()
 
   const uploads: string[] = []
   page.on('request', (r) => {

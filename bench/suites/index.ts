@@ -1,6 +1,7 @@
 import type { Suite } from '../context.js'
 import { board } from './board.js'
 import { bundle } from './bundle.js'
+import { comments } from './comments.js'
 import { latency } from './latency.js'
 import { meetings } from './meetings.js'
 import { mobile } from './mobile.js'
@@ -8,4 +9,13 @@ import { recorder } from './recorder.js'
 import { timeline } from './timeline.js'
 
 /** In the order they print. A new figure is one more module here. */
-export const suites: Suite[] = [bundle, latency, board, mobile, timeline, meetings, recorder]
+export const suites: Suite[] = [
+  bundle,
+  latency,
+  board,
+  mobile,
+  timeline,
+  comments,
+  meetings,
+  recorder,
+]

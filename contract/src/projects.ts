@@ -2,6 +2,7 @@
  * Project, task and notification records as the service sends them. A member the service leaves
  * out reads as empty, so list payloads and the detail answer share one type.
  */
+import type { Comment } from './comments.js'
 
 /** The short person record inside other records. */
 export interface UserRef {
@@ -37,15 +38,7 @@ export interface Attachment {
   uploaded_by: number
 }
 
-/** A comment on a task; the activity block reads more of it than this. */
-export interface Comment {
-  id: number
-  body: string
-  user?: UserRef | null
-  user_id?: number
-  created_at: string
-  attachments?: Attachment[]
-}
+export type { Comment } from './comments.js'
 
 export interface Task {
   id: number

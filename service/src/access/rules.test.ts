@@ -11,6 +11,7 @@ import {
   makeTask,
   makeTeam,
   makeUser,
+  postForm,
   type ApiAnswer,
   type TestUser,
 } from '../testing/factories.js'
@@ -59,7 +60,8 @@ const ROLES: Role[] = ['owner', 'admin', 'member', 'deptMember', 'guest', 'outsi
 // project (a subtask of a personal task); change: renaming the task; away: moving it into a
 // project of the other workspace; move: to another column (a personal task into the public
 // project); assign: a colleague; stranger: a new task assigning the outsider; sections: a new
-// column; members: adding a colleague to the project; listen: the task's live channel.
+// column; members: adding a colleague to the project; listen: the task's live channel;
+// comment: writing on the task; uncomment: deleting a colleague's comment on it.
 const PROJECT_ACTIONS = [
   'open',
   'list',
@@ -74,6 +76,8 @@ const PROJECT_ACTIONS = [
   'sections',
   'members',
   'listen',
+  'comment',
+  'uncomment',
   'delete',
 ] as const
 
@@ -99,49 +103,49 @@ const TABLE: Record<RecordKind, { actions: readonly string[]; rows: Record<Role,
   public: {
     actions: PROJECT_ACTIONS,
     rows: {
-      //          open list srch read crea chng away move asgn strg sect memb lstn del
-      owner: '     200  yes  yes  200  201  200  422  200  200  422  201  200  200  200',
-      admin: '     200  yes  yes  200  201  200  422  200  200  422  201  200  200  200',
-      member: '    200  yes  yes  200  201  200  422  200  200  422  201  200  200  200',
-      deptMember: '200  yes  yes  200  201  200  422  200  200  422  201  200  200  200',
-      guest: '     200  yes  yes  200  201  200  422  200  200  422  403  403  200  403',
-      outsider: '  404  404  403  404  404  404  404  404  404  404  404  404  403  404',
+      //          open list srch read crea chng away move asgn strg sect memb lstn cmnt uncm del
+      owner: '     200  yes  yes  200  201  200  422  200  200  422  201  200  200  201  403  200',
+      admin: '     200  yes  yes  200  201  200  422  200  200  422  201  200  200  201  403  200',
+      member: '    200  yes  yes  200  201  200  422  200  200  422  201  200  200  201  403  200',
+      deptMember: '200  yes  yes  200  201  200  422  200  200  422  201  200  200  201  403  200',
+      guest: '     200  yes  yes  200  201  200  422  200  200  422  403  403  200  201  403  403',
+      outsider: '  404  404  403  404  404  404  404  404  404  404  404  404  403  404  404  404',
     },
   },
   department: {
     actions: PROJECT_ACTIONS,
     rows: {
-      //          open list srch read crea chng away move asgn strg sect memb lstn del
-      owner: '     200  yes  yes  200  201  200  422  200  200  422  201  200  200  200',
-      admin: '     200  yes  yes  200  201  200  422  200  200  422  201  200  200  200',
-      member: '    404  no   no   404  404  404  404  404  404  404  404  404  403  404',
-      deptMember: '200  yes  yes  200  201  200  422  200  200  422  201  200  200  200',
-      guest: '     404  no   no   404  404  404  404  404  404  404  404  404  403  404',
-      outsider: '  404  404  403  404  404  404  404  404  404  404  404  404  403  404',
+      //          open list srch read crea chng away move asgn strg sect memb lstn cmnt uncm del
+      owner: '     200  yes  yes  200  201  200  422  200  200  422  201  200  200  201  403  200',
+      admin: '     200  yes  yes  200  201  200  422  200  200  422  201  200  200  201  403  200',
+      member: '    404  no   no   404  404  404  404  404  404  404  404  404  403  404  404  404',
+      deptMember: '200  yes  yes  200  201  200  422  200  200  422  201  200  200  201  403  200',
+      guest: '     404  no   no   404  404  404  404  404  404  404  404  404  403  404  404  404',
+      outsider: '  404  404  403  404  404  404  404  404  404  404  404  404  403  404  404  404',
     },
   },
   private: {
     actions: PROJECT_ACTIONS,
     rows: {
-      //          open list srch read crea chng away move asgn strg sect memb lstn del
-      owner: '     404  no   no   404  404  404  404  404  404  404  404  404  403  404',
-      admin: '     404  no   no   404  404  404  404  404  404  404  404  404  403  404',
-      member: '    200  yes  yes  200  201  200  422  200  200  422  201  200  200  200',
-      deptMember: '404  no   no   404  404  404  404  404  404  404  404  404  403  404',
-      guest: '     404  no   no   404  404  404  404  404  404  404  404  404  403  404',
-      outsider: '  404  404  403  404  404  404  404  404  404  404  404  404  403  404',
+      //          open list srch read crea chng away move asgn strg sect memb lstn cmnt uncm del
+      owner: '     404  no   no   404  404  404  404  404  404  404  404  404  403  404  404  404',
+      admin: '     404  no   no   404  404  404  404  404  404  404  404  404  403  404  404  404',
+      member: '    200  yes  yes  200  201  200  422  200  200  422  201  200  200  201  403  200',
+      deptMember: '404  no   no   404  404  404  404  404  404  404  404  404  403  404  404  404',
+      guest: '     404  no   no   404  404  404  404  404  404  404  404  404  403  404  404  404',
+      outsider: '  404  404  403  404  404  404  404  404  404  404  404  404  403  404  404  404',
     },
   },
   personal: {
     actions: PROJECT_ACTIONS,
     rows: {
-      //          open list srch read crea chng away move asgn strg sect memb lstn del
-      owner: '     -    no   no   404  404  404  404  404  404  404  -    -    403  404',
-      admin: '     -    no   no   404  404  404  404  404  404  404  -    -    403  404',
-      member: '    -    yes  yes  200  201  200  422  200  200  422  -    -    200  200',
-      deptMember: '-    no   no   404  404  404  404  404  404  404  -    -    403  404',
-      guest: '     -    yes  yes  200  201  200  422  200  200  422  -    -    200  200',
-      outsider: '  -    403  403  404  404  404  404  404  404  404  -    -    403  404',
+      //          open list srch read crea chng away move asgn strg sect memb lstn cmnt uncm del
+      owner: '     -    no   no   404  404  404  404  404  404  404  -    -    403  404  404  404',
+      admin: '     -    no   no   404  404  404  404  404  404  404  -    -    403  404  404  404',
+      member: '    -    yes  yes  200  201  200  422  200  200  422  -    -    200  201  403  200',
+      deptMember: '-    no   no   404  404  404  404  404  404  404  -    -    403  404  404  404',
+      guest: '     -    yes  yes  200  201  200  422  200  200  422  -    -    200  201  403  200',
+      outsider: '  -    403  403  404  404  404  404  404  404  404  -    -    403  404  404  404',
     },
   },
   projectMeeting: {
@@ -241,6 +245,15 @@ async function world() {
   const foreignProject = await makeProject(db, elsewhere, people.outsider, 'Ajeno')
   await sectionsOf(db, foreignProject)
 
+  // Written straight into the database: the bystander need not be able to see the task.
+  const colleagueComment = async (taskId: number) =>
+    (
+      await db
+        .insertInto('comments')
+        .values({ task_id: taskId, user_id: bystander.id, body: 'Visto', created_at: '' })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id
   const projectRecord = async (
     name: string,
     maker: TestUser,
@@ -250,20 +263,30 @@ async function world() {
     const [first, second] = await sectionsOf(db, projectId)
     const taskId = await makeTask(db, acme, maker, `Tarea ${name}`, { projectId })
     await db.updateTable('tasks').set({ section_id: first }).where('id', '=', taskId).execute()
-    return { projectId, taskId, otherSection: second, searchWord: name }
+    return {
+      projectId,
+      taskId,
+      otherSection: second,
+      searchWord: name,
+      commentId: await colleagueComment(taskId),
+    }
   }
   const records = {
     public: await projectRecord('Pública', people.owner, { members: [people.guest] }),
     department: await projectRecord('Departamental', people.owner, { departmentId: design }),
     private: await projectRecord('Reservada', people.member, { isPrivate: true }),
-    personal: {
-      projectId: null,
-      otherSection: null,
-      searchWord: 'Personal',
-      taskId: await makeTask(db, acme, people.guest, 'Tarea Personal', {
+    personal: await (async () => {
+      const taskId = await makeTask(db, acme, people.guest, 'Tarea Personal', {
         assignees: [people.member],
-      }),
-    },
+      })
+      return {
+        projectId: null,
+        otherSection: null,
+        searchWord: 'Personal',
+        taskId,
+        commentId: await colleagueComment(taskId),
+      }
+    })(),
   }
   const meetings = {
     projectMeeting: await makeMeeting(db, acme, people.owner, {
@@ -307,7 +330,7 @@ async function channelAnswer(w: World, user: TestUser, channel: string): Promise
 
 async function recordAnswers(
   w: World,
-  kind: Exclude<RecordKind, 'workspace' | 'projectMeeting' | 'personalMeeting'>,
+  kind: keyof World['records'],
   role: Role,
 ): Promise<Record<string, string>> {
   const user = w.people[role]
@@ -354,6 +377,10 @@ async function recordAnswers(
     ? await status(api.post(`${project}/members`, { user_ids: [w.people.deptMember.id] }))
     : '-'
   answers.listen = await channelAnswer(w, user, `task.${record.taskId}`)
+  answers.comment = await status(
+    postForm(w.app, user, w.acme, `${task}/comments`, [{ field: 'body', value: 'Hola' }]),
+  )
+  answers.uncomment = await status(api.del(`/comments/${record.commentId}`))
   answers.delete = await status(api.del(task))
   return answers
 }

@@ -10,6 +10,7 @@ import { triageRoutes } from './triage.js'
 import { meetingRoutes } from './meetings.js'
 import { projectRoutes } from './projects.js'
 import { taskRoutes } from './tasks.js'
+import { commentRoutes } from './comments.js'
 import { notificationRoutes } from './notifications.js'
 
 /** Every API route module, registered under `/api`. */
@@ -26,6 +27,7 @@ export async function apiRoutes(api: FastifyInstance, ctx: AppContext): Promise<
     meetingRoutes,
     projectRoutes,
     taskRoutes,
+    commentRoutes,
     notificationRoutes,
   ]) {
     await routes(api, ctx)

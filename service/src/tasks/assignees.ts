@@ -10,7 +10,7 @@ import { teamMemberIds } from './create.js'
 const NOT_IN_TEAM = 'Solo puedes asignar a personas de este workspace.'
 
 /** The address that opens a task in the client. */
-function taskLink(publicUrl: string, task: Pick<TaskRow, 'id' | 'project_id'>): string {
+export function taskLink(publicUrl: string, task: Pick<TaskRow, 'id' | 'project_id'>): string {
   return task.project_id !== null
     ? `${publicUrl}/projects/${task.project_id}?task=${task.id}`
     : `${publicUrl}/my-tasks?task=${task.id}`

@@ -5,7 +5,7 @@ import type { Db } from '../db/database.js'
 import { nowIso } from '../db/database.js'
 import type { AttachmentsTable } from '../db/schema.js'
 import type { FileStore } from '../files/storage.js'
-import { receiveUploads } from '../files/uploads.js'
+import { receiveUploads, type ReceivedUpload } from '../files/uploads.js'
 import { requireAttachmentRemover } from '../access/attachments.js'
 import { fieldError } from '../http/errors.js'
 
@@ -36,23 +36,20 @@ export function attachmentRecord(files: FileStore, row: AttachmentRow): Attachme
   }
 }
 
-/**
- * Stores the request's `files[]` and links them to a task or a comment. Comment uploads
- * use the same path, so both obey one size limit and one naming rule.
- */
-export async function storeAttachments(
-  ctx: AppContext,
-  request: FastifyRequest,
+/** Links files already received to a task or a comment. */
+export async function insertAttachments(
+  db: Db,
+  files: FileStore,
+  received: ReceivedUpload[],
   owner: { taskId: number | null; commentId: number | null },
   userId: number,
-): Promise<{ attachments: AttachmentRecord[]; fields: Record<string, string[]> }> {
-  const form = await receiveUploads(request, ctx.files, ctx.config.maxUploadBytes)
-  if (form.files.length === 0) return { attachments: [], fields: form.fields }
+): Promise<AttachmentRecord[]> {
+  if (received.length === 0) return []
   const now = nowIso()
-  const rows = await ctx.db
+  const rows = await db
     .insertInto('attachments')
     .values(
-      form.files.map((file) => ({
+      received.map((file) => ({
         task_id: owner.taskId,
         comment_id: owner.commentId,
         stored_name: file.storedName,
@@ -66,7 +63,7 @@ export async function storeAttachments(
     )
     .returningAll()
     .execute()
-  return { attachments: rows.map((row) => attachmentRecord(ctx.files, row)), fields: form.fields }
+  return rows.map((row) => attachmentRecord(files, row))
 }
 
 export async function uploadTaskAttachments(
@@ -75,7 +72,14 @@ export async function uploadTaskAttachments(
   taskId: number,
   userId: number,
 ): Promise<AttachmentRecord[]> {
-  const { attachments } = await storeAttachments(ctx, request, { taskId, commentId: null }, userId)
+  const form = await receiveUploads(request, ctx.files, ctx.config.maxUploadBytes)
+  const attachments = await insertAttachments(
+    ctx.db,
+    ctx.files,
+    form.files,
+    { taskId, commentId: null },
+    userId,
+  )
   if (attachments.length === 0) throw fieldError('files', 'Adjunta al menos un archivo.')
   return attachments
 }

@@ -1,7 +1,7 @@
 import type { Db } from '../db/database.js'
 import type { FileStore } from '../files/storage.js'
 import { taskAttachments, type AttachmentRecord } from './attachments.js'
-import { commentPage, type CommentRecord } from './comment-records.js'
+import { commentPage, type CommentRecord } from '../comments/records.js'
 import { taskRecord, taskRecords, type TaskRecord } from './records.js'
 
 const DETAIL_COMMENTS = 30

@@ -1,0 +1,105 @@
+import type { FastifyBaseLogger } from 'fastify'
+import { mentionedIds } from '@brelko/contract/mentions'
+import type { AppContext } from '../context.js'
+import type { AuthUser } from '../auth/session.js'
+import type { TaskRow } from '../access/projects.js'
+import { canSeeTask } from '../access/visibility.js'
+import { notify } from '../notifications/notify.js'
+import { taskLink } from '../tasks/assignees.js'
+
+/** Who may read the task, in order; a token may name anyone, even someone who cannot. */
+async function visibleTo(ctx: AppContext, taskId: number, ids: number[]): Promise<number[]> {
+  const seen: number[] = []
+  for (const id of ids) if (await canSeeTask(ctx.db, id, taskId)) seen.push(id)
+  return seen
+}
+
+/** The task's creator and assignees: the people a comment on it concerns. */
+async function concerned(ctx: AppContext, task: TaskRow): Promise<number[]> {
+  const assignees = await ctx.db
+    .selectFrom('task_assignees')
+    .select('user_id')
+    .where('task_id', '=', task.id)
+    .orderBy('user_id')
+    .execute()
+  return [...new Set([task.created_by, ...assignees.map((a) => a.user_id)])]
+}
+
+/**
+ * Tells the people mentioned in a comment, and then the task's creator and assignees, that
+ * `actor` wrote it. Someone both mentioned and concerned hears it once, as a mention; the
+ * actor never hears of their own comment.
+ */
+export async function notifyComment(
+  ctx: AppContext,
+  task: TaskRow,
+  body: string | null,
+  actor: AuthUser,
+  exceptSocketId: string | null,
+  log?: FastifyBaseLogger,
+): Promise<void> {
+  const mentioned = await visibleTo(
+    ctx,
+    task.id,
+    mentionedIds(body).filter((id) => id !== actor.id),
+  )
+  const others = await visibleTo(
+    ctx,
+    task.id,
+    (await concerned(ctx, task)).filter((id) => id !== actor.id && !mentioned.includes(id)),
+  )
+  if (mentioned.length === 0 && others.length === 0) return
+  const project =
+    task.project_id === null
+      ? null
+      : await ctx.db
+          .selectFrom('projects')
+          .select(['id', 'name'])
+          .where('id', '=', task.project_id)
+          .executeTakeFirst()
+  const link = taskLink(ctx.config.publicUrl, task)
+  const where = project ? ` del proyecto «${project.name}»` : ''
+  const data = {
+    project_id: project?.id ?? null,
+    project_name: project?.name ?? null,
+    task_id: task.id,
+    by_user_id: actor.id,
+    by_user_name: actor.name,
+  }
+  const kinds = [
+    {
+      people: mentioned,
+      type: 'user_mentioned',
+      mailPreference: 'user_mentioned' as const,
+      message: `${actor.name} te mencionó en la tarea «${task.name}»`,
+      subject: `${actor.name} te mencionó en un comentario`,
+    },
+    {
+      people: others,
+      type: 'comment_posted',
+      mailPreference: 'comment_posted' as const,
+      message: `${actor.name} comentó en la tarea «${task.name}»`,
+      subject: `${actor.name} comentó en una tarea`,
+    },
+  ]
+  for (const kind of kinds) {
+    for (const userId of kind.people) {
+      await notify(
+        ctx,
+        {
+          userId,
+          type: kind.type,
+          data: { message: kind.message, ...data },
+          mailPreference: kind.mailPreference,
+          mail: {
+            subject: kind.subject,
+            text: `${kind.message}${where}.\n\nÁbrela en Brelko: ${link}\n`,
+            links: [link],
+          },
+          exceptSocketId,
+        },
+        log,
+      )
+    }
+  }
+}
