@@ -125,6 +125,16 @@ describe('task deep link', () => {
     expect(router.currentRoute.value.query).toEqual({ view: 'list' })
   })
 
+  it('opens a task asked for while its project is already on screen, without reloading it', async () => {
+    stubWidth(false)
+    const wrapper = await open('/projects/5?view=list')
+    await router.push('/projects/5?view=list&task=3')
+    await flushPromises()
+    await partsArrived()
+    expect(wrapper.getComponent(DetailStub).props('taskId')).toBe(3)
+    expect(http.find('GET', '/projects/5')).toHaveLength(1)
+  })
+
   it.each(['99', '0', 'abc'])('opens nothing for task=%s', async (value) => {
     stubWidth(false)
     const wrapper = await open(`/projects/5?task=${value}`)
