@@ -4,6 +4,7 @@ export type InvitationStatus = 'pending' | 'accepted' | 'expired'
 
 /** An invitation as its link shows it, before anyone has signed in. */
 export interface Invitation {
+  id?: number
   /** Any other text is shown as nothing at all. */
   status: InvitationStatus | (string & {})
   email: string

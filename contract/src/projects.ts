@@ -35,20 +35,26 @@ export interface Attachment {
   size: number
   is_image: boolean
   uploaded_by: number
+  mime_type?: string
+  created_at?: string
 }
 
 /** A comment on a task; the activity block reads more of it than this. */
 export interface Comment {
   id: number
-  body: string
+  /** Null when the comment carries only files. */
+  body: string | null
   user?: UserRef | null
   user_id?: number
+  task_id?: number
   created_at: string
   attachments?: Attachment[]
 }
 
 export interface Task {
   id: number
+  /** The workspace of a personal task; the primary project's for the others. */
+  team_id?: number | null
   name: string
   description?: string | null
   status: TaskStatus
@@ -62,6 +68,8 @@ export interface Task {
   parent_id?: number | null
   position?: number
   created_by?: number
+  /** The meeting whose review created the task. */
+  meeting_id?: number | null
   assignees?: UserRef[]
   projects?: ProjectRef[]
   subtasks?: Task[]

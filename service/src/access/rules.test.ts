@@ -307,7 +307,7 @@ async function channelAnswer(w: World, user: TestUser, channel: string): Promise
 
 async function recordAnswers(
   w: World,
-  kind: Exclude<RecordKind, 'workspace'>,
+  kind: keyof World['records'],
   role: Role,
 ): Promise<Record<string, string>> {
   const user = w.people[role]

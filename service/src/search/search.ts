@@ -1,35 +1,22 @@
 import { sql, type Expression } from 'kysely'
+import type { ProjectRef } from '@brelko/contract/projects'
+import type {
+  SearchPerson,
+  SearchProject,
+  SearchResults as WireResults,
+  SearchTask,
+} from '@brelko/contract/search'
 import type { Db } from '../db/database.js'
 import { visibleProjectIds, visibleTaskIds } from '../access/visibility.js'
 import { fold, MATCH_RANK_FUNCTION } from './match.js'
 
-export interface ProjectHit {
-  id: number
-  name: string
-  description: string | null
-  color: string
-}
+export type ProjectHit = Required<SearchProject>
+export type TaskHit = Required<SearchTask> & { project: ProjectRef | null }
+export type PersonHit = SearchPerson
 
-export interface TaskHit {
-  id: number
-  name: string
-  status: string
-  priority: string
-  due_date: string | null
-  project_id: number | null
-  project: { id: number; name: string; color: string } | null
-}
-
-export interface PersonHit {
-  id: number
-  name: string
-  email: string
-}
-
-export interface SearchResults {
+export interface SearchResults extends WireResults {
   projects: ProjectHit[]
   tasks: TaskHit[]
-  people: PersonHit[]
 }
 
 const SEARCH_LIMIT = 5

@@ -1,17 +1,10 @@
+import type { Comment } from '@brelko/contract/projects'
 import type { Db } from '../db/database.js'
 import type { FileStore } from '../files/storage.js'
 import { groupBy, type UserRef } from '../projects/refs.js'
-import { attachmentRecord, type AttachmentRecord } from './attachments.js'
+import { attachmentRecord } from './attachments.js'
 
-export interface CommentRecord {
-  id: number
-  task_id: number
-  user_id: number
-  user: UserRef
-  body: string | null
-  created_at: string
-  attachments: AttachmentRecord[]
-}
+export type CommentRecord = Required<Comment> & { user: UserRef }
 
 export interface CommentPage {
   /** Oldest first. */
