@@ -21,6 +21,8 @@ export interface InvitationEnvelope {
 /** Joining with the account already signed in. */
 export interface InvitationJoinAnswer {
   team?: { id?: number } | null
+  /** Said to the person who joined with their session. */
+  message?: string
 }
 
 /** Creating an account from the invitation: the new session and the joined team. */

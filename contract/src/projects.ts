@@ -3,6 +3,8 @@
  * out reads as empty, so list payloads and the detail answer share one type.
  */
 
+import type { DataEnvelope } from './api.js'
+
 /** The short person record inside other records. */
 export interface UserRef {
   id: number
@@ -181,6 +183,11 @@ export type TaskChanges = Partial<
   >
 >
 
+/** A task's save; completing a repeating task also brings the occurrence it created. */
+export interface TaskUpdateAnswer extends DataEnvelope<Task> {
+  next_occurrence?: Task
+}
+
 export interface NewStandaloneTask {
   name: string
   priority?: Priority
@@ -207,8 +214,12 @@ export interface Notification {
   created_at: string
 }
 
-export interface NotificationList {
-  data: Notification[]
+/** What marking every notification read answers. */
+export interface UnreadCount {
+  unread_count: number
+}
+
+export interface NotificationList extends DataEnvelope<Notification[]> {
   unread_count: number
 }
 
