@@ -3,8 +3,6 @@ import type { Db } from '../db/database.js'
 import type { Role } from '../db/schema.js'
 import { hashToken } from '../auth/tokens.js'
 
-export type { InvitationStatus }
-
 /** What the acceptance screen reads about an invitation, found by its link's token. */
 export type InvitationRecord = Required<Invitation> & {
   status: InvitationStatus

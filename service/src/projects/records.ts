@@ -3,8 +3,6 @@ import type { Db } from '../db/database.js'
 import { countsBy, type DepartmentRef, type UserRef } from './refs.js'
 import { projectBoardTasks } from '../tasks/board.js'
 
-export type SectionRecord = ProjectDetail['sections'][number]
-
 /** A project as lists carry it; the single project adds its people and columns. */
 export type ProjectRecord = Required<Omit<Project, 'members' | 'sections' | 'department'>> & {
   department: DepartmentRef | null

@@ -1,7 +1,6 @@
 import { sql, type Expression } from 'kysely'
 import type { ProjectRef } from '@brelko/contract/projects'
 import type {
-  SearchPerson,
   SearchProject,
   SearchResults as WireResults,
   SearchTask,
@@ -10,13 +9,10 @@ import type { Db } from '../db/database.js'
 import { visibleProjectIds, visibleTaskIds } from '../access/visibility.js'
 import { fold, MATCH_RANK_FUNCTION } from './match.js'
 
-export type ProjectHit = Required<SearchProject>
-export type TaskHit = Required<SearchTask> & { project: ProjectRef | null }
-export type PersonHit = SearchPerson
-
+/** The hits with every member filled, null where empty. */
 export interface SearchResults extends WireResults {
-  projects: ProjectHit[]
-  tasks: TaskHit[]
+  projects: Array<Required<SearchProject>>
+  tasks: Array<Required<SearchTask> & { project: ProjectRef | null }>
 }
 
 const SEARCH_LIMIT = 5
