@@ -26,6 +26,7 @@ export interface User {
   id: number
   name: string
   email: string
+  created_at?: string
   teams?: Team[]
 }
 

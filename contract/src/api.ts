@@ -10,6 +10,11 @@ export interface DataEnvelope<T> {
   data: T
 }
 
+/** What a deletion answers: the id of the record that went. */
+export interface Deleted {
+  id: number
+}
+
 /** The paginated list form: the array one level deeper. */
 export interface PaginatedEnvelope<T> {
   data: { data: T[]; [meta: string]: unknown }

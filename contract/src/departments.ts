@@ -1,4 +1,4 @@
-import type { UserRef } from './projects.js'
+import type { Project, UserRef } from './projects.js'
 
 export interface Department {
   id: number
@@ -17,4 +17,18 @@ export interface Department {
 export interface NewDepartmentFields {
   name: string
   color: string
+}
+
+/** A project as the department's screen lists it. */
+export type DepartmentProject = Pick<
+  Project,
+  'id' | 'name' | 'description' | 'color' | 'department_id' | 'is_private' | 'created_by'
+> &
+  Required<Pick<Project, 'tasks_count' | 'members_count'>>
+
+/** GET `/departments/{id}`: the department, its people and the projects of it the reader sees. */
+export interface DepartmentDetail {
+  department: Department
+  members: UserRef[]
+  projects: DepartmentProject[]
 }

@@ -4,6 +4,7 @@ export type InvitationStatus = 'pending' | 'accepted' | 'expired'
 
 /** An invitation as its link shows it, before anyone has signed in. */
 export interface Invitation {
+  id?: number
   /** Any other text is shown as nothing at all. */
   status: InvitationStatus | (string & {})
   email: string
@@ -20,6 +21,8 @@ export interface InvitationEnvelope {
 /** Joining with the account already signed in. */
 export interface InvitationJoinAnswer {
   team?: { id?: number } | null
+  /** Said to the person who joined with their session. */
+  message?: string
 }
 
 /** Creating an account from the invitation: the new session and the joined team. */

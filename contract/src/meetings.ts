@@ -8,6 +8,7 @@ export type MeetingStatus = 'processing' | 'ready' | 'failed' | 'committed' | 'd
 export type MeetingSource = 'audio' | 'transcript'
 
 export interface DraftTask {
+  id?: number
   title: string
   description?: string | null
   priority: Priority
@@ -19,6 +20,8 @@ export interface DraftTask {
 
 export interface Meeting {
   id: number
+  team_id?: number
+  created_by?: number
   title?: string
   status?: MeetingStatus
   source?: MeetingSource
@@ -28,6 +31,7 @@ export interface Meeting {
   duration_seconds?: number | null
   recorded_at?: string | null
   created_at?: string
+  updated_at?: string
   summary?: string | null
   transcript?: string | null
   audio_path?: string | null

@@ -2,6 +2,7 @@
  * Project, task and notification records as the service sends them. A member the service leaves
  * out reads as empty, so list payloads and the detail answer share one type.
  */
+import type { DataEnvelope } from './api.js'
 import type { Comment } from './comments.js'
 
 /** The short person record inside other records. */
@@ -36,12 +37,16 @@ export interface Attachment {
   size: number
   is_image: boolean
   uploaded_by: number
+  mime_type?: string
+  created_at?: string
 }
 
 export type { Comment } from './comments.js'
 
 export interface Task {
   id: number
+  /** The workspace of a personal task; the primary project's for the others. */
+  team_id?: number | null
   name: string
   description?: string | null
   status: TaskStatus
@@ -55,6 +60,8 @@ export interface Task {
   parent_id?: number | null
   position?: number
   created_by?: number
+  /** The meeting whose review created the task. */
+  meeting_id?: number | null
   assignees?: UserRef[]
   projects?: ProjectRef[]
   subtasks?: Task[]
@@ -166,6 +173,11 @@ export type TaskChanges = Partial<
   >
 >
 
+/** A task's save; completing a repeating task also brings the occurrence it created. */
+export interface TaskUpdateAnswer extends DataEnvelope<Task> {
+  next_occurrence?: Task
+}
+
 export interface NewStandaloneTask {
   name: string
   priority?: Priority
@@ -192,8 +204,12 @@ export interface Notification {
   created_at: string
 }
 
-export interface NotificationList {
-  data: Notification[]
+/** What marking every notification read answers. */
+export interface UnreadCount {
+  unread_count: number
+}
+
+export interface NotificationList extends DataEnvelope<Notification[]> {
   unread_count: number
 }
 

@@ -1,5 +1,7 @@
 /** The workspace search answer (`GET /search`), shared by the header and the quick palette. */
 
+import type { Priority } from './projects.js'
+
 export interface SearchProject {
   id: number
   name: string
@@ -11,6 +13,8 @@ export interface SearchTask {
   id: number
   name: string
   status: string
+  priority?: Priority
+  due_date?: string | null
   project_id?: number | null
   project?: { id: number; name: string; color?: string } | null
 }

@@ -1,18 +1,14 @@
+import type { Invitation, InvitationStatus } from '@brelko/contract/invitations'
 import type { Db } from '../db/database.js'
 import type { Role } from '../db/schema.js'
 import { hashToken } from '../auth/tokens.js'
 
-export type InvitationStatus = 'pending' | 'accepted' | 'expired'
-
 /** What the acceptance screen reads about an invitation, found by its link's token. */
-export interface InvitationRecord {
-  id: number
+export type InvitationRecord = Required<Invitation> & {
   status: InvitationStatus
-  email: string
   role: Role
   team: { id: number; name: string }
   inviter: { id: number; name: string }
-  expires_at: string
 }
 
 export interface InvitationRow {

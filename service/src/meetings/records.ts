@@ -1,6 +1,7 @@
 import type { Selectable } from 'kysely'
+import type { DraftTask, Meeting } from '@brelko/contract/meetings'
 import type { Db } from '../db/database.js'
-import type { MeetingsTable, MeetingStatus, Priority } from '../db/schema.js'
+import type { MeetingsTable } from '../db/schema.js'
 import { visibleTaskIds } from '../access/visibility.js'
 import { visibleMeetingIds } from '../access/meetings.js'
 import { groupBy } from '../projects/refs.js'
@@ -8,39 +9,16 @@ import { taskRecords, type TaskRecord } from '../tasks/records.js'
 
 export type MeetingRow = Selectable<MeetingsTable>
 
-export interface DraftTaskRecord {
-  id: number
-  title: string
-  description: string | null
-  priority: Priority
-  due_date: string | null
-  suggested_assignee_id: number | null
-  section_id: number | null
-  reasoning: string | null
-}
+export type DraftTaskRecord = Required<DraftTask>
 
-export interface MeetingRecord {
-  id: number
-  team_id: number
-  created_by: number
-  title: string
-  status: MeetingStatus
-  source: 'audio' | 'transcript'
-  project_id: number | null
+/**
+ * A meeting with every member filled. `audio_path` is where the audio is streamed from while
+ * the service keeps it, never the stored file name; attendees are always user ids here.
+ */
+export type MeetingRecord = Required<Omit<Meeting, 'attendees' | 'draft_tasks' | 'tasks'>> & {
   attendees: number[]
-  duration_seconds: number | null
-  recorded_at: string | null
-  created_at: string
-  updated_at: string
-  summary: string | null
-  transcript: string | null
-  /** Where the audio is streamed from while the service keeps it; never the stored file name. */
-  audio_path: string | null
   draft_tasks: DraftTaskRecord[]
   tasks: TaskRecord[]
-  tasks_count: number
-  failure_reason: string | null
-  retry_count: number
 }
 
 /**
@@ -85,7 +63,7 @@ async function sharedRecords(db: Db, rows: MeetingRow[]): Promise<MeetingEventRe
   const attendeesByMeeting = groupBy(attendees, (a) => a.meeting_id)
   const countByMeeting = new Map(counts.map((c) => [c.meeting_id, Number(c.n)]))
 
-  return rows.map((row) => ({
+  return rows.map((row): MeetingEventRecord => ({
     id: row.id,
     team_id: row.team_id,
     created_by: row.created_by,
@@ -101,7 +79,7 @@ async function sharedRecords(db: Db, rows: MeetingRow[]): Promise<MeetingEventRe
     summary: row.summary,
     transcript: row.transcript,
     audio_path: row.audio_path ? `/meetings/${row.id}/audio/stream` : null,
-    draft_tasks: (draftsByMeeting.get(row.id) ?? []).map((d) => ({
+    draft_tasks: (draftsByMeeting.get(row.id) ?? []).map((d): DraftTaskRecord => ({
       id: d.id,
       title: d.title,
       description: d.description,

@@ -1,24 +1,14 @@
 import type { Selectable } from 'kysely'
+import type { Notification, NotificationData as WireData } from '@brelko/contract/projects'
 import type { NotificationsTable } from '../db/schema.js'
 
-/** What a notification says; kinds may add members of their own. */
-export interface NotificationData {
-  message: string
-  project_id: number | null
-  project_name: string | null
-  task_id: number | null
-  by_user_id: number | null
-  by_user_name: string | null
-  [extra: string]: unknown
-}
+/** What a notification says; every kind fills the common members, and may add its own. */
+export type NotificationData = Required<Pick<WireData, CommonData>> & WireData
 
-export interface NotificationRecord {
-  id: number
-  type: string
-  data: NotificationData
-  read_at: string | null
-  created_at: string
-}
+type CommonData =
+  'message' | 'project_id' | 'project_name' | 'task_id' | 'by_user_id' | 'by_user_name'
+
+export type NotificationRecord = Required<Notification> & { id: number; data: NotificationData }
 
 export function notificationRecord(row: Selectable<NotificationsTable>): NotificationRecord {
   let data: NotificationData

@@ -1,36 +1,14 @@
+import type { Project, ProjectDetail } from '@brelko/contract/projects'
 import type { Db } from '../db/database.js'
 import { countsBy, type DepartmentRef, type UserRef } from './refs.js'
-import { projectBoardTasks, type BoardTaskRecord } from '../tasks/board.js'
+import { projectBoardTasks } from '../tasks/board.js'
 
-export interface SectionRecord {
-  id: number
-  project_id: number
-  name: string
-  position: number
-  tasks: BoardTaskRecord[]
-}
-
-export interface ProjectRecord {
-  id: number
-  team_id: number
-  name: string
-  description: string | null
-  color: string
-  department_id: number | null
+/** A project as lists carry it; the single project adds its people and columns. */
+export type ProjectRecord = Required<Omit<Project, 'members' | 'sections' | 'department'>> & {
   department: DepartmentRef | null
-  is_private: boolean
-  created_by: number
-  creator: UserRef | null
-  members_count: number
-  tasks_count: number
-  created_at: string
-  updated_at: string
 }
 
-export interface ProjectDetailRecord extends ProjectRecord {
-  members: UserRef[]
-  sections: SectionRecord[]
-}
+export type ProjectDetailRecord = ProjectRecord & Pick<ProjectDetail, 'members' | 'sections'>
 
 /** List records for the given ids, in the order given. */
 export async function projectRecords(db: Db, ids: number[]): Promise<ProjectRecord[]> {

@@ -1,22 +1,9 @@
-/** The short person record inside other records. */
-export interface UserRef {
-  id: number
-  name: string
-  email: string
-}
+import type { DepartmentRef as DepartmentMention } from '@brelko/contract/projects'
 
-/** A project as other records mention it. */
-export interface ProjectRef {
-  id: number
-  name: string
-  color: string
-}
+export type { ProjectRef, UserRef } from '@brelko/contract/projects'
 
-export interface DepartmentRef {
-  id: number
-  name: string
-  color: string
-}
+/** A department as a project names it; ours always carries its id. */
+export type DepartmentRef = Required<DepartmentMention>
 
 /** Groups rows by a key, keeping their order inside each group. */
 export function groupBy<T, K>(rows: T[], key: (row: T) => K): Map<K, T[]> {

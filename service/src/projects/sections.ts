@@ -1,10 +1,10 @@
 import { z } from 'zod'
+import type { Section } from '@brelko/contract/projects'
 import type { Db } from '../db/database.js'
 import { nowIso } from '../db/database.js'
 import { fieldError } from '../http/errors.js'
 import { nameText } from '../http/fields.js'
 import { appendSectionTasks } from '../tasks/positions.js'
-import type { TaskRecord } from '../tasks/records.js'
 
 const LAST_SECTION = 'Debe quedar al menos una columna.'
 
@@ -12,13 +12,7 @@ export const sectionBody = z.object({
   name: nameText(80),
 })
 
-export interface NewSectionRecord {
-  id: number
-  project_id: number
-  name: string
-  position: number
-  tasks: TaskRecord[]
-}
+export type NewSectionRecord = Required<Section>
 
 export async function sectionRow(db: Db, sectionId: number) {
   return db

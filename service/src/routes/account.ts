@@ -1,4 +1,11 @@
 import type { FastifyInstance } from 'fastify'
+import type {
+  AuthResponse,
+  MeResponse,
+  MessageResponse,
+  PushTokenBody,
+} from '@brelko/contract/account'
+import type { Answers } from '../http/answers.js'
 import { z } from 'zod'
 import type { AppContext } from '../context.js'
 import { nowIso } from '../db/database.js'
@@ -18,13 +25,7 @@ import { passwordRecoveryRoutes } from './password-recovery.js'
 import { fieldError } from '../http/errors.js'
 import { parse } from '../http/validate.js'
 import { createUserWithWorkspace } from '../users/create.js'
-import { requireUserRecord, type UserRecord } from '../users/records.js'
-
-/** Account answers carry the user and the token at the top level. */
-export interface SessionAnswer {
-  user: UserRecord
-  token: string
-}
+import { requireUserRecord } from '../users/records.js'
 
 const EMAIL_TAKEN = 'Ya existe una cuenta con este correo.'
 const BAD_CREDENTIALS = 'Estas credenciales no coinciden con nuestros registros.'
@@ -59,7 +60,7 @@ export async function accountRoutes(api: FastifyInstance, ctx: AppContext): Prom
   api.post(
     '/register',
     { config: { public: true }, preHandler: limitAttempts(ctx, 'register') },
-    async (request, reply): Promise<SessionAnswer> => {
+    async (request, reply): Promise<AuthResponse> => {
       const body = parse(registerBody, request.body)
       const taken = await db
         .selectFrom('users')
@@ -84,7 +85,7 @@ export async function accountRoutes(api: FastifyInstance, ctx: AppContext): Prom
   api.post(
     '/login',
     { config: { public: true }, preHandler: limitAttempts(ctx, 'login') },
-    async (request): Promise<SessionAnswer> => {
+    async (request): Promise<AuthResponse> => {
       const body = parse(loginBody, request.body)
       const user = await db
         .selectFrom('users')
@@ -100,17 +101,17 @@ export async function accountRoutes(api: FastifyInstance, ctx: AppContext): Prom
     },
   )
 
-  api.post('/logout', async (request) => {
+  api.post('/logout', async (request): Promise<MessageResponse> => {
     await endSessions(ctx, [currentUser(request).tokenHash])
     return { message: 'Sesión cerrada.' }
   })
 
-  api.get('/me', async (request) => ({
+  api.get('/me', async (request): Promise<MeResponse> => ({
     user: await requireUserRecord(db, currentUser(request).id),
   }))
 
   // A device token belongs to whoever signed in on that device last.
-  api.post('/me/push-tokens', async (request) => {
+  api.post<Answers<PushTokenBody>>('/me/push-tokens', async (request) => {
     const me = currentUser(request)
     const body = parse(pushTokenBody, request.body)
     await db

@@ -1,4 +1,6 @@
 import type { FastifyInstance } from 'fastify'
+import type { Department, DepartmentDetail } from '@brelko/contract/departments'
+import type { Answers } from '../http/answers.js'
 import type { AppContext } from '../context.js'
 import type { Db } from '../db/database.js'
 import { currentUser } from '../auth/session.js'
@@ -43,7 +45,7 @@ const flag = (value: unknown) => value === '1' || value === 'true'
 export async function departmentRoutes(api: FastifyInstance, ctx: AppContext): Promise<void> {
   const { db } = ctx
 
-  api.get<IdParams & { Querystring: { with_members?: string } }>(
+  api.get<IdParams & { Querystring: { with_members?: string } } & Answers<Department[]>>(
     '/teams/:id/departments',
     async (request) => {
       const me = currentUser(request)
@@ -54,7 +56,7 @@ export async function departmentRoutes(api: FastifyInstance, ctx: AppContext): P
     },
   )
 
-  api.post<IdParams>('/teams/:id/departments', async (request, reply) => {
+  api.post<IdParams & Answers<Department>>('/teams/:id/departments', async (request, reply) => {
     const me = currentUser(request)
     const teamId = pathId(request.params.id)
     requireManager(await requireMembership(db, teamId, me.id), me.id)
@@ -62,14 +64,14 @@ export async function departmentRoutes(api: FastifyInstance, ctx: AppContext): P
     return reply.status(201).send({ data: await createDepartment(db, teamId, input) })
   })
 
-  api.get<IdParams>('/departments/:id', async (request) => {
+  api.get<IdParams & Answers<DepartmentDetail>>('/departments/:id', async (request) => {
     const me = currentUser(request)
     const departmentId = pathId(request.params.id)
     const { teamId } = await requireDepartment(db, departmentId, me.id)
     return { data: await departmentDetail(db, teamId, departmentId, me.id) }
   })
 
-  api.put<IdParams>('/departments/:id', async (request) => {
+  api.put<IdParams & Answers<Department>>('/departments/:id', async (request) => {
     const me = currentUser(request)
     const departmentId = pathId(request.params.id)
     const { teamId, membership } = await requireDepartment(db, departmentId, me.id)

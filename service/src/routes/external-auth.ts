@@ -1,4 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { AuthResponse } from '@brelko/contract/account'
+import type { Answers } from '../http/answers.js'
 import { z } from 'zod'
 import type { AppContext } from '../context.js'
 import type { Db } from '../db/database.js'
@@ -16,7 +18,7 @@ import { ApiError, fieldError } from '../http/errors.js'
 import { parse } from '../http/validate.js'
 import { createInvitedUser, createUserWithWorkspace, normalizeEmail } from '../users/create.js'
 import { acceptPending, pendingInvitations } from '../invitations/join.js'
-import { requireUserRecord, type UserRecord } from '../users/records.js'
+import { requireUserRecord } from '../users/records.js'
 import { isUniqueViolation } from './account.js'
 import { toSingleLine } from '../http/fields.js'
 
@@ -42,12 +44,6 @@ const PROVIDERS: Record<Provider, ProviderInfo> = {
     issuers: ['https://appleid.apple.com'],
     subColumn: 'apple_sub',
   },
-}
-
-/** The signed-in account and its new session token. */
-interface ExternalSession {
-  user: UserRecord
-  token: string
 }
 
 const googleBody = z.object({
@@ -131,7 +127,7 @@ export async function externalAuthRoutes(api: FastifyInstance, ctx: AppContext):
     provider: Provider,
     token: string,
     name: string | null,
-  ): Promise<ExternalSession> {
+  ): Promise<AuthResponse> {
     const settings = config[provider]
     const { label, field, issuers } = PROVIDERS[provider]
     if (!settings) {
@@ -178,14 +174,14 @@ export async function externalAuthRoutes(api: FastifyInstance, ctx: AppContext):
   api.post(
     '/auth/google',
     { config: { public: true }, preHandler: limitAttempts(ctx, 'google') },
-    async (request) => {
+    async (request): Promise<AuthResponse> => {
       const body = parse(googleBody, request.body)
       // Like the other account answers, at the top level: the session store reads it there.
       return signIn(request, 'google', body.credential, null)
     },
   )
 
-  api.post(
+  api.post<Answers<AuthResponse>>(
     '/auth/apple',
     { config: { public: true }, preHandler: limitAttempts(ctx, 'apple') },
     async (request) => {

@@ -1,4 +1,11 @@
 import type { FastifyInstance } from 'fastify'
+import type {
+  Invitation,
+  InvitationJoinAnswer,
+  InvitationSignupAnswer,
+} from '@brelko/contract/invitations'
+import type { InvitationResult } from '@brelko/contract/invite'
+import type { Answers } from '../http/answers.js'
 import { z } from 'zod'
 import type { AppContext } from '../context.js'
 import { nowIso, type Db } from '../db/database.js'
@@ -78,7 +85,7 @@ function assertPending(invitation: InvitationRow): void {
 export async function invitationRoutes(api: FastifyInstance, ctx: AppContext): Promise<void> {
   const { db, config } = ctx
 
-  api.post('/teams/:id/invitations', async (request, reply) => {
+  api.post<{ Reply: InvitationResult }>('/teams/:id/invitations', async (request, reply) => {
     const me = currentUser(request)
     const { id: teamId } = parse(teamIdParam, request.params)
     // Outsiders hear the same as for a workspace that does not exist.
@@ -181,7 +188,7 @@ export async function invitationRoutes(api: FastifyInstance, ctx: AppContext): P
     return reply.status(201).send({ action: data.action, message, data })
   })
 
-  api.get<{ Params: { token: string } }>(
+  api.get<{ Params: { token: string } } & Answers<Invitation>>(
     '/invitations/:token',
     { config: { public: true } },
     async (request) => {
@@ -191,7 +198,7 @@ export async function invitationRoutes(api: FastifyInstance, ctx: AppContext): P
     },
   )
 
-  api.post<{ Params: { token: string } }>(
+  api.post<{ Params: { token: string }; Reply: InvitationJoinAnswer | InvitationSignupAnswer }>(
     '/invitations/:token/accept',
     { config: { public: true } },
     async (request, reply) => {

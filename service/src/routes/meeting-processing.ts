@@ -1,4 +1,7 @@
 import fs from 'node:fs'
+import type { DataEnvelope } from '@brelko/contract/api'
+import type { Meeting } from '@brelko/contract/meetings'
+import type { Answers } from '../http/answers.js'
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import type { AppContext } from '../context.js'
@@ -57,11 +60,11 @@ const hasInput = (m: MeetingRow) =>
 export async function meetingProcessingRoutes(api: FastifyInstance, ctx: AppContext) {
   const { db } = ctx
   const pipeline = () => pipelineOf(ctx, api.log)
-  const answer = async (userId: number, id: number) => ({
+  const answer = async (userId: number, id: number): Promise<DataEnvelope<Meeting>> => ({
     data: await meetingRecord(db, userId, (await findMeeting(db, id))!),
   })
 
-  api.post<IdParams>('/meetings/:id/audio', async (request) => {
+  api.post<IdParams & Answers<Meeting>>('/meetings/:id/audio', async (request) => {
     const me = currentUser(request)
     const meeting = await requireVisibleMeeting(db, me.id, pathId(request.params.id))
     await requireMeetingRight(db, me.id, meeting, 'change')
@@ -90,7 +93,7 @@ export async function meetingProcessingRoutes(api: FastifyInstance, ctx: AppCont
     return answer(me.id, meeting.id)
   })
 
-  api.delete<IdParams>('/meetings/:id/audio', async (request) => {
+  api.delete<IdParams & Answers<Meeting>>('/meetings/:id/audio', async (request) => {
     const me = currentUser(request)
     const meeting = await requireVisibleMeeting(db, me.id, pathId(request.params.id))
     await requireMeetingRight(db, me.id, meeting, 'remove')
@@ -135,7 +138,7 @@ export async function meetingProcessingRoutes(api: FastifyInstance, ctx: AppCont
       .send(fs.createReadStream(file, { start: range.start, end: range.end }))
   })
 
-  api.post('/meetings/from-transcript', async (request, reply) => {
+  api.post<Answers<Meeting>>('/meetings/from-transcript', async (request, reply) => {
     const me = currentUser(request)
     const teamId = await currentTeamId(db, request, me.id)
     if (teamId === null)
@@ -171,7 +174,7 @@ export async function meetingProcessingRoutes(api: FastifyInstance, ctx: AppCont
     }
   })
 
-  api.post<IdParams>('/meetings/:id/retry', async (request) => {
+  api.post<IdParams & Answers<Meeting>>('/meetings/:id/retry', async (request) => {
     const me = currentUser(request)
     const meeting = await requireVisibleMeeting(db, me.id, pathId(request.params.id))
     await requireMeetingRight(db, me.id, meeting, 'change')
@@ -211,7 +214,7 @@ export async function meetingProcessingRoutes(api: FastifyInstance, ctx: AppCont
     return answer(me.id, meeting.id)
   })
 
-  api.post<IdParams>('/meetings/:id/commit', async (request) => {
+  api.post<IdParams & Answers<Meeting>>('/meetings/:id/commit', async (request) => {
     const me = currentUser(request)
     const meeting = await requireVisibleMeeting(db, me.id, pathId(request.params.id))
     await requireMeetingRight(db, me.id, meeting, 'change')

@@ -1,4 +1,7 @@
 import type { FastifyInstance } from 'fastify'
+import type { Deleted } from '@brelko/contract/api'
+import type { Meeting } from '@brelko/contract/meetings'
+import type { Answers } from '../http/answers.js'
 import { z } from 'zod'
 import type { AppContext } from '../context.js'
 import { mayCreateMeeting, requireMeetingRight, requireVisibleMeeting } from '../access/meetings.js'
@@ -71,7 +74,7 @@ const DEFAULT_TITLE = 'Reunión sin título'
 export async function meetingRoutes(api: FastifyInstance, ctx: AppContext): Promise<void> {
   const { db } = ctx
 
-  api.get('/meetings', async (request) => {
+  api.get<Answers<Meeting[]>>('/meetings', async (request) => {
     const me = currentUser(request)
     const filters = parse(listQuery, request.query)
     const teamId = await currentTeamId(db, request, me.id)
@@ -89,7 +92,7 @@ export async function meetingRoutes(api: FastifyInstance, ctx: AppContext): Prom
     return { data: await meetingRecords(db, me.id, rows) }
   })
 
-  api.get<IdParams>('/projects/:id/meetings', async (request) => {
+  api.get<IdParams & Answers<Meeting[]>>('/projects/:id/meetings', async (request) => {
     const me = currentUser(request)
     const projectId = pathId(request.params.id)
     if (!(await canSeeProject(db, me.id, projectId))) throw notFound()
@@ -101,7 +104,7 @@ export async function meetingRoutes(api: FastifyInstance, ctx: AppContext): Prom
     return { data: await meetingRecords(db, me.id, rows) }
   })
 
-  api.post('/meetings', async (request, reply) => {
+  api.post<Answers<Meeting>>('/meetings', async (request, reply) => {
     const me = currentUser(request)
     const body = parse(newMeetingBody, request.body)
     const teamId = await currentTeamId(db, request, me.id)
@@ -128,13 +131,13 @@ export async function meetingRoutes(api: FastifyInstance, ctx: AppContext): Prom
     return reply.status(201).send({ data: await meetingRecord(db, me.id, row) })
   })
 
-  api.get<IdParams>('/meetings/:id', async (request) => {
+  api.get<IdParams & Answers<Meeting>>('/meetings/:id', async (request) => {
     const me = currentUser(request)
     const meeting = await requireVisibleMeeting(db, me.id, pathId(request.params.id))
     return { data: await meetingRecord(db, me.id, meeting) }
   })
 
-  api.put<IdParams>('/meetings/:id', async (request) => {
+  api.put<IdParams & Answers<Meeting>>('/meetings/:id', async (request) => {
     const me = currentUser(request)
     const meeting = await requireVisibleMeeting(db, me.id, pathId(request.params.id))
     await requireMeetingRight(db, me.id, meeting, 'change')
@@ -153,7 +156,7 @@ export async function meetingRoutes(api: FastifyInstance, ctx: AppContext): Prom
     return { data: await meetingRecord(db, me.id, (await findMeeting(db, meeting.id))!) }
   })
 
-  api.delete<IdParams>('/meetings/:id', async (request) => {
+  api.delete<IdParams & Answers<Deleted>>('/meetings/:id', async (request) => {
     const me = currentUser(request)
     const meeting = await requireVisibleMeeting(db, me.id, pathId(request.params.id))
     await requireMeetingRight(db, me.id, meeting, 'remove')

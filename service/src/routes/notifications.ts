@@ -1,4 +1,6 @@
 import type { FastifyInstance } from 'fastify'
+import type { Notification, NotificationList, UnreadCount } from '@brelko/contract/projects'
+import type { Answers, AnswersWith } from '../http/answers.js'
 import type { AppContext } from '../context.js'
 import { nowIso } from '../db/database.js'
 import { currentUser } from '../auth/session.js'
@@ -11,7 +13,7 @@ const LIST_LIMIT = 50
 export async function notificationRoutes(api: FastifyInstance, ctx: AppContext): Promise<void> {
   const { db } = ctx
 
-  api.get('/notifications', async (request) => {
+  api.get<AnswersWith<NotificationList>>('/notifications', async (request) => {
     const user = currentUser(request)
     const [rows, unread] = await Promise.all([
       db
@@ -32,28 +34,31 @@ export async function notificationRoutes(api: FastifyInstance, ctx: AppContext):
     return { data: rows.map(notificationRecord), unread_count: Number(unread.n) }
   })
 
-  api.post<{ Params: { id: string } }>('/notifications/:id/read', async (request) => {
-    const user = currentUser(request)
-    const id = pathId(request.params.id)
-    const row = await db
-      .selectFrom('notifications')
-      .selectAll()
-      .where('id', '=', id)
-      .where('user_id', '=', user.id)
-      .executeTakeFirst()
-    if (!row) throw notFound()
-    if (row.read_at === null) {
-      row.read_at = nowIso()
-      await db
-        .updateTable('notifications')
-        .set({ read_at: row.read_at })
+  api.post<{ Params: { id: string } } & Answers<Notification>>(
+    '/notifications/:id/read',
+    async (request) => {
+      const user = currentUser(request)
+      const id = pathId(request.params.id)
+      const row = await db
+        .selectFrom('notifications')
+        .selectAll()
         .where('id', '=', id)
-        .execute()
-    }
-    return { data: notificationRecord(row) }
-  })
+        .where('user_id', '=', user.id)
+        .executeTakeFirst()
+      if (!row) throw notFound()
+      if (row.read_at === null) {
+        row.read_at = nowIso()
+        await db
+          .updateTable('notifications')
+          .set({ read_at: row.read_at })
+          .where('id', '=', id)
+          .execute()
+      }
+      return { data: notificationRecord(row) }
+    },
+  )
 
-  api.post('/notifications/read-all', async (request) => {
+  api.post<Answers<UnreadCount>>('/notifications/read-all', async (request) => {
     const user = currentUser(request)
     await db
       .updateTable('notifications')

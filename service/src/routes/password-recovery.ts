@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import type { MessageResponse } from '@brelko/contract/account'
 import { z } from 'zod'
 import type { AppContext } from '../context.js'
 import { nowIso } from '../db/database.js'
@@ -55,7 +56,7 @@ export async function passwordRecoveryRoutes(api: FastifyInstance, ctx: AppConte
   api.post(
     '/auth/forgot-password',
     { config: { public: true }, preHandler: limitAttempts(ctx, 'recovery') },
-    async (request) => {
+    async (request): Promise<MessageResponse> => {
       const { email } = parse(forgotBody, request.body)
       const user = await db
         .selectFrom('users')
@@ -99,7 +100,7 @@ export async function passwordRecoveryRoutes(api: FastifyInstance, ctx: AppConte
   api.post(
     '/auth/reset-password',
     { config: { public: true }, preHandler: limitAttempts(ctx, 'recovery') },
-    async (request) => {
+    async (request): Promise<MessageResponse> => {
       const link = resetLink.safeParse(request.body ?? {})
       const { password } = parse(resetPasswords, request.body)
       if (!link.success) throw new ApiError(422, RESET_LINK_INVALID)

@@ -1,4 +1,13 @@
 import type { FastifyInstance } from 'fastify'
+import type { Deleted } from '@brelko/contract/api'
+import type {
+  Project,
+  ProjectDetail,
+  ProjectSummary,
+  Section,
+  UserRef,
+} from '@brelko/contract/projects'
+import type { Answers } from '../http/answers.js'
 import { z } from 'zod'
 import type { AppContext } from '../context.js'
 import { currentUser } from '../auth/session.js'
@@ -26,7 +35,7 @@ const membersBody = z.object({ user_ids: idList('Los usuarios no son válidos.')
 export async function projectRoutes(api: FastifyInstance, ctx: AppContext): Promise<void> {
   const { db } = ctx
 
-  api.get<IdParams>('/teams/:id/projects', async (request) => {
+  api.get<IdParams & Answers<Project[]>>('/teams/:id/projects', async (request) => {
     const user = currentUser(request)
     const teamId = pathId(request.params.id)
     await requireTeamRole(db, teamId, user.id)
@@ -42,7 +51,7 @@ export async function projectRoutes(api: FastifyInstance, ctx: AppContext): Prom
     }
   })
 
-  api.post<IdParams>('/teams/:id/projects', async (request, reply) => {
+  api.post<IdParams & Answers<ProjectDetail>>('/teams/:id/projects', async (request, reply) => {
     const user = currentUser(request)
     const teamId = pathId(request.params.id)
     await requireTeamEditor(db, teamId, user.id)
@@ -51,19 +60,19 @@ export async function projectRoutes(api: FastifyInstance, ctx: AppContext): Prom
     return reply.status(201).send({ data: await projectDetail(db, user.id, id) })
   })
 
-  api.get<IdParams>('/projects/:id', async (request) => {
+  api.get<IdParams & Answers<ProjectDetail>>('/projects/:id', async (request) => {
     const user = currentUser(request)
     const project = await requireVisibleProject(db, user.id, pathId(request.params.id))
     return { data: await projectDetail(db, user.id, project.id) }
   })
 
-  api.get<IdParams>('/projects/:id/members', async (request) => {
+  api.get<IdParams & Answers<UserRef[]>>('/projects/:id/members', async (request) => {
     const user = currentUser(request)
     const project = await requireVisibleProject(db, user.id, pathId(request.params.id))
     return { data: await projectCandidates(db, project) }
   })
 
-  api.post<IdParams>('/projects/:id/members', async (request) => {
+  api.post<IdParams & Answers<UserRef[]>>('/projects/:id/members', async (request) => {
     const user = currentUser(request)
     const project = await requireProjectEditor(db, user.id, pathId(request.params.id))
     const body = parse(membersBody, request.body)
@@ -71,7 +80,7 @@ export async function projectRoutes(api: FastifyInstance, ctx: AppContext): Prom
     return { data: await projectMembers(db, project.id) }
   })
 
-  api.delete<{ Params: { id: string; userId: string } }>(
+  api.delete<{ Params: { id: string; userId: string } } & Answers<UserRef[]>>(
     '/projects/:id/members/:userId',
     async (request) => {
       const user = currentUser(request)
@@ -81,7 +90,7 @@ export async function projectRoutes(api: FastifyInstance, ctx: AppContext): Prom
     },
   )
 
-  api.post<IdParams>('/projects/:id/sections', async (request, reply) => {
+  api.post<IdParams & Answers<Section>>('/projects/:id/sections', async (request, reply) => {
     const user = currentUser(request)
     const project = await requireProjectEditor(db, user.id, pathId(request.params.id))
     const { name } = parse(sectionBody, request.body)
@@ -96,7 +105,7 @@ export async function projectRoutes(api: FastifyInstance, ctx: AppContext): Prom
     return section
   }
 
-  api.put<IdParams>('/sections/:id', async (request) => {
+  api.put<IdParams & Answers<Omit<Section, 'tasks'>>>('/sections/:id', async (request) => {
     const user = currentUser(request)
     const section = await editableSection(user.id, request.params.id)
     const { name } = parse(sectionBody, request.body)
@@ -104,14 +113,14 @@ export async function projectRoutes(api: FastifyInstance, ctx: AppContext): Prom
     return { data: { ...section, name } }
   })
 
-  api.delete<IdParams>('/sections/:id', async (request) => {
+  api.delete<IdParams & Answers<Deleted>>('/sections/:id', async (request) => {
     const user = currentUser(request)
     const section = await editableSection(user.id, request.params.id)
     await deleteSection(db, section.id, section.project_id)
     return { data: { id: section.id } }
   })
 
-  api.get<IdParams & { Querystring: { days?: string } }>(
+  api.get<IdParams & { Querystring: { days?: string } } & Answers<ProjectSummary>>(
     '/projects/:id/ai/summary',
     async (request) => {
       const user = currentUser(request)

@@ -1,4 +1,6 @@
 import type { FastifyInstance } from 'fastify'
+import type { SearchResults } from '@brelko/contract/search'
+import type { Answers } from '../http/answers.js'
 import type { AppContext } from '../context.js'
 import { currentUser } from '../auth/session.js'
 import { currentTeamId } from '../access/teams.js'
@@ -7,7 +9,7 @@ import { emptyResults, search } from '../search/search.js'
 export async function searchRoutes(api: FastifyInstance, ctx: AppContext): Promise<void> {
   const { db } = ctx
 
-  api.get<{ Querystring: { q?: unknown } }>('/search', async (request) => {
+  api.get<{ Querystring: { q?: unknown } } & Answers<SearchResults>>('/search', async (request) => {
     const me = currentUser(request)
     const q = typeof request.query.q === 'string' ? request.query.q : ''
     if (!q.trim()) return { data: emptyResults() }

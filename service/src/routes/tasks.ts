@@ -1,4 +1,7 @@
 import type { FastifyInstance } from 'fastify'
+import type { Deleted } from '@brelko/contract/api'
+import type { Attachment, Task, TaskUpdateAnswer } from '@brelko/contract/projects'
+import type { Answers, AnswersWith } from '../http/answers.js'
 import type { AppContext } from '../context.js'
 import { socketIdOf } from '../context.js'
 import { currentUser } from '../auth/session.js'
@@ -43,15 +46,18 @@ const fields = (body: Omit<NewTaskBody, 'section_id'>) => ({
 export async function taskRoutes(api: FastifyInstance, ctx: AppContext): Promise<void> {
   const { db } = ctx
 
-  api.get<{ Querystring: { open_only?: string } }>('/me/tasks', async (request) => {
-    const user = currentUser(request)
-    const openOnly = request.query.open_only !== '0' && request.query.open_only !== 'false'
-    const teamId = await requestedTeamId(db, request, user.id)
-    const ids = await myTaskIds(db, user.id, { teamId, openOnly })
-    return { data: await taskRecords(db, user.id, ids) }
-  })
+  api.get<{ Querystring: { open_only?: string } } & Answers<Task[]>>(
+    '/me/tasks',
+    async (request) => {
+      const user = currentUser(request)
+      const openOnly = request.query.open_only !== '0' && request.query.open_only !== 'false'
+      const teamId = await requestedTeamId(db, request, user.id)
+      const ids = await myTaskIds(db, user.id, { teamId, openOnly })
+      return { data: await taskRecords(db, user.id, ids) }
+    },
+  )
 
-  api.post('/tasks', async (request, reply) => {
+  api.post<Answers<Task>>('/tasks', async (request, reply) => {
     const user = currentUser(request)
     const body = parse(newTaskBody.omit({ section_id: true }), request.body)
     const teamId = await teamForNewTask(db, request, user.id)
@@ -68,7 +74,7 @@ export async function taskRoutes(api: FastifyInstance, ctx: AppContext): Promise
     return reply.status(201).send({ data: task })
   })
 
-  api.post<IdParams>('/projects/:id/tasks', async (request, reply) => {
+  api.post<IdParams & Answers<Task>>('/projects/:id/tasks', async (request, reply) => {
     const user = currentUser(request)
     const project = await requireVisibleProject(db, user.id, pathId(request.params.id))
     const body = parse(newTaskBody, request.body)
@@ -97,13 +103,13 @@ export async function taskRoutes(api: FastifyInstance, ctx: AppContext): Promise
     return reply.status(201).send({ data: task })
   })
 
-  api.get<IdParams>('/tasks/:id', async (request) => {
+  api.get<IdParams & Answers<Task>>('/tasks/:id', async (request) => {
     const user = currentUser(request)
     const task = await requireVisibleTask(db, user.id, pathId(request.params.id))
     return { data: await taskDetail(db, ctx.files, user.id, task.id) }
   })
 
-  api.put<IdParams>('/tasks/:id', async (request) => {
+  api.put<IdParams & AnswersWith<TaskUpdateAnswer>>('/tasks/:id', async (request) => {
     const user = currentUser(request)
     const task = await requireVisibleTask(db, user.id, pathId(request.params.id))
     const body = parse(updateTaskBody, request.body)
@@ -114,14 +120,14 @@ export async function taskRoutes(api: FastifyInstance, ctx: AppContext): Promise
     return { data, next_occurrence: await taskRecord(db, user.id, nextId) }
   })
 
-  api.delete<IdParams>('/tasks/:id', async (request) => {
+  api.delete<IdParams & Answers<Deleted>>('/tasks/:id', async (request) => {
     const user = currentUser(request)
     const task = await requireTaskRemover(db, user.id, pathId(request.params.id))
     await deleteTask(ctx, task)
     return { data: { id: task.id } }
   })
 
-  api.post<IdParams>('/tasks/:id/assignees', async (request) => {
+  api.post<IdParams & Answers<Task>>('/tasks/:id/assignees', async (request) => {
     const user = currentUser(request)
     const task = await requireVisibleTask(db, user.id, pathId(request.params.id))
     const body = parse(assigneesBody, request.body)
@@ -129,7 +135,7 @@ export async function taskRoutes(api: FastifyInstance, ctx: AppContext): Promise
     return { data: await taskRecord(db, user.id, task.id) }
   })
 
-  api.put<IdParams>('/tasks/:id/projects', async (request) => {
+  api.put<IdParams & Answers<Task>>('/tasks/:id/projects', async (request) => {
     const user = currentUser(request)
     const task = await requireVisibleTask(db, user.id, pathId(request.params.id))
     const body = parse(taskProjectsBody, request.body)
@@ -137,21 +143,21 @@ export async function taskRoutes(api: FastifyInstance, ctx: AppContext): Promise
     return { data: await taskRecord(db, user.id, task.id) }
   })
 
-  api.post<IdParams>('/tasks/:id/attachments', async (request, reply) => {
+  api.post<IdParams & Answers<Attachment[]>>('/tasks/:id/attachments', async (request, reply) => {
     const user = currentUser(request)
     const task = await requireVisibleTask(db, user.id, pathId(request.params.id))
     const attachments = await uploadTaskAttachments(ctx, request, task.id, user.id)
     return reply.status(201).send({ data: attachments })
   })
 
-  api.delete<IdParams>('/attachments/:id', async (request) => {
+  api.delete<IdParams & Answers<Deleted>>('/attachments/:id', async (request) => {
     const user = currentUser(request)
     const id = pathId(request.params.id)
     await deleteAttachment(ctx, user.id, id)
     return { data: { id } }
   })
 
-  api.post<IdParams>('/tasks/:id/subtasks', async (request, reply) => {
+  api.post<IdParams & Answers<Task>>('/tasks/:id/subtasks', async (request, reply) => {
     const user = currentUser(request)
     const parent = await requireVisibleTask(db, user.id, pathId(request.params.id))
     if (parent.parent_id !== null) {

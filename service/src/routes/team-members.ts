@@ -1,4 +1,6 @@
 import type { FastifyInstance } from 'fastify'
+import type { MemberProfile, TeamMember } from '@brelko/contract/members'
+import type { Answers } from '../http/answers.js'
 import { z } from 'zod'
 import type { AppContext } from '../context.js'
 import type { Db } from '../db/database.js'
@@ -30,14 +32,17 @@ async function requireMember(db: Db, teamId: number, userId: number): Promise<Te
 export async function memberRoutes(api: FastifyInstance, ctx: AppContext): Promise<void> {
   const { db } = ctx
 
-  api.get<{ Params: { id: string } }>('/teams/:id/members', async (request) => {
-    const me = currentUser(request)
-    const teamId = pathId(request.params.id)
-    await requireMembership(db, teamId, me.id)
-    return { data: await teamMemberRecords(db, teamId) }
-  })
+  api.get<{ Params: { id: string } } & Answers<TeamMember[]>>(
+    '/teams/:id/members',
+    async (request) => {
+      const me = currentUser(request)
+      const teamId = pathId(request.params.id)
+      await requireMembership(db, teamId, me.id)
+      return { data: await teamMemberRecords(db, teamId) }
+    },
+  )
 
-  api.get<MemberParams>('/teams/:id/members/:userId', async (request) => {
+  api.get<MemberParams & Answers<MemberProfile>>('/teams/:id/members/:userId', async (request) => {
     const me = currentUser(request)
     const teamId = pathId(request.params.id)
     await requireMembership(db, teamId, me.id)
@@ -45,7 +50,7 @@ export async function memberRoutes(api: FastifyInstance, ctx: AppContext): Promi
     return { data: await memberProfile(db, member, teamId, me.id) }
   })
 
-  api.put<MemberParams>('/teams/:id/members/:userId', async (request) => {
+  api.put<MemberParams & Answers<TeamMember>>('/teams/:id/members/:userId', async (request) => {
     const me = currentUser(request)
     const teamId = pathId(request.params.id)
     requireOwner(await requireMembership(db, teamId, me.id), me.id)
@@ -71,27 +76,30 @@ export async function memberRoutes(api: FastifyInstance, ctx: AppContext): Promi
     return reply.status(204).send()
   })
 
-  api.put<MemberParams>('/teams/:id/members/:userId/department', async (request) => {
-    const me = currentUser(request)
-    const teamId = pathId(request.params.id)
-    requireManager(await requireMembership(db, teamId, me.id), me.id)
-    const member = await requireMember(db, teamId, pathId(request.params.userId))
-    const { department_id } = parse(departmentAssignment, request.body)
-    if (department_id !== null) {
-      const department = await db
-        .selectFrom('departments')
-        .select('id')
-        .where('id', '=', department_id)
+  api.put<MemberParams & Answers<TeamMember>>(
+    '/teams/:id/members/:userId/department',
+    async (request) => {
+      const me = currentUser(request)
+      const teamId = pathId(request.params.id)
+      requireManager(await requireMembership(db, teamId, me.id), me.id)
+      const member = await requireMember(db, teamId, pathId(request.params.userId))
+      const { department_id } = parse(departmentAssignment, request.body)
+      if (department_id !== null) {
+        const department = await db
+          .selectFrom('departments')
+          .select('id')
+          .where('id', '=', department_id)
+          .where('team_id', '=', teamId)
+          .executeTakeFirst()
+        if (!department) throw fieldError('department_id', 'El equipo no existe en este workspace.')
+      }
+      await db
+        .updateTable('team_members')
+        .set({ department_id })
         .where('team_id', '=', teamId)
-        .executeTakeFirst()
-      if (!department) throw fieldError('department_id', 'El equipo no existe en este workspace.')
-    }
-    await db
-      .updateTable('team_members')
-      .set({ department_id })
-      .where('team_id', '=', teamId)
-      .where('user_id', '=', member.id)
-      .execute()
-    return { data: await requireMember(db, teamId, member.id) }
-  })
+        .where('user_id', '=', member.id)
+        .execute()
+      return { data: await requireMember(db, teamId, member.id) }
+    },
+  )
 }

@@ -1,4 +1,6 @@
 import type { FastifyInstance } from 'fastify'
+import type { Team } from '@brelko/contract/account'
+import type { Answers } from '../http/answers.js'
 import { z } from 'zod'
 import type { AppContext } from '../context.js'
 import { nowIso } from '../db/database.js'
@@ -20,14 +22,14 @@ const renameBody = z.object({
 export async function teamRoutes(api: FastifyInstance, ctx: AppContext): Promise<void> {
   const { db } = ctx
 
-  api.get<IdParams>('/teams/:id', async (request) => {
+  api.get<IdParams & Answers<Team>>('/teams/:id', async (request) => {
     const me = currentUser(request)
     const teamId = pathId(request.params.id)
     await requireMembership(db, teamId, me.id)
     return { data: await requireUserTeamRecord(db, me.id, teamId) }
   })
 
-  api.put<IdParams>('/teams/:id', async (request) => {
+  api.put<IdParams & Answers<Team>>('/teams/:id', async (request) => {
     const me = currentUser(request)
     const teamId = pathId(request.params.id)
     const membership = await requireMembership(db, teamId, me.id)

@@ -1,4 +1,6 @@
 import type { FastifyInstance } from 'fastify'
+import type { TriageSuggestion } from '@brelko/contract/search'
+import type { Answers } from '../http/answers.js'
 import { z } from 'zod'
 import type { AppContext } from '../context.js'
 import { currentUser } from '../auth/session.js'
@@ -14,7 +16,7 @@ const triageBody = z.object({
 })
 
 export async function triageRoutes(api: FastifyInstance, ctx: AppContext): Promise<void> {
-  api.post('/ai/triage', async (request) => {
+  api.post<Answers<TriageSuggestion>>('/ai/triage', async (request) => {
     currentUser(request)
     const { text } = parse(triageBody, request.body)
     return { data: await ctx.engines.triage.suggest(text, localDay()) }

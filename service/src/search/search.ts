@@ -1,35 +1,18 @@
 import { sql, type Expression } from 'kysely'
+import type { ProjectRef } from '@brelko/contract/projects'
+import type {
+  SearchProject,
+  SearchResults as WireResults,
+  SearchTask,
+} from '@brelko/contract/search'
 import type { Db } from '../db/database.js'
 import { visibleProjectIds, visibleTaskIds } from '../access/visibility.js'
 import { fold, MATCH_RANK_FUNCTION } from './match.js'
 
-export interface ProjectHit {
-  id: number
-  name: string
-  description: string | null
-  color: string
-}
-
-export interface TaskHit {
-  id: number
-  name: string
-  status: string
-  priority: string
-  due_date: string | null
-  project_id: number | null
-  project: { id: number; name: string; color: string } | null
-}
-
-export interface PersonHit {
-  id: number
-  name: string
-  email: string
-}
-
-export interface SearchResults {
-  projects: ProjectHit[]
-  tasks: TaskHit[]
-  people: PersonHit[]
+/** The hits with every member filled, null where empty. */
+export interface SearchResults extends WireResults {
+  projects: Array<Required<SearchProject>>
+  tasks: Array<Required<SearchTask> & { project: ProjectRef | null }>
 }
 
 const SEARCH_LIMIT = 5

@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify'
 import type { Selectable } from 'kysely'
+import type { Attachment } from '@brelko/contract/projects'
 import type { AppContext } from '../context.js'
 import type { Db } from '../db/database.js'
 import { nowIso } from '../db/database.js'
@@ -9,17 +10,8 @@ import { receiveUploads, type ReceivedUpload } from '../files/uploads.js'
 import { requireAttachmentRemover } from '../access/attachments.js'
 import { fieldError } from '../http/errors.js'
 
-export interface AttachmentRecord {
-  id: number
-  /** Signed and expiring, so it works in an `<img>` without a bearer token. */
-  url: string
-  original_name: string
-  mime_type: string
-  size: number
-  is_image: boolean
-  uploaded_by: number
-  created_at: string
-}
+/** Its `url` is signed and expiring, so it works in an `<img>` without a bearer token. */
+export type AttachmentRecord = Required<Attachment>
 
 type AttachmentRow = Selectable<AttachmentsTable>
 

@@ -1,32 +1,11 @@
 import { sql } from 'kysely'
 import type { Db } from '../db/database.js'
 import type { Priority, RecurrenceFreq } from '../db/schema.js'
-import type { UserRef } from '../projects/refs.js'
+import type { BoardTask } from '@brelko/contract/projects'
 import { relatedRows } from './related.js'
 
-/**
- * A task as the project's board carries it: what its card and the workspace's other views
- * draw. The rest (description, dates of the record, secondary projects, subtask counts) is
- * read from the task's own answer when its window opens; the project is the board's own.
- */
-export interface BoardTaskRecord {
-  id: number
-  name: string
-  status: string
-  priority: Priority
-  due_date: string | null
-  start_date: string | null
-  project_id: number
-  section_id: number | null
-  /** The zero-based place within its column. */
-  position: number
-  /** Whether completing it makes a next occurrence. */
-  recurrence_freq: RecurrenceFreq | null
-  assignees: UserRef[]
-  predecessors: Array<{ id: number }>
-  comments_count: number
-  attachments_count: number
-}
+/** A task as the project's board carries it, in the wire's own terms. */
+export type BoardTaskRecord = BoardTask
 
 const BOARD_FIELDS = [
   'id',

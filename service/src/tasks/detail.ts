@@ -1,18 +1,14 @@
+import type { Task } from '@brelko/contract/projects'
 import type { Db } from '../db/database.js'
 import type { FileStore } from '../files/storage.js'
-import { taskAttachments, type AttachmentRecord } from './attachments.js'
-import { commentPage, type CommentRecord } from '../comments/records.js'
-import { taskRecord, taskRecords, type TaskRecord } from './records.js'
+import { taskAttachments } from './attachments.js'
+import { commentPage } from '../comments/records.js'
+import { taskRecord, taskRecords, type DetailOnly, type TaskRecord } from './records.js'
 
 const DETAIL_COMMENTS = 30
 
-export interface TaskDetailRecord extends TaskRecord {
-  subtasks: TaskRecord[]
-  attachments: AttachmentRecord[]
-  /** The newest page, oldest first. */
-  comments: CommentRecord[]
-  comments_has_more: boolean
-}
+/** The task's own answer: the list record with its subtasks, files and newest comments. */
+export type TaskDetailRecord = TaskRecord & Required<Pick<Task, DetailOnly>>
 
 export async function taskDetail(
   db: Db,

@@ -1,44 +1,21 @@
 import type { Selectable } from 'kysely'
+import type { Task } from '@brelko/contract/projects'
 import type { Db } from '../db/database.js'
-import type { Priority, RecurrenceFreq, TasksTable } from '../db/schema.js'
-import type { ProjectRef, UserRef } from '../projects/refs.js'
+import type { TasksTable } from '../db/schema.js'
+import type { ProjectRef } from '../projects/refs.js'
 import { columnPlaces } from './positions.js'
 import { relatedRows, type Related } from './related.js'
 
-/** A task as every list and the single-task answers carry it. */
-export interface TaskRecord {
-  id: number
-  team_id: number | null
-  name: string
-  description: string | null
-  status: string
-  priority: Priority
-  due_date: string | null
-  start_date: string | null
-  project_id: number | null
-  project: ProjectRef | null
-  section_id: number | null
-  section: { id: number; name: string } | null
-  parent_id: number | null
-  /** The zero-based place within its column (subtasks: among their siblings). */
-  position: number
-  created_by: number
-  meeting_id: number | null
-  recurrence_freq: RecurrenceFreq | null
-  recurrence_interval: number | null
-  recurrence_until: string | null
-  completed_at: string | null
-  created_at: string
-  updated_at: string
-  assignees: UserRef[]
-  /** Every project the task belongs to that the reader may see, the primary one first. */
-  projects: ProjectRef[]
-  predecessors: Array<{ id: number }>
-  comments_count: number
-  attachments_count: number
-  subtasks_count: number
-  subtasks_done_count: number
-}
+/**
+ * A task as every list and the single-task answers carry it: every member of the wire record
+ * but those only the task's own answer adds. `position` is the zero-based place within its
+ * column (subtasks: among their siblings); `projects` lists every project the task belongs to
+ * that the reader may see, the primary one first.
+ */
+export type TaskRecord = Required<Omit<Task, DetailOnly>>
+
+/** The members only the single task's answer carries. */
+export type DetailOnly = 'subtasks' | 'comments' | 'comments_has_more' | 'attachments'
 
 /** The task's own columns, in the order the record lists them. */
 export const TASK_FIELDS = [

@@ -1,10 +1,11 @@
 import { z } from 'zod'
+import type { DepartmentDetail } from '@brelko/contract/departments'
 import type { Db } from '../db/database.js'
 import { nowIso } from '../db/database.js'
 import { visibleProjectIds } from '../access/visibility.js'
 import { fieldError } from '../http/errors.js'
 import { multiLineText, nameText } from '../http/fields.js'
-import { departmentRecord, type DepartmentPerson, type DepartmentRecord } from './records.js'
+import { departmentRecord, type DepartmentRecord } from './records.js'
 
 /** The first swatch of the creation form, used when a caller sends no colour. */
 const DEFAULT_DEPARTMENT_COLOR = '#14b8a6'
@@ -112,23 +113,7 @@ export async function deleteDepartment(db: Db, departmentId: number): Promise<vo
   })
 }
 
-export interface DepartmentProjectCard {
-  id: number
-  name: string
-  description: string | null
-  color: string
-  department_id: number | null
-  is_private: boolean
-  created_by: number
-  tasks_count: number
-  members_count: number
-}
-
-export interface DepartmentDetailRecord {
-  department: DepartmentRecord
-  members: DepartmentPerson[]
-  projects: DepartmentProjectCard[]
-}
+export type DepartmentDetailRecord = DepartmentDetail & { department: DepartmentRecord }
 
 /** One department with its people and the projects of it the viewer may see. */
 export async function departmentDetail(

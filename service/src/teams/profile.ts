@@ -1,44 +1,11 @@
 import { sql } from 'kysely'
+import type { MemberProfile } from '@brelko/contract/members'
 import type { Db } from '../db/database.js'
 import { visibleProjectIds, visibleTaskIds } from '../access/visibility.js'
 import { localDay } from '../calendar/days.js'
 import type { TeamMemberRecord } from './records.js'
 
-export interface ProfileStats {
-  open: number
-  done_this_month: number
-  overdue: number
-  projects: number
-}
-
-export interface ProfileOpenTask {
-  id: number
-  name: string
-  project: { id: number; name: string; color: string } | null
-  section: { name: string } | null
-  priority: string | null
-  due_date: string | null
-}
-
-export interface ProfileDoneTask {
-  id: number
-  name: string
-  project: { id: number; name: string } | null
-}
-
-export interface ProfileProject {
-  id: number
-  name: string
-  color: string
-  tasks_count: number
-}
-
-export interface MemberProfileRecord extends TeamMemberRecord {
-  stats: ProfileStats
-  open_tasks: ProfileOpenTask[]
-  done_tasks: ProfileDoneTask[]
-  projects: ProfileProject[]
-}
+export type MemberProfileRecord = MemberProfile & TeamMemberRecord
 
 const OPEN_LIMIT = 50
 const DONE_LIMIT = 10

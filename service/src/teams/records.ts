@@ -1,34 +1,12 @@
 import type { Db } from '../db/database.js'
-import type { Role } from '../db/schema.js'
+import type { Department } from '@brelko/contract/departments'
+import type { TeamMember } from '@brelko/contract/members'
 
 /** A department as every screen reads it; `members` only where a list asks for them. */
-export interface DepartmentRecord {
-  id: number
-  team_id: number
-  name: string
-  color: string
-  description: string | null
-  members_count: number
-  created_at: string
-  members?: DepartmentPerson[]
-}
-
-export interface DepartmentPerson {
-  id: number
-  name: string
-  email: string
-}
+export type DepartmentRecord = Required<Omit<Department, 'members'>> & Pick<Department, 'members'>
 
 /** One person of a team, as the members screen, the sidebar and the profiles read it. */
-export interface TeamMemberRecord {
-  id: number
-  name: string
-  email: string
-  role: Role
-  is_owner: boolean
-  department: DepartmentRecord | null
-  joined_at: string
-}
+export type TeamMemberRecord = TeamMember & { department: DepartmentRecord | null }
 
 /** Departments of a team, each with its head count and optionally its people. */
 export async function departmentRecords(

@@ -1,30 +1,13 @@
+import type { Team, TeamMemberSummary, User } from '@brelko/contract/account'
 import type { Db } from '../db/database.js'
-import type { Role } from '../db/schema.js'
 
-export interface TeamMemberRecord {
-  id: number
-  name: string
-  email: string
-  pivot: { role: Role }
-}
+export type TeamMemberRecord = Required<TeamMemberSummary>
 
-export interface UserTeamRecord {
-  id: number
-  name: string
-  owner_id: number
-  /** The signed-in user's own membership. */
-  pivot: { role: Role }
-  members: TeamMemberRecord[]
-}
+/** A team of the user, `pivot` holding the user's own membership. */
+export type UserTeamRecord = Required<Team> & { members: TeamMemberRecord[] }
 
 /** The account record answered by /me, sign-in, registration and invitation acceptance. */
-export interface UserRecord {
-  id: number
-  name: string
-  email: string
-  created_at: string
-  teams: UserTeamRecord[]
-}
+export type UserRecord = Required<User> & { teams: UserTeamRecord[] }
 
 /** The teams a user belongs to, in joining order, each with its people; `teamId` keeps one. */
 async function userTeamRecords(db: Db, userId: number, teamId?: number): Promise<UserTeamRecord[]> {
@@ -56,14 +39,19 @@ async function userTeamRecords(db: Db, userId: number, teamId?: number): Promise
         .execute()
     : []
 
-  return teams.map((team) => ({
+  return teams.map((team): UserTeamRecord => ({
     id: team.id,
     name: team.name,
     owner_id: team.owner_id,
     pivot: { role: team.role },
     members: members
       .filter((m) => m.team_id === team.id)
-      .map((m) => ({ id: m.id, name: m.name, email: m.email, pivot: { role: m.role } })),
+      .map((m): TeamMemberRecord => ({
+        id: m.id,
+        name: m.name,
+        email: m.email,
+        pivot: { role: m.role },
+      })),
   }))
 }
 

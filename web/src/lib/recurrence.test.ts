@@ -35,10 +35,23 @@ describe('the repetition choice and its label', () => {
     expect(recurrenceLabel(source)).toBe(label)
   })
 
-  it('reads the end date as the local calendar day, whatever the zone', () => {
-    // Parsed as an instant, 2025-01-01 is still 31 December west of Greenwich.
-    expect(recurrenceLabel(task('weekly', 1, '2025-01-01'))).toBe('Cada semana hasta 1 ene')
-  })
+  // Parsed as an instant, 2025-01-01 is still 31 December west of Greenwich and already
+  // midday east of it; Node applies a changed TZ to every Date made afterwards.
+  it.each(['Pacific/Auckland', 'America/Los_Angeles'])(
+    'reads the end date as the local calendar day in %s',
+    (zone) => {
+      const originalZone = process.env.TZ
+      process.env.TZ = zone
+      try {
+        // Guards the test itself: the zone really is east or west of Greenwich.
+        const offset = new Date(Date.UTC(2025, 0, 1, 12)).getTimezoneOffset()
+        expect(zone === 'Pacific/Auckland' ? offset < 0 : offset > 0).toBe(true)
+        expect(recurrenceLabel(task('weekly', 1, '2025-01-01'))).toBe('Cada semana hasta 1 ene')
+      } finally {
+        process.env.TZ = originalZone
+      }
+    },
+  )
 
   it('names units in the singular only for an interval of 1', () => {
     expect([unitLabel('monthly', 1), unitLabel('monthly', 2), unitLabel('daily', 99)]).toEqual([

@@ -12,13 +12,11 @@ import type {
   ProjectRef,
   Task,
   TaskChanges,
+  TaskUpdateAnswer,
   UserRef,
 } from '@brelko/contract/projects'
 
 const dataOf = <T>(body: DataEnvelope<T> | null): T => (body as DataEnvelope<T>).data
-
-/** A task's save; completing a repeating task also brings the occurrence it created. */
-type TaskUpdateAnswer = DataEnvelope<Task> & { next_occurrence?: Task }
 
 export const useProjectsStore = defineStore('projects', () => {
   const list = ref<Project[]>([])
