@@ -11,6 +11,8 @@ import { meetingRoutes } from './meetings.js'
 import { projectRoutes } from './projects.js'
 import { taskRoutes } from './tasks.js'
 import { notificationRoutes } from './notifications.js'
+import { timeEntryRoutes } from './time-entries.js'
+import { collaboratorRoutes } from './collaborators.js'
 
 /** Every API route module, registered under `/api`. */
 export async function apiRoutes(api: FastifyInstance, ctx: AppContext): Promise<void> {
@@ -27,6 +29,8 @@ export async function apiRoutes(api: FastifyInstance, ctx: AppContext): Promise<
     projectRoutes,
     taskRoutes,
     notificationRoutes,
+    timeEntryRoutes,
+    collaboratorRoutes,
   ]) {
     await routes(api, ctx)
   }
