@@ -74,6 +74,15 @@ describe('timers', () => {
     expect((await w.asOwner.get(`/tasks/${w.taskId}/time-entries`)).body.data.entries).toEqual([])
   })
 
+  it('ends with its task: deleting the task takes its entries away', async () => {
+    const w = await workspace()
+    await w.asOwner.post(`/tasks/${w.taskId}/time-entries/start`)
+    expect((await w.asOwner.del(`/tasks/${w.taskId}`)).status).toBe(200)
+    expect((await w.asOwner.get('/me/time-entries/active')).body.data).toBeNull()
+    const left = await w.ctx.db.selectFrom('time_entries').select('id').execute()
+    expect(left).toEqual([])
+  })
+
   it('drops the active entry once its task is no longer visible', async () => {
     const w = await workspace()
     await w.asMember.post(`/tasks/${w.taskId}/time-entries/start`)
