@@ -97,7 +97,23 @@ const SCREENS: ScreenRow[] = [
     name: 'home',
     signedIn: true,
     path: () => '/dashboard',
-    open: shellOverlays,
+    open: {
+      ...shellOverlays,
+      'interrupted-recording notice': async (page) => {
+        await page.evaluate(() =>
+          localStorage.setItem(
+            'brelko_recording_killed_flag',
+            JSON.stringify({
+              at: Date.now(),
+              oem: { manufacturer: 'acme', label: 'Acme' },
+              lostMs: 1,
+            }),
+          ),
+        )
+        await page.reload()
+        await expect(dialog(page, 'Grabación interrumpida')).toBeVisible()
+      },
+    },
   },
   {
     name: 'projects list',
@@ -154,7 +170,34 @@ const SCREENS: ScreenRow[] = [
     path: (w) => `/projects/${w.project.id}?view=board&task=${w.task.id}`,
     ready: (page) => page.getByRole('dialog').getByRole('textbox', { name: 'Nombre de la tarea' }),
   },
-  { name: 'my tasks', signedIn: true, path: () => '/my-tasks' },
+  {
+    name: 'my tasks',
+    signedIn: true,
+    path: () => '/my-tasks',
+    open: {
+      'new-task form': async (page) => {
+        await page.getByRole('button', { name: 'Nueva tarea' }).click()
+        await expect(dialog(page, 'Nueva tarea')).toBeVisible()
+      },
+    },
+  },
+  {
+    name: 'my tasks board',
+    signedIn: true,
+    path: () => '/my-tasks?view=board',
+    ready: (page) => page.getByText('Revisar el guion').first(),
+    open: {
+      'task window with a running timer': async (page) => {
+        await page.getByText('Revisar el guion').first().click()
+        const block = page.getByRole('dialog').getByTestId('task-time-block')
+        await block.getByRole('button', { name: 'Iniciar' }).click()
+        await expect(block.getByTestId('time-entry')).toHaveCount(1)
+        await block.getByRole('button', { name: 'Manual' }).click()
+        await expect(block.getByTestId('time-manual-form')).toBeVisible()
+      },
+    },
+  },
+  { name: 'my tasks calendar', signedIn: true, path: () => '/my-tasks?view=calendar' },
   { name: 'notification settings', signedIn: true, path: () => '/settings/notifications' },
   { name: 'team members', signedIn: true, path: () => '/team/members' },
   { name: 'member profile', signedIn: true, path: (w) => `/team/members/${w.mate.id}` },

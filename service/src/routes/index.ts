@@ -12,6 +12,8 @@ import { projectRoutes } from './projects.js'
 import { taskRoutes } from './tasks.js'
 import { commentRoutes } from './comments.js'
 import { notificationRoutes } from './notifications.js'
+import { timeEntryRoutes } from './time-entries.js'
+import { collaboratorRoutes } from './collaborators.js'
 
 /** Every API route module, registered under `/api`. */
 export async function apiRoutes(api: FastifyInstance, ctx: AppContext): Promise<void> {
@@ -29,6 +31,8 @@ export async function apiRoutes(api: FastifyInstance, ctx: AppContext): Promise<
     taskRoutes,
     commentRoutes,
     notificationRoutes,
+    timeEntryRoutes,
+    collaboratorRoutes,
   ]) {
     await routes(api, ctx)
   }
