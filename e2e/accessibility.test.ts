@@ -111,7 +111,9 @@ const SCREENS: ScreenRow[] = [
           ),
         )
         await page.reload()
-        await expect(dialog(page, 'Grabación interrumpida')).toBeVisible()
+        await expect(
+          page.getByRole('alertdialog', { name: 'Grabación interrumpida' }),
+        ).toBeVisible()
       },
     },
   },

@@ -75,6 +75,11 @@ test('a whole working session by keyboard alone, the focus visible at every stop
   const made = (await (await created).json()) as { data: { id: number } }
   await expect(palette).toBeHidden()
   await expect(page).toHaveURL(new RegExp(`/my-tasks\\?task=${made.data.id}$`))
+  // My tasks opens the new task in its window; Escape closes it.
+  const window = page.getByRole('dialog', { name: 'Llamar al proveedor' })
+  await expect(window).toBeVisible()
+  await page.keyboard.press('Escape')
+  await expect(window).toBeHidden()
   // The palette hands the focus back to the card it was opened from, which the new screen then
   // removes as its fade ends; the browser then lets go of it, back to the page.
   await expect(card).toHaveCount(0)

@@ -1,4 +1,5 @@
-import type { Page } from '@playwright/test'
+import type { BrowserContext, Page } from '@playwright/test'
+import type { Session } from './boardData.js'
 
 /** Chromium as the journeys run it: Debian's package unless `BRELKO_CHROMIUM` names another. */
 export const CHROMIUM = process.env.BRELKO_CHROMIUM ?? '/usr/bin/chromium'
@@ -96,4 +97,15 @@ export async function loadProjectView(
     const frame = performance.getEntriesByName('bench:next-frame')[0]
     return { drawn: drawn.startTime - answer.responseEnd, frame: frame.startTime - answer.responseEnd }
   })()`)) as LoadTiming
+}
+
+/** Puts the session where the client keeps it, so every page of the context starts signed in. */
+export async function signIn(context: BrowserContext, session: Session): Promise<void> {
+  await context.addInitScript(
+    ({ token, teamId }) => {
+      localStorage.setItem('brelko_token', token)
+      localStorage.setItem('brelko_current_team_id', String(teamId))
+    },
+    { token: session.token, teamId: session.teamId },
+  )
 }

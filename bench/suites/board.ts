@@ -16,6 +16,7 @@ import {
   dropOnce,
   loadProjectView as loadBoard,
   type LoadTiming,
+  signIn,
 } from '../lib/boardPage.js'
 import { ms, table, verdict } from '../lib/format.js'
 import { startService, type RunningService } from '../lib/service.js'
@@ -54,13 +55,7 @@ async function browserFigures(
   const browser = await chromium.launch({ executablePath: CHROMIUM, args: CHROMIUM_ARGS })
   try {
     const context = await browser.newContext({ viewport: { width: 1600, height: 1000 } })
-    await context.addInitScript(
-      ({ token, teamId }) => {
-        localStorage.setItem('brelko_token', token)
-        localStorage.setItem('brelko_current_team_id', String(teamId))
-      },
-      { token: session.token, teamId: session.teamId },
-    )
+    await signIn(context, session)
     await context.addInitScript(PAGE_PROBES)
     const page = await context.newPage()
     const url = `${service.baseUrl}/projects/${id}?view=board`

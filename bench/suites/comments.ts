@@ -1,7 +1,7 @@
 import { chromium, type Page } from '@playwright/test'
 import type { BenchContext, Suite } from '../context.js'
 import { bounded, call, register, type Session } from '../lib/boardData.js'
-import { CHROMIUM, CHROMIUM_ARGS } from '../lib/boardPage.js'
+import { CHROMIUM, CHROMIUM_ARGS, signIn } from '../lib/boardPage.js'
 import { ms, table, verdict } from '../lib/format.js'
 import { startService, type RunningService } from '../lib/service.js'
 import { percentile } from '../lib/stats.js'
@@ -122,13 +122,7 @@ async function browserFigures(
   const browser = await chromium.launch({ executablePath: CHROMIUM, args: CHROMIUM_ARGS })
   try {
     const context = await browser.newContext({ viewport: { width: 1280, height: 900 } })
-    await context.addInitScript(
-      ({ token, teamId }) => {
-        localStorage.setItem('brelko_token', token)
-        localStorage.setItem('brelko_current_team_id', String(teamId))
-      },
-      { token: session.token, teamId: session.teamId },
-    )
+    await signIn(context, session)
     await context.addInitScript(FRAME_PROBE)
     const page = await context.newPage()
     if (cpuSlowdown > 1) {

@@ -1,7 +1,7 @@
 import { chromium, type Browser } from '@playwright/test'
 import type { BenchContext, Suite } from '../context.js'
 import { makeBigBoard, type Session } from '../lib/boardData.js'
-import { CHROMIUM, CHROMIUM_ARGS, PAGE_PROBES, dropOnce } from '../lib/boardPage.js'
+import { CHROMIUM, CHROMIUM_ARGS, PAGE_PROBES, dropOnce, signIn } from '../lib/boardPage.js'
 import { kb, ms, table, verdict } from '../lib/format.js'
 import { startService, type RunningService } from '../lib/service.js'
 import { percentile } from '../lib/stats.js'
@@ -29,13 +29,7 @@ const PAGE_TIMEOUT_MS = 120_000
 async function throttledPage(browser: Browser, profile: Profile, session?: Session) {
   const context = await browser.newContext({ viewport: VIEWPORT, locale: 'es-ES' })
   if (session) {
-    await context.addInitScript(
-      ({ token, teamId }) => {
-        localStorage.setItem('brelko_token', token)
-        localStorage.setItem('brelko_current_team_id', String(teamId))
-      },
-      { token: session.token, teamId: session.teamId },
-    )
+    await signIn(context, session)
     await context.addInitScript(PAGE_PROBES)
   }
   const page = await context.newPage()

@@ -3,7 +3,7 @@ import SQLite from 'better-sqlite3'
 import { chromium, type Page } from '@playwright/test'
 import type { BenchContext, Suite } from '../context.js'
 import { bounded, call, register, type BoardProject, type Session } from '../lib/boardData.js'
-import { CHROMIUM, CHROMIUM_ARGS, PAGE_PROBES, loadProjectView } from '../lib/boardPage.js'
+import { CHROMIUM, CHROMIUM_ARGS, PAGE_PROBES, loadProjectView, signIn } from '../lib/boardPage.js'
 import { ms, table, verdict } from '../lib/format.js'
 import { startService, type RunningService } from '../lib/service.js'
 import { percentile } from '../lib/stats.js'
@@ -121,13 +121,7 @@ async function browserFigures(
       viewport: { width: 1600, height: 1000 },
       bypassCSP: true,
     })
-    await context.addInitScript(
-      ({ token, teamId }) => {
-        localStorage.setItem('brelko_token', token)
-        localStorage.setItem('brelko_current_team_id', String(teamId))
-      },
-      { token: session.token, teamId: session.teamId },
-    )
+    await signIn(context, session)
     await context.addInitScript(PAGE_PROBES)
     const page = await context.newPage()
     const url = `${service.baseUrl}/projects/${id}?view=timeline`
