@@ -54,7 +54,11 @@ async function browserFigures(
 ) {
   const browser = await chromium.launch({ executablePath: CHROMIUM, args: CHROMIUM_ARGS })
   try {
-    const context = await browser.newContext({ viewport: { width: 1600, height: 1000 } })
+    // The probes poll with evaluated text, which the page's content policy refuses.
+    const context = await browser.newContext({
+      viewport: { width: 1600, height: 1000 },
+      bypassCSP: true,
+    })
     await signIn(context, session)
     await context.addInitScript(PAGE_PROBES)
     const page = await context.newPage()

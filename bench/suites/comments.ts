@@ -121,7 +121,11 @@ async function browserFigures(
 ) {
   const browser = await chromium.launch({ executablePath: CHROMIUM, args: CHROMIUM_ARGS })
   try {
-    const context = await browser.newContext({ viewport: { width: 1280, height: 900 } })
+    // The probes poll with evaluated text, which the page's content policy refuses.
+    const context = await browser.newContext({
+      viewport: { width: 1280, height: 900 },
+      bypassCSP: true,
+    })
     await signIn(context, session)
     await context.addInitScript(FRAME_PROBE)
     const page = await context.newPage()

@@ -27,7 +27,9 @@ const AIM = { fcp: 1150, bytes: 110_000, board: 2500, frame: 50, nodes: 4000, dr
 const PAGE_TIMEOUT_MS = 120_000
 
 async function throttledPage(browser: Browser, profile: Profile, session?: Session) {
-  const context = await browser.newContext({ viewport: VIEWPORT, locale: 'es-ES' })
+  // The probes poll with evaluated text, which the page's content policy refuses; the policy
+  // changes nothing that is measured here.
+  const context = await browser.newContext({ viewport: VIEWPORT, locale: 'es-ES', bypassCSP: true })
   if (session) {
     await signIn(context, session)
     await context.addInitScript(PAGE_PROBES)
