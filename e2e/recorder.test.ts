@@ -1,24 +1,9 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import { authHeaders, registerUser, signIn, type SessionUser } from './support/api'
 import { phoneURL, setUpPhone } from './support/phone'
+import { withFakeMicrophone } from './support/chromium'
 
-// Chromium's own fake microphone (a steady tone) with the permission granted, so the browser's
-// real capture and recorder run end to end.
-test.use({
-  launchOptions: {
-    executablePath: process.env.BRELKO_CHROMIUM,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-    ],
-  },
-})
+test.use({ launchOptions: withFakeMicrophone })
 
 interface MeetingRow {
   id: number

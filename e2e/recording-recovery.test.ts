@@ -15,24 +15,13 @@ import {
   seedPhonePrefs,
   setUpPhone,
 } from './support/phone'
+import { withFakeMicrophone } from './support/chromium'
 
 // The simulated Android phone, with Chromium's fake microphone granted, so the real recorder
 // writes its chunks and heartbeat through the phone's own file store and preferences.
 test.use({
   baseURL: phoneURL,
-  launchOptions: {
-    executablePath: process.env.BRELKO_CHROMIUM,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-    ],
-  },
+  launchOptions: withFakeMicrophone,
 })
 
 const RECORD = 'brelko_recording_in_progress'

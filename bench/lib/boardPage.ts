@@ -1,4 +1,4 @@
-import type { BrowserContext, Page } from '@playwright/test'
+import type { Browser, BrowserContext, Page } from '@playwright/test'
 import type { Session } from './boardData.js'
 
 /** Chromium as the journeys run it: Debian's package unless `BRELKO_CHROMIUM` names another. */
@@ -108,4 +108,20 @@ export async function signIn(context: BrowserContext, session: Session): Promise
     },
     { token: session.token, teamId: session.teamId },
   )
+}
+
+/**
+ * A signed-in context whose pages carry the given probes. The probes poll with evaluated text,
+ * which the page's content policy refuses; the policy changes nothing that is measured.
+ */
+export async function probedContext(
+  browser: Browser,
+  session: Session,
+  probes: string,
+  viewport = { width: 1600, height: 1000 },
+): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport, bypassCSP: true })
+  await signIn(context, session)
+  await context.addInitScript(probes)
+  return context
 }

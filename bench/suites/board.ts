@@ -13,10 +13,10 @@ import {
   CHROMIUM,
   CHROMIUM_ARGS,
   PAGE_PROBES,
+  probedContext,
   dropOnce,
   loadProjectView as loadBoard,
   type LoadTiming,
-  signIn,
 } from '../lib/boardPage.js'
 import { ms, table, verdict } from '../lib/format.js'
 import { startService, type RunningService } from '../lib/service.js'
@@ -54,13 +54,7 @@ async function browserFigures(
 ) {
   const browser = await chromium.launch({ executablePath: CHROMIUM, args: CHROMIUM_ARGS })
   try {
-    // The probes poll with evaluated text, which the page's content policy refuses.
-    const context = await browser.newContext({
-      viewport: { width: 1600, height: 1000 },
-      bypassCSP: true,
-    })
-    await signIn(context, session)
-    await context.addInitScript(PAGE_PROBES)
+    const context = await probedContext(browser, session, PAGE_PROBES)
     const page = await context.newPage()
     const url = `${service.baseUrl}/projects/${id}?view=board`
     const loads: LoadTiming[] = []

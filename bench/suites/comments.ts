@@ -1,7 +1,7 @@
 import { chromium, type Page } from '@playwright/test'
 import type { BenchContext, Suite } from '../context.js'
 import { bounded, call, register, type Session } from '../lib/boardData.js'
-import { CHROMIUM, CHROMIUM_ARGS, signIn } from '../lib/boardPage.js'
+import { CHROMIUM, CHROMIUM_ARGS, probedContext } from '../lib/boardPage.js'
 import { ms, table, verdict } from '../lib/format.js'
 import { startService, type RunningService } from '../lib/service.js'
 import { percentile } from '../lib/stats.js'
@@ -121,13 +121,7 @@ async function browserFigures(
 ) {
   const browser = await chromium.launch({ executablePath: CHROMIUM, args: CHROMIUM_ARGS })
   try {
-    // The probes poll with evaluated text, which the page's content policy refuses.
-    const context = await browser.newContext({
-      viewport: { width: 1280, height: 900 },
-      bypassCSP: true,
-    })
-    await signIn(context, session)
-    await context.addInitScript(FRAME_PROBE)
+    const context = await probedContext(browser, session, FRAME_PROBE, { width: 1280, height: 900 })
     const page = await context.newPage()
     if (cpuSlowdown > 1) {
       const cdp = await context.newCDPSession(page)

@@ -3,7 +3,13 @@ import SQLite from 'better-sqlite3'
 import { chromium, type Page } from '@playwright/test'
 import type { BenchContext, Suite } from '../context.js'
 import { bounded, call, register, type BoardProject, type Session } from '../lib/boardData.js'
-import { CHROMIUM, CHROMIUM_ARGS, PAGE_PROBES, loadProjectView, signIn } from '../lib/boardPage.js'
+import {
+  CHROMIUM,
+  CHROMIUM_ARGS,
+  PAGE_PROBES,
+  loadProjectView,
+  probedContext,
+} from '../lib/boardPage.js'
 import { ms, table, verdict } from '../lib/format.js'
 import { startService, type RunningService } from '../lib/service.js'
 import { percentile } from '../lib/stats.js'
@@ -116,13 +122,7 @@ async function browserFigures(
 ) {
   const browser = await chromium.launch({ executablePath: CHROMIUM, args: CHROMIUM_ARGS })
   try {
-    // The probes poll with evaluated text, which the page's content policy refuses.
-    const context = await browser.newContext({
-      viewport: { width: 1600, height: 1000 },
-      bypassCSP: true,
-    })
-    await signIn(context, session)
-    await context.addInitScript(PAGE_PROBES)
+    const context = await probedContext(browser, session, PAGE_PROBES)
     const page = await context.newPage()
     const url = `${service.baseUrl}/projects/${id}?view=timeline`
     const loads = []
