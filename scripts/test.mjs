@@ -1,5 +1,6 @@
 import { ensureInstalled, mustRun } from './lib.mjs'
 import { findChromium } from './chromium.mjs'
+import { ensureCommand } from './debian.mjs'
 
 ensureInstalled()
 
@@ -22,7 +23,19 @@ try {
   console.error(`\n✖ ${err.message}`)
   process.exit(1)
 }
+// The reports journey reads the exported PDF's text the way a person's tools would.
+const pdftotext = ensureCommand(
+  'pdftotext',
+  'poppler-utils',
+  'to read exported PDFs in the journeys',
+)
+if (!pdftotext) {
+  console.error(
+    '\n✖ pdftotext not found: install poppler-utils (on Debian: apt-get install poppler-utils).',
+  )
+  process.exit(1)
+}
 mustRun('Browser journeys (Chromium)', 'npm', ['test', '-w', 'e2e'], {
-  env: { ...process.env, BRELKO_CHROMIUM: chromium },
+  env: { ...process.env, BRELKO_CHROMIUM: chromium, BRELKO_PDFTOTEXT: pdftotext },
 })
 console.log('\n✔ All checks passed')
