@@ -50,6 +50,8 @@ export function useMemberProfile(userId: Ref<string>) {
     const mine = ++loadSerial
     loading.value = true
     error.value = null
+    pickerOpen.value = false
+    closeForm()
     try {
       const [person, list] = await Promise.all([
         api.get<DataEnvelope<MemberProfile>>(`${teamPath.value}/members/${userId.value}`),
