@@ -201,8 +201,33 @@ const SCREENS: ScreenRow[] = [
   },
   { name: 'my tasks calendar', signedIn: true, path: () => '/my-tasks?view=calendar' },
   { name: 'notification settings', signedIn: true, path: () => '/settings/notifications' },
-  { name: 'team members', signedIn: true, path: () => '/team/members' },
-  { name: 'member profile', signedIn: true, path: (w) => `/team/members/${w.mate.id}` },
+  {
+    name: 'team members',
+    signedIn: true,
+    path: () => '/team/members',
+    open: {
+      'role picker': async (page) => {
+        await page.getByRole('button', { name: /^Rol de Pablo/ }).click()
+        await expect(page.getByRole('menu', { name: /^Rol de/ })).toBeVisible()
+      },
+      'member actions': async (page) => {
+        await page.getByRole('button', { name: /^Acciones sobre Pablo/ }).click()
+        await expect(page.getByRole('menuitem', { name: 'Quitar del equipo' })).toBeVisible()
+      },
+    },
+  },
+  {
+    name: 'member profile',
+    signedIn: true,
+    path: (w) => `/team/members/${w.mate.id}`,
+    open: {
+      'department picker with its creation form': async (page) => {
+        await page.getByTestId('department-button').click()
+        await page.getByRole('button', { name: 'Crear nuevo equipo' }).click()
+        await expect(page.getByPlaceholder('Nombre del equipo')).toBeFocused()
+      },
+    },
+  },
   { name: 'departments', signedIn: true, path: () => '/teams' },
   { name: 'department', signedIn: true, path: (w) => `/teams/${w.departmentId}` },
   { name: 'reports', signedIn: true, path: () => '/reports' },

@@ -5,6 +5,7 @@ import { comments } from './comments.js'
 import { latency } from './latency.js'
 import { meetings } from './meetings.js'
 import { mobile } from './mobile.js'
+import { profile } from './profile.js'
 import { recorder } from './recorder.js'
 import { timeline } from './timeline.js'
 
@@ -18,4 +19,5 @@ export const suites: Suite[] = [
   comments,
   meetings,
   recorder,
+  profile,
 ]

@@ -49,3 +49,16 @@ export interface MemberProfile extends TeamMember {
   done_tasks: ProfileDoneTask[]
   projects: ProfileProject[]
 }
+
+/** Roles the owner can hand out: the team has exactly one owner. */
+export type AssignableRole = Exclude<Role, 'owner'>
+
+/** PUT `/teams/{teamId}/members/{userId}`. */
+export interface RoleChange {
+  role: AssignableRole
+}
+
+/** PUT `/teams/{teamId}/members/{userId}/department`: null takes the person out of any. */
+export interface DepartmentAssignment {
+  department_id: number | null
+}

@@ -219,6 +219,28 @@ describe('realtime hub channels', () => {
     expect(memberSocket.socket.events(meetings)).toEqual([])
   })
 
+  it('stops delivering to someone the owner removes from the team', async () => {
+    const { app, ctx, join, hub } = await setup()
+    const owner = await makeUser(ctx.db, 'Ana')
+    const member = await makeUser(ctx.db, 'Luis')
+    const team = await makeTeam(ctx.db, owner)
+    await addMember(ctx.db, team, member, 'member')
+    const task = await makeTaskInNewProject(ctx.db, team, owner)
+    const channel = `private-task.${task}`
+    const listener = await join(member.token, channel)
+
+    const removed = await app.inject({
+      method: 'DELETE',
+      url: `/api/teams/${team}/members/${member.id}`,
+      headers: { authorization: `Bearer ${owner.token}` },
+    })
+    expect(removed.statusCode).toBe(204)
+    ctx.broadcaster.publish({ channel: `task.${task}`, event: 'comment.created', data: { id: 1 } })
+    await hub.idle()
+    await listener.socket.roundTrip()
+    expect(listener.socket.events(channel)).toEqual([])
+  })
+
   it('stops delivering after unsubscribe and releases a closed socket', async () => {
     const { ctx, join, hub } = await setup()
     const user = await makeUser(ctx.db, 'Ana')

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { MemberProfile, TeamMember } from '@brelko/contract/members'
+import type { MemberProfile, RoleChange, TeamMember } from '@brelko/contract/members'
 import type { Answers } from '../http/answers.js'
 import { z } from 'zod'
 import type { AppContext } from '../context.js'
@@ -17,11 +17,12 @@ import { removeFromTeam } from '../teams/leave.js'
 type MemberParams = { Params: { id: string; userId: string } }
 
 const MEMBER_NOT_FOUND = 'Esta persona no es miembro del equipo.'
-const OWNER_IS_FIXED = 'No se puede cambiar el rol del dueño ni quitarlo del equipo.'
+const OWNER_ROLE_IS_FIXED = 'No se puede cambiar el rol del dueño del equipo.'
+const OWNER_STAYS = 'No se puede quitar al dueño del equipo.'
 
 const roleBody = z.object({
   role: z.enum(['admin', 'member', 'guest'], { error: 'Elige un rol válido.' }),
-})
+}) satisfies z.ZodType<RoleChange>
 
 async function requireMember(db: Db, teamId: number, userId: number): Promise<TeamMemberRecord> {
   const member = await teamMemberRecord(db, teamId, userId)
@@ -55,7 +56,7 @@ export async function memberRoutes(api: FastifyInstance, ctx: AppContext): Promi
     const teamId = pathId(request.params.id)
     requireOwner(await requireMembership(db, teamId, me.id), me.id)
     const member = await requireMember(db, teamId, pathId(request.params.userId))
-    if (member.is_owner) throw forbidden(OWNER_IS_FIXED)
+    if (member.is_owner) throw forbidden(OWNER_ROLE_IS_FIXED)
     const { role } = parse(roleBody, request.body)
     await db
       .updateTable('team_members')
@@ -71,7 +72,9 @@ export async function memberRoutes(api: FastifyInstance, ctx: AppContext): Promi
     const teamId = pathId(request.params.id)
     requireOwner(await requireMembership(db, teamId, me.id), me.id)
     const member = await requireMember(db, teamId, pathId(request.params.userId))
-    if (member.is_owner) throw forbidden(OWNER_IS_FIXED)
+    if (member.is_owner) throw forbidden(OWNER_STAYS)
+    // Access is checked again on every request and every live event, so the person's open
+    // sessions and sockets lose the team with this, without being signed out elsewhere.
     await removeFromTeam(db, teamId, member.id)
     return reply.status(204).send()
   })
