@@ -6,7 +6,7 @@ import type { ConfirmOptions } from '@/stores/confirm'
 export interface DepartmentPerson {
   id: number
   name: string
-  email?: string
+  email: string
 }
 
 type Viewer = Pick<User, 'id'> | null | undefined
@@ -69,7 +69,7 @@ export function departmentCandidates<T extends DepartmentPerson>(
       !taken.has(person.id) &&
       (needle === '' ||
         person.name.toLowerCase().includes(needle) ||
-        (person.email ?? '').toLowerCase().includes(needle)),
+        person.email.toLowerCase().includes(needle)),
   )
   return found.slice(0, MAX_CANDIDATES)
 }
@@ -84,3 +84,7 @@ export function withPerson(
     a.name.localeCompare(b.name, 'es'),
   )
 }
+
+/** Classes of controls shown on hover, yet always in reach by keyboard and on touch screens. */
+export const REVEAL_ON_HOVER =
+  'opacity-0 transition-opacity group-hover:opacity-100 group-focus-within:opacity-100 [@media(hover:none)]:opacity-100 motion-reduce:transition-none'
