@@ -228,8 +228,38 @@ const SCREENS: ScreenRow[] = [
       },
     },
   },
-  { name: 'departments', signedIn: true, path: () => '/teams' },
-  { name: 'department', signedIn: true, path: (w) => `/teams/${w.departmentId}` },
+  {
+    name: 'departments',
+    signedIn: true,
+    path: () => '/teams',
+    ready: (page) => page.getByTestId('department-card').first(),
+    open: {
+      'creation form': async (page) => {
+        await page.getByRole('main').getByRole('button', { name: 'Nuevo equipo' }).click()
+        await expect(page.getByRole('form', { name: 'Nuevo equipo' })).toBeVisible()
+      },
+      'renaming a card': async (page) => {
+        await page.getByTestId('department-card').first().hover()
+        await page.getByRole('button', { name: 'Renombrar' }).first().click()
+        await expect(page.getByRole('textbox', { name: /^Nuevo nombre de/ })).toBeFocused()
+      },
+    },
+  },
+  {
+    name: 'department',
+    signedIn: true,
+    path: (w) => `/teams/${w.departmentId}`,
+    open: {
+      'new-project dialog': async (page) => {
+        await page.getByRole('main').getByRole('button', { name: 'Nuevo proyecto' }).click()
+        await expect(dialog(page, 'Nuevo proyecto')).toBeVisible()
+      },
+      'add-people dialog': async (page) => {
+        await page.getByRole('button', { name: 'Añadir miembro' }).click()
+        await expect(dialog(page, 'Añadir miembros')).toBeVisible()
+      },
+    },
+  },
   { name: 'reports', signedIn: true, path: () => '/reports' },
   { name: 'meetings', signedIn: true, path: () => '/meetings' },
   { name: 'meeting review', signedIn: true, path: (w) => `/meetings/${w.meetingId}` },

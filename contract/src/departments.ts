@@ -32,3 +32,26 @@ export interface DepartmentDetail {
   members: UserRef[]
   projects: DepartmentProject[]
 }
+
+/** The swatches of the departments screen, in their order; the first is the default. */
+export const DEPARTMENT_SWATCHES = [
+  '#14b8a6',
+  '#0d9488',
+  '#f59e0b',
+  '#ec4899',
+  '#6366f1',
+  '#8b5cf6',
+  '#ef4444',
+  '#22c55e',
+] as const
+
+/**
+ * Every colour a department may take: the departments screen's swatches and those the member
+ * profile offers when it creates one there.
+ */
+export const DEPARTMENT_COLORS: readonly string[] = [
+  ...DEPARTMENT_SWATCHES,
+  '#3b82f6',
+  '#10b981',
+  '#64748b',
+]

@@ -234,9 +234,9 @@ describe('departments', () => {
       .execute()
     const res = await apiAs(app, outsider).post(`/teams/${team_id}/departments`, {
       name: 'Ventas',
-      color: '#AABBCC',
+      color: '#3B82F6',
     })
-    expect(res.body.data).toMatchObject({ name: 'Ventas', color: '#aabbcc' })
+    expect(res.body.data).toMatchObject({ name: 'Ventas', color: '#3b82f6' })
   })
 
   it('lists counts always and people only when asked', async () => {

@@ -1,5 +1,5 @@
 import { z } from 'zod'
-import type { DepartmentDetail } from '@brelko/contract/departments'
+import { DEPARTMENT_COLORS, type DepartmentDetail } from '@brelko/contract/departments'
 import type { Db } from '../db/database.js'
 import { nowIso } from '../db/database.js'
 import { visibleProjectIds } from '../access/visibility.js'
@@ -8,8 +8,9 @@ import { multiLineText, nameText } from '../http/fields.js'
 import { departmentRecord, type DepartmentRecord } from './records.js'
 
 /** The first swatch of the creation form, used when a caller sends no colour. */
-const DEFAULT_DEPARTMENT_COLOR = '#14b8a6'
+const DEFAULT_DEPARTMENT_COLOR = DEPARTMENT_COLORS[0]
 const DUPLICATE_NAME = 'Ya existe un equipo con ese nombre.'
+const COLOR_NOT_OFFERED = 'Elige uno de los colores disponibles.'
 
 const name = nameText(100)
 
@@ -25,9 +26,11 @@ const description = multiLineText(2000, {
   .nullable()
   .transform((value) => (value ? value : null))
 
+const offeredColor = color.refine((value) => DEPARTMENT_COLORS.includes(value), COLOR_NOT_OFFERED)
+
 export const newDepartmentBody = z.object({
   name,
-  color: color.default(DEFAULT_DEPARTMENT_COLOR),
+  color: offeredColor.default(DEFAULT_DEPARTMENT_COLOR),
   description: description.optional(),
 })
 
@@ -60,6 +63,20 @@ async function assertUniqueName(db: Db, teamId: number, wanted: string, exceptId
   }
 }
 
+/**
+ * A rename sends the colour the department already has, so a colour from before the palette
+ * was fixed stays accepted on its own department; any other must be one of the palette.
+ */
+async function assertColorAllowed(db: Db, departmentId: number, wanted: string) {
+  if (DEPARTMENT_COLORS.includes(wanted)) return
+  const current = await db
+    .selectFrom('departments')
+    .select('color')
+    .where('id', '=', departmentId)
+    .executeTakeFirst()
+  if (current?.color.toLowerCase() !== wanted) throw fieldError('color', COLOR_NOT_OFFERED)
+}
+
 export async function createDepartment(
   db: Db,
   teamId: number,
@@ -87,6 +104,7 @@ export async function updateDepartment(
   changes: z.infer<typeof departmentChanges>,
 ): Promise<DepartmentRecord> {
   if (changes.name !== undefined) await assertUniqueName(db, teamId, changes.name, departmentId)
+  if (changes.color !== undefined) await assertColorAllowed(db, departmentId, changes.color)
   if (Object.keys(changes).length > 0) {
     await db.updateTable('departments').set(changes).where('id', '=', departmentId).execute()
   }

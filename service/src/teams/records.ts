@@ -32,10 +32,16 @@ export async function departmentRecords(
     .orderBy('users.name')
     .orderBy('users.id')
     .execute()
+  // Two queries whatever the number of departments: people are grouped here, not per row.
+  const byDepartment = new Map<number, Array<{ id: number; name: string; email: string }>>()
+  for (const { department_id, ...person } of people) {
+    if (department_id === null) continue
+    const group = byDepartment.get(department_id)
+    if (group) group.push(person)
+    else byDepartment.set(department_id, [person])
+  }
   return rows.map((row) => {
-    const members = people
-      .filter((p) => p.department_id === row.id)
-      .map((p) => ({ id: p.id, name: p.name, email: p.email }))
+    const members = byDepartment.get(row.id) ?? []
     const record: DepartmentRecord = { ...row, members_count: members.length }
     if (options.withMembers) record.members = members
     return record

@@ -16,6 +16,9 @@ export const useDepartmentsStore = defineStore('departments', () => {
   const loadedTeamId = ref<number | null>(null)
   // A load already on its way is shared: the shell and a screen entered with it ask once.
   let inFlight: { key: string; answer: Promise<Department[]> } | null = null
+  // Loads are numbered as they start; an answer overtaken by a later start's never lands.
+  let started = 0
+  let landed = 0
 
   // operations
   /**
@@ -31,7 +34,11 @@ export const useDepartmentsStore = defineStore('departments', () => {
       return list.value
     }
     const key = `${teamId}:${options.withMembers ? 1 : 0}`
-    if (inFlight?.key === key) return inFlight.answer
+    // A list with members also serves whoever needs none: the shell's plain load, landing
+    // after the screen's, would otherwise strip the members the screen is showing.
+    if (inFlight?.key === key || (inFlight?.key === `${teamId}:1` && !options.withMembers)) {
+      return inFlight.answer
+    }
     const answer = load(teamId, options.withMembers === true)
     inFlight = { key, answer }
     try {
@@ -42,16 +49,21 @@ export const useDepartmentsStore = defineStore('departments', () => {
   }
 
   async function load(teamId: number, withMembers: boolean): Promise<Department[]> {
+    const number = ++started
     loading.value = true
     try {
       const answer = await api.get<DataEnvelope<Department[]>>(`/teams/${teamId}/departments`, {
         query: withMembers ? { with_members: 1 } : undefined,
       })
-      list.value = answer?.data ?? []
+      const departments = answer?.data ?? []
+      // Team A's slow answer must not replace team B's list chosen since.
+      if (number < landed) return departments
+      landed = number
+      list.value = departments
       loadedTeamId.value = teamId
       return list.value
     } finally {
-      loading.value = false
+      if (number === started) loading.value = false
     }
   }
 
@@ -64,5 +76,22 @@ export const useDepartmentsStore = defineStore('departments', () => {
     return department
   }
 
-  return { list, loading, loadedTeamId, fetchForTeam, create }
+  async function update(
+    departmentId: number,
+    fields: Partial<NewDepartmentFields>,
+  ): Promise<Department> {
+    const answer = await api.put<DataEnvelope<Department>>(`/departments/${departmentId}`, {
+      body: fields,
+    })
+    const kept = list.value.find((d) => d.id === departmentId)
+    if (kept) Object.assign(kept, answer.data)
+    return answer.data
+  }
+
+  async function remove(departmentId: number): Promise<void> {
+    await api.delete(`/departments/${departmentId}`)
+    list.value = list.value.filter((d) => d.id !== departmentId)
+  }
+
+  return { list, loading, loadedTeamId, fetchForTeam, create, update, remove }
 })
