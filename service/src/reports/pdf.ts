@@ -55,24 +55,27 @@ function figures(sheet: Sheet, report: Report): void {
   ]
   const gap = 10
   const cardWidth = (sheet.width - gap * 3) / 4
+  const inner = cardWidth - 20
   sheet.y += 12
-  sheet.room(70)
+  sheet.room(60)
+  // Label and figure share a line so that text extracted from the file keeps them together.
   cards.forEach(([label, value, hint, alarm], i) => {
     const x = sheet.left + i * (cardWidth + gap)
     sheet.doc
-      .roundedRect(x, sheet.y, cardWidth, 62, 6)
+      .roundedRect(x, sheet.y, cardWidth, 52, 6)
       .lineWidth(1)
       .stroke(alarm ? OVERDUE : TRACK)
-    sheet.write(label, x + 10, sheet.y + 8, { size: 9, color: MUTED, width: cardWidth - 20 })
-    sheet.write(value, x + 10, sheet.y + 22, {
-      size: 20,
+    sheet.write(label, x + 10, sheet.y + 14, { size: 9, color: MUTED, width: inner * 0.6 })
+    sheet.write(value, x + 10 + inner * 0.4, sheet.y + 8, {
+      size: 18,
       bold: true,
       color: alarm ? OVERDUE : undefined,
-      width: cardWidth - 20,
+      width: inner * 0.6,
+      align: 'right',
     })
-    sheet.write(hint, x + 10, sheet.y + 46, { size: 8, color: MUTED, width: cardWidth - 20 })
+    sheet.write(hint, x + 10, sheet.y + 34, { size: 8, color: MUTED, width: inner })
   })
-  sheet.y += 72
+  sheet.y += 62
 }
 
 function workload(sheet: Sheet, report: Report): void {
