@@ -58,19 +58,20 @@ function figures(sheet: Sheet, report: Report): void {
   const inner = cardWidth - 20
   sheet.y += 12
   sheet.room(60)
-  // Label and figure share a line so that text extracted from the file keeps them together.
+  // Label and figure share one line at one size (so one baseline): text read back from the
+  // file then keeps each figure beside its label, whatever order the reader takes the cards in.
   cards.forEach(([label, value, hint, alarm], i) => {
     const x = sheet.left + i * (cardWidth + gap)
     sheet.doc
       .roundedRect(x, sheet.y, cardWidth, 52, 6)
       .lineWidth(1)
       .stroke(alarm ? OVERDUE : TRACK)
-    sheet.write(label, x + 10, sheet.y + 14, { size: 9, color: MUTED, width: inner * 0.6 })
-    sheet.write(value, x + 10 + inner * 0.4, sheet.y + 8, {
-      size: 18,
+    sheet.write(label, x + 10, sheet.y + 10, { size: 12, width: inner })
+    sheet.write(value, x + 10, sheet.y + 10, {
+      size: 12,
       bold: true,
       color: alarm ? OVERDUE : undefined,
-      width: inner * 0.6,
+      width: inner,
       align: 'right',
     })
     sheet.write(hint, x + 10, sheet.y + 34, { size: 8, color: MUTED, width: inner })

@@ -77,6 +77,8 @@ export class Sheet {
         width: options.width,
         align: options.align ?? 'left',
         lineBreak: false,
+        // One line's height: a text wider than its room ends in "…" instead of wrapping.
+        height: options.width === undefined ? undefined : (options.size ?? 10) * 1.25,
         ellipsis: options.width !== undefined,
       })
   }
