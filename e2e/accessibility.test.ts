@@ -260,7 +260,19 @@ const SCREENS: ScreenRow[] = [
       },
     },
   },
-  { name: 'reports', signedIn: true, path: () => '/reports' },
+  {
+    name: 'reports',
+    signedIn: true,
+    path: () => '/reports',
+    ready: (page) => page.getByTestId('kpi-open'),
+    open: {
+      'period menu with a custom range': async (page) => {
+        await page.getByTestId('period-button').click()
+        await page.getByRole('button', { name: 'Personalizado…' }).click()
+        await expect(page.getByRole('button', { name: 'Aplicar rango' })).toBeVisible()
+      },
+    },
+  },
   { name: 'meetings', signedIn: true, path: () => '/meetings' },
   { name: 'meeting review', signedIn: true, path: (w) => `/meetings/${w.meetingId}` },
   { name: 'transcripts', signedIn: true, path: () => '/transcripts' },

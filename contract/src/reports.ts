@@ -1,0 +1,125 @@
+/** A team's report: the figures of the reports screen and of its PDF, and their shared rules. */
+
+import type { Priority } from './projects.js'
+
+/**
+ * A count as it may travel: a number, or decimal text from a service whose database hands
+ * aggregates back as text. Readers turn it into a number; `TeamReport<number>` is the read form.
+ */
+export type Count = number | string
+
+export interface ReportKpis<C = Count> {
+  open: C
+  completed_period: C
+  overdue: C
+  /** Null when the figure does not apply: open tasks without assignee belong to no department. */
+  unassigned: C | null
+}
+
+export interface ReportPeriod {
+  /** The name of the period the service applied. */
+  label: string
+  /** The calendar days it covered, YYYY-MM-DD, both included. */
+  from?: string
+  to?: string
+}
+
+export interface ReportScope {
+  period?: ReportPeriod
+  project?: { id: number; name: string } | null
+  department?: { id: number; name: string; color: string } | null
+}
+
+export interface ReportWorkload<C = Count> {
+  id: number
+  name: string
+  count: C
+}
+
+export interface ReportPriorityCount<C = Count> {
+  priority: Priority
+  count: C
+}
+
+export interface ReportWeek<C = Count> {
+  /** The Monday that starts the week, YYYY-MM-DD. */
+  week_start: string
+  label: string
+  created: C
+  completed: C
+}
+
+/** Counts of open tasks by due date; an absent member reads as 0. */
+export interface ReportDueBuckets<C = Count> {
+  overdue?: C
+  today?: C
+  this_week?: C
+  upcoming?: C
+  no_date?: C
+}
+
+export interface ReportProjectState<C = Count> {
+  id: number
+  name: string
+  color: string
+  done_count: C
+  open_count: C
+}
+
+export interface ReportCollaborator<C = Count> {
+  user: { id: number; name: string }
+  tasks_done: C
+  comments: C
+  score: C
+}
+
+/** GET `/teams/{id}/reports`. */
+export interface TeamReport<C = Count> {
+  kpis: ReportKpis<C>
+  scope: ReportScope
+  workload: ReportWorkload<C>[]
+  by_priority: ReportPriorityCount<C>[]
+  velocity: ReportWeek<C>[]
+  due_buckets: ReportDueBuckets<C>
+  by_project: ReportProjectState<C>[]
+  /** In ranking order, best first. */
+  collaborators: ReportCollaborator<C>[]
+}
+
+/** The query members shared by the report and its PDF; each only when it applies. */
+export interface ReportQuery {
+  project_id?: number
+  department_id?: number
+  /** Both or neither: local calendar days, YYYY-MM-DD. */
+  from?: string
+  to?: string
+}
+
+/**
+ * The slug of a report's file name: the names joined by "-" ("equipo" when that is empty),
+ * lower-cased, stripped of accents, every other run of characters outside a–z and 0–9 made one
+ * "-", and no "-" left at either end. A name made only of symbols gives an empty slug.
+ */
+export function reportSlug(names: Array<string | null | undefined>): string {
+  const joined = names.filter((name): name is string => Boolean(name)).join('-') || 'equipo'
+  return joined
+    .toLowerCase()
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-|-$/g, '')
+}
+
+/** "reporte-{slug}-{YYYY-MM-DD}.pdf" with the day in UTC, as the client and the service name it. */
+export function reportFileName(names: Array<string | null | undefined>, now = new Date()): string {
+  return `reporte-${reportSlug(names)}-${now.toISOString().slice(0, 10)}.pdf`
+}
+
+/**
+ * Bar lengths of one chart in whole percent: each value against the chart's largest, which is
+ * taken as at least 1 so a chart of zeros stays empty instead of dividing by zero.
+ */
+export function barPercents(values: readonly number[]): number[] {
+  const largest = Math.max(1, ...values)
+  return values.map((value) => Math.round((value / largest) * 100))
+}

@@ -1,0 +1,81 @@
+import { execFileSync } from 'node:child_process'
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { authHeaders, registerUser, signIn, type SessionUser } from './support/api'
+import { makeProject, makeTask } from './support/projects'
+
+const pdftotext = process.env.BRELKO_PDFTOTEXT ?? 'pdftotext'
+
+async function send(
+  request: APIRequestContext,
+  user: SessionUser,
+  method: 'put' | 'post',
+  path: string,
+  data: unknown,
+) {
+  const response = await request[method](`/api${path}`, { headers: authHeaders(user), data })
+  if (!response.ok()) throw new Error(`${path}: ${response.status()} ${await response.text()}`)
+}
+
+/** Two projects with open work, one task done today, in a team whose name needs its accents. */
+async function furnish(request: APIRequestContext): Promise<SessionUser> {
+  const owner = await registerUser(request, { name: 'Olga Reportes' })
+  const teamId = owner.teams[0].id
+  await send(request, owner, 'put', `/teams/${teamId}`, { name: 'Diseño & Marketing' })
+  const area = await makeProject(request, owner, { name: 'Área Norte' })
+  const web = await makeProject(request, owner, { name: 'Web' })
+  for (const name of ['Maqueta', 'Textos', 'Fotos']) {
+    const task = await makeTask(request, owner, area.id, { name })
+    await send(request, owner, 'post', `/tasks/${task.id}/assignees`, { user_ids: [owner.id] })
+  }
+  for (const name of ['Portada', 'Pie']) await makeTask(request, owner, web.id, { name })
+  const done = await makeTask(request, owner, area.id, { name: 'Brief' })
+  await send(request, owner, 'put', `/tasks/${done.id}`, { status: 'done' })
+  return owner
+}
+
+const figure = (page: Page, key: string) => page.getByTestId(`kpi-${key}`).getByTestId('kpi-value')
+
+test('the report follows its period and project, and its PDF holds the same figures', async ({
+  page,
+  request,
+}) => {
+  const owner = await furnish(request)
+  await signIn(page, owner)
+  await page.goto('/reports')
+
+  await expect(page.getByRole('heading', { level: 1, name: 'Reportes' })).toBeVisible()
+  await expect(page.getByText('Análisis del trabajo de Diseño & Marketing.')).toBeVisible()
+  await expect(figure(page, 'open')).toHaveText('5')
+  await expect(figure(page, 'completed')).toHaveText('1')
+  await expect(page.getByTestId('project-row')).toHaveCount(2)
+
+  await page.getByTestId('period-button').click()
+  await page.getByRole('button', { name: 'Mes anterior' }).click()
+  await expect(page.getByTestId('period-button')).toHaveText('Mes anterior')
+  // Done today: it falls outside the previous month.
+  await expect(figure(page, 'completed')).toHaveText('0')
+  await expect(page.getByTestId('kpi-completed')).not.toContainText('Últimos 7 días')
+
+  await page.getByRole('combobox', { name: 'Proyecto' }).selectOption({ label: 'Área Norte' })
+  await expect(figure(page, 'open')).toHaveText('3')
+  await expect(page.getByTestId('filter-chip')).toHaveText('Área Norte')
+  await expect(page.getByText('Estado por proyecto')).toBeHidden()
+  const workload = page.getByTestId('workload-row')
+  await expect(workload).toHaveCount(1)
+  await expect(workload).toContainText('Olga Reportes')
+  await expect(workload).toContainText('3')
+
+  const shownOpen = (await figure(page, 'open').textContent())?.trim()
+  const downloading = page.waitForEvent('download')
+  await page.getByRole('button', { name: 'Exportar PDF' }).click()
+  const download = await downloading
+  const day = new Date().toISOString().slice(0, 10)
+  expect(download.suggestedFilename()).toBe(`reporte-diseno-marketing-area-norte-${day}.pdf`)
+  const file = test.info().outputPath('reporte.pdf')
+  await download.saveAs(file)
+  const text = execFileSync(pdftotext, [file, '-'], { encoding: 'utf8' })
+  expect(text).toContain('Diseño & Marketing')
+  expect(text).toContain('Proyecto: Área Norte')
+  expect(text).toMatch(new RegExp(`Abiertas\\s+${shownOpen}\\b`))
+  await expect(page.getByRole('button', { name: 'Exportar PDF' })).toBeEnabled()
+})
