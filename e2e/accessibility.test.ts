@@ -200,7 +200,18 @@ const SCREENS: ScreenRow[] = [
     },
   },
   { name: 'my tasks calendar', signedIn: true, path: () => '/my-tasks?view=calendar' },
-  { name: 'notification settings', signedIn: true, path: () => '/settings/notifications' },
+  {
+    name: 'notification settings',
+    signedIn: true,
+    path: () => '/settings/notifications',
+    ready: (page) => page.getByRole('switch', { name: 'Te mencionan' }),
+    open: {
+      'account deletion dialog': async (page) => {
+        await page.getByRole('button', { name: 'Eliminar mi cuenta' }).click()
+        await expect(page.getByRole('alertdialog', { name: '¿Eliminar tu cuenta?' })).toBeVisible()
+      },
+    },
+  },
   {
     name: 'team members',
     signedIn: true,

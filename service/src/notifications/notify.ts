@@ -1,7 +1,8 @@
 import type { FastifyBaseLogger } from 'fastify'
 import type { AppContext } from '../context.js'
-import type { Db } from '../db/database.js'
 import { nowIso } from '../db/database.js'
+import type { NotificationPreferenceKey } from '@brelko/contract/preferences'
+import { wantsMail } from './preferences.js'
 import { notificationRecord, type NotificationData, type NotificationRecord } from './records.js'
 
 export interface NotifyInput {
@@ -9,28 +10,12 @@ export interface NotifyInput {
   type: string
   data: NotificationData
   /** The preference switch that governs the mail; absent means no mail. */
-  mailPreference?: 'task_assigned' | 'comment_posted' | 'user_mentioned'
+  mailPreference?: NotificationPreferenceKey
   mail?: { subject: string; text: string; links?: string[] }
   exceptSocketId?: string | null
 }
 
 const userChannel = (userId: number) => `App.Models.User.${userId}`
-
-/** A switch absent from someone's preferences counts as on. */
-async function wantsMail(db: Db, userId: number, key: string): Promise<boolean> {
-  const row = await db
-    .selectFrom('notification_preferences')
-    .select('data')
-    .where('user_id', '=', userId)
-    .executeTakeFirst()
-  if (!row) return true
-  try {
-    const prefs = JSON.parse(row.data) as Record<string, unknown>
-    return prefs[key] !== false
-  } catch {
-    return true
-  }
-}
 
 /**
  * Stores a notification, announces it on the person's channel and, when their preference

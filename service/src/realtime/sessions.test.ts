@@ -122,4 +122,17 @@ describe('live channels end with their session', () => {
     expect(reset.statusCode).toBe(200)
     expect((await closed).code).toBe(4009)
   })
+
+  it('closes the sockets of every session of an account that is deleted', async () => {
+    const { app, user, ctx, join } = await signedInSocket()
+    const sockets = [await join(user.token), await join(await createSession(ctx.db, user.id))]
+    const closed = sockets.map((socket) => socket.closed())
+    const res = await app.inject({
+      method: 'DELETE',
+      url: '/api/me',
+      headers: { authorization: `Bearer ${user.token}` },
+    })
+    expect(res.statusCode).toBe(204)
+    expect((await Promise.all(closed)).map((c) => c.code)).toEqual([4009, 4009])
+  })
 })

@@ -15,6 +15,7 @@ import { notificationRoutes } from './notifications.js'
 import { timeEntryRoutes } from './time-entries.js'
 import { collaboratorRoutes } from './collaborators.js'
 import { reportRoutes } from './reports.js'
+import { accountSettingsRoutes } from './account-settings.js'
 
 /** Every API route module, registered under `/api`. */
 export async function apiRoutes(api: FastifyInstance, ctx: AppContext): Promise<void> {
@@ -35,6 +36,7 @@ export async function apiRoutes(api: FastifyInstance, ctx: AppContext): Promise<
     timeEntryRoutes,
     collaboratorRoutes,
     reportRoutes,
+    accountSettingsRoutes,
   ]) {
     await routes(api, ctx)
   }
