@@ -5,6 +5,7 @@ import { comments } from './comments.js'
 import { latency } from './latency.js'
 import { meetings } from './meetings.js'
 import { mobile } from './mobile.js'
+import { pwa } from './pwa.js'
 import { recorder } from './recorder.js'
 import { timeline } from './timeline.js'
 
@@ -14,6 +15,7 @@ export const suites: Suite[] = [
   latency,
   board,
   mobile,
+  pwa,
   timeline,
   comments,
   meetings,
