@@ -29,6 +29,9 @@ export default defineConfig({
     baseURL,
     locale: 'es-ES',
     trace: 'retain-on-failure',
+    // The offline worker would answer what journeys route or count themselves; the journeys
+    // about the worker allow it.
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: process.env.BRELKO_CHROMIUM,
       args: CHROMIUM_ARGS,

@@ -3,19 +3,24 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import tailwindcss from '@tailwindcss/vite'
 import { firstScreenPreload } from './build/firstScreen'
+import { offlineShell } from './build/offlineShell'
 import { precompress } from './build/precompress'
 
 const serviceUrl = process.env.BRELKO_SERVICE_URL ?? 'http://localhost:8080'
+const publicDir = fileURLToPath(new URL('../public', import.meta.url))
+// A build for a (simulated) phone shell runs on the shell's files: no worker to keep them.
+const phoneShell = !!process.env.VITE_SIMULATED_PLATFORM
 
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
-  publicDir: fileURLToPath(new URL('../public', import.meta.url)),
+  publicDir,
   plugins: [
     vue(),
     tailwindcss(),
     // A signed-out cold start lands on sign-in; a kept session's first screen is warmed by the
     // boot itself, so the sign-in page does not pay for the workspace's bytes.
     firstScreenPreload(['/src/screens/account/Login.vue']),
+    offlineShell({ publicDir, worker: !phoneShell }),
     precompress(),
   ],
   resolve: {

@@ -6,6 +6,7 @@ import { latency } from './latency.js'
 import { meetings } from './meetings.js'
 import { mobile } from './mobile.js'
 import { profile } from './profile.js'
+import { pwa } from './pwa.js'
 import { recorder } from './recorder.js'
 import { timeline } from './timeline.js'
 
@@ -15,6 +16,7 @@ export const suites: Suite[] = [
   latency,
   board,
   mobile,
+  pwa,
   timeline,
   comments,
   meetings,

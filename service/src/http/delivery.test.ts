@@ -42,6 +42,9 @@ function fakeBuild() {
   write(path.join(dist, 'assets', 'index-abc123.js'), filler('script'), true)
   write(path.join(dist, 'assets', 'index-abc123.css'), filler('styles'), true)
   write(path.join(dist, 'assets', 'other-def456.js'), filler('no siblings'), false)
+  write(path.join(dist, 'sw.js'), filler('worker'), true)
+  write(path.join(dist, 'registerSW.js'), "navigator.serviceWorker.register('/sw.js')", false)
+  write(path.join(dist, 'manifest.webmanifest'), '{"name":"Brelko"}', false)
   write(
     path.join(pub, 'landing.html'),
     `<!doctype html><html><head><style>${INLINE_STYLE}</style></head><body>Brelko</body></html>`,
@@ -221,5 +224,52 @@ describe('security headers', () => {
     const csp = stored.headers['content-security-policy'] as string
     expect(directive(csp, 'default-src')).toEqual(["'none'"])
     expect(directive(csp, 'sandbox')).toEqual([])
+  })
+})
+
+describe('offline shell files', () => {
+  it.each([
+    ['/sw.js', /^application\/javascript/, 'no-cache'],
+    ['/registerSW.js', /^application\/javascript/, 'no-cache'],
+    ['/manifest.webmanifest', /^application\/manifest\+json/, 'no-cache'],
+    ['/index.html', /^text\/html/, 'no-cache'],
+    ['/landing.html', /^text\/html/, 'no-cache'],
+    ['/assets/index-abc123.js', /^application\/javascript/, 'public, max-age=31536000, immutable'],
+  ])('%s is %s and cached as %s', async (url, type, cacheControl) => {
+    const t = await deliveryApp()
+    const res = await t.get(url, 'br')
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toMatch(type)
+    expect(res.headers['cache-control']).toBe(cacheControl)
+    // The worker lives at the root, the scope it asks for: no widening header is needed.
+    expect(res.headers['service-worker-allowed']).toBeUndefined()
+  })
+
+  it('sends the host page and the landing page with their own policies under any name', async () => {
+    const t = await deliveryApp()
+    for (const url of ['/index.html', '/projects/5']) {
+      const csp = (await t.get(url)).headers['content-security-policy'] as string
+      expect(directive(csp, 'script-src'), url).toContain(sha(INLINE_SCRIPT))
+    }
+    for (const url of ['/', '/landing.html']) {
+      const res = await t.get(url)
+      expect(res.body, url).toContain('Brelko')
+      const csp = res.headers['content-security-policy'] as string
+      expect(directive(csp, 'style-src-elem'), url).toContain(sha(INLINE_STYLE))
+    }
+    const worker = (await t.get('/sw.js')).headers['content-security-policy'] as string
+    expect(directive(worker, 'worker-src')).toEqual(["'self'"])
+  })
+
+  it.each([
+    ['/privacy', '/legal/privacy.html'],
+    ['/terms', '/legal/terms.html'],
+    ['/security', '/legal/security.html'],
+    ['/changelog', '/changelog.html'],
+  ])('%s leads to %s', async (url, file) => {
+    const t = await deliveryApp()
+    const res = await t.get(url)
+    expect(res.statusCode).toBe(301)
+    expect(res.headers.location).toBe(file)
   })
 })

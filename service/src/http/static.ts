@@ -47,6 +47,18 @@ function sendPage(
   return reply.send(encoding ? page[encoding] : page.plain)
 }
 
+/**
+ * Short addresses of the public documents. The offline worker answers every page load outside
+ * the API with the app, so the landing page links the files themselves; these keep older
+ * links and typed addresses working for browsers without the worker.
+ */
+export const DOCUMENT_ALIASES: Record<string, string> = {
+  '/privacy': '/legal/privacy.html',
+  '/terms': '/legal/terms.html',
+  '/security': '/legal/security.html',
+  '/changelog': '/changelog.html',
+}
+
 /** The landing page at `/` and the host page for every in-app address. */
 export function registerPages(app: FastifyInstance, config: Config): void {
   const landing = pageSource(path.join(config.publicDir, 'landing.html'))
@@ -55,11 +67,22 @@ export function registerPages(app: FastifyInstance, config: Config): void {
   landing()
   hostPage()
 
-  app.get('/', { config: { public: true } }, (request, reply) => {
-    const page = landing()
-    if (!page) return reply.status(404).send({ message: 'No encontrado.' })
-    return sendPage(config, request, reply, page)
-  })
+  const servePage = (source: () => ServedPage | null) =>
+    function (request: FastifyRequest, reply: FastifyReply) {
+      const page = source()
+      if (!page) return reply.status(404).send({ message: 'No encontrado.' })
+      return sendPage(config, request, reply, page)
+    }
+  // Both pages run inline scripts, allowed by their hashes only: never sent as plain files.
+  app.get('/', { config: { public: true } }, servePage(landing))
+  app.get('/landing.html', { config: { public: true } }, servePage(landing))
+  // The worker precaches the host page under this name and answers page loads with it, headers
+  // included: it must carry the page's own policy.
+  app.get('/index.html', { config: { public: true } }, servePage(hostPage))
+
+  for (const [alias, file] of Object.entries(DOCUMENT_ALIASES)) {
+    app.get(alias, { config: { public: true } }, (_request, reply) => reply.redirect(file, 301))
+  }
 
   app.setNotFoundHandler((request, reply) => {
     const url = request.url.split('?')[0]

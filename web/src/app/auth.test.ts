@@ -99,17 +99,36 @@ describe('hydrate and fetchMe', () => {
   })
 
   it.each([
-    ['a rejected token', [401, { message: 'No autenticado.' }]],
-    ['a server error', [500, {}]],
-    ['no network', NETWORK_DOWN],
-  ])('clears the session on %s', async (_label, reply) => {
-    const auth = setup({ prefs: { brelko_token: 't1', brelko_current_team_id: '3' } })
+    ['a rejected token (401)', [401, { message: 'No autenticado.' }], false],
+    ['a refused token (403)', [403, { message: 'Sin acceso.' }], false],
+    ['no network', NETWORK_DOWN, true],
+    ['a server error (500)', [500, {}], true],
+    ['an unavailable service (503)', [503, { message: 'En mantenimiento.' }], true],
+    ['an unknown route (404)', [404, { message: 'No encontrado.' }], true],
+  ])('after %s the stored session is kept: %s', async (_label, reply, kept) => {
+    const auth = setup({
+      prefs: { brelko_token: 't1', brelko_current_team_id: '3', 'brelko_view_cache:home': '{}' },
+    })
     await auth.hydrate()
     http.on('GET', '/me', reply)
     expect(await auth.fetchMe()).toBeNull()
-    expect(auth.token).toBeNull()
-    expect(fake.store.has('brelko_token')).toBe(false)
-    expect(fake.store.has('brelko_current_team_id')).toBe(false)
+    expect(auth.user).toBeNull()
+    expect(auth.token).toBe(kept ? 't1' : null)
+    expect(auth.isAuthenticated).toBe(kept)
+    expect(auth.currentTeamId).toBe(kept ? 3 : null)
+    for (const key of ['brelko_token', 'brelko_current_team_id', 'brelko_view_cache:home']) {
+      expect(fake.store.has(key), key).toBe(kept)
+    }
+  })
+
+  it('loads the user on the next try once the service answers again', async () => {
+    const auth = setup({ prefs: { brelko_token: 't1' } })
+    await auth.hydrate()
+    http.on('GET', '/me', NETWORK_DOWN)
+    expect(await auth.fetchMe()).toBeNull()
+    http.on('GET', '/me', { user: ana([team(1)]) })
+    expect((await auth.fetchMe())?.id).toBe(1)
+    expect(auth.currentTeam?.id).toBe(1)
   })
 })
 

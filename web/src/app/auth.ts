@@ -1,6 +1,6 @@
 import { defineStore } from 'pinia'
 import { computed, ref } from 'vue'
-import { api } from '@/api/client'
+import { api, statusOf } from '@/api/client'
 import { realtime } from '@/api/realtime'
 import type {
   AuthResponse,
@@ -32,6 +32,12 @@ let pushSubscribed = false
 /** Forgets the once-per-run push subscriptions; tests start each case as a fresh run. */
 export function resetPushSubscriptionsForTests(): void {
   pushSubscribed = false
+}
+
+/** The answers of GET `/me` that mean the stored token is no longer good. */
+const sessionRefused = (error: unknown): boolean => {
+  const status = statusOf(error)
+  return status === 401 || status === 403
 }
 
 const idIn = (value: unknown): number | string | null =>
@@ -177,8 +183,11 @@ export const useAuthStore = defineStore('auth', () => {
         await prefs.remove(PREF.currentTeamId)
       }
       return answer.user
-    } catch {
-      await clearSession()
+    } catch (error) {
+      // Only the service refusing the token ends the session. Without an answer (offline start
+      // of the installed app) or with a failing service the stored session stays, and the
+      // screens paint what their caches hold until the service is back.
+      if (sessionRefused(error)) await clearSession()
       return null
     }
   }

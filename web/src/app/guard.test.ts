@@ -5,7 +5,7 @@ import { createMemoryHistory } from 'vue-router'
 import App from '@/App.vue'
 import { installDevice } from '@/device'
 import { createFakeDevice } from '@/device/adapters/fake'
-import { installFakeHttp, type FakeHttp } from '@/testing/fakeHttp'
+import { installFakeHttp, NETWORK_DOWN, type FakeHttp } from '@/testing/fakeHttp'
 import { useAuthStore } from './auth'
 import { installGuard } from './guard'
 import { createAppRouter } from './router'
@@ -58,11 +58,15 @@ describe('guard', () => {
     expect(auth.user?.name).toBe('Ana')
   })
 
-  it('sends a stored token whose /me fails to sign-in, with the session cleared', async () => {
-    const { router, auth } = setup({ token: 'bogus' })
-    http.on('GET', '/me', [401, { message: 'No autenticado.' }])
-    expect((await go(router, '/projects/7')).name).toBe('login')
-    expect(auth.token).toBeNull()
+  it.each([
+    ['refuses the token', [401, { message: 'No autenticado.' }], 'login', null],
+    ['gives no answer', NETWORK_DOWN, 'project', 'kept'],
+    ['fails', [502, {}], 'project', 'kept'],
+  ])('a stored token whose /me %s opens %s', async (_case, reply, expected, token) => {
+    const { router, auth } = setup({ token: 'kept' })
+    http.on('GET', '/me', reply)
+    expect((await go(router, '/projects/7')).name).toBe(expected)
+    expect(auth.token).toBe(token)
   })
 
   it('waits for the stored session before the first navigation decides', async () => {
