@@ -14,6 +14,7 @@ import { commentRoutes } from './comments.js'
 import { notificationRoutes } from './notifications.js'
 import { timeEntryRoutes } from './time-entries.js'
 import { collaboratorRoutes } from './collaborators.js'
+import { transferRoutes } from './transfer.js'
 
 /** Every API route module, registered under `/api`. */
 export async function apiRoutes(api: FastifyInstance, ctx: AppContext): Promise<void> {
@@ -33,6 +34,7 @@ export async function apiRoutes(api: FastifyInstance, ctx: AppContext): Promise<
     notificationRoutes,
     timeEntryRoutes,
     collaboratorRoutes,
+    transferRoutes,
   ]) {
     await routes(api, ctx)
   }
