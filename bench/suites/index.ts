@@ -7,6 +7,7 @@ import { meetings } from './meetings.js'
 import { mobile } from './mobile.js'
 import { recorder } from './recorder.js'
 import { timeline } from './timeline.js'
+import { transfer } from './transfer.js'
 
 /** In the order they print. A new figure is one more module here. */
 export const suites: Suite[] = [
@@ -18,4 +19,5 @@ export const suites: Suite[] = [
   comments,
   meetings,
   recorder,
+  transfer,
 ]
