@@ -149,6 +149,18 @@ const SCREENS: ScreenRow[] = [
         await page.getByTestId('members-button').click()
         await expect(page.getByRole('dialog')).toBeVisible()
       },
+      'task import preview': async (page) => {
+        await page.getByRole('button', { name: 'Exportar' }).click()
+        await page.getByRole('menuitem', { name: 'Importar tareas' }).click()
+        await dialog(page, 'Importar tareas')
+          .getByLabel('Archivo CSV')
+          .setInputFiles({
+            name: 'tareas.csv',
+            mimeType: 'text/csv',
+            buffer: Buffer.from('Nombre,Vencimiento\nBien,01/02/2027\nMal,32/01/2027\n'),
+          })
+        await expect(page.getByTestId('import-errors')).toBeVisible()
+      },
     },
   },
   {

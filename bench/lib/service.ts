@@ -6,6 +6,8 @@ export interface RunningService {
   port: number
   /** Always loopback: the bench never reaches beyond this machine. */
   baseUrl: string
+  /** The service's process, for figures read off it such as its memory. */
+  pid: number
   stop(): Promise<void>
 }
 
@@ -44,7 +46,12 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   child.stderr?.on('data', keep)
 
   const baseUrl = `http://127.0.0.1:${port}`
-  const service: RunningService = { port, baseUrl, stop: () => stopChild(child) }
+  const service: RunningService = {
+    port,
+    baseUrl,
+    pid: child.pid ?? 0,
+    stop: () => stopChild(child),
+  }
   try {
     await waitUntilHealthy(child, baseUrl, options.startTimeoutMs ?? 30_000, () => output)
   } catch (err) {

@@ -9,6 +9,7 @@ import { profile } from './profile.js'
 import { pwa } from './pwa.js'
 import { recorder } from './recorder.js'
 import { timeline } from './timeline.js'
+import { transfer } from './transfer.js'
 
 /** In the order they print. A new figure is one more module here. */
 export const suites: Suite[] = [
@@ -22,4 +23,5 @@ export const suites: Suite[] = [
   meetings,
   recorder,
   profile,
+  transfer,
 ]

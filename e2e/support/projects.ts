@@ -45,7 +45,7 @@ export async function makeTask(
   request: APIRequestContext,
   user: SessionUser,
   projectId: number,
-  fields: { name?: string; section_id?: number } = {},
+  fields: { name?: string; section_id?: number; [field: string]: unknown } = {},
 ): Promise<TaskRecord> {
   const response = await request.post(`/api/projects/${projectId}/tasks`, {
     headers: authHeaders(user),

@@ -13,7 +13,7 @@ export const toSingleLine = (text: string): string =>
   text.replace(LINE_BREAKS_AND_TABS, ' ').replace(CONTROLS, '')
 
 /** A multi-line text keeps its line breaks and tabs and loses every other control. */
-const toMultiLine = (text: string): string => text.replace(CONTROLS_BUT_LAYOUT, '')
+export const toMultiLine = (text: string): string => text.replace(CONTROLS_BUT_LAYOUT, '')
 
 export interface TextMessages {
   /** Not a text at all, or empty once cleaned. */

@@ -16,6 +16,7 @@ import { timeEntryRoutes } from './time-entries.js'
 import { collaboratorRoutes } from './collaborators.js'
 import { reportRoutes } from './reports.js'
 import { accountSettingsRoutes } from './account-settings.js'
+import { transferRoutes } from './transfer.js'
 
 /** Every API route module, registered under `/api`. */
 export async function apiRoutes(api: FastifyInstance, ctx: AppContext): Promise<void> {
@@ -37,6 +38,7 @@ export async function apiRoutes(api: FastifyInstance, ctx: AppContext): Promise<
     collaboratorRoutes,
     reportRoutes,
     accountSettingsRoutes,
+    transferRoutes,
   ]) {
     await routes(api, ctx)
   }

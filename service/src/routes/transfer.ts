@@ -1,0 +1,69 @@
+import type { FastifyInstance } from 'fastify'
+import type { ImportPreview, ImportResult } from '@brelko/contract/transfer'
+import type { AppContext } from '../context.js'
+import type { Answers } from '../http/answers.js'
+import { currentUser } from '../auth/session.js'
+import { pathId } from '../http/params.js'
+import { ApiError, fieldError } from '../http/errors.js'
+import { requireProjectEditor, requireVisibleProject } from '../access/projects.js'
+import { contentDisposition } from '../files/storage.js'
+import { exportFileName } from '../transfer/fileName.js'
+import { projectCsv, projectJson } from '../transfer/export.js'
+import { commitImport, previewImport } from '../transfer/import.js'
+
+type IdParams = { Params: { id: string } }
+
+// Far above 5,000 rows of ordinary tasks; a larger file is refused before it is read.
+const MAX_SHEET_BYTES = 10 * 1024 * 1024
+
+export async function transferRoutes(api: FastifyInstance, ctx: AppContext): Promise<void> {
+  const { db } = ctx
+
+  api.get<IdParams & { Querystring: { format?: string } }>(
+    '/projects/:id/export',
+    async (request, reply) => {
+      const user = currentUser(request)
+      const project = await requireVisibleProject(db, user.id, pathId(request.params.id))
+      const format = request.query.format ?? 'csv'
+      if (format !== 'csv' && format !== 'json') {
+        throw fieldError('format', 'El formato debe ser csv o json.')
+      }
+      reply.header(
+        'Content-Disposition',
+        contentDisposition('attachment', exportFileName(project.name, format)),
+      )
+      reply.header('Cache-Control', 'no-store')
+      if (format === 'csv') {
+        return reply.type('text/csv; charset=utf-8').send(await projectCsv(db, project))
+      }
+      return reply.type('application/json; charset=utf-8').send(await projectJson(db, project))
+    },
+  )
+
+  /** The sheet arrives as the request's own bytes, so nothing of it is ever stored. */
+  api.register(async (scoped) => {
+    scoped.addContentTypeParser(
+      ['text/csv', 'text/plain', 'application/vnd.ms-excel', 'application/octet-stream'],
+      { parseAs: 'buffer', bodyLimit: MAX_SHEET_BYTES },
+      (_request, body, done) => done(null, body),
+    )
+
+    scoped.post<
+      IdParams & { Querystring: { mode?: string } } & Answers<ImportPreview | ImportResult>
+    >('/projects/:id/import', { bodyLimit: MAX_SHEET_BYTES }, async (request) => {
+      const user = currentUser(request)
+      const project = await requireProjectEditor(db, user.id, pathId(request.params.id))
+      const bytes = request.body
+      if (!Buffer.isBuffer(bytes) || bytes.length === 0) {
+        throw new ApiError(422, 'Adjunta un archivo CSV con las tareas.', {
+          file: ['Adjunta un archivo CSV con las tareas.'],
+        })
+      }
+      const target = { projectId: project.id, teamId: project.team_id }
+      const mode = request.query.mode ?? 'preview'
+      if (mode === 'preview') return { data: await previewImport(db, target, bytes) }
+      if (mode === 'commit') return { data: await commitImport(db, target, user.id, bytes) }
+      throw fieldError('mode', 'El modo debe ser preview o commit.')
+    })
+  })
+}

@@ -1,0 +1,96 @@
+import { describe, expect, it } from 'vitest'
+import { formatCsv, parseCsv } from './csv.js'
+import { parseSheetDate, recognizeHeader } from './columns.js'
+import { readSheet } from './sheet.js'
+
+const bytes = (text: string) => new TextEncoder().encode(text)
+
+describe('task sheets', () => {
+  it('reads back what it writes, quotes, breaks and formula-looking cells included', () => {
+    const rows = [
+      ['Sección', 'Nombre', 'Descripción'],
+      ['Por hacer', 'Coma, y "comillas"', 'línea 1\nlínea 2'],
+      ['Hecho', '=HYPERLINK("x")', '-5 grados'],
+    ]
+    const text = formatCsv(rows)
+    expect(text).toContain(`"'=HYPERLINK(""x"")"`)
+    const sheet = readSheet(bytes(text))
+    expect(sheet.rows.map((r) => [r.section, r.name, r.description])).toEqual([
+      ['Por hacer', 'Coma, y "comillas"', 'línea 1\nlínea 2'],
+      ['Hecho', '=HYPERLINK("x")', '-5 grados'],
+    ])
+  })
+
+  it('takes semicolons, CR line ends and blank lines as spreadsheets write them', () => {
+    expect(parseCsv('a;b\r\n\r\n1;"2;3"\r4;5').records).toEqual([
+      ['a', 'b'],
+      ['1', '2;3'],
+      ['4', '5'],
+    ])
+  })
+
+  it.each([
+    ['2026-03-05', '2026-03-05'],
+    ['5/3/2026', '2026-03-05'],
+    ['05.03.2026', '2026-03-05'],
+    ['31/02/2026', null],
+    ['2026-13-01', null],
+    ['03/05/26', null],
+    ['mañana', null],
+  ])('date %s → %s', (text, date) => {
+    expect(parseSheetDate(text)).toBe(date)
+  })
+
+  it('recognises Spanish and English headers whatever their accents and case', () => {
+    expect(
+      recognizeHeader(['SECCION', 'Task', 'due_date', 'Fecha de inicio', 'Prioridad', 'Color']),
+    ).toEqual(['section', 'name', 'due_date', 'start_date', 'priority', null])
+  })
+
+  it('lists every problem of a row in Spanish and links subtasks to the closest parent above', () => {
+    const sheet = readSheet(
+      bytes(
+        'Nombre,Prioridad,Hecha,Vencimiento,Responsables,Tarea padre\n' +
+          'Informe,Alta,Sí,1/2/2027,ana@x.es,\n' +
+          ',Enorme,quizá,30/2/2027,no-es-correo,\n' +
+          'Anexo,,,,,Informe\n' +
+          'Huérfana,,,,,Nadie\n',
+      ),
+    )
+    const [report, wrong, annex, orphan] = sheet.rows
+    expect(report).toMatchObject({
+      priority: 'high',
+      done: true,
+      due_date: '2027-02-01',
+      errors: [],
+    })
+    expect(wrong.errors).toEqual([
+      'Falta el nombre de la tarea.',
+      'La fecha de vencimiento «30/2/2027» no es válida (usa DD/MM/AAAA o AAAA-MM-DD).',
+      'La prioridad «Enorme» no es válida (Baja, Media, Alta o Urgente).',
+      '«quizá» no es un valor válido para Hecha (Sí o No).',
+      '«no-es-correo» no es un correo válido.',
+    ])
+    expect(annex.parentLine).toBe(report.line)
+    expect(orphan.errors).toEqual(['La tarea padre «Nadie» no aparece en una fila anterior.'])
+  })
+
+  it.each([
+    [
+      'a file that is not UTF-8',
+      Uint8Array.from([0x4e, 0x6f, 0x6d, 0x62, 0x72, 0x65, 0x0a, 0xe1, 0x0a]),
+      'no está en UTF-8',
+    ],
+    ['an empty file', bytes('  \n'), 'está vacío'],
+    ['a file without a header', bytes('Informe,Alta\nAnexo,Baja\n'), 'falta al menos «Nombre»'],
+    ['a header with nothing under it', bytes('Nombre\n'), 'no tiene ninguna tarea'],
+    ['an unclosed quote', bytes('Nombre\n"Informe\n'), 'comillas que no se cierran'],
+    [
+      'more than 5,000 rows',
+      bytes('Nombre\n' + 'T\n'.repeat(5001)),
+      'tiene 5001 filas y el máximo es 5000',
+    ],
+  ])('refuses %s', (_, file, message) => {
+    expect(() => readSheet(file)).toThrow(message)
+  })
+})
