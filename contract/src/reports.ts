@@ -1,6 +1,7 @@
 /** A team's report: the figures of the reports screen and of its PDF, and their shared rules. */
 
 import type { Priority } from './projects.js'
+import { fileDay, fileSlug } from './fileNames.js'
 
 /**
  * A count as it may travel: a number, or decimal text from a service whose database hands
@@ -101,18 +102,12 @@ export interface ReportQuery {
  * "-", and no "-" left at either end. A name made only of symbols gives an empty slug.
  */
 export function reportSlug(names: Array<string | null | undefined>): string {
-  const joined = names.filter((name): name is string => Boolean(name)).join('-') || 'equipo'
-  return joined
-    .toLowerCase()
-    .normalize('NFD')
-    .replace(/[\u0300-\u036f]/g, '')
-    .replace(/[^a-z0-9]+/g, '-')
-    .replace(/^-|-$/g, '')
+  return fileSlug(names.filter((name): name is string => Boolean(name)).join('-') || 'equipo')
 }
 
 /** "reporte-{slug}-{YYYY-MM-DD}.pdf" with the day in UTC, as the client and the service name it. */
 export function reportFileName(names: Array<string | null | undefined>, now = new Date()): string {
-  return `reporte-${reportSlug(names)}-${now.toISOString().slice(0, 10)}.pdf`
+  return `reporte-${reportSlug(names)}-${fileDay(now)}.pdf`
 }
 
 /**

@@ -7,7 +7,7 @@ import { pathId } from '../http/params.js'
 import { ApiError, fieldError } from '../http/errors.js'
 import { requireProjectEditor, requireVisibleProject } from '../access/projects.js'
 import { contentDisposition } from '../files/storage.js'
-import { exportFileName } from '../transfer/fileName.js'
+import { projectExportName } from '@brelko/contract/fileNames'
 import { projectCsv, projectJson } from '../transfer/export.js'
 import { commitImport, previewImport } from '../transfer/import.js'
 
@@ -30,7 +30,7 @@ export async function transferRoutes(api: FastifyInstance, ctx: AppContext): Pro
       }
       reply.header(
         'Content-Disposition',
-        contentDisposition('attachment', exportFileName(project.name, format)),
+        contentDisposition('attachment', projectExportName(project.name, format)),
       )
       reply.header('Cache-Control', 'no-store')
       if (format === 'csv') {

@@ -138,7 +138,7 @@ describe('entry and filters', () => {
         : answer(2),
     )
     await w.get('select[aria-label="Proyecto"]').setValue('5')
-    await w.get('select[aria-label="Proyecto"]').findAll('option')[0].setSelected()
+    await w.get('select[aria-label="Proyecto"]').setValue('')
     await flushPromises()
     release()
     await flushPromises()

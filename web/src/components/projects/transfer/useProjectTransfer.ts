@@ -1,7 +1,7 @@
 import { ref } from 'vue'
 import { api, errorMessage } from '@/api/client'
-import { saveDownload } from '@/device/saveDownload'
-import { projectExportName } from '@/lib/exportFileName'
+import { saveFile } from '@/device/fileDownload'
+import { projectExportName } from '@brelko/contract/fileNames'
 import type { DataEnvelope } from '@brelko/contract/api'
 import type { ImportPreview, ImportResult } from '@brelko/contract/transfer'
 
@@ -39,7 +39,7 @@ export function useProjectExport() {
         query: { format },
         raw: true,
       })
-      saveDownload(bytes, projectExportName(project.name, format))
+      await saveFile(bytes, projectExportName(project.name, format))
     } catch (err) {
       error.value = errorMessage(err, 'No se pudo exportar el proyecto. Intenta de nuevo.')
     } finally {
