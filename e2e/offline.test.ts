@@ -24,7 +24,12 @@ test('after one visit the app opens offline on a project address, still signed i
   await context.setOffline(true)
   const offline = await page.goto(`/projects/${project.id}`)
   expect(offline?.fromServiceWorker(), 'the host page came from the precache').toBe(true)
+  // Chromium's offline emulation does not reach a document the worker answered (it reports
+  // itself online); turning it off and on again tells the page, as a real device would have.
+  await context.setOffline(false)
+  await context.setOffline(true)
   await expect(page.getByText('Sin conexión — algunas acciones están deshabilitadas')).toBeVisible()
+  await expect(page.getByRole('alert')).toContainText('Comprueba tu conexión')
   // No answer from the service is no refusal: the session stays and so does the address.
   await expect(page).toHaveURL(new RegExp(`/projects/${project.id}$`))
   expect(await page.evaluate(() => localStorage.getItem('brelko_token'))).toBe(user.token)
@@ -47,14 +52,15 @@ test('the worker answers app addresses only, never the API, stored files or the 
     ['/api/me', false],
     ['/storage/x', false],
     ['/projects/5', true],
+    ['/legal/privacy.html', true],
     // Not the bare root: the host page, whose router then leaves for the landing page.
     ['/?desde=app', true],
-    ['/legal/privacy.html', true],
   ]
   for (const [address, byWorker] of cases) {
     const response = await page.goto(address, { waitUntil: 'commit' })
     expect(response?.fromServiceWorker(), address).toBe(byWorker)
   }
+  await page.waitForURL((url) => url.pathname === '/' && url.search === '')
   await page.goto('/login')
   await workerInControl(page)
   const [me] = await Promise.all([

@@ -207,10 +207,19 @@ describe('a project that cannot be opened', () => {
     expect(wrapper.find('[data-testid="task-board"]').exists()).toBe(true)
   })
 
-  it('keeps the page empty of that notice when only the connection failed', async () => {
+  it('says the connection failed rather than that notice, and loads again on retry', async () => {
     stubWidth(false)
     const wrapper = await open('/projects/5', undefined, NETWORK_DOWN)
     expect(wrapper.find('[data-testid="project-unavailable"]').exists()).toBe(false)
+    const failed = wrapper.get('[data-testid="project-load-failed"]')
+    expect(failed.attributes('role')).toBe('alert')
+
+    http.on('GET', '/projects/5', { data: project() })
+    await failed.get('button').trigger('click')
+    await flushPromises()
+    await partsArrived()
+    expect(wrapper.find('[data-testid="project-load-failed"]').exists()).toBe(false)
+    expect(wrapper.find('[data-testid="task-board"]').exists()).toBe(true)
   })
 })
 
