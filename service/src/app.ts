@@ -11,6 +11,7 @@ import { registerJsonParser } from './http/body.js'
 import { registerIdParams } from './http/params.js'
 import { registerSecurityHeaders } from './http/security.js'
 import { registerCompression } from './http/compression.js'
+import { registerDraining } from './http/draining.js'
 import { registerAuthentication } from './auth/session.js'
 import { NullBroadcaster } from './realtime/broadcaster.js'
 import { createRealtime } from './realtime/setup.js'
@@ -57,7 +58,10 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     // the same shape and language as every other error.
     frameworkErrors,
     clientErrorHandler,
+    // Refused in Spanish by registerDraining instead.
+    return503OnClosing: false,
   })
+  registerDraining(app)
 
   // One name for this process in the job leases and the socket registry.
   const instanceId = newHolderId()

@@ -70,6 +70,7 @@ export class PusherHub implements Broadcaster {
   private readonly heartbeat: NodeJS.Timeout
   /** Writes to the socket registry still under way; closing waits for them. */
   private readonly writes = new Set<Promise<void>>()
+  private closing = false
 
   constructor(private readonly options: HubOptions) {
     this.heartbeat = setInterval(() => this.sweep(), HEARTBEAT_MS)
@@ -77,6 +78,10 @@ export class PusherHub implements Broadcaster {
   }
 
   handleUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
+    if (this.closing) {
+      socket.destroy()
+      return
+    }
     const url = new URL(request.url ?? '/', 'http://hub.invalid')
     const match = APP_PATH.exec(url.pathname)
     if (!match) {
@@ -155,6 +160,7 @@ export class PusherHub implements Broadcaster {
   }
 
   async close(): Promise<void> {
+    this.closing = true
     clearInterval(this.heartbeat)
     await this.idle()
     const open = [...this.connections.values()].map(({ ws }) => ws)
@@ -199,6 +205,11 @@ export class PusherHub implements Broadcaster {
     }
     if (id === null) {
       ws.close(1011, 'Try again')
+      return
+    }
+    if (this.closing) {
+      this.track(this.options.registry.remove(id))
+      ws.close(SHUTDOWN_CODE, 'Server shutting down')
       return
     }
     const connection: Connection = {

@@ -14,11 +14,12 @@ import { commentRoutes } from './comments.js'
 import { notificationRoutes } from './notifications.js'
 import { timeEntryRoutes } from './time-entries.js'
 import { collaboratorRoutes } from './collaborators.js'
+import { healthRoutes } from './health.js'
 
 /** Every API route module, registered under `/api`. */
 export async function apiRoutes(api: FastifyInstance, ctx: AppContext): Promise<void> {
-  api.get('/health', { config: { public: true } }, async () => ({ status: 'ok' }))
   for (const routes of [
+    healthRoutes,
     accountRoutes,
     externalAuthRoutes,
     invitationRoutes,
