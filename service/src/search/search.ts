@@ -7,7 +7,9 @@ import type {
 } from '@brelko/contract/search'
 import type { Db } from '../db/database.js'
 import { visibleProjectIds, visibleTaskIds } from '../access/visibility.js'
+import { byDialect } from '../db/dialect.js'
 import { fold, MATCH_RANK_FUNCTION } from './match.js'
+import { postgresMatchRank } from './rank-postgres.js'
 
 /** The hits with every member filled, null where empty. */
 export interface SearchResults extends WireResults {
@@ -21,8 +23,16 @@ const MAX_QUERY = 100
 
 export const emptyResults = (): SearchResults => ({ projects: [], tasks: [], people: [] })
 
-const rank = (query: string, ...fields: Array<Expression<string | null>>) =>
-  sql<number | null>`${sql.raw(MATCH_RANK_FUNCTION)}(${query}, ${sql.join(fields)})`
+const rank = (
+  db: Db,
+  query: string,
+  name: Expression<string | null>,
+  other: Expression<string | null>,
+) =>
+  byDialect(db, {
+    sqlite: sql<number | null>`${sql.raw(MATCH_RANK_FUNCTION)}(${query}, ${name}, ${other})`,
+    postgres: postgresMatchRank(query, name, other),
+  })
 
 /**
  * Projects, tasks and people of one team that the user may see, best matches first. The
@@ -42,10 +52,10 @@ export async function search(
     db
       .selectFrom('projects as p')
       .select(['p.id', 'p.name', 'p.description', 'p.color'])
-      .select((eb) => rank(query, eb.ref('p.name'), eb.ref('p.description')).as('rank'))
+      .select((eb) => rank(db, query, eb.ref('p.name'), eb.ref('p.description')).as('rank'))
       .where('p.team_id', '=', teamId)
       .where('p.id', 'in', visibleProjectIds(db, userId))
-      .where((eb) => eb(rank(query, eb.ref('p.name'), eb.ref('p.description')), 'is not', null))
+      .where((eb) => eb(rank(db, query, eb.ref('p.name'), eb.ref('p.description')), 'is not', null))
       .orderBy('rank')
       .orderBy('p.updated_at', 'desc')
       .orderBy('p.id', 'desc')
@@ -64,10 +74,10 @@ export async function search(
         'p.name as project_name',
         'p.color as project_color',
       ])
-      .select((eb) => rank(query, eb.ref('t.name'), eb.ref('t.description')).as('rank'))
+      .select((eb) => rank(db, query, eb.ref('t.name'), eb.ref('t.description')).as('rank'))
       .where((eb) => eb.or([eb('t.team_id', '=', teamId), eb('p.team_id', '=', teamId)]))
       .where('t.id', 'in', visibleTaskIds(db, userId))
-      .where((eb) => eb(rank(query, eb.ref('t.name'), eb.ref('t.description')), 'is not', null))
+      .where((eb) => eb(rank(db, query, eb.ref('t.name'), eb.ref('t.description')), 'is not', null))
       .orderBy('rank')
       .orderBy('t.updated_at', 'desc')
       .orderBy('t.id', 'desc')
@@ -77,9 +87,9 @@ export async function search(
       .selectFrom('team_members as tm')
       .innerJoin('users as u', 'u.id', 'tm.user_id')
       .select(['u.id', 'u.name', 'u.email'])
-      .select((eb) => rank(query, eb.ref('u.name'), eb.ref('u.email')).as('rank'))
+      .select((eb) => rank(db, query, eb.ref('u.name'), eb.ref('u.email')).as('rank'))
       .where('tm.team_id', '=', teamId)
-      .where((eb) => eb(rank(query, eb.ref('u.name'), eb.ref('u.email')), 'is not', null))
+      .where((eb) => eb(rank(db, query, eb.ref('u.name'), eb.ref('u.email')), 'is not', null))
       .orderBy('rank')
       .orderBy('u.name')
       .orderBy('u.id')
