@@ -1,4 +1,4 @@
-import { sql } from 'kysely'
+import { sql, type RawBuilder } from 'kysely'
 import type { Db } from '../db/database.js'
 import { byDialect } from '../db/dialect.js'
 import type { Priority, RecurrenceFreq } from '../db/schema.js'
@@ -45,7 +45,7 @@ async function boardValues(db: Db, projectId: number): Promise<Values[]> {
     .where('parent_id', 'is', null)
     .as('b')
   const values = sql.join(BOARD_FIELDS.map((field) => sql.ref(`b.${field}`)))
-  const tasks = byDialect(db, {
+  const tasks = byDialect<RawBuilder<string | Values[]>>(db, {
     sqlite: sql<string>`coalesce(json_group_array(json_array(${values})), '[]')`,
     postgres: sql<Values[]>`coalesce(json_agg(json_build_array(${values})), '[]')`,
   })
