@@ -2,6 +2,7 @@ import type { Suite } from '../context.js'
 import { board } from './board.js'
 import { bundle } from './bundle.js'
 import { comments } from './comments.js'
+import { databases } from './databases.js'
 import { latency } from './latency.js'
 import { meetings } from './meetings.js'
 import { mobile } from './mobile.js'
@@ -12,6 +13,7 @@ import { timeline } from './timeline.js'
 export const suites: Suite[] = [
   bundle,
   latency,
+  databases,
   board,
   mobile,
   timeline,

@@ -1,4 +1,3 @@
-import path from 'node:path'
 import Fastify, { type FastifyInstance } from 'fastify'
 import multipart from '@fastify/multipart'
 import type { Config } from './config.js'
@@ -40,7 +39,7 @@ export interface BuildOptions {
 
 /** Builds the whole service; the server and the tests start it the same way. */
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<BuiltApp> {
-  const db: Db = openDatabase(path.join(config.dataDir, 'brelko.sqlite'))
+  const db: Db = openDatabase(config.database, config.dataDir)
   await migrateToLatest(db)
   const secrets = loadSecrets(config.dataDir)
 

@@ -16,7 +16,7 @@ describe('GET /api/health', () => {
   it.each([
     [
       'a migration of this build has not run',
-      (db: Db) => sql`delete from kysely_migration where name like '006%'`.execute(db),
+      (db: Db) => sql`delete from kysely_migration where name like '005%'`.execute(db),
       'El servicio no está disponible: la base de datos no está al día con esta versión.',
     ],
     [

@@ -1,36 +1,15 @@
-import { afterAll, afterEach, describe, expect, it } from 'vitest'
-import type { Db } from '../db/database.js'
+import { describe, expect, it } from 'vitest'
 import { startTestApp } from '../testing/harness.js'
-import { startPostgres } from '../testing/postgres.js'
-import { openPostgresDb } from '../testing/pg-database.js'
+import { onPostgres } from '../testing/database.js'
 import { JobRunner, type JobLog } from './runner.js'
 
-const postgres = await startPostgres()
-if (!postgres.cluster) console.warn(`Job leases on PostgreSQL not tested: ${postgres.reason}`)
-afterAll(() => postgres.cluster?.stop())
-
-const opened: Db[] = []
-afterEach(async () => {
-  for (const db of opened.splice(0)) await db.destroy()
-})
-
-const databases = [
-  { dialect: 'SQLite', open: async () => (await startTestApp()).ctx.db, missing: false },
-  {
-    dialect: 'PostgreSQL',
-    missing: !postgres.cluster,
-    open: async () => {
-      const db = await openPostgresDb(await postgres.cluster!.createDatabase('jobs'))
-      opened.push(db)
-      return db
-    },
-  },
-]
+const open = async () => (await startTestApp()).ctx.db
+const dialect = onPostgres ? 'PostgreSQL' : 'SQLite'
 
 const LEASE_MS = 30_000
 const EVERY_MS = 10_000
 
-describe.each(databases)('jobs shared by instances on $dialect', ({ open, missing }) => {
+describe(`jobs shared by instances on ${dialect}`, () => {
   /** Instances over one database, on a clock the test moves; each notes who ran what. */
   async function instances(count: number, job = async () => {}) {
     const db = await open()
@@ -55,7 +34,7 @@ describe.each(databases)('jobs shared by instances on $dialect', ({ open, missin
     return { db, runners, runs, errors, tickAll, advance }
   }
 
-  it.skipIf(missing)('runs each due run once, whoever ticks, however often', async () => {
+  it('runs each due run once, whoever ticks, however often', async () => {
     const { runs, tickAll, advance } = await instances(3)
     await tickAll()
     await tickAll()
@@ -70,7 +49,7 @@ describe.each(databases)('jobs shared by instances on $dialect', ({ open, missin
     expect(runs).toEqual([runs[0], runs[0]])
   })
 
-  it.skipIf(missing)('moves to another instance once a dead holder’s lease runs out', async () => {
+  it('moves to another instance once a dead holder’s lease runs out', async () => {
     const { runners, runs, tickAll, advance } = await instances(2)
     await runners[0].tick(() => Date.parse('2025-03-01T10:00:00.000Z'))
     expect(runs).toEqual(['i0'])
@@ -85,7 +64,7 @@ describe.each(databases)('jobs shared by instances on $dialect', ({ open, missin
     expect(runs).toEqual(['i0', 'i1'])
   })
 
-  it.skipIf(missing)('hands the lease over at once when its holder stops', async () => {
+  it('hands the lease over at once when its holder stops', async () => {
     const { runners, runs, tickAll, advance, db } = await instances(2)
     await tickAll()
     const first = runs[0]
@@ -100,7 +79,7 @@ describe.each(databases)('jobs shared by instances on $dialect', ({ open, missin
     ])
   })
 
-  it.skipIf(missing)('keeps a failed run due, so it is tried again at the next round', async () => {
+  it('keeps a failed run due, so it is tried again at the next round', async () => {
     let failures = 1
     const { runs, errors, tickAll } = await instances(2, async () => {
       if (failures-- > 0) throw new Error('disk full')

@@ -131,7 +131,9 @@ describe('realtime hub channels', () => {
     const created = await other.socket.next((f) => f.event === 'comment.created')
     expect(created).toEqual({ event: 'comment.created', channel, data: { id: 7, body: 'Hola' } })
     // Same channel, so events arrive in order: once the second is in, the first was skipped.
+    // Each socket is its own stream, so the other's second event is awaited on its own.
     await sender.socket.next((f) => f.event === 'comment.deleted')
+    await other.socket.next((f) => f.event === 'comment.deleted')
     expect(sender.socket.events(channel).map((f) => f.event)).toEqual(['comment.deleted'])
     expect(other.socket.events(channel).map((f) => f.event)).toEqual([
       'comment.created',

@@ -1,25 +1,18 @@
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
-import { afterAll, describe, expect, it } from 'vitest'
-import { startTestApp } from '../testing/harness.js'
-import { startPostgres } from '../testing/postgres.js'
+import { describe, expect, it } from 'vitest'
+import { startInstances } from '../testing/harness.js'
+import { onPostgres } from '../testing/database.js'
 import { addMember, apiAs, makeTeam, makeUser, type TestUser } from '../testing/factories.js'
 import { TestSocket, listen } from './testClient.js'
 import { deleteOldPayloads } from './sockets.js'
 import { MAX_NOTIFY_BYTES } from './pg-bus.js'
 
-const postgres = await startPostgres()
-if (!postgres.cluster) console.warn(`Realtime across instances not tested: ${postgres.reason}`)
-afterAll(() => postgres.cluster?.stop())
+// Instances share live events through PostgreSQL only; the PostgreSQL run of these tests
+// (npm test) covers them.
+if (!onPostgres) console.warn('Live events across instances: tested in the PostgreSQL run only')
 
-/** Two instances of one installation: one data directory, one PostgreSQL for their bus. */
+/** Two instances of one installation over one PostgreSQL database. */
 async function twoInstances() {
-  const url = await postgres.cluster!.createDatabase('instances')
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'brelko-instances-'))
-  const env = { BRELKO_DATABASE_URL: url }
-  const first = await startTestApp(env, { dataDir })
-  const second = await startTestApp(env, { dataDir })
+  const [first, second] = await startInstances(2)
   const hosts = [await listen(first.app), await listen(second.app)]
   const apps = [first, second]
   const { db } = first.ctx
@@ -61,7 +54,7 @@ async function twoInstances() {
   return { apps, db, join, authorise, owner, member, outsider, team, project, task }
 }
 
-describe.skipIf(!postgres.cluster)('live events across two instances', () => {
+describe.skipIf(!onPostgres)('live events across two instances', () => {
   it('reaches sockets on the other instance, leaving out the sender’s socket there', async () => {
     const { apps, join, owner, member, task } = await twoInstances()
     const channel = `private-task.${task.id}`

@@ -147,7 +147,3 @@ export class PgBus implements EventBus {
     return row ? (JSON.parse(row.body) as BusMessage) : null
   }
 }
-
-/** Whether a database address makes the instances meet through PostgreSQL. */
-export const isPostgresUrl = (url: string | null): url is string =>
-  url !== null && /^postgres(ql)?:\/\//i.test(url)

@@ -1,10 +1,7 @@
-import fs from 'node:fs'
 import net from 'node:net'
-import os from 'node:os'
-import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import pusherModule from 'pusher-js'
-import { startTestApp } from '../testing/harness.js'
+import { startInstances, startTestApp } from '../testing/harness.js'
 import { listen } from './testClient.js'
 import { makeTaskInNewProject, makeTeam, makeUser } from '../testing/factories.js'
 
@@ -82,8 +79,7 @@ describe('the protocol client library against the hub', () => {
   })
 
   it('reconnects at once through the load balancer when its instance stops, and resubscribes', async () => {
-    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'brelko-restart-'))
-    const instances = [await startTestApp({}, { dataDir }), await startTestApp({}, { dataDir })]
+    const instances = await startInstances(2)
     const backends = [await listen(instances[0].app), await listen(instances[1].app)]
     const balancer = await loadBalancer(backends)
     const user = await makeUser(instances[0].ctx.db, 'Ana')

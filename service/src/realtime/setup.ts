@@ -5,7 +5,7 @@ import type { AppContext } from '../context.js'
 import type { Broadcaster } from './broadcaster.js'
 import { MemoryBus, type EventBus } from './bus.js'
 import { PusherHub } from './hub.js'
-import { PgBus, isPostgresUrl } from './pg-bus.js'
+import { PgBus } from './pg-bus.js'
 import { SocketRegistry, deleteOldPayloads, deleteStaleSockets } from './sockets.js'
 
 const MINUTE_MS = 60_000
@@ -44,10 +44,10 @@ export async function createRealtime(
   ctx: AppContext,
   instanceId: string,
 ): Promise<Broadcaster> {
-  const { databaseUrl } = ctx.config
+  const { url } = ctx.config.database
   let bus: EventBus = new MemoryBus()
-  if (isPostgresUrl(databaseUrl)) {
-    const pgBus = new PgBus({ url: databaseUrl, db: ctx.db, instanceId, log: app.log })
+  if (url) {
+    const pgBus = new PgBus({ url, db: ctx.db, instanceId, log: app.log })
     await pgBus.start()
     bus = pgBus
   }

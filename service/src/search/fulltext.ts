@@ -1,6 +1,6 @@
 import { sql, type SelectQueryBuilder } from 'kysely'
 import type { Db } from '../db/database.js'
-import { isPostgres } from './dialect.js'
+import { isPostgres } from '../db/dialect.js'
 
 /** The tables with a full-text index, each over its name and one other field. */
 export type IndexedTable = 'projects' | 'tasks' | 'users'

@@ -1,34 +1,13 @@
-import { afterAll, afterEach, describe, expect, it } from 'vitest'
-import type { Db } from '../db/database.js'
+import { describe, expect, it } from 'vitest'
 import { startTestApp } from '../testing/harness.js'
-import { startPostgres } from '../testing/postgres.js'
-import { openPostgresDb } from '../testing/pg-database.js'
+import { onPostgres } from '../testing/database.js'
 import { addMember, makeProject, makeTask, makeTeam, makeUser } from '../testing/factories.js'
 import { search } from './search.js'
 
-const postgres = await startPostgres()
-if (!postgres.cluster) console.warn(`Search on PostgreSQL not tested: ${postgres.reason}`)
-afterAll(() => postgres.cluster?.stop())
+const open = async () => (await startTestApp()).ctx.db
+const dialect = onPostgres ? 'PostgreSQL' : 'SQLite'
 
-const opened: Db[] = []
-afterEach(async () => {
-  for (const db of opened.splice(0)) await db.destroy()
-})
-
-const databases = [
-  { dialect: 'SQLite', open: async () => (await startTestApp()).ctx.db, missing: false },
-  {
-    dialect: 'PostgreSQL',
-    missing: !postgres.cluster,
-    open: async () => {
-      const db = await openPostgresDb(await postgres.cluster!.createDatabase('search'))
-      opened.push(db)
-      return db
-    },
-  },
-]
-
-describe.each(databases)('full-text search on $dialect', ({ open, missing }) => {
+describe(`full-text search on ${dialect}`, () => {
   async function setup() {
     const db = await open()
     const owner = await makeUser(db, 'Olga Dueña', 'olga@acme.test')
@@ -47,7 +26,7 @@ describe.each(databases)('full-text search on $dialect', ({ open, missing }) => 
     return { db, owner, member, team, project, task, find }
   }
 
-  it.skipIf(missing)('finds the beginnings of words, blind to accents and case', async () => {
+  it('finds the beginnings of words, blind to accents and case', async () => {
     const { find } = await setup()
     const cases: Array<[string, string[]]> = [
       ['DISE', ['Diseño del sitio web']],
@@ -63,7 +42,7 @@ describe.each(databases)('full-text search on $dialect', ({ open, missing }) => 
     for (const [q, names] of cases) expect([q, await find(q)]).toEqual([q, names])
   })
 
-  it.skipIf(missing)('never reads what the user types as query syntax', async () => {
+  it('never reads what the user types as query syntax', async () => {
     const { find } = await setup()
     const cases: Array<[string, string[]]> = [
       ['"', []],
@@ -81,7 +60,7 @@ describe.each(databases)('full-text search on $dialect', ({ open, missing }) => 
     for (const [q, names] of cases) expect([q, await find(q)]).toEqual([q, names])
   })
 
-  it.skipIf(missing)(
+  it(
     'follows renames and deletions, and hides what the user may not see',
     async () => {
       const { db, member, project, task, find } = await setup()

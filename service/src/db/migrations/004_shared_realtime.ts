@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely'
+import { integerType } from '../dialect.js'
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Db = Kysely<any>
@@ -14,7 +15,7 @@ export async function up(db: Db): Promise<void> {
     .createTable('realtime_sockets')
     .addColumn('socket_id', 'text', (c) => c.primaryKey())
     .addColumn('instance_id', 'text', (c) => c.notNull())
-    .addColumn('user_id', 'integer')
+    .addColumn('user_id', integerType(db))
     .addColumn('seen_at', 'text', (c) => c.notNull())
     .execute()
   await db.schema
