@@ -60,28 +60,25 @@ describe(`full-text search on ${dialect}`, () => {
     for (const [q, names] of cases) expect([q, await find(q)]).toEqual([q, names])
   })
 
-  it(
-    'follows renames and deletions, and hides what the user may not see',
-    async () => {
-      const { db, member, project, task, find } = await setup()
-      await db
-        .updateTable('tasks')
-        .set({ name: 'Maqueta del portal' })
-        .where('id', '=', task)
-        .execute()
-      await db
-        .updateTable('projects')
-        .set({ description: 'Campaña' })
-        .where('id', '=', project)
-        .execute()
-      expect(await find('dise')).toEqual([])
-      expect(await find('maqueta')).toEqual(['Maqueta del portal'])
-      expect(await find('campana')).toEqual(['Sitio nuevo'])
+  it('follows renames and deletions, and hides what the user may not see', async () => {
+    const { db, member, project, task, find } = await setup()
+    await db
+      .updateTable('tasks')
+      .set({ name: 'Maqueta del portal' })
+      .where('id', '=', task)
+      .execute()
+    await db
+      .updateTable('projects')
+      .set({ description: 'Campaña' })
+      .where('id', '=', project)
+      .execute()
+    expect(await find('dise')).toEqual([])
+    expect(await find('maqueta')).toEqual(['Maqueta del portal'])
+    expect(await find('campana')).toEqual(['Sitio nuevo'])
 
-      await db.updateTable('projects').set({ is_private: 1 }).where('id', '=', project).execute()
-      expect(await find('maqueta', member.id)).toEqual([])
-      await db.deleteFrom('tasks').where('id', '=', task).execute()
-      expect(await find('maqueta')).toEqual([])
-    },
-  )
+    await db.updateTable('projects').set({ is_private: 1 }).where('id', '=', project).execute()
+    expect(await find('maqueta', member.id)).toEqual([])
+    await db.deleteFrom('tasks').where('id', '=', task).execute()
+    expect(await find('maqueta')).toEqual([])
+  })
 })
