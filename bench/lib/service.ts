@@ -30,6 +30,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     BRELKO_DATA_DIR: options.dataDir,
     BRELKO_LOG_LEVEL: 'warn',
     BRELKO_RATE_LIMIT_MAX: '1000000',
+    BRELKO_RATE_LIMIT_CLIENT_MAX: '1000000',
     BRELKO_PUBLIC_URL: `http://127.0.0.1:${port}`,
     ...options.env,
   }

@@ -4,7 +4,7 @@ import { ms, table } from '../lib/format.js'
 import { startService, type RunningService } from '../lib/service.js'
 import { percentile } from '../lib/stats.js'
 import { load, PLAN, signedInTarget } from './latency.js'
-import { startPostgres } from '../../scripts/postgres.mjs'
+import { onEachDatabase, type DatabaseUnderTest } from '../lib/databases.js'
 
 const BOARD_SAMPLES = 100
 const WARMUP = 5
@@ -36,11 +36,7 @@ async function boardTimes(service: RunningService, print: (text: string) => void
   return times.sort((a, b) => a - b)
 }
 
-async function measure(
-  ctx: BenchContext,
-  label: string,
-  env: Record<string, string>,
-): Promise<Figures> {
+async function measure(ctx: BenchContext, { label, env }: DatabaseUnderTest): Promise<Figures> {
   const service = await startService({
     repoRoot: ctx.repoRoot,
     dataDir: await ctx.tempDir(`db-${label}`),
@@ -65,21 +61,7 @@ async function measure(
 }
 
 async function run(ctx: BenchContext): Promise<void> {
-  const rows: Array<[string, Figures]> = [['SQLite', await measure(ctx, 'SQLite', {})]]
-  // Durable like a real server: the reads measured here do not depend on it, the set-up does.
-  const postgres = await startPostgres({ durable: true })
-  if (postgres.skipped !== undefined) {
-    ctx.print(`PostgreSQL not measured: ${postgres.skipped}`)
-  } else {
-    try {
-      rows.push([
-        'PostgreSQL',
-        await measure(ctx, 'PostgreSQL', { BRELKO_DATABASE_URL: postgres.url }),
-      ])
-    } finally {
-      postgres.stop()
-    }
-  }
+  const rows = await onEachDatabase(ctx, (database) => measure(ctx, database))
   ctx.print(
     `GET /projects/{id}: ${BOARD_SAMPLES} requests in turn on the ${TASKS}-task board; ` +
       `GET /api/me: ${PLAN.requests} requests on ${PLAN.concurrency} keep-alive connections; ` +

@@ -3,10 +3,12 @@ import { board } from './board.js'
 import { bundle } from './bundle.js'
 import { comments } from './comments.js'
 import { databases } from './databases.js'
+import { fanout } from './fanout.js'
 import { latency } from './latency.js'
 import { meetings } from './meetings.js'
 import { mobile } from './mobile.js'
 import { recorder } from './recorder.js'
+import { search } from './search.js'
 import { timeline } from './timeline.js'
 
 /** In the order they print. A new figure is one more module here. */
@@ -14,6 +16,8 @@ export const suites: Suite[] = [
   bundle,
   latency,
   databases,
+  search,
+  fanout,
   board,
   mobile,
   timeline,

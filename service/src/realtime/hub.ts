@@ -361,22 +361,35 @@ export class PusherHub implements Broadcaster {
     // and so does a socket whose session has ended since it joined.
     const verdicts = new Map<number, Promise<boolean>>()
     const sessions = new Map<string, Promise<boolean>>()
-    for (const connection of [...members]) {
-      if (connection.id === exceptSocketId || connection.userId === null) continue
-      if (!(await this.authorised(connection, sessions))) {
-        this.expel(connection)
-        continue
-      }
-      let verdict = verdicts.get(connection.userId)
+    const verdictFor = (userId: number) => {
+      let verdict = verdicts.get(userId)
       if (!verdict) {
-        verdict = mayListen(this.options.db, connection.userId, scope, data)
-        verdicts.set(connection.userId, verdict)
+        verdict = mayListen(this.options.db, userId, scope, data)
+        verdicts.set(userId, verdict)
       }
-      if (!(await verdict)) continue
-      if (connection.channels.has(wireName) && connection.ws.readyState === WebSocket.OPEN) {
+      return verdict
+    }
+    // Asked together, each session and each user once: one after another, a channel with a
+    // few hundred sockets waited a database round trip per socket.
+    const listeners = [...members].filter(
+      (connection) => connection.id !== exceptSocketId && connection.userId !== null,
+    )
+    const allowed = await Promise.all(
+      listeners.map(async (connection) => {
+        if (!(await this.authorised(connection, sessions))) return 'expel'
+        return (await verdictFor(connection.userId!)) ? 'send' : 'skip'
+      }),
+    )
+    listeners.forEach((connection, i) => {
+      if (allowed[i] === 'expel') this.expel(connection)
+      else if (
+        allowed[i] === 'send' &&
+        connection.channels.has(wireName) &&
+        connection.ws.readyState === WebSocket.OPEN
+      ) {
         connection.ws.send(frame)
       }
-    }
+    })
   }
 }
 
