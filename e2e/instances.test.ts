@@ -1,17 +1,10 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import {
-  expect,
-  request,
-  test,
-  type APIRequestContext,
-  type Browser,
-  type Page,
-} from '@playwright/test'
+import { expect, request, test, type APIRequestContext, type Browser } from '@playwright/test'
 import { startPostgres, type SkippedPostgres, type StartedPostgres } from '../scripts/postgres.mjs'
 import { authHeaders, registerUser, signIn, type SessionUser } from './support/api'
-import { addToTeam, assign, makeProject, makeTask } from './support/projects'
+import { addToTeam, assign, makeProject, makeTask, openTask } from './support/projects'
 import { startServer, type ExtraServer } from './support/server'
 
 // Two service processes of one installation over one PostgreSQL database, as behind a load
@@ -66,18 +59,6 @@ async function browserOn(browser: Browser, instance: ExtraServer, user: SessionU
   expect((await subscribed).ok()).toBe(true)
   expect(new URL((await socket).url()).port).toBe(new URL(instance.baseURL).port)
   return { page, frames, close: () => context.close() }
-}
-
-/** Opens a task's window and waits until the page listens on the task's channel. */
-async function openTask(page: Page, projectId: number, taskId: number) {
-  const joined = page.waitForResponse(
-    (r) =>
-      r.url().endsWith('/api/broadcasting/auth') &&
-      (r.request().postData() ?? '').includes(`task.${taskId}`),
-  )
-  await page.goto(`/projects/${projectId}?task=${taskId}`)
-  expect((await joined).ok()).toBe(true)
-  return page.getByRole('dialog').getByTestId('task-activity-block')
 }
 
 test('an assignment made on one instance reaches the bell of a person on the other, live', async ({

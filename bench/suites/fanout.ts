@@ -1,6 +1,6 @@
 import WebSocket from 'ws'
 import type { BenchContext, Suite } from '../context.js'
-import { bounded, call, type Session } from '../lib/boardData.js'
+import { bounded, call, register, type Session } from '../lib/boardData.js'
 import { withPostgres } from '../lib/databases.js'
 import { ms, table } from '../lib/format.js'
 import { startService, type RunningService } from '../lib/service.js'
@@ -22,23 +22,8 @@ interface Frame {
 
 type Account = Session & { email: string }
 
-async function newAccount(service: RunningService, i: number): Promise<Account> {
-  const email = `fanout-${i}-${Date.now()}@example.test`
-  const password = 'bench-Contraseña-1234'
-  const answer = await call<{ token: string; user: { teams: Array<{ id: number }> } }>(
-    service,
-    null,
-    'POST',
-    '/register',
-    {
-      name: `Persona ${i}`,
-      email,
-      password,
-      password_confirmation: password,
-    },
-  )
-  return { token: answer.token, teamId: answer.user.teams[0].id, email }
-}
+const newAccount = (service: RunningService, i: number): Promise<Account> =>
+  register(service, `Persona ${i}`, `fanout-${i}-${Date.now()}@example.test`)
 
 /** A socket on `on`, its channel signed by `signer` (the claim is shared through the database). */
 async function listen(

@@ -24,7 +24,8 @@ function wordsFrom(seed: number, count: number): string {
   const out: string[] = []
   for (let i = 0; i < count; i += 1) {
     state = (state * 1103515245 + 12345) % 2 ** 31
-    out.push(WORDS[state % WORDS.length])
+    // The low bits of this generator repeat quickly; the high ones do not.
+    out.push(WORDS[Math.floor(state / 2 ** 16) % WORDS.length])
   }
   return out.join(' ')
 }

@@ -27,23 +27,48 @@ export const postgresMatch = (words: string[]): string =>
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type AnySelect = SelectQueryBuilder<any, any, any>
 
+/** Where the words must be: in the name alone, or anywhere in the indexed fields. */
+export type Scope = 'name' | 'anywhere'
+
 /**
  * Narrows a query over `table` (named `alias` in it) to the rows whose index holds every
  * word, best ranked first: the name weighs ten times the other field on both databases.
  */
-export function fullTextMatch(db: Db, table: IndexedTable, alias: string, words: string[]) {
+export function fullTextMatch(
+  db: Db,
+  table: IndexedTable,
+  alias: string,
+  words: string[],
+  scope: Scope = 'anywhere',
+) {
   return <QB extends AnySelect>(qb: QB): QB => {
     if (isPostgres(db)) {
-      const vector = sql.ref(`${alias}.search_vector`)
+      const vector = sql.ref(`${alias}.${scope === 'name' ? 'search_name' : 'search_vector'}`)
       const query = sql`to_tsquery('simple', ${postgresMatch(words)})`
       return qb
         .where(vector, '@@', query)
         .orderBy(sql`ts_rank('{0.1, 0.1, 0.1, 1.0}', ${vector}, ${query})`, 'desc') as QB
     }
     const index = `${table}_fts`
+    const match = scope === 'name' ? `name : (${sqliteMatch(words)})` : sqliteMatch(words)
     return qb
       .innerJoin(index, `${index}.rowid`, `${alias}.id`)
-      .where(sql.ref(index), 'match', sqliteMatch(words))
+      .where(sql.ref(index), 'match', match)
       .orderBy(sql`bm25(${sql.ref(index)}, 10.0, 1.0)`) as unknown as QB
   }
+}
+
+/**
+ * Hits in the name come before any hit elsewhere, so when the name alone gives enough the
+ * other field is not searched: common words there match most rows, and ranking them all
+ * was most of the cost.
+ */
+export async function nameHitsFirst<T extends { id: number }>(
+  enough: number,
+  find: (scope: Scope) => Promise<T[]>,
+): Promise<T[]> {
+  const inName = await find('name')
+  if (inName.length >= enough) return inName
+  const seen = new Set(inName.map((row) => row.id))
+  return [...inName, ...(await find('anywhere')).filter((row) => !seen.has(row.id))]
 }

@@ -60,6 +60,23 @@ describe(`full-text search on ${dialect}`, () => {
     for (const [q, names] of cases) expect([q, await find(q)]).toEqual([q, names])
   })
 
+  it.each([
+    // Five in names: the descriptions, however many, do not get in.
+    [5, ['Plan 1', 'Plan 2', 'Plan 3', 'Plan 4', 'Plan 5']],
+    // Fewer in names: the newest hits in descriptions fill up after them, each task once.
+    [2, ['Plan 1', 'Plan 2', 'Nota 4', 'Nota 5', 'Nota 6']],
+  ])('shows hits in names before hits elsewhere (%i in names)', async (inNames, expected) => {
+    const { db, owner, team, project } = await setup()
+    for (let i = 1; i <= inNames; i += 1) {
+      await makeTask(db, team, owner, `Plan ${i}`, { projectId: project, description: 'El plan' })
+    }
+    for (let i = 1; i <= 6; i += 1) {
+      await makeTask(db, team, owner, `Nota ${i}`, { projectId: project, description: 'Un plan' })
+    }
+    const found = await search(db, owner.id, team, 'plan')
+    expect(found.tasks.map((hit) => hit.name).sort()).toEqual([...expected].sort())
+  })
+
   it('follows renames and deletions, and hides what the user may not see', async () => {
     const { db, member, project, task, find } = await setup()
     await db

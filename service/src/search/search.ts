@@ -4,10 +4,11 @@ import type {
   SearchResults as WireResults,
   SearchTask,
 } from '@brelko/contract/search'
+import { sql } from 'kysely'
 import type { Db } from '../db/database.js'
 import { visibleProjectIds, visibleTaskIds } from '../access/visibility.js'
 import { fold, matchRank, Rank } from './match.js'
-import { fullTextMatch, queryWords } from './fulltext.js'
+import { fullTextMatch, nameHitsFirst, queryWords } from './fulltext.js'
 
 /** The hits with every member filled, null where empty. */
 export interface SearchResults extends WireResults {
@@ -61,47 +62,57 @@ export async function search(
   if (words.length === 0) return emptyResults()
 
   const [projects, tasks, people] = await Promise.all([
-    db
-      .selectFrom('projects as p')
-      .select(['p.id', 'p.name', 'p.description', 'p.color', 'p.updated_at'])
-      .where('p.team_id', '=', teamId)
-      .where('p.id', 'in', visibleProjectIds(db, userId))
-      .$call(fullTextMatch(db, 'projects', 'p', words))
-      .orderBy('p.updated_at', 'desc')
-      .orderBy('p.id', 'desc')
-      .limit(CANDIDATES)
-      .execute(),
-    db
-      .selectFrom('tasks as t')
-      .leftJoin('projects as p', 'p.id', 't.project_id')
-      .select([
-        't.id',
-        't.name',
-        't.status',
-        't.priority',
-        't.due_date',
-        't.project_id',
-        't.updated_at',
-        'p.name as project_name',
-        'p.color as project_color',
-      ])
-      .where((eb) => eb.or([eb('t.team_id', '=', teamId), eb('p.team_id', '=', teamId)]))
-      .where('t.id', 'in', visibleTaskIds(db, userId))
-      .$call(fullTextMatch(db, 'tasks', 't', words))
-      .orderBy('t.updated_at', 'desc')
-      .orderBy('t.id', 'desc')
-      .limit(CANDIDATES)
-      .execute(),
-    db
-      .selectFrom('team_members as tm')
-      .innerJoin('users as u', 'u.id', 'tm.user_id')
-      .select(['u.id', 'u.name', 'u.email'])
-      .where('tm.team_id', '=', teamId)
-      .$call(fullTextMatch(db, 'users', 'u', words))
-      .orderBy('u.name')
-      .orderBy('u.id')
-      .limit(CANDIDATES)
-      .execute(),
+    nameHitsFirst(SEARCH_LIMIT, (scope) =>
+      db
+        .selectFrom('projects as p')
+        .select(['p.id', 'p.name', 'p.description', 'p.color', 'p.updated_at'])
+        .where('p.team_id', '=', teamId)
+        .where('p.id', 'in', visibleProjectIds(db, userId))
+        .$call(fullTextMatch(db, 'projects', 'p', words, scope))
+        .orderBy('p.updated_at', 'desc')
+        .orderBy('p.id', 'desc')
+        .limit(CANDIDATES)
+        .execute(),
+    ),
+    nameHitsFirst(SEARCH_LIMIT, (scope) =>
+      db
+        .selectFrom('tasks as t')
+        .leftJoin('projects as p', 'p.id', 't.project_id')
+        .select([
+          't.id',
+          't.name',
+          't.status',
+          't.priority',
+          't.due_date',
+          't.project_id',
+          't.updated_at',
+          'p.name as project_name',
+          'p.color as project_color',
+        ])
+        .where((eb) => eb.or([eb('t.team_id', '=', teamId), eb('p.team_id', '=', teamId)]))
+        // Asked of each index hit rather than listing every visible task of the team first,
+        // which cost as much as the whole search on a large team.
+        .where(({ exists }) =>
+          exists(visibleTaskIds(db, userId).where('vt.id', '=', sql<number>`t.id`)),
+        )
+        .$call(fullTextMatch(db, 'tasks', 't', words, scope))
+        .orderBy('t.updated_at', 'desc')
+        .orderBy('t.id', 'desc')
+        .limit(CANDIDATES)
+        .execute(),
+    ),
+    nameHitsFirst(SEARCH_LIMIT, (scope) =>
+      db
+        .selectFrom('team_members as tm')
+        .innerJoin('users as u', 'u.id', 'tm.user_id')
+        .select(['u.id', 'u.name', 'u.email'])
+        .where('tm.team_id', '=', teamId)
+        .$call(fullTextMatch(db, 'users', 'u', words, scope))
+        .orderBy('u.name')
+        .orderBy('u.id')
+        .limit(CANDIDATES)
+        .execute(),
+    ),
   ])
 
   return {

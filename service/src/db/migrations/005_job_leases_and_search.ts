@@ -81,16 +81,25 @@ function pgNormalised(column: string): string {
   return `regexp_replace(translate(lower(coalesce(${column}, '')), '${from}', '${to}'), '[^[:alnum:]]+', ' ', 'g')`
 }
 
-/** PostgreSQL: a generated, weighted `tsvector` per kind with a GIN index. */
+/**
+ * PostgreSQL: generated `tsvector` columns with GIN indexes, one weighted over both fields
+ * and one over the name alone (search asks the name first, then everything).
+ */
 async function createPostgresIndex(db: Db): Promise<void> {
   for (const { table, name, other } of INDEXED) {
+    const nameVector = `to_tsvector('simple', ${pgNormalised(name)})`
     const vector =
-      `setweight(to_tsvector('simple', ${pgNormalised(name)}), 'A') || ` +
+      `setweight(${nameVector}, 'A') || ` +
       `setweight(to_tsvector('simple', ${pgNormalised(other)}), 'B')`
-    await sql`alter table ${sql.raw(table)} add column search_vector tsvector
-      generated always as (${sql.raw(vector)}) stored`.execute(db)
-    await sql`create index ${sql.raw(`${table}_search`)} on ${sql.raw(table)}
-      using gin (search_vector)`.execute(db)
+    for (const [column, expression] of [
+      ['search_vector', vector],
+      ['search_name', nameVector],
+    ]) {
+      await sql`alter table ${sql.raw(table)} add column ${sql.raw(column)} tsvector
+        generated always as (${sql.raw(expression)}) stored`.execute(db)
+      await sql`create index ${sql.raw(`${table}_${column}`)} on ${sql.raw(table)}
+        using gin (${sql.raw(column)})`.execute(db)
+    }
   }
 }
 
@@ -103,8 +112,10 @@ export async function up(db: Db): Promise<void> {
 export async function down(db: Db): Promise<void> {
   for (const { table } of INDEXED) {
     if (isPostgres(db)) {
-      await sql`drop index ${sql.raw(`${table}_search`)}`.execute(db)
-      await sql`alter table ${sql.raw(table)} drop column search_vector`.execute(db)
+      for (const column of ['search_vector', 'search_name']) {
+        await sql`drop index ${sql.raw(`${table}_${column}`)}`.execute(db)
+        await sql`alter table ${sql.raw(table)} drop column ${sql.raw(column)}`.execute(db)
+      }
     } else {
       for (const event of ['insert', 'delete', 'update']) {
         await sql`drop trigger ${sql.raw(`${table}_fts_${event}`)}`.execute(db)
