@@ -4,9 +4,8 @@ import type {
   SearchResults as WireResults,
   SearchTask,
 } from '@brelko/contract/search'
-import { sql } from 'kysely'
 import type { Db } from '../db/database.js'
-import { visibleProjectIds, visibleTaskIds } from '../access/visibility.js'
+import { taskVisibleTo, visibleProjectIds } from '../access/visibility.js'
 import { fold, matchRank, Rank } from './match.js'
 import { fullTextMatch, nameHitsFirst, queryWords } from './fulltext.js'
 
@@ -90,11 +89,7 @@ export async function search(
           'p.color as project_color',
         ])
         .where((eb) => eb.or([eb('t.team_id', '=', teamId), eb('p.team_id', '=', teamId)]))
-        // Asked of each index hit rather than listing every visible task of the team first,
-        // which cost as much as the whole search on a large team.
-        .where(({ exists }) =>
-          exists(visibleTaskIds(db, userId).where('vt.id', '=', sql<number>`t.id`)),
-        )
+        .where(taskVisibleTo(db, userId, 't'))
         .$call(fullTextMatch(db, 'tasks', 't', words, scope))
         .orderBy('t.updated_at', 'desc')
         .orderBy('t.id', 'desc')
