@@ -1,18 +1,6 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test } from '@playwright/test'
 import { authHeaders, registerUser, signIn, type SessionUser } from './support/api'
-import { addToTeam, makeProject, makeTask } from './support/projects'
-
-/** Opens the task's window and waits until the page listens on the task's channel. */
-async function openTask(page: Page, projectId: number, taskId: number) {
-  const joined = page.waitForResponse(
-    (r) =>
-      r.url().endsWith('/api/broadcasting/auth') &&
-      (r.request().postData() ?? '').includes(`task.${taskId}`),
-  )
-  await page.goto(`/projects/${projectId}?task=${taskId}`)
-  expect((await joined).ok()).toBe(true)
-  return page.getByRole('dialog').getByTestId('task-activity-block')
-}
+import { addToTeam, makeProject, makeTask, openTask } from './support/projects'
 
 test('a comment with a mention and a file reaches the other reader live, once, and notifies them', async ({
   page,

@@ -94,7 +94,8 @@ test('the signed-in screens and the task window load without a policy violation'
   await signIn(page, user)
 
   const fromConsole = await watchPolicy(page)
-  const shell = () => expect(page.getByRole('button', { name: 'Cuenta', exact: true })).toBeVisible()
+  const shell = () =>
+    expect(page.getByRole('button', { name: 'Cuenta', exact: true })).toBeVisible()
   const screens: Array<[string, () => Promise<void>]> = [
     ['/dashboard', shell],
     ['/projects', () => expect(page.getByText('Política').first()).toBeVisible()],

@@ -1,4 +1,5 @@
-// Starts the service for the journeys on a fresh data directory, serving the production build.
+// Starts the service for the journeys on a fresh data directory, serving the production build;
+// a further instance of the same installation keeps the directory it is given.
 import { spawn } from 'node:child_process'
 import fs from 'node:fs'
 import path from 'node:path'
@@ -6,7 +7,7 @@ import { fileURLToPath } from 'node:url'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 const dataDir = process.env.BRELKO_DATA_DIR
-fs.rmSync(dataDir, { recursive: true, force: true })
+if (process.env.BRELKO_E2E_KEEP_DATA !== '1') fs.rmSync(dataDir, { recursive: true, force: true })
 fs.mkdirSync(dataDir, { recursive: true })
 
 const server = spawn(process.execPath, ['--import', 'tsx', 'service/src/server.ts'], {

@@ -1,8 +1,11 @@
 import { ensureInstalled, mustRun } from './lib.mjs'
 import { findChromium } from './chromium.mjs'
 import { ensureCommand } from './debian.mjs'
+import { startPostgres } from './postgres.mjs'
 
 ensureInstalled()
+// Everything but the PostgreSQL run below uses SQLite, whatever this shell points at.
+delete process.env.BRELKO_DATABASE_URL
 
 const npx = (label, ...args) => mustRun(label, 'npx', ['--no-install', ...args])
 
@@ -14,6 +17,20 @@ npx('Type check: journeys (tsc)', 'tsc', '--noEmit', '-p', 'e2e/tsconfig.json')
 npx('Type check: API shapes (tsc)', 'tsc', '--noEmit', '-p', 'contract/tsconfig.json')
 mustRun('Unit and component tests (client)', 'npm', ['test', '-w', 'web'])
 mustRun('Service tests', 'npm', ['test', '-w', 'service'])
+
+console.log('\n▶ Starting a throw-away PostgreSQL server')
+const postgres = await startPostgres()
+if (postgres.skipped) {
+  console.warn(`\n⚠ Service tests on PostgreSQL skipped: ${postgres.skipped}`)
+} else {
+  try {
+    mustRun('Service tests on PostgreSQL', 'npm', ['test', '-w', 'service'], {
+      env: { ...process.env, BRELKO_DATABASE_URL: postgres.url },
+    })
+  } finally {
+    postgres.stop()
+  }
+}
 mustRun('Production build', 'npm', ['run', 'build'])
 
 let chromium

@@ -37,21 +37,20 @@ export async function call<T>(
   return (await res.json()) as T
 }
 
-export async function register(service: RunningService): Promise<Session> {
+export async function register(
+  service: RunningService,
+  name = 'Tablero Grande',
+  email = `board-${Date.now()}@example.test`,
+): Promise<Session & { email: string }> {
   const password = 'bench-Contraseña-1234'
   const answer = await call<{ token: string; user: { teams: Array<{ id: number }> } }>(
     service,
     null,
     'POST',
     '/register',
-    {
-      name: 'Tablero Grande',
-      email: `board-${Date.now()}@example.test`,
-      password,
-      password_confirmation: password,
-    },
+    { name, email, password, password_confirmation: password },
   )
-  return { token: answer.token, teamId: answer.user.teams[0].id }
+  return { token: answer.token, teamId: answer.user.teams[0].id, email }
 }
 
 /** Runs the jobs with at most `limit` in flight, so the service is never flooded. */

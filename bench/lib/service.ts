@@ -15,6 +15,8 @@ export interface ServiceOptions {
   repoRoot: string
   dataDir: string
   webDist?: string
+  /** Further settings, such as another database. */
+  env?: Record<string, string>
   startTimeoutMs?: number
 }
 
@@ -30,7 +32,9 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     BRELKO_DATA_DIR: options.dataDir,
     BRELKO_LOG_LEVEL: 'warn',
     BRELKO_RATE_LIMIT_MAX: '1000000',
+    BRELKO_RATE_LIMIT_CLIENT_MAX: '1000000',
     BRELKO_PUBLIC_URL: `http://127.0.0.1:${port}`,
+    ...options.env,
   }
   if (options.webDist) env.BRELKO_WEB_DIST = options.webDist
   const child = spawn(

@@ -2,12 +2,15 @@ import type { Suite } from '../context.js'
 import { board } from './board.js'
 import { bundle } from './bundle.js'
 import { comments } from './comments.js'
+import { databases } from './databases.js'
+import { fanout } from './fanout.js'
 import { latency } from './latency.js'
 import { meetings } from './meetings.js'
 import { mobile } from './mobile.js'
 import { profile } from './profile.js'
 import { pwa } from './pwa.js'
 import { recorder } from './recorder.js'
+import { search } from './search.js'
 import { timeline } from './timeline.js'
 import { transfer } from './transfer.js'
 
@@ -15,6 +18,9 @@ import { transfer } from './transfer.js'
 export const suites: Suite[] = [
   bundle,
   latency,
+  databases,
+  search,
+  fanout,
   board,
   mobile,
   pwa,

@@ -6,16 +6,16 @@ import type { RunningService } from '../lib/service.js'
 import { percentile } from '../lib/stats.js'
 import type { LoadPlan, LoadResult } from '../load.js'
 
-const PLAN = { warmup: 200, requests: 2000, concurrency: 16, timeCapMs: 30_000 }
+export const PLAN = { warmup: 200, requests: 2000, concurrency: 16, timeCapMs: 30_000 }
 
-interface Target {
+export interface Target {
   label: string
   token?: string
   expectStatus: number
 }
 
 /** A user of our own: registration is the only way in on a fresh data directory. */
-async function signedInTarget(service: RunningService): Promise<Target> {
+export async function signedInTarget(service: RunningService): Promise<Target> {
   const password = 'bench-Contraseña-1234'
   const res = await fetch(`${service.baseUrl}/api/register`, {
     method: 'POST',
@@ -44,7 +44,7 @@ async function signedInTarget(service: RunningService): Promise<Target> {
   return { label: 'GET /api/me signed in', token, expectStatus: 200 }
 }
 
-async function load(ctx: BenchContext, service: RunningService, target: Target) {
+export async function load(ctx: BenchContext, service: RunningService, target: Target) {
   const plan: LoadPlan = {
     port: service.port,
     path: '/api/me',

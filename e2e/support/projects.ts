@@ -1,4 +1,4 @@
-import type { APIRequestContext } from '@playwright/test'
+import { expect, type APIRequestContext, type Page } from '@playwright/test'
 import { authHeaders, type SessionUser } from './api'
 
 /** Factories for the project journeys; every record is made through the real API. */
@@ -87,4 +87,16 @@ export async function assign(
     data: { user_ids: userIds },
   })
   return dataOf<TaskRecord>(response, 'assignment')
+}
+
+/** Opens the task's window and waits until the page listens on the task's channel. */
+export async function openTask(page: Page, projectId: number, taskId: number) {
+  const joined = page.waitForResponse(
+    (r) =>
+      r.url().endsWith('/api/broadcasting/auth') &&
+      (r.request().postData() ?? '').includes(`task.${taskId}`),
+  )
+  await page.goto(`/projects/${projectId}?task=${taskId}`)
+  expect((await joined).ok()).toBe(true)
+  return page.getByRole('dialog').getByTestId('task-activity-block')
 }

@@ -34,11 +34,18 @@ async function waitUntilHealthy(baseURL: string, child: ChildProcess): Promise<v
   throw new Error(`service at ${baseURL} did not start`)
 }
 
-export async function startServer(env: Record<string, string>): Promise<ExtraServer> {
+/**
+ * `dataDir` makes the server one more instance of the installation there (its secrets and
+ * files); without it the server has a fresh directory of its own.
+ */
+export async function startServer(
+  env: Record<string, string>,
+  { dataDir: shared }: { dataDir?: string } = {},
+): Promise<ExtraServer> {
   const port = await freePort()
   const baseURL = `http://localhost:${port}`
   const e2eDir = path.resolve(import.meta.dirname, '..')
-  const dataDir = path.join(e2eDir, '.data', `extra-${port}`)
+  const dataDir = shared ?? path.join(e2eDir, '.data', `extra-${port}`)
   const child = spawn(process.execPath, ['serve.mjs'], {
     cwd: e2eDir,
     stdio: ['ignore', 'ignore', 'inherit'],
@@ -48,6 +55,7 @@ export async function startServer(env: Record<string, string>): Promise<ExtraSer
       BRELKO_DATA_DIR: dataDir,
       BRELKO_PUBLIC_URL: baseURL,
       BRELKO_LOG_LEVEL: 'warn',
+      ...(shared ? { BRELKO_E2E_KEEP_DATA: '1' } : {}),
       ...env,
     },
   })
@@ -66,7 +74,7 @@ export async function startServer(env: Record<string, string>): Promise<ExtraSer
           child.kill('SIGTERM')
         })
       }
-      fs.rmSync(dataDir, { recursive: true, force: true })
+      if (!shared) fs.rmSync(dataDir, { recursive: true, force: true })
     },
   }
 }

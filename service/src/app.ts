@@ -1,4 +1,3 @@
-import path from 'node:path'
 import Fastify, { type FastifyInstance } from 'fastify'
 import multipart from '@fastify/multipart'
 import type { Config } from './config.js'
@@ -11,9 +10,12 @@ import { registerJsonParser } from './http/body.js'
 import { registerIdParams } from './http/params.js'
 import { registerSecurityHeaders } from './http/security.js'
 import { registerCompression } from './http/compression.js'
+import { registerDraining } from './http/draining.js'
 import { registerAuthentication } from './auth/session.js'
 import { NullBroadcaster } from './realtime/broadcaster.js'
-import { createHub } from './realtime/hub.js'
+import { createRealtime } from './realtime/setup.js'
+import { JobRunner, newHolderId } from './jobs/runner.js'
+import { registerSessionJobs } from './auth/expired.js'
 import { createMailer } from './mail/mailer.js'
 import { createFileStore } from './files/storage.js'
 import { registerOutboxPage } from './routes/outbox.js'
@@ -37,7 +39,7 @@ export interface BuildOptions {
 
 /** Builds the whole service; the server and the tests start it the same way. */
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<BuiltApp> {
-  const db: Db = openDatabase(path.join(config.dataDir, 'brelko.sqlite'))
+  const db: Db = openDatabase(config.database, config.dataDir)
   await migrateToLatest(db)
   const secrets = loadSecrets(config.dataDir)
 
@@ -55,8 +57,13 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     // the same shape and language as every other error.
     frameworkErrors,
     clientErrorHandler,
+    // Refused in Spanish by registerDraining instead.
+    return503OnClosing: false,
   })
+  registerDraining(app)
 
+  // One name for this process in the job leases and the socket registry.
+  const instanceId = newHolderId()
   const ctx: AppContext = {
     config,
     db,
@@ -69,10 +76,16 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       (message, detail) => app.log.warn(detail, message),
       options.engines,
     ),
+    jobs: new JobRunner(db, app.log, { ...config.jobs, holder: instanceId }),
   }
-  ctx.broadcaster = createHub(app, ctx)
+  app.addHook('onReady', async () => ctx.jobs.start())
+  // First of the closing hooks: the leases go back (once a running job is done), so another
+  // instance takes the jobs over while this one finishes its requests.
+  app.addHook('preClose', async () => ctx.jobs.stop())
+  ctx.broadcaster = await createRealtime(app, ctx, instanceId)
   app.log.info({ engines: describeEngines(config) }, 'AI engines chosen')
   registerMeetingJobs(app, ctx)
+  registerSessionJobs(ctx)
 
   registerErrorHandler(app)
   registerSecurityHeaders(app, config)

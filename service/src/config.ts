@@ -20,6 +20,7 @@ export interface Config {
   /** True behind a reverse proxy that sets X-Forwarded-For itself. */
   trustProxy: boolean
   dataDir: string
+  database: DatabaseSettings
   publicUrl: string
   /** Folder holding the built client (index.html and assets). */
   webDistDir: string
@@ -49,6 +50,23 @@ export interface Config {
   speechToText: { engine: string; baseUrl?: string; apiKey?: string; model?: string }
   minAppVersion: string | null
   meetings: MeetingSettings
+  jobs: JobSettings
+}
+
+/** How the instances share the periodic jobs. */
+export interface JobSettings {
+  /** How often an instance looks at the jobs and renews the leases it holds. */
+  tickMs: number
+  /** How long a lease outlives its last renewal: a dead instance's jobs move on after it. */
+  leaseMs: number
+}
+
+/** Which database holds the data: SQLite in the data directory unless a PostgreSQL address is set. */
+export interface DatabaseSettings {
+  /** `postgres://…` (or `postgresql://…`); null keeps the embedded SQLite file. */
+  url: string | null
+  /** Most connections one instance keeps open to PostgreSQL. */
+  poolMax: number
 }
 
 /** How the meetings pipeline waits, retries and keeps audio. */
@@ -86,6 +104,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     host: env.HOST ?? '0.0.0.0',
     trustProxy: env.BRELKO_TRUST_PROXY === '1' || env.BRELKO_TRUST_PROXY === 'true',
     dataDir: path.resolve(env.BRELKO_DATA_DIR ?? path.join(repoRoot, 'data')),
+    database: loadDatabaseSettings(env),
     publicUrl: (env.BRELKO_PUBLIC_URL ?? `http://localhost:${port}`).replace(/\/+$/, ''),
     webDistDir: path.resolve(env.BRELKO_WEB_DIST ?? path.join(repoRoot, 'web', 'dist')),
     publicDir: path.resolve(env.BRELKO_PUBLIC_DIR ?? path.join(repoRoot, 'public')),
@@ -142,7 +161,22 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     },
     minAppVersion: env.BRELKO_MIN_APP_VERSION ?? null,
     meetings: loadMeetingSettings(env),
+    jobs: {
+      tickMs: int(env.BRELKO_JOB_TICK_MS, 5_000),
+      leaseMs: int(env.BRELKO_JOB_LEASE_MS, 30_000),
+    },
   }
+}
+
+const POSTGRES_URL = /^postgres(ql)?:\/\//i
+
+function loadDatabaseSettings(env: NodeJS.ProcessEnv): DatabaseSettings {
+  const url = env.BRELKO_DATABASE_URL?.trim() || null
+  if (url && !POSTGRES_URL.test(url)) {
+    // A typo here must not quietly fall back to an empty SQLite database beside the real one.
+    throw new Error('BRELKO_DATABASE_URL must be a postgres:// address')
+  }
+  return { url, poolMax: Math.max(1, int(env.BRELKO_DATABASE_POOL_MAX, 10)) }
 }
 
 function loadMeetingSettings(env: NodeJS.ProcessEnv): MeetingSettings {

@@ -16,18 +16,34 @@ export function loadSecrets(dataDir: string): Secrets {
   const file = path.join(dataDir, 'secrets.json')
   ensurePrivateDir(dataDir)
   tightenFile(file)
-  let stored: Partial<Secrets> = {}
-  if (fs.existsSync(file)) stored = JSON.parse(fs.readFileSync(file, 'utf8')) as Partial<Secrets>
-  const secrets: Secrets = {
+  const read = (): Partial<Secrets> =>
+    fs.existsSync(file) ? (JSON.parse(fs.readFileSync(file, 'utf8')) as Partial<Secrets>) : {}
+  let stored = read()
+  const secrets = (): Secrets => ({
     broadcastSecret: stored.broadcastSecret ?? randomBytes(32).toString('hex'),
     fileSigningKey: stored.fileSigningKey ?? randomBytes(32).toString('hex'),
+  })
+  if (!fs.existsSync(file)) {
+    // Instances of one installation starting together on a fresh data directory: the first
+    // to link its complete file in place decides, the others read what it wrote.
+    const draft = `${file}.${process.pid}.${randomBytes(4).toString('hex')}`
+    fs.writeFileSync(draft, JSON.stringify(secrets(), null, 2), { mode: PRIVATE_FILE_MODE })
+    try {
+      fs.linkSync(draft, file)
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err
+    } finally {
+      fs.rmSync(draft, { force: true })
+    }
+    stored = read()
   }
+  const chosen = secrets()
   if (
-    stored.broadcastSecret !== secrets.broadcastSecret ||
-    stored.fileSigningKey !== secrets.fileSigningKey
+    stored.broadcastSecret !== chosen.broadcastSecret ||
+    stored.fileSigningKey !== chosen.fileSigningKey
   ) {
-    fs.writeFileSync(file, JSON.stringify(secrets, null, 2), { mode: PRIVATE_FILE_MODE })
-    tightenFile(file)
+    fs.writeFileSync(file, JSON.stringify(chosen, null, 2), { mode: PRIVATE_FILE_MODE })
   }
-  return secrets
+  tightenFile(file)
+  return chosen
 }

@@ -1,5 +1,6 @@
+import { expressionBuilder, sql } from 'kysely'
 import type { Db } from '../db/database.js'
-import type { Role } from '../db/schema.js'
+import type { Database, Role } from '../db/schema.js'
 
 /**
  * Who may see what. Every list, search answer, file link, channel authorisation and live
@@ -56,72 +57,82 @@ export function visibleProjectIds(db: Db, userId: number) {
     )
 }
 
+/**
+ * The condition that the user may see the task `alias` of the surrounding query. Asked of
+ * the rows that query already has, it costs a few index lookups per row, where listing every
+ * visible task first costs a scan of the team's tasks.
+ */
+export function taskVisibleTo(db: Db, userId: number, alias: string) {
+  const column = (name: 'id' | 'project_id' | 'team_id' | 'created_by' | 'parent_id') =>
+    sql.ref<number | null>(`${alias}.${name}`)
+  const eb = expressionBuilder<Database, keyof Database>()
+  return eb.or([
+    eb(column('project_id'), 'in', visibleProjectIds(db, userId)),
+    eb(
+      column('id'),
+      'in',
+      eb
+        .selectFrom('task_projects')
+        .select('task_projects.task_id')
+        .where('task_projects.project_id', 'in', visibleProjectIds(db, userId)),
+    ),
+    // Creators and assignees keep a task only while they still belong to its team:
+    // leaving a workspace must take its tasks away too.
+    eb.and([
+      eb.or([
+        eb(column('team_id'), 'is', null),
+        eb(
+          column('team_id'),
+          'in',
+          eb
+            .selectFrom('team_members as vmember')
+            .select('vmember.team_id')
+            .where('vmember.user_id', '=', userId),
+        ),
+      ]),
+      eb.or([
+        eb(column('created_by'), '=', userId),
+        eb(
+          column('id'),
+          'in',
+          eb
+            .selectFrom('task_assignees')
+            .select('task_assignees.task_id')
+            .where('task_assignees.user_id', '=', userId),
+        ),
+      ]),
+    ]),
+    // Subtasks of a personal task are seen by whoever sees that task.
+    eb(
+      column('parent_id'),
+      'in',
+      eb
+        .selectFrom('tasks as vparent')
+        .select('vparent.id')
+        .where('vparent.project_id', 'is', null)
+        .where((inner) =>
+          inner.or([
+            inner('vparent.created_by', '=', userId),
+            inner(
+              'vparent.id',
+              'in',
+              inner
+                .selectFrom('task_assignees as vpa')
+                .select('vpa.task_id')
+                .where('vpa.user_id', '=', userId),
+            ),
+          ]),
+        ),
+    ),
+  ])
+}
+
 /** Ids of every task the user may see. */
 export function visibleTaskIds(db: Db, userId: number) {
   return db
     .selectFrom('tasks as vt')
     .select('vt.id')
-    .where((eb) =>
-      eb.or([
-        eb('vt.project_id', 'in', visibleProjectIds(db, userId)),
-        eb(
-          'vt.id',
-          'in',
-          eb
-            .selectFrom('task_projects')
-            .select('task_projects.task_id')
-            .where('task_projects.project_id', 'in', visibleProjectIds(db, userId)),
-        ),
-        // Creators and assignees keep a task only while they still belong to its team:
-        // leaving a workspace must take its tasks away too.
-        eb.and([
-          eb.or([
-            eb('vt.team_id', 'is', null),
-            eb(
-              'vt.team_id',
-              'in',
-              eb
-                .selectFrom('team_members as vmember')
-                .select('vmember.team_id')
-                .where('vmember.user_id', '=', userId),
-            ),
-          ]),
-          eb.or([
-            eb('vt.created_by', '=', userId),
-            eb(
-              'vt.id',
-              'in',
-              eb
-                .selectFrom('task_assignees')
-                .select('task_assignees.task_id')
-                .where('task_assignees.user_id', '=', userId),
-            ),
-          ]),
-        ]),
-        // Subtasks of a personal task are seen by whoever sees that task.
-        eb(
-          'vt.parent_id',
-          'in',
-          eb
-            .selectFrom('tasks as vparent')
-            .select('vparent.id')
-            .where('vparent.project_id', 'is', null)
-            .where((inner) =>
-              inner.or([
-                inner('vparent.created_by', '=', userId),
-                inner(
-                  'vparent.id',
-                  'in',
-                  inner
-                    .selectFrom('task_assignees as vpa')
-                    .select('vpa.task_id')
-                    .where('vpa.user_id', '=', userId),
-                ),
-              ]),
-            ),
-        ),
-      ]),
-    )
+    .where(taskVisibleTo(db, userId, 'vt'))
 }
 
 export async function canSeeProject(db: Db, userId: number, projectId: number): Promise<boolean> {

@@ -1,15 +1,24 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import SQLite from 'better-sqlite3'
-import { Kysely, Migrator, SqliteDialect } from 'kysely'
+import pg from 'pg'
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely'
 import type { Database } from './schema.js'
+import type { DatabaseSettings } from '../config.js'
 import { migrationProvider } from './migrations/index.js'
-import { registerMatchFunction } from '../search/match.js'
+import { dialect } from './dialect.js'
 import { PRIVATE_FILE_MODE, ensurePrivateDir, tightenFile } from '../files/permissions.js'
 
 export type Db = Kysely<Database>
 
-export function openDatabase(file: string): Db {
+/** PostgreSQL when an address is set, else the SQLite file in the data directory. */
+export function openDatabase(settings: DatabaseSettings, dataDir: string): Db {
+  return settings.url
+    ? openPostgres(settings.url, settings.poolMax)
+    : openSqlite(path.join(dataDir, 'brelko.sqlite'))
+}
+
+export function openSqlite(file: string): Db {
   if (file !== ':memory:') {
     ensurePrivateDir(path.dirname(file))
     // Made private before SQLite opens it: the journal files it creates copy its mode.
@@ -20,12 +29,48 @@ export function openDatabase(file: string): Db {
   sqlite.pragma('journal_mode = WAL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  registerMatchFunction(sqlite)
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
 }
 
+const INT8 = 20
+const NUMERIC = 1700
+
+/**
+ * Counts and sums come back from PostgreSQL as 64-bit integers or decimals, which the driver
+ * leaves as text; SQLite answers numbers, and so must this. Ids stay far below 2^53.
+ */
+const numbersAsNumbers: pg.CustomTypesConfig = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === INT8 || oid === NUMERIC
+      ? (value: string) => Number(value)
+      : pg.types.getTypeParser(oid, format)) as pg.CustomTypesConfig['getTypeParser'],
+}
+
+export function openPostgres(url: string, poolMax: number): Db {
+  const pool = new pg.Pool({ connectionString: url, max: poolMax, types: numbersAsNumbers })
+  // An idle connection the server dropped is discarded by the pool; the next query opens a
+  // new one, and only a query that fails reports anything.
+  pool.on('error', () => undefined)
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+}
+
+/**
+ * The schema the migrations' bookkeeping lives in. On PostgreSQL it is named: the migrator
+ * otherwise takes a bookkeeping table of any schema on the server (another installation's)
+ * for its own.
+ */
+async function migrationSchema(db: Db): Promise<string | undefined> {
+  if (dialect(db) === 'sqlite') return undefined
+  const { rows } = await sql<{ schema: string }>`select current_schema() as schema`.execute(db)
+  return rows[0]?.schema
+}
+
 export async function migrateToLatest(db: Db): Promise<void> {
-  const migrator = new Migrator({ db, provider: migrationProvider })
+  const migrator = new Migrator({
+    db,
+    provider: migrationProvider,
+    migrationTableSchema: await migrationSchema(db),
+  })
   const { error, results } = await migrator.migrateToLatest()
   const failed = results?.find((r) => r.status === 'Error')
   if (error || failed) {

@@ -4,6 +4,7 @@ import path from 'node:path'
 import { Readable } from 'node:stream'
 import { afterEach, describe, expect, it } from 'vitest'
 import { startTestApp } from '../testing/harness.js'
+import { onPostgres } from '../testing/database.js'
 
 const mode = (file: string) => (fs.statSync(file).mode & 0o777).toString(8)
 
@@ -22,14 +23,26 @@ describe('data directory permissions', () => {
     const stored = await ctx.files.save(Readable.from(Buffer.from('hola')), 'notas.txt')
 
     const files = path.join(dataDir, 'files')
+    // With PostgreSQL the database lives on its server, and only the rest is in the folder.
+    const database = onPostgres
+      ? {}
+      : {
+          db: mode(path.join(dataDir, 'brelko.sqlite')),
+          wal: mode(path.join(dataDir, 'brelko.sqlite-wal')),
+        }
     expect({
       dir: mode(dataDir),
-      db: mode(path.join(dataDir, 'brelko.sqlite')),
-      wal: mode(path.join(dataDir, 'brelko.sqlite-wal')),
+      ...database,
       secrets: mode(path.join(dataDir, 'secrets.json')),
       files: mode(files),
       upload: mode(path.join(files, stored.storedName)),
-    }).toEqual({ dir: '700', db: '600', wal: '600', secrets: '600', files: '700', upload: '600' })
+    }).toEqual({
+      dir: '700',
+      ...(onPostgres ? {} : { db: '600', wal: '600' }),
+      secrets: '600',
+      files: '700',
+      upload: '600',
+    })
   })
 
   it('tightens what an earlier start left readable to others', async () => {
@@ -53,7 +66,8 @@ describe('data directory permissions', () => {
       }
     }
     walk(dataDir)
-    expect(loose.length).toBeGreaterThanOrEqual(3)
+    // The secrets and the upload, and on SQLite the database file.
+    expect(loose.length).toBeGreaterThanOrEqual(onPostgres ? 2 : 3)
 
     await startTestApp({ BRELKO_DATA_DIR: dataDir })
     expect(mode(dataDir)).toBe('700')

@@ -193,7 +193,8 @@ describe('ids in paths', () => {
       ['PUT', `/api/teams/${t.teamId}/members/:id`],
     ] as const
 
-  it.each(['abc', '1.5', '-3', '0', '1e3', '99999999999999999999', ' 7'])(
+  // The last is the longest id a path may carry: it names nothing, on either database.
+  it.each(['abc', '1.5', '-3', '0', '1e3', '99999999999999999999', ' 7', '999999999999999'])(
     'answers the id %j with 404 on every route, before reading the body',
     async (id) => {
       const t = await signedInWithTask()
@@ -216,5 +217,18 @@ describe('ids in paths', () => {
     expect(res.statusCode).not.toBe(500)
     expectSpanishError(res.json())
     expect(res.json().message).not.toBe('No encontrado.')
+  })
+})
+
+describe('texts no rule cleans', () => {
+  // A NUL is stored by SQLite but refused by PostgreSQL's text type: never a server error.
+  it.each([
+    ['a search', 'GET', '/api/search?q=a%00b', undefined],
+    ['a device token', 'POST', '/api/me/push-tokens', { platform: 'ios', token: 'a\u0000b' }],
+  ] as const)('answers %s carrying a NUL without failing', async (_case, method, url, payload) => {
+    const t = await signedInWithTask()
+    const res = await t.app.inject({ method, url, headers: t.auth, payload })
+    expect(res.statusCode).toBeLessThan(500)
+    if (res.statusCode >= 400) expectSpanishError(res.json())
   })
 })

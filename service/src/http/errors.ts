@@ -2,6 +2,7 @@ import { STATUS_CODES } from 'node:http'
 import type { Duplex } from 'node:stream'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { ZodError } from 'zod'
+import { inputRefusal } from '../db/errors.js'
 
 export type FieldErrors = Record<string, string[]>
 
@@ -94,7 +95,7 @@ function errorAnswer(error: unknown): { status: number; body: ErrorBody } {
     return { status: 422, body: { message: apiError.message, errors: apiError.errors } }
   }
   const { code, statusCode } = (error ?? {}) as Partial<FastifyError>
-  const known = code ? FRAMEWORK_REFUSALS[code] : undefined
+  const known = (code ? FRAMEWORK_REFUSALS[code] : undefined) ?? inputRefusal(error)
   if (known) return { status: known.status, body: { message: known.message } }
   if (error instanceof SyntaxError && statusCode === 400) {
     return { status: 400, body: { message: INVALID_JSON } }

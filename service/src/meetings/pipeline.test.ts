@@ -6,6 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { buildApp, type BuildOptions, type BuiltApp } from '../app.js'
 import { loadConfig } from '../config.js'
 import { startTestApp } from '../testing/harness.js'
+import { testDatabaseEnv } from '../testing/database.js'
 import { startStandIn } from '../testing/openai-standin.js'
 import { docxOf } from '../testing/docx.js'
 import {
@@ -193,15 +194,29 @@ describe('meeting pipeline from audio', () => {
     for (const dir of dirs.splice(0)) fs.rmSync(dir, { recursive: true, force: true })
   })
 
-  async function boot(dir: string, env: Record<string, string>, options: BuildOptions = {}) {
-    const config = loadConfig({ BRELKO_DATA_DIR: dir, BRELKO_LOG_LEVEL: 'silent', ...env })
+  /** One installation's data, which a restarted service finds again. */
+  interface Place {
+    dir: string
+    database: Record<string, string>
+  }
+
+  async function boot(place: Place, env: Record<string, string>, options: BuildOptions = {}) {
+    const config = loadConfig({
+      BRELKO_DATA_DIR: place.dir,
+      BRELKO_LOG_LEVEL: 'silent',
+      ...place.database,
+      ...env,
+    })
     return buildApp(config, { logger: false, ...options })
   }
 
   it('keeps the audio of a server without transcription and succeeds on retry once configured', async () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'brelko-test-'))
-    dirs.push(dir)
-    const first = await boot(dir, {})
+    const place = {
+      dir: fs.mkdtempSync(path.join(os.tmpdir(), 'brelko-test-')),
+      database: await testDatabaseEnv(),
+    }
+    dirs.push(place.dir)
+    const first = await boot(place, {})
     const { marta, bruno, teamId } = await people(first)
     const id = await audioMeeting(first, marta, teamId, [marta.id, bruno.id])
     expect((await uploadAudio(first, marta, teamId, id)).status).toBe(200)
@@ -214,7 +229,7 @@ describe('meeting pipeline from audio', () => {
 
     const standIn = await startStandIn()
     standIn.transcriptionText = 'Marta: Bruno, ¿puedes enviar el acta hoy?\nBruno: Sí.'
-    const second = await boot(dir, {
+    const second = await boot(place, {
       BRELKO_STT_ENGINE: 'openai',
       BRELKO_STT_BASE_URL: standIn.baseUrl,
       BRELKO_STT_API_KEY: 'clave-de-prueba',

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
 import { startTestApp } from '../testing/harness.js'
-import { hubOf, type PusherHub } from './hub.js'
+import { SHUTDOWN_CODE, type PusherHub } from './hub.js'
+import { hubOf } from './setup.js'
 import { TestSocket, listen } from './testClient.js'
 import {
   addMember,
@@ -97,12 +98,15 @@ describe('realtime hub connection', () => {
     lively.close()
   })
 
-  it('closes every socket when the app closes', async () => {
-    const { url, app } = await setup()
+  it('closes every socket with the reconnect code when the app closes, and forgets them', async () => {
+    const { url, app, ctx } = await setup()
     const [socket] = await TestSocket.connect(url)
     const closed = socket.closed()
+    expect(await ctx.db.selectFrom('realtime_sockets').select('socket_id').execute()).toHaveLength(
+      1,
+    )
     await app.close()
-    expect((await closed).code).toBe(1001)
+    expect((await closed).code).toBe(SHUTDOWN_CODE)
   })
 })
 
@@ -127,7 +131,9 @@ describe('realtime hub channels', () => {
     const created = await other.socket.next((f) => f.event === 'comment.created')
     expect(created).toEqual({ event: 'comment.created', channel, data: { id: 7, body: 'Hola' } })
     // Same channel, so events arrive in order: once the second is in, the first was skipped.
+    // Each socket is its own stream, so the other's second event is awaited on its own.
     await sender.socket.next((f) => f.event === 'comment.deleted')
+    await other.socket.next((f) => f.event === 'comment.deleted')
     expect(sender.socket.events(channel).map((f) => f.event)).toEqual(['comment.deleted'])
     expect(other.socket.events(channel).map((f) => f.event)).toEqual([
       'comment.created',

@@ -1,6 +1,7 @@
+import net from 'node:net'
 import { afterEach, describe, expect, it } from 'vitest'
 import pusherModule from 'pusher-js'
-import { startTestApp } from '../testing/harness.js'
+import { startInstances, startTestApp } from '../testing/harness.js'
 import { listen } from './testClient.js'
 import { makeTaskInNewProject, makeTeam, makeUser } from '../testing/factories.js'
 
@@ -76,4 +77,66 @@ describe('the protocol client library against the hub', () => {
     expect(error).toMatchObject({ type: 'AuthError', status: 401 })
     expect(channel.subscribed).toBe(false)
   })
+
+  it('reconnects at once through the load balancer when its instance stops, and resubscribes', async () => {
+    const instances = await startInstances(2)
+    const backends = [await listen(instances[0].app), await listen(instances[1].app)]
+    const balancer = await loadBalancer(backends)
+    const user = await makeUser(instances[0].ctx.db, 'Ana')
+    const client = connectClient(
+      balancer.host,
+      instances[0].config.broadcastKey,
+      async (socketId, channelName) => {
+        const res = await instances[1].app.inject({
+          method: 'POST',
+          url: '/api/broadcasting/auth',
+          headers: { authorization: `Bearer ${user.token}` },
+          payload: { socket_id: socketId, channel_name: channelName },
+        })
+        return res.json() as { auth: string }
+      },
+    )
+    const channel = client.subscribe(`private-App.Models.User.${user.id}`)
+    await new Promise((resolve) => channel.bind('pusher:subscription_succeeded', resolve))
+    const firstId = client.connection.socket_id
+
+    const resubscribed = new Promise((resolve) =>
+      channel.bind('pusher:subscription_succeeded', resolve),
+    )
+    balancer.drop(backends[0])
+    await instances[0].app.close()
+    await resubscribed
+    expect(client.connection.socket_id).not.toBe(firstId)
+    const received = new Promise((resolve) => channel.bind('notification.created', resolve))
+    instances[1].ctx.broadcaster.publish({
+      channel: `App.Models.User.${user.id}`,
+      event: 'notification.created',
+      data: { id: 9 },
+    })
+    expect(await received).toEqual({ id: 9 })
+    balancer.close()
+  })
 })
+
+/** A stand-in for a load balancer: each new connection goes to the first backend still in. */
+async function loadBalancer(backends: string[]) {
+  const live = [...backends]
+  const server = net.createServer((incoming) => {
+    const [host, port] = live[0].split(':')
+    const outgoing = net.connect(Number(port), host)
+    incoming.pipe(outgoing).pipe(incoming)
+    const end = () => {
+      incoming.destroy()
+      outgoing.destroy()
+    }
+    incoming.on('error', end).on('close', end)
+    outgoing.on('error', end).on('close', end)
+  })
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+  const { port } = server.address() as net.AddressInfo
+  return {
+    host: `127.0.0.1:${port}`,
+    drop: (backend: string) => live.splice(live.indexOf(backend), 1),
+    close: () => server.close(),
+  }
+}

@@ -136,11 +136,16 @@ describe('renaming a workspace', () => {
   })
 })
 
-/** Rows per table, but for the migrator's own. */
+/**
+ * Rows per table, but for the migrator's own, the job runner's leases (bookkeeping of the
+ * instances, not anyone's data) and the full-text index's inner tables, whose segments do not
+ * shrink on delete: the index tables themselves are counted, so a row left in them still shows.
+ */
 async function rowCounts(db: Db): Promise<Record<string, number>> {
   const tables = await sql<{ name: string }>`
     select name from sqlite_master
     where type = 'table' and name not like 'sqlite_%' and name not like 'kysely_%'
+      and name != 'job_leases' and name not glob '*_fts_*'
     order by name`.execute(db)
   const counts: Record<string, number> = {}
   for (const { name } of tables.rows) {

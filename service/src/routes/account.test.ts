@@ -90,6 +90,14 @@ describe('registration, sign-in and the session', () => {
     expect(duplicate.json().errors).toEqual({ email: ['Ya existe una cuenta con este correo.'] })
   })
 
+  it('lets only one of two registrations racing for one address through', async () => {
+    const { app } = await startTestApp()
+    const answers = await Promise.all([register(app), register(app, { name: 'Otra Ana' })])
+    expect(answers.map((res) => res.statusCode).sort()).toEqual([201, 422])
+    const refused = answers.find((res) => res.statusCode === 422)
+    expect(refused?.json().errors).toEqual({ email: ['Ya existe una cuenta con este correo.'] })
+  })
+
   it.each([
     ['a wrong password', 'ana@example.com', 'equivocada'],
     ['an unknown address', 'nadie@example.com', 'secreto123'],

@@ -26,6 +26,7 @@ import { fieldError } from '../http/errors.js'
 import { parse } from '../http/validate.js'
 import { createUserWithWorkspace } from '../users/create.js'
 import { requireUserRecord } from '../users/records.js'
+import { isUniqueViolation } from '../db/errors.js'
 
 const EMAIL_TAKEN = 'Ya existe una cuenta con este correo.'
 const BAD_CREDENTIALS = 'Estas credenciales no coinciden con nuestros registros.'
@@ -49,10 +50,6 @@ const pushTokenBody = z.object({
     .min(1, 'El token es obligatorio.')
     .max(4096, 'El token es demasiado largo.'),
 })
-
-/** The unique index on e-mail is the final word when two registrations race. */
-export const isUniqueViolation = (err: unknown): boolean =>
-  (err as { code?: string } | null)?.code === 'SQLITE_CONSTRAINT_UNIQUE'
 
 export async function accountRoutes(api: FastifyInstance, ctx: AppContext): Promise<void> {
   const { db } = ctx

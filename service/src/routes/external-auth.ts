@@ -19,7 +19,7 @@ import { parse } from '../http/validate.js'
 import { createInvitedUser, createUserWithWorkspace, normalizeEmail } from '../users/create.js'
 import { acceptPending, pendingInvitations } from '../invitations/join.js'
 import { requireUserRecord } from '../users/records.js'
-import { isUniqueViolation } from './account.js'
+import { isUniqueViolation } from '../db/errors.js'
 import { toSingleLine } from '../http/fields.js'
 
 type Provider = 'google' | 'apple'

@@ -17,11 +17,12 @@ import { collaboratorRoutes } from './collaborators.js'
 import { reportRoutes } from './reports.js'
 import { accountSettingsRoutes } from './account-settings.js'
 import { transferRoutes } from './transfer.js'
+import { healthRoutes } from './health.js'
 
 /** Every API route module, registered under `/api`. */
 export async function apiRoutes(api: FastifyInstance, ctx: AppContext): Promise<void> {
-  api.get('/health', { config: { public: true } }, async () => ({ status: 'ok' }))
   for (const routes of [
+    healthRoutes,
     accountRoutes,
     externalAuthRoutes,
     invitationRoutes,

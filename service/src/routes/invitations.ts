@@ -26,7 +26,7 @@ import { parse } from '../http/validate.js'
 import { createInvitedUser } from '../users/create.js'
 import { roleLabel } from '../users/roles.js'
 import { requireUserRecord, requireUserTeamRecord } from '../users/records.js'
-import { isUniqueViolation } from './account.js'
+import { isUniqueViolation } from '../db/errors.js'
 import {
   findInvitation,
   invitationRecord,

@@ -1,5 +1,3 @@
-import type { Database as SqliteDatabase } from 'better-sqlite3'
-
 const MARKS = /\p{M}+/gu
 const slowFold = (text: string) => text.normalize('NFD').replace(MARKS, '').toLowerCase()
 
@@ -49,23 +47,4 @@ export function matchRank(query: string, name: string | null, ...others: Array<s
     }
   }
   return others.some((text) => text && fold(text).includes(query)) ? Rank.elsewhere : null
-}
-
-export const MATCH_RANK_FUNCTION = 'brelko_match_rank'
-
-/**
- * Makes `matchRank` callable from SQL on this connection, so ranking and the limit happen in
- * the query and only the few best rows leave the database.
- */
-export function registerMatchFunction(sqlite: SqliteDatabase): void {
-  sqlite.function(
-    MATCH_RANK_FUNCTION,
-    { deterministic: true, varargs: true },
-    (...args: unknown[]) => {
-      const [query, name, ...others] = args.map((value) =>
-        typeof value === 'string' ? value : null,
-      )
-      return matchRank(query ?? '', name, ...others)
-    },
-  )
 }

@@ -1,5 +1,6 @@
-import { sql } from 'kysely'
+import { sql, type RawBuilder } from 'kysely'
 import type { Db } from '../db/database.js'
+import { byDialect } from '../db/dialect.js'
 import type { Priority, RecurrenceFreq } from '../db/schema.js'
 import type { BoardTask } from '@brelko/contract/projects'
 import { relatedRows } from './related.js'
@@ -33,8 +34,8 @@ const at = Object.fromEntries(BOARD_FIELDS.map((field, i) => [field, i])) as Rec
  *
  * The driver builds every ordinary row as a dictionary object, which for a board of
  * thousands of tasks costs several times what SQLite takes to write the same values as
- * JSON and V8 to parse them; leaving the keys out halves both again. (PostgreSQL spells
- * these `json_agg` and `json_build_array`, and its driver parses the result itself.)
+ * JSON and V8 to parse them; leaving the keys out halves both again. PostgreSQL spells
+ * these `json_agg` and `json_build_array`, and its driver parses the result itself.
  */
 async function boardValues(db: Db, projectId: number): Promise<Values[]> {
   const board = db
@@ -44,12 +45,11 @@ async function boardValues(db: Db, projectId: number): Promise<Values[]> {
     .where('parent_id', 'is', null)
     .as('b')
   const values = sql.join(BOARD_FIELDS.map((field) => sql.ref(`b.${field}`)))
-  const row = await db
-    .selectFrom(board)
-    .select(
-      sql<string | Values[]>`coalesce(json_group_array(json_array(${values})), '[]')`.as('tasks'),
-    )
-    .executeTakeFirstOrThrow()
+  const tasks = byDialect<RawBuilder<string | Values[]>>(db, {
+    sqlite: sql<string>`coalesce(json_group_array(json_array(${values})), '[]')`,
+    postgres: sql<Values[]>`coalesce(json_agg(json_build_array(${values})), '[]')`,
+  })
+  const row = await db.selectFrom(board).select(tasks.as('tasks')).executeTakeFirstOrThrow()
   return typeof row.tasks === 'string' ? (JSON.parse(row.tasks) as Values[]) : row.tasks
 }
 

@@ -10,7 +10,7 @@ import type { Db } from '../db/database.js'
  * Only top-level tasks ever have a section, so a column is simply the tasks with its id.
  */
 export const GAP = 1024
-// The column is a 32-bit integer on PostgreSQL.
+// Kept within 32 bits, as the board and its tests have always had them.
 const HIGHEST = 2 ** 31 - 1
 const LOWEST = -(2 ** 31)
 

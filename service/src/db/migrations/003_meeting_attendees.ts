@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely'
+import { integerType } from '../dialect.js'
 
 // Attendees become rows so that "who attended" can be asked in SQL by the access rules
 // (a personal meeting is seen by its attendees), on SQLite and PostgreSQL alike.
@@ -16,13 +17,12 @@ function storedIds(text: string): number[] {
 }
 
 export async function up(db: Db): Promise<void> {
+  const int = integerType(db)
   await db.schema
     .createTable('meeting_attendees')
-    .addColumn('meeting_id', 'integer', (c) =>
-      c.notNull().references('meetings.id').onDelete('cascade'),
-    )
-    .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
-    .addColumn('position', 'integer', (c) => c.notNull())
+    .addColumn('meeting_id', int, (c) => c.notNull().references('meetings.id').onDelete('cascade'))
+    .addColumn('user_id', int, (c) => c.notNull().references('users.id').onDelete('cascade'))
+    .addColumn('position', int, (c) => c.notNull())
     .addPrimaryKeyConstraint('meeting_attendees_pk', ['meeting_id', 'user_id'])
     .execute()
   await db.schema

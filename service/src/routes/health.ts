@@ -1,0 +1,33 @@
+import type { FastifyInstance } from 'fastify'
+import { sql } from 'kysely'
+import type { AppContext } from '../context.js'
+import { migrationProvider } from '../db/migrations/index.js'
+
+const UNREACHABLE = 'El servicio no está disponible: la base de datos no responde.'
+const BEHIND = 'El servicio no está disponible: la base de datos no está al día con esta versión.'
+
+/** Migrations this build knows that the database has not run. */
+async function missingMigrations(ctx: AppContext): Promise<number> {
+  const known = Object.keys(await migrationProvider.getMigrations())
+  const done = await sql<{ name: string }>`select name from kysely_migration`.execute(ctx.db)
+  const ran = new Set(done.rows.map((row) => row.name))
+  return known.filter((name) => !ran.has(name)).length
+}
+
+/**
+ * For load balancers and monitors: no session, no data. 200 while the database answers and
+ * has every migration of this build; 503 with the reason otherwise.
+ */
+export async function healthRoutes(api: FastifyInstance, ctx: AppContext): Promise<void> {
+  api.get('/health', { config: { public: true } }, async (request, reply) => {
+    let missing: number
+    try {
+      missing = await missingMigrations(ctx)
+    } catch (err) {
+      request.log.warn({ err }, 'health check: database unreachable')
+      return reply.status(503).send({ message: UNREACHABLE })
+    }
+    if (missing > 0) return reply.status(503).send({ message: BEHIND })
+    return reply.header('cache-control', 'no-store').send({ status: 'ok' })
+  })
+}
