@@ -142,13 +142,11 @@ describe('renaming a workspace', () => {
  * shrink on delete: the index tables themselves are counted, so a row left in them still shows.
  */
 async function rowCounts(db: Db): Promise<Record<string, number>> {
-  const tables = await sql<{ name: string }>`
-    select name from sqlite_master
-    where type = 'table' and name not like 'sqlite_%' and name not like 'kysely_%'
-      and name != 'job_leases' and name not glob '*_fts_*'
-    order by name`.execute(db)
+  const tables = (await db.introspection.getTables())
+    .filter((table) => !table.isView && table.name !== 'job_leases' && !/_fts_/.test(table.name))
+    .sort((x, y) => x.name.localeCompare(y.name))
   const counts: Record<string, number> = {}
-  for (const { name } of tables.rows) {
+  for (const { name } of tables) {
     const row = await sql<{ n: number }>`select count(*) as n from ${sql.table(name)}`.execute(db)
     counts[name] = Number(row.rows[0].n)
   }
