@@ -13,7 +13,9 @@ import { registerSecurityHeaders } from './http/security.js'
 import { registerCompression } from './http/compression.js'
 import { registerAuthentication } from './auth/session.js'
 import { NullBroadcaster } from './realtime/broadcaster.js'
-import { createHub } from './realtime/hub.js'
+import { createRealtime } from './realtime/setup.js'
+import { JobRunner, newHolderId } from './jobs/runner.js'
+import { registerSessionJobs } from './auth/expired.js'
 import { createMailer } from './mail/mailer.js'
 import { createFileStore } from './files/storage.js'
 import { registerOutboxPage } from './routes/outbox.js'
@@ -57,6 +59,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     clientErrorHandler,
   })
 
+  // One name for this process in the job leases and the socket registry.
+  const instanceId = newHolderId()
   const ctx: AppContext = {
     config,
     db,
@@ -69,10 +73,16 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       (message, detail) => app.log.warn(detail, message),
       options.engines,
     ),
+    jobs: new JobRunner(db, app.log, { ...config.jobs, holder: instanceId }),
   }
-  ctx.broadcaster = createHub(app, ctx)
+  app.addHook('onReady', async () => ctx.jobs.start())
+  // First of the closing hooks: the leases go back (once a running job is done), so another
+  // instance takes the jobs over while this one finishes its requests.
+  app.addHook('preClose', async () => ctx.jobs.stop())
+  ctx.broadcaster = await createRealtime(app, ctx, instanceId)
   app.log.info({ engines: describeEngines(config) }, 'AI engines chosen')
   registerMeetingJobs(app, ctx)
+  registerSessionJobs(ctx)
 
   registerErrorHandler(app)
   registerSecurityHeaders(app, config)

@@ -49,6 +49,17 @@ export interface Config {
   speechToText: { engine: string; baseUrl?: string; apiKey?: string; model?: string }
   minAppVersion: string | null
   meetings: MeetingSettings
+  /** A `postgres://` address: live events then travel between instances through it. */
+  databaseUrl: string | null
+  jobs: JobSettings
+}
+
+/** How the instances share the periodic jobs. */
+export interface JobSettings {
+  /** How often an instance looks at the jobs and renews the leases it holds. */
+  tickMs: number
+  /** How long a lease outlives its last renewal: a dead instance's jobs move on after it. */
+  leaseMs: number
 }
 
 /** How the meetings pipeline waits, retries and keeps audio. */
@@ -142,6 +153,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     },
     minAppVersion: env.BRELKO_MIN_APP_VERSION ?? null,
     meetings: loadMeetingSettings(env),
+    databaseUrl: env.BRELKO_DATABASE_URL || null,
+    jobs: {
+      tickMs: int(env.BRELKO_JOB_TICK_MS, 5_000),
+      leaseMs: int(env.BRELKO_JOB_LEASE_MS, 30_000),
+    },
   }
 }
 

@@ -6,6 +6,7 @@ import type { Broadcaster } from './realtime/broadcaster.js'
 import type { Mailer } from './mail/mailer.js'
 import type { FileStore } from './files/storage.js'
 import type { Engines } from './engines.js'
+import type { JobRunner } from './jobs/runner.js'
 
 /** What every route module receives: the running installation's shared services. */
 export interface AppContext {
@@ -17,6 +18,8 @@ export interface AppContext {
   files: FileStore
   /** The AI engines, chosen once from the settings at start. */
   engines: Engines
+  /** The periodic jobs, each run once across the instances sharing the database. */
+  jobs: JobRunner
 }
 
 /** The socket id a request was sent from, so its own broadcasts skip that socket. */

@@ -1,5 +1,5 @@
 import type { AppContext } from '../context.js'
-import { hubOf } from '../realtime/hub.js'
+import { endSocketSessions } from '../realtime/setup.js'
 
 /**
  * Ends sessions for good: their rows go, and the live sockets they signed channels for are
@@ -8,5 +8,5 @@ import { hubOf } from '../realtime/hub.js'
 export async function endSessions(ctx: AppContext, tokenHashes: string[]): Promise<void> {
   if (tokenHashes.length === 0) return
   await ctx.db.deleteFrom('session_tokens').where('token_hash', 'in', tokenHashes).execute()
-  hubOf(ctx)?.endSessions(tokenHashes)
+  endSocketSessions(ctx, tokenHashes)
 }

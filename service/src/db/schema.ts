@@ -270,6 +270,36 @@ export interface OutboxMailsTable {
   sent_at: string | null
 }
 
+/** A live socket, held by one instance, claimed by at most one user. */
+export interface RealtimeSocketsTable {
+  socket_id: string
+  instance_id: string
+  user_id: number | null
+  /** Renewed by the holding instance while it lives; rows left by a dead one age out. */
+  seen_at: string
+}
+
+/** The sessions (by token digest) that signed channels for a socket. */
+export interface RealtimeSocketSessionsTable {
+  socket_id: string
+  token_hash: string
+}
+
+/** An event body too large for one database notification, read by id by every instance. */
+export interface RealtimePayloadsTable {
+  id: string
+  body: string
+  created_at: string
+}
+
+/** Who runs a periodic job until when, and when it is next due. */
+export interface JobLeasesTable {
+  name: string
+  holder: string
+  expires_at: string
+  due_at: string
+}
+
 export interface Database {
   users: UsersTable
   session_tokens: SessionTokensTable
@@ -295,4 +325,8 @@ export interface Database {
   meeting_attendees: MeetingAttendeesTable
   meeting_draft_tasks: MeetingDraftTasksTable
   outbox_mails: OutboxMailsTable
+  realtime_sockets: RealtimeSocketsTable
+  realtime_socket_sessions: RealtimeSocketSessionsTable
+  realtime_payloads: RealtimePayloadsTable
+  job_leases: JobLeasesTable
 }

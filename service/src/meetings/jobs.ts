@@ -64,28 +64,24 @@ export async function resumeMeetings(ctx: AppContext): Promise<void> {
   for (const { id } of pending) pipeline.start(id)
 }
 
-/** The periodic meeting jobs, from the moment the service is ready until it closes. */
+/** The periodic meeting jobs, and the runs a stop of the service left unfinished. */
 export function registerMeetingJobs(app: FastifyInstance, ctx: AppContext): void {
   pipelineOf(ctx, app.log)
-  let timer: NodeJS.Timeout | null = null
-  let running = Promise.resolve()
-  const tick = () => {
-    running = running
-      .then(async () => {
-        await failMeetingsWithoutAudio(ctx)
-        await deleteExpiredAudio(ctx)
-      })
-      .catch((err: unknown) => app.log.error({ err }, 'meeting jobs failed'))
-  }
+  const everyMs = ctx.config.meetings.jobIntervalMs
+  ctx.jobs.register({
+    name: 'meetings.audio-wait',
+    everyMs,
+    run: (now) => failMeetingsWithoutAudio(ctx, now.getTime()),
+  })
+  ctx.jobs.register({
+    name: 'meetings.audio-retention',
+    everyMs,
+    run: (now) => deleteExpiredAudio(ctx, now.getTime()),
+  })
   app.addHook('onReady', async () => {
     await resumeMeetings(ctx)
-    tick()
-    timer = setInterval(tick, ctx.config.meetings.jobIntervalMs)
-    timer.unref()
   })
   app.addHook('preClose', async () => {
-    if (timer) clearInterval(timer)
-    await running
     let grace: NodeJS.Timeout | undefined
     await Promise.race([
       pipelineOf(ctx).idle(),

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
 import { startTestApp } from '../testing/harness.js'
-import { hubOf, type PusherHub } from './hub.js'
+import { SHUTDOWN_CODE, type PusherHub } from './hub.js'
+import { hubOf } from './setup.js'
 import { TestSocket, listen } from './testClient.js'
 import {
   addMember,
@@ -97,12 +98,15 @@ describe('realtime hub connection', () => {
     lively.close()
   })
 
-  it('closes every socket when the app closes', async () => {
-    const { url, app } = await setup()
+  it('closes every socket with the reconnect code when the app closes, and forgets them', async () => {
+    const { url, app, ctx } = await setup()
     const [socket] = await TestSocket.connect(url)
     const closed = socket.closed()
+    expect(await ctx.db.selectFrom('realtime_sockets').select('socket_id').execute()).toHaveLength(
+      1,
+    )
     await app.close()
-    expect((await closed).code).toBe(1001)
+    expect((await closed).code).toBe(SHUTDOWN_CODE)
   })
 })
 

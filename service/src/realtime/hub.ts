@@ -1,13 +1,13 @@
 import type { IncomingMessage } from 'node:http'
 import type { Duplex } from 'node:stream'
-import type { FastifyBaseLogger, FastifyInstance } from 'fastify'
+import type { FastifyBaseLogger } from 'fastify'
 import { WebSocket, WebSocketServer, type RawData } from 'ws'
-import type { AppContext } from '../context.js'
 import type { SessionLifetimes } from '../config.js'
 import { sessionIsLive } from '../auth/session.js'
 import type { Db } from '../db/database.js'
 import type { BroadcastEvent, Broadcaster } from './broadcaster.js'
 import { mayListen, parseChannel } from '../access/channels.js'
+import type { SocketRegistry } from './sockets.js'
 import {
   PRIVATE_PREFIX,
   connectionEstablished,
@@ -26,6 +26,8 @@ export interface HubOptions {
   db: Db
   log: FastifyBaseLogger
   sessions: SessionLifetimes
+  /** Where every instance finds who claimed a socket. */
+  registry: SocketRegistry
 }
 
 interface Connection {
@@ -38,6 +40,9 @@ interface Connection {
   /** Digests of the session tokens that signed this connection's channels. */
   sessions: Set<string>
   channels: Set<string>
+  /** The connection's frames are handled one after another, in the order they came. */
+  handling: Promise<void>
+  released: boolean
 }
 
 const APP_PATH = /^\/app\/([^/]+)$/
@@ -48,6 +53,12 @@ const MAX_FRAME_BYTES = 16 * 1024
 const MAX_CHANNELS_PER_CONNECTION = 100
 /** Pusher's "connection is unauthorized": the client does not reconnect on its own. */
 const SESSION_ENDED_CODE = 4009
+/**
+ * Pusher's "reconnect immediately": the client's library opens a new connection at once,
+ * which a load balancer sends to an instance that is still running.
+ */
+export const SHUTDOWN_CODE = 4200
+const SOCKET_ID_ATTEMPTS = 5
 
 /** The built-in broadcasting server: Pusher channels protocol 7 over WebSocket at /app/{key}. */
 export class PusherHub implements Broadcaster {
@@ -57,6 +68,8 @@ export class PusherHub implements Broadcaster {
   /** Deliveries run one after another per channel, so events keep their order. */
   private readonly queues = new Map<string, Promise<void>>()
   private readonly heartbeat: NodeJS.Timeout
+  /** Writes to the socket registry still under way; closing waits for them. */
+  private readonly writes = new Set<Promise<void>>()
 
   constructor(private readonly options: HubOptions) {
     this.heartbeat = setInterval(() => this.sweep(), HEARTBEAT_MS)
@@ -76,25 +89,12 @@ export class PusherHub implements Broadcaster {
         ws.close(4001, 'App key not in use')
         return
       }
-      this.accept(ws)
+      void this.accept(ws)
     })
   }
 
   isConnected(socketId: string): boolean {
     return this.connections.has(socketId)
-  }
-
-  /**
-   * Binds a connection to the user whose session asks to sign its channels. A connection
-   * serves one user, so a second user cannot make another's socket listen in their name.
-   */
-  claim(socketId: string, userId: number, sessionHash: string): boolean {
-    const connection = this.connections.get(socketId)
-    if (!connection) return false
-    if (connection.userId !== null && connection.userId !== userId) return false
-    connection.userId = userId
-    connection.sessions.add(sessionHash)
-    return true
   }
 
   /**
@@ -143,6 +143,7 @@ export class PusherHub implements Broadcaster {
     void this.closeEndedSessions().catch((err: unknown) =>
       this.options.log.error({ err }, 'realtime session check failed'),
     )
+    this.track(this.options.registry.touch())
     for (const connection of this.connections.values()) {
       if (!connection.alive) {
         connection.ws.terminate()
@@ -167,16 +168,39 @@ export class PusherHub implements Broadcaster {
               clearTimeout(timer)
               resolve()
             })
-            ws.close(1001, 'Server shutting down')
+            ws.close(SHUTDOWN_CODE, 'Server shutting down')
           }),
       ),
     )
+    await Promise.all(this.writes)
+    await this.options.registry
+      .removeAll()
+      .catch((err: unknown) => this.options.log.error({ err }, 'realtime sockets not released'))
     await new Promise<void>((resolve) => this.wss.close(() => resolve()))
   }
 
-  private accept(ws: WebSocket): void {
-    let id = newSocketId()
-    while (this.connections.has(id)) id = newSocketId()
+  /** The socket is registered before its id is told, so any instance can sign for it. */
+  private async accept(ws: WebSocket): Promise<void> {
+    // Until it is greeted the client says nothing; what it might say is kept in order.
+    const early: Array<[RawData, boolean]> = []
+    const keep = (raw: RawData, isBinary: boolean) => early.push([raw, isBinary])
+    ws.on('message', keep)
+    ws.on('error', (err) => this.options.log.debug({ err }, 'realtime socket error'))
+    let id: string | null = null
+    try {
+      for (let attempt = 0; attempt < SOCKET_ID_ATTEMPTS && id === null; attempt += 1) {
+        const candidate = newSocketId()
+        if (!this.connections.has(candidate) && (await this.options.registry.add(candidate))) {
+          id = candidate
+        }
+      }
+    } catch (err) {
+      this.options.log.error({ err }, 'realtime socket not registered')
+    }
+    if (id === null) {
+      ws.close(1011, 'Try again')
+      return
+    }
     const connection: Connection = {
       id,
       ws,
@@ -184,13 +208,27 @@ export class PusherHub implements Broadcaster {
       userId: null,
       sessions: new Set(),
       channels: new Set(),
+      handling: Promise.resolve(),
+      released: false,
     }
     this.connections.set(id, connection)
+    ws.off('message', keep)
     ws.on('pong', () => (connection.alive = true))
     ws.on('message', (raw, isBinary) => this.receive(connection, raw, isBinary))
-    ws.on('error', (err) => this.options.log.debug({ err }, 'realtime socket error'))
     ws.on('close', () => this.release(connection))
+    if (ws.readyState !== WebSocket.OPEN) {
+      this.release(connection)
+      return
+    }
     ws.send(connectionEstablished(id))
+    for (const [raw, isBinary] of early) this.receive(connection, raw, isBinary)
+  }
+
+  private track(write: Promise<void>): void {
+    const tracked = write
+      .catch((err: unknown) => this.options.log.error({ err }, 'realtime socket registry failed'))
+      .finally(() => this.writes.delete(tracked))
+    this.writes.add(tracked)
   }
 
   /** Whether any session that signed for the connection still holds. */
@@ -218,11 +256,20 @@ export class PusherHub implements Broadcaster {
 
   private release(connection: Connection): void {
     for (const channel of connection.channels) this.leave(connection, channel)
+    if (connection.released) return
+    connection.released = true
     this.connections.delete(connection.id)
+    this.track(this.options.registry.remove(connection.id))
   }
 
   private receive(connection: Connection, raw: RawData, isBinary: boolean): void {
     connection.alive = true
+    connection.handling = connection.handling
+      .then(() => this.handle(connection, raw, isBinary))
+      .catch((err: unknown) => this.options.log.error({ err }, 'realtime frame failed'))
+  }
+
+  private async handle(connection: Connection, raw: RawData, isBinary: boolean): Promise<void> {
     const frame = isBinary ? null : parseClientFrame(raw.toString())
     if (!frame) {
       connection.ws.send(protocolError('Invalid message'))
@@ -233,7 +280,7 @@ export class PusherHub implements Broadcaster {
         connection.ws.send(encodeFrame('pusher:pong', {}))
         return
       case 'pusher:subscribe':
-        this.subscribe(connection, frame.data)
+        await this.subscribe(connection, frame.data)
         return
       case 'pusher:unsubscribe': {
         const request = subscribeRequest(frame.data)
@@ -247,7 +294,7 @@ export class PusherHub implements Broadcaster {
     }
   }
 
-  private subscribe(connection: Connection, data: unknown): void {
+  private async subscribe(connection: Connection, data: unknown): Promise<void> {
     const request = subscribeRequest(data)
     if (!request) {
       connection.ws.send(protocolError('Invalid subscription'))
@@ -263,12 +310,16 @@ export class PusherHub implements Broadcaster {
     ) {
       return refuse('Too many channels on one connection', 429)
     }
-    const { key, secret } = this.options
-    const signed =
-      auth !== null &&
-      connection.userId !== null &&
-      verifyChannelAuth(key, secret, connection.id, channel, auth)
-    if (!signed) return refuse('Invalid signature', 401)
+    const { key, secret, registry } = this.options
+    if (auth === null || !verifyChannelAuth(key, secret, connection.id, channel, auth)) {
+      return refuse('Invalid signature', 401)
+    }
+    // The claim may have been made on another instance: what the registry says holds.
+    const owner = await registry.owner(connection.id)
+    if (!owner || owner.userId === null) return refuse('Invalid signature', 401)
+    connection.userId = owner.userId
+    for (const hash of owner.sessions) connection.sessions.add(hash)
+    if (connection.released) return
 
     connection.channels.add(channel)
     let members = this.subscribers.get(channel)
@@ -324,31 +375,4 @@ function safeDecode(text: string): string | null {
   } catch {
     return null
   }
-}
-
-const hubs = new WeakMap<AppContext, PusherHub>()
-
-/** The running installation's own hub, when it is the one serving sockets. */
-export function hubOf(ctx: AppContext): PusherHub | null {
-  return hubs.get(ctx) ?? null
-}
-
-export function createHub(app: FastifyInstance, ctx: AppContext): Broadcaster {
-  const hub = new PusherHub({
-    key: ctx.config.broadcastKey,
-    secret: ctx.secrets.broadcastSecret,
-    db: ctx.db,
-    log: app.log,
-    sessions: ctx.config.sessions,
-  })
-  const onUpgrade = (request: IncomingMessage, socket: Duplex, head: Buffer) =>
-    hub.handleUpgrade(request, socket, head)
-  app.server.on('upgrade', onUpgrade)
-  // Before the HTTP server stops: it waits for upgraded sockets, so they must go first.
-  app.addHook('preClose', async () => {
-    app.server.off('upgrade', onUpgrade)
-    await hub.close()
-  })
-  hubs.set(ctx, hub)
-  return hub
 }

@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { startTestApp } from '../testing/harness.js'
 import { createSession } from '../auth/session.js'
 import { makeUser } from '../testing/factories.js'
-import { hubOf, type PusherHub } from './hub.js'
+import type { PusherHub } from './hub.js'
+import { hubOf } from './setup.js'
 import { TestSocket, listen } from './testClient.js'
 
 const DAY = 24 * 60 * 60 * 1000

@@ -5,7 +5,7 @@ import { currentUser } from '../auth/session.js'
 import { fieldError, forbidden } from '../http/errors.js'
 import { parse } from '../http/validate.js'
 import { mayListen, parseChannel } from '../access/channels.js'
-import { hubOf } from '../realtime/hub.js'
+import { realtimeOf } from '../realtime/setup.js'
 import { PRIVATE_PREFIX, SOCKET_ID_PATTERN, channelAuth } from '../realtime/protocol.js'
 
 const AuthBody = z.object({
@@ -24,6 +24,7 @@ export interface ChannelAuthorization {
 }
 
 const NOT_ALLOWED = 'No tienes acceso a este canal.'
+const inactive = () => fieldError('socket_id', 'La conexión en tiempo real no está activa.')
 
 export async function broadcastingRoutes(api: FastifyInstance, ctx: AppContext): Promise<void> {
   // Form bodies are what protocol clients post by default; the scope keeps the parser here.
@@ -37,17 +38,18 @@ export async function broadcastingRoutes(api: FastifyInstance, ctx: AppContext):
     scope.post('/broadcasting/auth', async (request): Promise<ChannelAuthorization> => {
       const user = currentUser(request)
       const { socket_id: socketId, channel_name: channel } = parse(AuthBody, request.body)
-      const hub = hubOf(ctx)
-      if (hub && !hub.isConnected(socketId)) {
-        throw fieldError('socket_id', 'La conexión en tiempo real no está activa.')
-      }
+      // The socket may live on another instance: the registry knows every instance's.
+      const sockets = realtimeOf(ctx)?.registry
+      if (sockets && !(await sockets.exists(socketId))) throw inactive()
       const channelScope = channel.startsWith(PRIVATE_PREFIX)
         ? parseChannel(channel.slice(PRIVATE_PREFIX.length))
         : null
       if (!channelScope || !(await mayListen(ctx.db, user.id, channelScope))) {
         throw forbidden(NOT_ALLOWED)
       }
-      if (hub && !hub.claim(socketId, user.id, user.tokenHash)) throw forbidden(NOT_ALLOWED)
+      const claim = sockets ? await sockets.claim(socketId, user.id, user.tokenHash) : 'claimed'
+      if (claim === 'unknown') throw inactive()
+      if (claim === 'taken') throw forbidden(NOT_ALLOWED)
       const { broadcastKey } = ctx.config
       return { auth: channelAuth(broadcastKey, ctx.secrets.broadcastSecret, socketId, channel) }
     })

@@ -10,7 +10,8 @@ import {
   postForm,
 } from '../testing/factories.js'
 import { TestSocket, listen } from '../realtime/testClient.js'
-import { hubOf, type PusherHub } from '../realtime/hub.js'
+import type { PusherHub } from '../realtime/hub.js'
+import { hubOf } from '../realtime/setup.js'
 import { pipelineOf } from '../meetings/pipeline.js'
 
 async function setup() {

@@ -15,16 +15,11 @@ export function registerOutboxPage(app: FastifyInstance, ctx: AppContext): void 
   if (ctx.mailer instanceof OutboxMailer) ctx.mailer.useLog(app.log)
 
   // Expired links leave the database on their own, not only when someone opens the page.
-  const sweep = () =>
-    forgetExpiredLinks(ctx.db).catch((err: unknown) =>
-      app.log.error({ err }, 'outbox link cleanup failed'),
-    )
-  const timer = setInterval(() => void sweep(), SWEEP_INTERVAL_MS)
-  timer.unref()
-  app.addHook('onReady', async () => {
-    await sweep()
+  ctx.jobs.register({
+    name: 'outbox.expired-links',
+    everyMs: SWEEP_INTERVAL_MS,
+    run: (now) => forgetExpiredLinks(ctx.db, now),
   })
-  app.addHook('onClose', async () => clearInterval(timer))
 
   const allowed = (request: FastifyRequest, reply: FastifyReply): boolean => {
     if (ctx.config.smtp || !isLoopback(request.socket.remoteAddress)) {

@@ -56,7 +56,7 @@ describe('GET /search', () => {
   it('matches without regard to case or accents, in descriptions and e-mail addresses', async () => {
     const { app, db, owner, viewer, teamId } = await setup()
     await makeProject(db, teamId, owner, 'Diseño de marca')
-    await makeProject(db, teamId, owner, 'Web', { description: 'Rediseño completo' })
+    await makeProject(db, teamId, owner, 'Web', { description: 'Nuevo diseño completo' })
     await makeTask(db, teamId, viewer, 'Revisar CAMIÓN')
 
     const res = await apiAs(app, viewer).get(`/search?q=${encodeURIComponent('DISENO')}`)

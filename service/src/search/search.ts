@@ -1,4 +1,3 @@
-import { sql, type Expression } from 'kysely'
 import type { ProjectRef } from '@brelko/contract/projects'
 import type {
   SearchProject,
@@ -7,7 +6,8 @@ import type {
 } from '@brelko/contract/search'
 import type { Db } from '../db/database.js'
 import { visibleProjectIds, visibleTaskIds } from '../access/visibility.js'
-import { fold, MATCH_RANK_FUNCTION } from './match.js'
+import { fold, matchRank, Rank } from './match.js'
+import { fullTextMatch, queryWords } from './fulltext.js'
 
 /** The hits with every member filled, null where empty. */
 export interface SearchResults extends WireResults {
@@ -16,18 +16,39 @@ export interface SearchResults extends WireResults {
 }
 
 const SEARCH_LIMIT = 5
+/**
+ * How many index hits each kind reads before ordering them as search always did; the index
+ * ranks name hits far above the rest, so the best five are among them.
+ */
+const CANDIDATES = 50
 /** Longer queries are cut: nobody types more into a search box, and it bounds the work. */
 const MAX_QUERY = 100
 
 export const emptyResults = (): SearchResults => ({ projects: [], tasks: [], people: [] })
 
-const rank = (query: string, ...fields: Array<Expression<string | null>>) =>
-  sql<number | null>`${sql.raw(MATCH_RANK_FUNCTION)}(${query}, ${sql.join(fields)})`
+/**
+ * The hits in the order search shows them: the whole name, the start of the name, the start
+ * of a word of it, then the rest (a hit in the other field), newest first within each.
+ */
+function best<T extends { name: string }>(
+  query: string,
+  rows: T[],
+  tieBreak: (a: T, b: T) => number,
+): T[] {
+  const ranked = rows.map((row) => ({ row, rank: matchRank(query, row.name) ?? Rank.elsewhere }))
+  ranked.sort((a, b) => a.rank - b.rank || tieBreak(a.row, b.row))
+  return ranked.slice(0, SEARCH_LIMIT).map(({ row }) => row)
+}
+
+const newestFirst = (
+  a: { updated_at: string; id: number },
+  b: { updated_at: string; id: number },
+) => b.updated_at.localeCompare(a.updated_at) || b.id - a.id
 
 /**
- * Projects, tasks and people of one team that the user may see, best matches first. The
- * visibility and team conditions narrow the rows before the match function runs on them,
- * and ranking and the limit happen in SQL, so each answer moves at most a handful of rows.
+ * Projects, tasks and people of one team that the user may see, found through the database's
+ * full-text index (accent- and case-blind, each word a prefix), best matches first. The team
+ * and visibility conditions apply before the limit, so hidden rows never crowd out visible ones.
  */
 export async function search(
   db: Db,
@@ -36,20 +57,19 @@ export async function search(
   text: string,
 ): Promise<SearchResults> {
   const query = fold(text.trim().slice(0, MAX_QUERY)).trim()
-  if (!query) return emptyResults()
+  const words = queryWords(query)
+  if (words.length === 0) return emptyResults()
 
   const [projects, tasks, people] = await Promise.all([
     db
       .selectFrom('projects as p')
-      .select(['p.id', 'p.name', 'p.description', 'p.color'])
-      .select((eb) => rank(query, eb.ref('p.name'), eb.ref('p.description')).as('rank'))
+      .select(['p.id', 'p.name', 'p.description', 'p.color', 'p.updated_at'])
       .where('p.team_id', '=', teamId)
       .where('p.id', 'in', visibleProjectIds(db, userId))
-      .where((eb) => eb(rank(query, eb.ref('p.name'), eb.ref('p.description')), 'is not', null))
-      .orderBy('rank')
+      .$call(fullTextMatch(db, 'projects', 'p', words))
       .orderBy('p.updated_at', 'desc')
       .orderBy('p.id', 'desc')
-      .limit(SEARCH_LIMIT)
+      .limit(CANDIDATES)
       .execute(),
     db
       .selectFrom('tasks as t')
@@ -61,46 +81,47 @@ export async function search(
         't.priority',
         't.due_date',
         't.project_id',
+        't.updated_at',
         'p.name as project_name',
         'p.color as project_color',
       ])
-      .select((eb) => rank(query, eb.ref('t.name'), eb.ref('t.description')).as('rank'))
       .where((eb) => eb.or([eb('t.team_id', '=', teamId), eb('p.team_id', '=', teamId)]))
       .where('t.id', 'in', visibleTaskIds(db, userId))
-      .where((eb) => eb(rank(query, eb.ref('t.name'), eb.ref('t.description')), 'is not', null))
-      .orderBy('rank')
+      .$call(fullTextMatch(db, 'tasks', 't', words))
       .orderBy('t.updated_at', 'desc')
       .orderBy('t.id', 'desc')
-      .limit(SEARCH_LIMIT)
+      .limit(CANDIDATES)
       .execute(),
     db
       .selectFrom('team_members as tm')
       .innerJoin('users as u', 'u.id', 'tm.user_id')
       .select(['u.id', 'u.name', 'u.email'])
-      .select((eb) => rank(query, eb.ref('u.name'), eb.ref('u.email')).as('rank'))
       .where('tm.team_id', '=', teamId)
-      .where((eb) => eb(rank(query, eb.ref('u.name'), eb.ref('u.email')), 'is not', null))
-      .orderBy('rank')
+      .$call(fullTextMatch(db, 'users', 'u', words))
       .orderBy('u.name')
       .orderBy('u.id')
-      .limit(SEARCH_LIMIT)
+      .limit(CANDIDATES)
       .execute(),
   ])
 
   return {
-    projects: projects.map(({ id, name, description, color }) => ({
+    projects: best(query, projects, newestFirst).map(({ id, name, description, color }) => ({
       id,
       name,
       description,
       color,
     })),
-    tasks: tasks.map(({ project_name, project_color, rank: _rank, ...t }) => ({
-      ...t,
-      project:
-        t.project_id !== null && project_name !== null && project_color !== null
-          ? { id: t.project_id, name: project_name, color: project_color }
-          : null,
-    })),
-    people: people.map(({ id, name, email }) => ({ id, name, email })),
+    tasks: best(query, tasks, newestFirst).map(
+      ({ project_name, project_color, updated_at: _updated, ...t }) => ({
+        ...t,
+        project:
+          t.project_id !== null && project_name !== null && project_color !== null
+            ? { id: t.project_id, name: project_name, color: project_color }
+            : null,
+      }),
+    ),
+    people: best(query, people, (a, b) =>
+      a.name < b.name ? -1 : a.name > b.name ? 1 : a.id - b.id,
+    ).map(({ id, name, email }) => ({ id, name, email })),
   }
 }

@@ -14,11 +14,15 @@ afterEach(async () => {
   }
 })
 
-/** A service on a fresh data directory and database file, closed after each test. */
+/**
+ * A service on a fresh data directory and database file, closed after each test. Instances
+ * of one installation are services given the same `dataDir`.
+ */
 export async function startTestApp(
   env: Record<string, string> = {},
+  { dataDir }: { dataDir?: string } = {},
 ): Promise<BuiltApp & { config: Config }> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'brelko-test-'))
+  const dir = dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'brelko-test-'))
   const config = loadConfig({ BRELKO_DATA_DIR: dir, BRELKO_LOG_LEVEL: 'silent', ...env })
   const built = await buildApp(config, { logger: false })
   open.push({ built, dir })

@@ -2,12 +2,16 @@ import type { Migration, MigrationProvider } from 'kysely'
 import * as initial from './001_initial.js'
 import * as outboxLinkLifetimes from './002_outbox_link_lifetimes.js'
 import * as meetingAttendees from './003_meeting_attendees.js'
+import * as sharedRealtime from './005_shared_realtime.js'
+import * as jobLeasesAndSearch from './006_job_leases_and_search.js'
 
 /** Migrations are listed here rather than read from disk so the bundle needs no file lookups. */
 const migrations: Record<string, Migration> = {
   '001_initial': initial,
   '002_outbox_link_lifetimes': outboxLinkLifetimes,
   '003_meeting_attendees': meetingAttendees,
+  '005_shared_realtime': sharedRealtime,
+  '006_job_leases_and_search': jobLeasesAndSearch,
 }
 
 export const migrationProvider: MigrationProvider = {
