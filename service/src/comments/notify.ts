@@ -69,14 +69,14 @@ export async function notifyComment(
   const kinds = [
     {
       people: mentioned,
-      type: 'user_mentioned',
+      type: 'user_mentioned' as const,
       mailPreference: 'user_mentioned' as const,
       message: `${actor.name} te mencionó en la tarea «${task.name}»`,
       subject: `${actor.name} te mencionó en un comentario`,
     },
     {
       people: others,
-      type: 'comment_posted',
+      type: 'comment_posted' as const,
       mailPreference: 'comment_posted' as const,
       message: `${actor.name} comentó en la tarea «${task.name}»`,
       subject: `${actor.name} comentó en una tarea`,

@@ -1,7 +1,7 @@
 import type { AppContext } from '../context.js'
 import type { Db } from '../db/database.js'
 import { nowIso } from '../db/database.js'
-import { hubOf } from '../realtime/hub.js'
+import { endSocketSessions } from '../realtime/setup.js'
 import { storedNamesOfTasks } from '../tasks/attachments.js'
 import { handOver, successorOf } from './successor.js'
 
@@ -282,7 +282,8 @@ export async function deleteAccount(ctx: AppContext, userId: number): Promise<vo
     await trx.deleteFrom('users').where('id', '=', userId).execute()
     return { tokenHashes: sessions.map((s) => s.token_hash), storedNames }
   })
-  hubOf(ctx)?.endSessions(tokenHashes)
+  // Every instance closes the sockets these sessions signed for, not only this one.
+  endSocketSessions(ctx, tokenHashes)
   // The account is gone by now: a file that cannot be removed must not answer a failure.
   await Promise.allSettled(storedNames.map((name) => ctx.files.remove(name)))
 }
