@@ -70,7 +70,7 @@ describe('notification preferences', () => {
         errors: { [field]: ['Debe ser verdadero o falso.'] },
       })
     } else expect(res.body.message).toBe('El cuerpo de la solicitud debe ser un objeto JSON.')
-    expect(Object.values((await api.get(PREFS)).body.data)).toEqual([true, true, true])
+    expect(Object.values((await api.get(PREFS)).body.data)).toEqual([true, true, true, true])
   })
 
   it('is what the assignment mail obeys', async () => {
