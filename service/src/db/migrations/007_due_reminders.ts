@@ -15,12 +15,8 @@ export async function up(db: Db): Promise<void> {
     .execute()
   await db.schema
     .createTable('due_reminders')
-    .addColumn('task_id', 'integer', (c) =>
-      c.notNull().references('tasks.id').onDelete('cascade'),
-    )
-    .addColumn('user_id', 'integer', (c) =>
-      c.notNull().references('users.id').onDelete('cascade'),
-    )
+    .addColumn('task_id', 'integer', (c) => c.notNull().references('tasks.id').onDelete('cascade'))
+    .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
     .addColumn('sent_on', 'text', (c) => c.notNull())
     .addColumn('due_date', 'text', (c) => c.notNull())
     .addColumn('kind', 'text', (c) => c.notNull())

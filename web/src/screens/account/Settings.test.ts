@@ -154,12 +154,7 @@ describe('the notification switches', () => {
       'true',
       'true',
     ])
-    expect(switches().map((s) => s.getAttribute('aria-disabled'))).toEqual([
-      null,
-      null,
-      null,
-      null,
-    ])
+    expect(switches().map((s) => s.getAttribute('aria-disabled'))).toEqual([null, null, null, null])
     expect(section(wrapper, 'Notificaciones por email').get('[role="status"]').text()).toBe(
       'Guardado ✓',
     )
