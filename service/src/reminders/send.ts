@@ -2,9 +2,9 @@ import type { FastifyBaseLogger } from 'fastify'
 import type { DueReminderKind } from '@brelko/contract/projects'
 import type { AppContext } from '../context.js'
 import { nowIso } from '../db/database.js'
-import { canSeeTask } from '../access/visibility.js'
+import { thoseWhoSeeTask } from '../access/visibility.js'
 import { announce, storeNotification, type NotifyInput } from '../notifications/notify.js'
-import { taskLink } from '../tasks/assignees.js'
+import { assigneeIds, taskLink } from '../tasks/assignees.js'
 import { addDays } from '../calendar/days.js'
 import { reminderDay, reminderKind, type ReminderDay } from './schedule.js'
 import { canonicalTimeZone, DEFAULT_TIME_ZONE } from './zones.js'
@@ -48,16 +48,8 @@ async function dueSoon(ctx: AppContext, now: Date): Promise<DueTask[]> {
 
 /** The task's assignees who may still see it; its creator when it has none. */
 async function recipients(ctx: AppContext, task: DueTask): Promise<number[]> {
-  const assignees = await ctx.db
-    .selectFrom('task_assignees')
-    .select('user_id')
-    .where('task_id', '=', task.id)
-    .orderBy('user_id')
-    .execute()
-  const people = assignees.length ? assignees.map((a) => a.user_id) : [task.created_by]
-  const seeing: number[] = []
-  for (const id of people) if (await canSeeTask(ctx.db, id, task.id)) seeing.push(id)
-  return seeing
+  const assignees = await assigneeIds(ctx.db, task.id)
+  return thoseWhoSeeTask(ctx.db, task.id, assignees.length ? assignees : [task.created_by])
 }
 
 /**
