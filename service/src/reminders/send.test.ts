@@ -1,12 +1,18 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { describe, expect, it, vi } from 'vitest'
+import { afterAll, describe, expect, it, vi } from 'vitest'
 import { startTestApp } from '../testing/harness.js'
+import { startPostgres } from '../testing/postgres.js'
+import { openPostgresDb } from '../testing/pg-database.js'
 import { addMember, makeProject, makeTask, makeTeam, makeUser } from '../testing/factories.js'
 import type { AppContext } from '../context.js'
 import type { BroadcastEvent } from '../realtime/broadcaster.js'
 import { sendDueReminders } from './send.js'
+
+const postgres = await startPostgres()
+if (!postgres.cluster) console.warn(`Reminders on PostgreSQL not tested: ${postgres.reason}`)
+afterAll(() => postgres.cluster?.stop())
 
 // A long interval: the runner's own first run sees none of these tasks, due far from today.
 const QUIET = { BRELKO_REMINDER_JOB_INTERVAL_MS: String(24 * 60 * 60 * 1000) }
@@ -197,5 +203,40 @@ describe('who hears of a due task, and when not', () => {
     expect(await bells(t.ctx)).toEqual({ [t.beto.id]: ['Vence mañana: Informe'] })
     expect(t.live.map((e) => e.channel)).toEqual([`App.Models.User.${t.beto.id}`])
     expect(await mails(t.ctx)).toEqual([])
+  })
+})
+
+describe.skipIf(!postgres.cluster)('due-date reminders on PostgreSQL', () => {
+  it('two instances running at once send each reminder once', async () => {
+    const { ctx } = await startTestApp(QUIET)
+    vi.spyOn(ctx.broadcaster, 'publish').mockImplementation(() => {})
+    const url = await postgres.cluster!.createDatabase('reminders')
+    const [first, second] = [await openPostgresDb(url), await openPostgresDb(url)]
+    try {
+      const olga = await makeUser(first, 'Olga')
+      const beto = await makeUser(first, 'Beto')
+      const teamId = await makeTeam(first, olga)
+      await addMember(first, teamId, beto)
+      for (const name of ['Uno', 'Dos', 'Tres']) {
+        await makeTask(first, teamId, olga, name, { dueDate: '2028-01-01', assignees: [beto] })
+      }
+      const at = new Date('2027-12-31T08:00:00Z')
+      const sent = await Promise.all(
+        [first, second].map((db) => sendDueReminders({ ...ctx, db }, at)),
+      )
+      expect(sent[0] + sent[1]).toBe(3)
+      const bell = await first
+        .selectFrom('notifications')
+        .select('data')
+        .where('user_id', '=', beto.id)
+        .execute()
+      expect(bell.map((row) => JSON.parse(row.data).message).sort()).toEqual([
+        'Vence mañana: Dos',
+        'Vence mañana: Tres',
+        'Vence mañana: Uno',
+      ])
+    } finally {
+      await Promise.all([first.destroy(), second.destroy()])
+    }
   })
 })

@@ -53,9 +53,9 @@ async function recipients(ctx: AppContext, task: DueTask): Promise<number[]> {
 }
 
 /**
- * Claims the reminder and stores its notification in one transaction. The claim is a row
- * keyed by task, person and day, written only while the task is still open and due that day;
- * when it exists already, another run sent the reminder and nothing is stored.
+ * Claims the reminder and stores its notification in one transaction, while the task is still
+ * open and due that day. The claim is a row keyed by task, person and day: when it exists
+ * already, another run (or instance) sent the reminder and nothing is stored.
  */
 async function claimAndStore(
   ctx: AppContext,
@@ -66,24 +66,24 @@ async function claimAndStore(
   kind: DueReminderKind,
 ) {
   return ctx.db.transaction().execute(async (trx) => {
+    const stillDue = await trx
+      .selectFrom('tasks')
+      .select('id')
+      .where('id', '=', task.id)
+      .where('status', '!=', 'done')
+      .where('due_date', '=', task.due_date)
+      .executeTakeFirst()
+    if (!stillDue) return null
     const claim = await trx
       .insertInto('due_reminders')
-      .columns(['task_id', 'user_id', 'sent_on', 'due_date', 'kind', 'created_at'])
-      .expression((eb) =>
-        eb
-          .selectFrom('tasks')
-          .select([
-            'tasks.id',
-            eb.val(userId).as('user_id'),
-            eb.val(day.today).as('sent_on'),
-            'tasks.due_date',
-            eb.val(kind).as('kind'),
-            eb.val(nowIso()).as('created_at'),
-          ])
-          .where('tasks.id', '=', task.id)
-          .where('tasks.status', '!=', 'done')
-          .where('tasks.due_date', '=', task.due_date),
-      )
+      .values({
+        task_id: task.id,
+        user_id: userId,
+        sent_on: day.today,
+        due_date: task.due_date,
+        kind,
+        created_at: nowIso(),
+      })
       .onConflict((oc) => oc.columns(['task_id', 'user_id', 'sent_on']).doNothing())
       .executeTakeFirst()
     if (Number(claim.numInsertedOrUpdatedRows ?? 0) === 0) return null
