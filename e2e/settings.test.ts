@@ -75,7 +75,12 @@ test('two quick switch changes keep "Guardado ✓" until two seconds after the s
   const second = saved()
   await mentioned.click()
   expect(await (await second).json()).toEqual({
-    data: { task_assigned: false, comment_posted: true, user_mentioned: false },
+    data: {
+      task_assigned: false,
+      comment_posted: true,
+      user_mentioned: false,
+      task_due_reminder: true,
+    },
   })
   await expect(mentioned).toHaveAttribute('aria-checked', 'false')
 
@@ -95,6 +100,7 @@ test('two quick switch changes keep "Guardado ✓" until two seconds after the s
     task_assigned: false,
     comment_posted: true,
     user_mentioned: false,
+    task_due_reminder: true,
   })
 })
 

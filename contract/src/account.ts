@@ -18,6 +18,8 @@ export interface Team {
   id: number
   name: string
   owner_id: number
+  /** The zone whose mornings time the due-date reminders, e.g. "Europe/Madrid". */
+  time_zone?: string
   pivot: TeamMemberPivot
   members?: TeamMemberSummary[]
 }

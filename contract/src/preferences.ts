@@ -5,6 +5,7 @@ export const NOTIFICATION_PREFERENCE_KEYS = [
   'task_assigned',
   'comment_posted',
   'user_mentioned',
+  'task_due_reminder',
 ] as const
 
 export type NotificationPreferenceKey = (typeof NOTIFICATION_PREFERENCE_KEYS)[number]

@@ -185,6 +185,16 @@ export interface NewStandaloneTask {
   description?: string | null
 }
 
+/** Every kind of notification the service creates. */
+export const NOTIFICATION_TYPES = [
+  'task_assigned',
+  'comment_posted',
+  'user_mentioned',
+  'task_due_reminder',
+] as const
+
+export type NotificationType = (typeof NOTIFICATION_TYPES)[number]
+
 /** What a notification says; the service may add members of its own. */
 export interface NotificationData {
   message?: string
@@ -193,11 +203,18 @@ export interface NotificationData {
   task_id?: number | null
   by_user_id?: number | null
   by_user_name?: string | null
+  /** Due-date reminders: the day the task is due, and whether that is today or tomorrow. */
+  due_date?: string
+  due?: DueReminderKind
   [extra: string]: unknown
 }
 
+/** A due-date reminder comes the day before the due day and again on the day itself. */
+export type DueReminderKind = 'tomorrow' | 'today'
+
 export interface Notification {
   id: number | string
+  /** One of `NOTIFICATION_TYPES`; a client keeps a kind it does not know and shows its message. */
   type: string
   data: NotificationData
   read_at: string | null

@@ -24,6 +24,7 @@ import type { AppContext } from './context.js'
 import { apiRoutes } from './routes/index.js'
 import { createEngines, describeEngines, type EngineOverrides } from './engines.js'
 import { registerMeetingJobs } from './meetings/jobs.js'
+import { registerReminderJobs } from './reminders/send.js'
 
 export interface BuiltApp {
   app: FastifyInstance
@@ -86,6 +87,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   app.log.info({ engines: describeEngines(config) }, 'AI engines chosen')
   registerMeetingJobs(app, ctx)
   registerSessionJobs(ctx)
+  registerReminderJobs(ctx, app.log)
 
   registerErrorHandler(app)
   registerSecurityHeaders(app, config)

@@ -51,6 +51,15 @@ export interface Config {
   minAppVersion: string | null
   meetings: MeetingSettings
   jobs: JobSettings
+  reminders: ReminderSettings
+}
+
+/** When the due-date reminders go out. */
+export interface ReminderSettings {
+  /** The hour (0 to 23) of the team's local morning from which a day's reminders are sent. */
+  morningHour: number
+  /** How often the reminder job looks for reminders that are due. */
+  jobIntervalMs: number
 }
 
 /** How the instances share the periodic jobs. */
@@ -165,6 +174,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       tickMs: int(env.BRELKO_JOB_TICK_MS, 5_000),
       leaseMs: int(env.BRELKO_JOB_LEASE_MS, 30_000),
     },
+    reminders: {
+      morningHour: hourOfDay(env.BRELKO_REMINDER_HOUR, DEFAULT_REMINDER_HOUR),
+      jobIntervalMs: int(env.BRELKO_REMINDER_JOB_INTERVAL_MS, 5 * 60 * 1000),
+    },
   }
 }
 
@@ -177,6 +190,14 @@ function loadDatabaseSettings(env: NodeJS.ProcessEnv): DatabaseSettings {
     throw new Error('BRELKO_DATABASE_URL must be a postgres:// address')
   }
   return { url, poolMax: Math.max(1, int(env.BRELKO_DATABASE_POOL_MAX, 10)) }
+}
+
+/** Reminders go out from 08:00 in the team's zone unless the installation says otherwise. */
+const DEFAULT_REMINDER_HOUR = 8
+
+function hourOfDay(value: string | undefined, fallback: number): number {
+  const hour = int(value, fallback)
+  return Number.isInteger(hour) && hour >= 0 && hour <= 23 ? hour : fallback
 }
 
 function loadMeetingSettings(env: NodeJS.ProcessEnv): MeetingSettings {

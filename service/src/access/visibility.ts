@@ -144,3 +144,14 @@ export async function canSeeTask(db: Db, userId: number, taskId: number): Promis
   const row = await visibleTaskIds(db, userId).where('vt.id', '=', taskId).executeTakeFirst()
   return Boolean(row)
 }
+
+/** Those of `userIds` who may read the task, in their order. */
+export async function thoseWhoSeeTask(
+  db: Db,
+  taskId: number,
+  userIds: number[],
+): Promise<number[]> {
+  const seeing: number[] = []
+  for (const id of userIds) if (await canSeeTask(db, id, taskId)) seeing.push(id)
+  return seeing
+}

@@ -3,26 +3,13 @@ import { mentionedIds } from '@brelko/contract/mentions'
 import type { AppContext } from '../context.js'
 import type { AuthUser } from '../auth/session.js'
 import type { TaskRow } from '../access/projects.js'
-import { canSeeTask } from '../access/visibility.js'
+import { thoseWhoSeeTask } from '../access/visibility.js'
 import { notify } from '../notifications/notify.js'
-import { taskLink } from '../tasks/assignees.js'
-
-/** Who may read the task, in order; a token may name anyone, even someone who cannot. */
-async function visibleTo(ctx: AppContext, taskId: number, ids: number[]): Promise<number[]> {
-  const seen: number[] = []
-  for (const id of ids) if (await canSeeTask(ctx.db, id, taskId)) seen.push(id)
-  return seen
-}
+import { assigneeIds, taskLink } from '../tasks/assignees.js'
 
 /** The task's creator and assignees: the people a comment on it concerns. */
 async function concerned(ctx: AppContext, task: TaskRow): Promise<number[]> {
-  const assignees = await ctx.db
-    .selectFrom('task_assignees')
-    .select('user_id')
-    .where('task_id', '=', task.id)
-    .orderBy('user_id')
-    .execute()
-  return [...new Set([task.created_by, ...assignees.map((a) => a.user_id)])]
+  return [...new Set([task.created_by, ...(await assigneeIds(ctx.db, task.id))])]
 }
 
 /**
@@ -38,13 +25,14 @@ export async function notifyComment(
   exceptSocketId: string | null,
   log?: FastifyBaseLogger,
 ): Promise<void> {
-  const mentioned = await visibleTo(
-    ctx,
+  // A mention token may name anyone, even someone who cannot read the task.
+  const mentioned = await thoseWhoSeeTask(
+    ctx.db,
     task.id,
     mentionedIds(body).filter((id) => id !== actor.id),
   )
-  const others = await visibleTo(
-    ctx,
+  const others = await thoseWhoSeeTask(
+    ctx.db,
     task.id,
     (await concerned(ctx, task)).filter((id) => id !== actor.id && !mentioned.includes(id)),
   )
@@ -69,14 +57,14 @@ export async function notifyComment(
   const kinds = [
     {
       people: mentioned,
-      type: 'user_mentioned',
+      type: 'user_mentioned' as const,
       mailPreference: 'user_mentioned' as const,
       message: `${actor.name} te mencionó en la tarea «${task.name}»`,
       subject: `${actor.name} te mencionó en un comentario`,
     },
     {
       people: others,
-      type: 'comment_posted',
+      type: 'comment_posted' as const,
       mailPreference: 'comment_posted' as const,
       message: `${actor.name} comentó en la tarea «${task.name}»`,
       subject: `${actor.name} comentó en una tarea`,

@@ -34,6 +34,8 @@ export interface TeamsTable {
   id: Generated<number>
   name: string
   owner_id: number
+  /** IANA zone name; its mornings time the due-date reminders. */
+  time_zone: Generated<string>
   created_at: string
   updated_at: string
 }
@@ -300,6 +302,17 @@ export interface JobLeasesTable {
   due_at: string
 }
 
+/** A due-date reminder sent: at most one per task, person and the team's day of sending. */
+export interface DueRemindersTable {
+  task_id: number
+  user_id: number
+  /** The team's calendar day the reminder went out on. */
+  sent_on: string
+  due_date: string
+  kind: 'tomorrow' | 'today'
+  created_at: string
+}
+
 export interface Database {
   users: UsersTable
   session_tokens: SessionTokensTable
@@ -329,4 +342,5 @@ export interface Database {
   realtime_socket_sessions: RealtimeSocketSessionsTable
   realtime_payloads: RealtimePayloadsTable
   job_leases: JobLeasesTable
+  due_reminders: DueRemindersTable
 }

@@ -1,13 +1,15 @@
 import type { FastifyBaseLogger } from 'fastify'
 import type { AppContext } from '../context.js'
+import type { Db } from '../db/database.js'
 import { nowIso } from '../db/database.js'
+import type { NotificationType } from '@brelko/contract/projects'
 import type { NotificationPreferenceKey } from '@brelko/contract/preferences'
 import { wantsMail } from './preferences.js'
 import { notificationRecord, type NotificationData, type NotificationRecord } from './records.js'
 
 export interface NotifyInput {
   userId: number
-  type: string
+  type: NotificationType
   data: NotificationData
   /** The preference switch that governs the mail; absent means no mail. */
   mailPreference?: NotificationPreferenceKey
@@ -17,17 +19,12 @@ export interface NotifyInput {
 
 const userChannel = (userId: number) => `App.Models.User.${userId}`
 
-/**
- * Stores a notification, announces it on the person's channel and, when their preference
- * allows, mails it. The live payload is the record with its content also at the top level,
- * which is where the bell reads it.
- */
-export async function notify(
-  ctx: AppContext,
-  input: NotifyInput,
-  log?: FastifyBaseLogger,
+/** Writes the notification's row; a caller holding a transaction passes it as `db`. */
+export async function storeNotification(
+  db: Db,
+  input: Pick<NotifyInput, 'userId' | 'type' | 'data'>,
 ): Promise<NotificationRecord> {
-  const row = await ctx.db
+  const row = await db
     .insertInto('notifications')
     .values({
       user_id: input.userId,
@@ -38,7 +35,20 @@ export async function notify(
     })
     .returningAll()
     .executeTakeFirstOrThrow()
-  const record = notificationRecord(row)
+  return notificationRecord(row)
+}
+
+/**
+ * Announces a stored notification on the person's channel and, when their preference allows,
+ * mails it. The live payload is the record with its content also at the top level, which is
+ * where the bell reads it.
+ */
+export async function announce(
+  ctx: AppContext,
+  record: NotificationRecord,
+  input: NotifyInput,
+  log?: FastifyBaseLogger,
+): Promise<void> {
   ctx.broadcaster.publish({
     channel: userChannel(input.userId),
     event: 'notification.created',
@@ -58,5 +68,15 @@ export async function notify(
       })
     }
   }
+}
+
+/** Stores a notification, announces it live and mails it when the person wants that mail. */
+export async function notify(
+  ctx: AppContext,
+  input: NotifyInput,
+  log?: FastifyBaseLogger,
+): Promise<NotificationRecord> {
+  const record = await storeNotification(ctx.db, input)
+  await announce(ctx, record, input, log)
   return record
 }

@@ -27,7 +27,12 @@ describe('notification preferences', () => {
     const { app, ctx } = await startTestApp()
     const ana = await makeUser(ctx.db, 'Ana')
     const api = apiAs(app, ana)
-    const allOn = { task_assigned: true, comment_posted: true, user_mentioned: true }
+    const allOn = {
+      task_assigned: true,
+      comment_posted: true,
+      user_mentioned: true,
+      task_due_reminder: true,
+    }
     expect((await api.get(PREFS)).body).toEqual({ data: allOn })
 
     // A switch left out keeps its value; one the service does not know is dropped.
@@ -42,6 +47,7 @@ describe('notification preferences', () => {
       task_assigned: true,
       comment_posted: false,
       user_mentioned: false,
+      task_due_reminder: true,
     })
     // Nobody else's switches moved.
     const bea = await makeUser(ctx.db, 'Bea')
@@ -64,7 +70,7 @@ describe('notification preferences', () => {
         errors: { [field]: ['Debe ser verdadero o falso.'] },
       })
     } else expect(res.body.message).toBe('El cuerpo de la solicitud debe ser un objeto JSON.')
-    expect(Object.values((await api.get(PREFS)).body.data)).toEqual([true, true, true])
+    expect(Object.values((await api.get(PREFS)).body.data)).toEqual([true, true, true, true])
   })
 
   it('is what the assignment mail obeys', async () => {

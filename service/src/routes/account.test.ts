@@ -37,6 +37,7 @@ describe('registration, sign-in and the session', () => {
         id: expect.any(Number),
         name: 'Espacio de Ana',
         owner_id: user.id,
+        time_zone: 'Europe/Madrid',
         pivot: { role: 'owner' },
         members: [
           {

@@ -102,6 +102,29 @@ describe('team and members', () => {
     })
   })
 
+  it('keeps the time zone the owner sets, in the spelling Intl knows, and refuses unknown ones', async () => {
+    const { app, owner, admin, teamId } = await setup()
+    const api = apiAs(app, owner)
+    expect((await api.get(`/teams/${teamId}`)).body.data.time_zone).toBe('Europe/Madrid')
+    expect(await apiAs(app, admin).put(`/teams/${teamId}`, { time_zone: 'UTC' })).toMatchObject({
+      status: 403,
+      body: { message: 'Solo el dueño puede cambiar la zona horaria.' },
+    })
+    const unknown = 'Zona horaria desconocida: usa un nombre como «Europe/Madrid».'
+    for (const zone of ['Marte/Olympus', '+02:00', '', 7]) {
+      expect(await api.put(`/teams/${teamId}`, { time_zone: zone }), String(zone)).toMatchObject({
+        status: 422,
+        body: { errors: { time_zone: [unknown] } },
+      })
+    }
+    const set = await api.put(`/teams/${teamId}`, { time_zone: ' america/mexico_city ' })
+    // The name is left as it was when only the zone is sent.
+    expect(set.body.data).toMatchObject({ name: 'Acme', time_zone: 'America/Mexico_City' })
+    expect((await api.put(`/teams/${teamId}`, {})).body.errors.name).toEqual([
+      'El nombre es obligatorio.',
+    ])
+  })
+
   it('lets only the owner change roles, never the owner’s own', async () => {
     const { app, owner, admin, member, teamId } = await setup()
     const byAdmin = await apiAs(app, admin).put(`/teams/${teamId}/members/${member.id}`, {

@@ -1,5 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify'
 import type { AppContext } from '../context.js'
+import type { Db } from '../db/database.js'
 import { nowIso } from '../db/database.js'
 import type { AuthUser } from '../auth/session.js'
 import { fieldError } from '../http/errors.js'
@@ -14,6 +15,17 @@ export function taskLink(publicUrl: string, task: Pick<TaskRow, 'id' | 'project_
   return task.project_id !== null
     ? `${publicUrl}/projects/${task.project_id}?task=${task.id}`
     : `${publicUrl}/my-tasks?task=${task.id}`
+}
+
+/** The task's assignees' ids, lowest first. */
+export async function assigneeIds(db: Db, taskId: number): Promise<number[]> {
+  const rows = await db
+    .selectFrom('task_assignees')
+    .select('user_id')
+    .where('task_id', '=', taskId)
+    .orderBy('user_id')
+    .execute()
+  return rows.map((r) => r.user_id)
 }
 
 /** Refuses ids that are not people of the task's team. */

@@ -14,7 +14,7 @@ async function userTeamRecords(db: Db, userId: number, teamId?: number): Promise
   const teams = await db
     .selectFrom('team_members')
     .innerJoin('teams', 'teams.id', 'team_members.team_id')
-    .select(['teams.id', 'teams.name', 'teams.owner_id', 'team_members.role'])
+    .select(['teams.id', 'teams.name', 'teams.owner_id', 'teams.time_zone', 'team_members.role'])
     .where('team_members.user_id', '=', userId)
     .$if(teamId !== undefined, (q) => q.where('teams.id', '=', teamId!))
     .orderBy('team_members.joined_at')
@@ -43,6 +43,7 @@ async function userTeamRecords(db: Db, userId: number, teamId?: number): Promise
     id: team.id,
     name: team.name,
     owner_id: team.owner_id,
+    time_zone: team.time_zone,
     pivot: { role: team.role },
     members: members
       .filter((m) => m.team_id === team.id)

@@ -30,6 +30,11 @@ export const PREFERENCE_ENTRIES: readonly PreferenceEntry[] = [
     title: 'Te mencionan',
     description: 'Cuando alguien te menciona con @ en un comentario.',
   },
+  {
+    key: 'task_due_reminder',
+    title: 'Recordatorios de vencimiento',
+    description: 'El día antes y la mañana del día en que vence una tarea tuya.',
+  },
 ]
 
 /** The word the deletion dialog asks for, exactly as shown. */

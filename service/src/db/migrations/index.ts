@@ -4,6 +4,7 @@ import * as outboxLinkLifetimes from './002_outbox_link_lifetimes.js'
 import * as meetingAttendees from './003_meeting_attendees.js'
 import * as sharedRealtime from './004_shared_realtime.js'
 import * as jobLeasesAndSearch from './005_job_leases_and_search.js'
+import * as dueReminders from './006_due_reminders.js'
 
 /** Migrations are listed here rather than read from disk so the bundle needs no file lookups. */
 const migrations: Record<string, Migration> = {
@@ -12,6 +13,7 @@ const migrations: Record<string, Migration> = {
   '003_meeting_attendees': meetingAttendees,
   '004_shared_realtime': sharedRealtime,
   '005_job_leases_and_search': jobLeasesAndSearch,
+  '006_due_reminders': dueReminders,
 }
 
 export const migrationProvider: MigrationProvider = {

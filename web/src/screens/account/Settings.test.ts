@@ -113,11 +113,12 @@ describe('the notification switches', () => {
       s.getAttribute('aria-checked'),
       s.closest('li')!.textContent,
     ])
-    expect(rows.map(([state]) => state)).toEqual(['true', 'false', 'false'])
+    expect(rows.map(([state]) => state)).toEqual(['true', 'false', 'false', 'false'])
     expect(rows.map(([, text]) => text)).toEqual([
       expect.stringContaining('Te asignan una tarea'),
       expect.stringContaining('Comentan en tus tareas'),
       expect.stringContaining('Te mencionan'),
+      expect.stringContaining('Recordatorios de vencimiento'),
     ])
 
     let answer: (value: Reply) => void = () => {}
@@ -128,15 +129,32 @@ describe('the notification switches', () => {
       { task_assigned: true, comment_posted: false, weekly_digest: true, user_mentioned: true },
     ])
     // A press while the save is under way is ignored.
-    expect(switches().map((s) => s.getAttribute('aria-disabled'))).toEqual(['true', 'true', 'true'])
+    expect(switches().map((s) => s.getAttribute('aria-disabled'))).toEqual([
+      'true',
+      'true',
+      'true',
+      'true',
+    ])
     switches()[0].click()
     await flushPromises()
     expect(kit.http.find('PUT', PREFS)).toHaveLength(1)
 
-    answer({ data: { task_assigned: true, comment_posted: false, user_mentioned: true } })
+    answer({
+      data: {
+        task_assigned: true,
+        comment_posted: false,
+        user_mentioned: true,
+        task_due_reminder: true,
+      },
+    })
     await flushPromises()
-    expect(switches().map((s) => s.getAttribute('aria-checked'))).toEqual(['true', 'false', 'true'])
-    expect(switches().map((s) => s.getAttribute('aria-disabled'))).toEqual([null, null, null])
+    expect(switches().map((s) => s.getAttribute('aria-checked'))).toEqual([
+      'true',
+      'false',
+      'true',
+      'true',
+    ])
+    expect(switches().map((s) => s.getAttribute('aria-disabled'))).toEqual([null, null, null, null])
     expect(section(wrapper, 'Notificaciones por email').get('[role="status"]').text()).toBe(
       'Guardado ✓',
     )
