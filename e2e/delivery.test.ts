@@ -26,10 +26,16 @@ test("the sign-in page's chunks are all requested with the entry, in one round t
   await page.goto('/login')
   await expect(page.getByRole('button', { name: 'Continuar' })).toBeVisible()
   const beforePaint = [...asked]
-  const paint = await page.evaluate(
-    () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null,
-  )
-  expect(paint, 'the page has painted').not.toBeNull()
+  // The paint's timing entry is queued after the frame itself, so it may trail the button.
+  await expect
+    .poll(
+      () =>
+        page.evaluate(
+          () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null,
+        ),
+      { message: 'the page has painted' },
+    )
+    .not.toBeNull()
 
   const entryAt = beforePaint.find((r) => r.path === entry)?.at
   expect(entryAt, 'the entry was requested').toBeDefined()
