@@ -181,12 +181,31 @@ export function useCardWindow(options: CardWindowOptions) {
     if (!(next instanceof Node) || !options.scroller.value?.contains(next)) focused.value = null
   }
 
+  /**
+   * Scrolls the column so the card at `index` stands in its visible part and draws it with its
+   * neighbours, whether or not it was drawn before: the keyboard can reach any card.
+   */
+  function reveal(index: number): void {
+    const task = rawTasks.value[index]
+    const el = options.scroller.value
+    if (!task) return
+    focused.value = task
+    if (el) {
+      const top = layout.value.tops[index]
+      const bottom = top + layout.value.heights[index]
+      if (top < el.scrollTop) el.scrollTop = top
+      else if (bottom > el.scrollTop + el.clientHeight) el.scrollTop = bottom - el.clientHeight
+    }
+    readScroller()
+  }
+
   return {
     range,
     shown,
     padding,
     onFocusIn,
     onFocusOut,
+    reveal,
     /** Stops every change to the drawn cards, or lets them follow the view again. */
     freeze(on: boolean): void {
       frozen = on
