@@ -111,7 +111,21 @@ export function useCardWindow(options: CardWindowOptions) {
   }
 
   // Scroll events do not bubble, but a capturing listener hears every scroller of the page.
-  useEventListener(globalThis, 'scroll', readScroller, { passive: true, capture: true })
+  // Only this column's own scroll and a scroll that moves it up or down change what it shows:
+  // another column's, or the board going sideways, leave it as it is.
+  const seenTop = new WeakMap<Element, number>()
+  function onScroll(event: Event): void {
+    const el = options.scroller.value
+    const from = event.target
+    if (el && from instanceof Element && from !== el) {
+      if (!from.contains(el)) return
+      const top = from.scrollTop
+      if (seenTop.get(from) === top) return
+      seenTop.set(from, top)
+    }
+    readScroller()
+  }
+  useEventListener(globalThis, 'scroll', onScroll, { passive: true, capture: true })
   useEventListener(globalThis, 'resize', readScroller, { passive: true })
   useResizeObserver(options.scroller, readScroller)
   watch(() => options.drawn(), readScroller)
