@@ -10,6 +10,7 @@ import {
   type Ref,
 } from 'vue'
 import { useEventListener, useResizeObserver } from '@vueuse/core'
+import { dropRead, readInFrame } from './frameReads'
 import type { Task } from '@brelko/contract/projects'
 import {
   columnLayout,
@@ -123,12 +124,13 @@ export function useCardWindow(options: CardWindowOptions) {
       if (seenTop.get(from) === top) return
       seenTop.set(from, top)
     }
-    readScroller()
+    readSoon()
   }
+  const readSoon = () => readInFrame(readScroller)
   useEventListener(globalThis, 'scroll', onScroll, { passive: true, capture: true })
-  useEventListener(globalThis, 'resize', readScroller, { passive: true })
-  useResizeObserver(options.scroller, readScroller)
-  watch(() => options.drawn(), readScroller)
+  useEventListener(globalThis, 'resize', readSoon, { passive: true })
+  useResizeObserver(options.scroller, readSoon)
+  watch(() => options.drawn(), readSoon)
 
   const byId = computed(() => new Map(rawTasks.value.map((task) => [String(task.id), task])))
 
@@ -175,11 +177,14 @@ export function useCardWindow(options: CardWindowOptions) {
   }
 
   onMounted(() => {
-    readScroller()
+    readSoon()
     observeCards()
   })
   onUpdated(observeCards)
-  onBeforeUnmount(() => observer?.disconnect())
+  onBeforeUnmount(() => {
+    observer?.disconnect()
+    dropRead(readScroller)
+  })
 
   const shown = computed(() => options.tasks().slice(range.value.start, range.value.end))
   const padding = computed(() => rangePadding(layout.value, range.value))
@@ -223,7 +228,7 @@ export function useCardWindow(options: CardWindowOptions) {
     /** Stops every change to the drawn cards, or lets them follow the view again. */
     freeze(on: boolean): void {
       frozen = on
-      if (!on) readScroller()
+      if (!on) readSoon()
     },
   }
 }
