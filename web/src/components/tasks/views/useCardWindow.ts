@@ -130,7 +130,15 @@ export function useCardWindow(options: CardWindowOptions) {
   useEventListener(globalThis, 'scroll', onScroll, { passive: true, capture: true })
   useEventListener(globalThis, 'resize', readSoon, { passive: true })
   useResizeObserver(options.scroller, readSoon)
-  watch(() => options.drawn(), readSoon)
+  // A column coming near draws what it last knew it showed at once, and reads where it stands
+  // with the other columns' reads.
+  watch(
+    () => options.drawn(),
+    () => {
+      update()
+      readSoon()
+    },
+  )
 
   const byId = computed(() => new Map(rawTasks.value.map((task) => [String(task.id), task])))
 
