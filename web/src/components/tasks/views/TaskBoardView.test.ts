@@ -139,7 +139,7 @@ describe('quick add', () => {
 })
 
 describe('column management', () => {
-  const menuOf = async (wrapper: ReturnType<typeof board>, index: number) => {
+  const menuOf = async (wrapper: Awaited<ReturnType<typeof board>>, index: number) => {
     const column = wrapper.findAll('[data-testid="board-column"]')[index]
     await column.get('[aria-label="Opciones de columna"]').trigger('click')
     return column
