@@ -65,6 +65,13 @@ export interface CardPlace {
 export type CardLayout = 'board' | 'list'
 
 const isVertical = (direction: Direction) => direction === 'up' || direction === 'down'
+const stepOf = (direction: Direction) => (direction === 'up' || direction === 'left' ? -1 : 1)
+
+/** The place a step up or down inside the card's own group; null past either end. */
+function alongGroup(counts: readonly number[], from: CardPlace, step: number): CardPlace | null {
+  const index = from.index + step
+  return index >= 0 && index < counts[from.group] ? { group: from.group, index } : null
+}
 
 function nextNonEmpty(counts: readonly number[], from: number, step: number): number {
   for (let group = from + step; group >= 0 && group < counts.length; group += step) {
@@ -80,11 +87,10 @@ export function focusStep(
   direction: Direction,
   layout: CardLayout,
 ): CardPlace | null {
-  const step = direction === 'up' || direction === 'left' ? -1 : 1
+  const step = stepOf(direction)
   if (isVertical(direction)) {
-    const index = from.index + step
-    if (index >= 0 && index < counts[from.group]) return { group: from.group, index }
-    if (layout === 'board') return null
+    const along = alongGroup(counts, from, step)
+    if (along || layout === 'board') return along
     const group = nextNonEmpty(counts, from.group, step)
     return group === -1 ? null : { group, index: step < 0 ? counts[group] - 1 : 0 }
   }
@@ -104,10 +110,10 @@ export function moveStep(
   direction: Direction,
   layout: CardLayout,
 ): CardPlace | null {
-  const step = direction === 'up' || direction === 'left' ? -1 : 1
+  const step = stepOf(direction)
   if (isVertical(direction)) {
-    const index = from.index + step
-    if (index >= 0 && index < counts[from.group]) return { group: from.group, index }
+    const along = alongGroup(counts, from, step)
+    if (along) return along
     const group = from.group + step
     if (layout === 'board' || group < 0 || group >= counts.length) return null
     return { group, index: step < 0 ? counts[group] : 0 }
