@@ -50,13 +50,19 @@ async function throttledPage(browser: Browser, profile: Profile, session?: Sessi
   return { page, bytes: () => bytes, close: () => context.close() }
 }
 
+const FIRST_PAINT = "performance.getEntriesByName('first-contentful-paint').length > 0"
+
 /** A cold sign-in page: its first contentful paint and everything that crossed the wire. */
 async function signInSample(browser: Browser, service: RunningService, profile: Profile) {
   const { page, bytes, close } = await throttledPage(browser, profile)
   try {
-    await page.goto(`${service.baseUrl}/login`)
-    await page.getByRole('button', { name: 'Continuar' }).waitFor()
+    await page.goto(`${service.baseUrl}/login`, { waitUntil: 'commit' })
+    // Waiting for the button by its role would poll the page's accessibility names while it
+    // loads, on the same throttled thread that paints: the paint entry is read cheaply instead,
+    // and the button checked once the page has settled.
+    await page.waitForFunction(FIRST_PAINT, undefined, { polling: 250 })
     await page.waitForLoadState('networkidle')
+    await page.getByRole('button', { name: 'Continuar' }).waitFor()
     const fcp = (await page.evaluate(
       "performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN",
     )) as number
@@ -99,6 +105,25 @@ const SCROLL_THROUGH_COLUMNS = `(async () => {
   return longest
 })()`
 
+/** Where a board load spends its time: when the project was asked for and answered, and drawn. */
+interface LoadSteps {
+  asked: number
+  answered: number
+  drawn: number
+}
+
+const LOAD_STEPS = (projectId: number) => {
+  const answer = performance
+    .getEntriesByType('resource')
+    .find((entry) => new URL(entry.name).pathname === `/api/projects/${projectId}`) as
+    PerformanceResourceTiming | undefined
+  return {
+    asked: answer?.startTime ?? NaN,
+    answered: answer?.responseEnd ?? NaN,
+    drawn: performance.getEntriesByName('brelko:project-drawn')[0]?.startTime ?? NaN,
+  }
+}
+
 /** A cold open of the board: first complete frame, DOM size, scrolling, and one drop. */
 async function boardSample(
   browser: Browser,
@@ -114,11 +139,12 @@ async function boardSample(
     const frame = (await page.evaluate(
       "performance.getEntriesByName('bench:next-frame')[0].startTime",
     )) as number
+    const steps = (await page.evaluate(LOAD_STEPS, projectId)) as LoadSteps
     const nodes = (await page.evaluate(COUNT_NODES)) as number
     const longestFrame = (await page.evaluate(SCROLL_THROUGH_COLUMNS)) as number | null
     if (longestFrame === null) throw new Error('the board drew no column')
     const drop = await dropOnce(page, 0, 1)
-    return { frame, nodes, longestFrame, drop }
+    return { frame, nodes, longestFrame, drop, steps }
   } finally {
     await close()
   }
@@ -131,6 +157,9 @@ interface Figures {
   longestFrame: number[]
   nodes: number[]
   drop: number[]
+  asked: number[]
+  answered: number[]
+  drawn: number[]
 }
 
 async function measureProfile(
@@ -141,7 +170,17 @@ async function measureProfile(
   session: Session,
   projectId: number,
 ): Promise<Figures> {
-  const figures: Figures = { fcp: [], bytes: [], board: [], longestFrame: [], nodes: [], drop: [] }
+  const figures: Figures = {
+    fcp: [],
+    bytes: [],
+    board: [],
+    longestFrame: [],
+    nodes: [],
+    drop: [],
+    asked: [],
+    answered: [],
+    drawn: [],
+  }
   for (let i = 0; i < SAMPLES; i += 1) {
     const sample = await signInSample(browser, service, profile)
     figures.fcp.push(sample.fcp)
@@ -153,6 +192,9 @@ async function measureProfile(
     figures.nodes.push(sample.nodes)
     figures.longestFrame.push(sample.longestFrame)
     figures.drop.push(sample.drop)
+    figures.asked.push(sample.steps.asked)
+    figures.answered.push(sample.steps.answered)
+    figures.drawn.push(sample.steps.drawn)
   }
   for (const list of Object.values(figures) as number[][]) list.sort((a, b) => a - b)
   ctx.print(`${profile.name}: ${SAMPLES} cold sign-in loads and ${SAMPLES} cold board loads`)
@@ -197,6 +239,13 @@ function report(ctx: BenchContext, byProfile: Map<string, Figures>): void {
       ]),
     ),
   )
+  for (const p of PROFILES) {
+    const figures = byProfile.get(p.name)!
+    ctx.print(
+      `${p.name} board load, medians: project asked at ${ms(median(figures.asked))}, ` +
+        `answered at ${ms(median(figures.answered))}, drawn at ${ms(median(figures.drawn))}`,
+    )
+  }
   ctx.print(
     PROFILES.map(
       (p) =>

@@ -70,6 +70,9 @@ export async function boot(options: BootOptions = {}): Promise<Booted> {
   } finally {
     sessionRestored()
   }
+  // The guard waits to know who is signed in: asked first, that answer does not queue behind the
+  // first screen's chunks and data, a phone's browser opening only a few connections at a time.
+  if (auth.isAuthenticated) void auth.fetchMe()
   warmFirstScreen(router, auth.isAuthenticated)
 
   await welcomeCheck(router, auth.isAuthenticated)

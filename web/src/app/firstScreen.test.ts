@@ -50,4 +50,28 @@ describe('warmFirstScreen', () => {
     expect(login).toHaveBeenCalledTimes(1)
     expect(shell).toHaveBeenCalledTimes(1)
   })
+
+  it('asks early for the data of the screen a kept session starts on, and only then', () => {
+    const warm = vi.fn()
+    const history = createMemoryHistory()
+    history.replace('/projects/3?view=board')
+    const screen = async () => ({ render: () => null })
+    const router = createRouter({
+      history,
+      routes: [
+        { path: '/login', name: 'login', component: screen },
+        {
+          path: '/projects/:id',
+          name: 'project',
+          component: screen,
+          meta: { requiresAuth: true, warm },
+        },
+      ],
+    })
+    warmFirstScreen(router, false)
+    expect(warm).not.toHaveBeenCalled()
+    warmFirstScreen(router, true)
+    expect(warm).toHaveBeenCalledTimes(1)
+    expect(warm.mock.calls[0][0]).toMatchObject({ params: { id: '3' }, query: { view: 'board' } })
+  })
 })

@@ -1,4 +1,4 @@
-import type { RouteRecordNormalized, Router } from 'vue-router'
+import type { RouteLocationResolved, RouteRecordNormalized, Router } from 'vue-router'
 
 type Loader = () => Promise<unknown>
 
@@ -12,18 +12,23 @@ function isLoader(component: unknown): component is Loader {
   )
 }
 
+/** Where a start at `path` ends once the guard has had its say. */
+function firstScreen(router: Router, path: string, signedIn: boolean): RouteLocationResolved {
+  const target = router.resolve(path)
+  if (!signedIn && target.matched.some((record) => record.meta.requiresAuth))
+    return router.resolve({ name: 'login' })
+  if (signedIn && target.matched.some((record) => record.meta.guest))
+    return router.resolve({ name: 'dashboard' })
+  return target
+}
+
 /** The route records a start at `path` ends on once the guard has had its say. */
 export function firstScreenRecords(
   router: Router,
   path: string,
   signedIn: boolean,
 ): RouteRecordNormalized[] {
-  const target = router.resolve(path)
-  if (!signedIn && target.matched.some((record) => record.meta.requiresAuth))
-    return router.resolve({ name: 'login' }).matched
-  if (signedIn && target.matched.some((record) => record.meta.guest))
-    return router.resolve({ name: 'dashboard' }).matched
-  return target.matched
+  return firstScreen(router, path, signedIn).matched
 }
 
 /**
@@ -32,10 +37,13 @@ export function firstScreenRecords(
  * network fetching both at once saves a whole round trip before the first screen paints.
  */
 export function warmFirstScreen(router: Router, signedIn: boolean): Loader[] {
-  const loaders = firstScreenRecords(router, router.options.history.location, signedIn)
+  const route = firstScreen(router, router.options.history.location, signedIn)
+  const loaders = route.matched
     .flatMap((record) => Object.values(record.components ?? {}))
     .filter(isLoader)
   // A chunk that fails here is asked for again by the router, which reports it.
   for (const load of loaders) void load().catch(() => undefined)
+  // The screen's data too, but only with a session to ask for it.
+  if (signedIn) for (const record of route.matched) record.meta.warm?.(route)
   return loaders
 }

@@ -1,5 +1,6 @@
-import type { RouteRecordRaw } from 'vue-router'
+import type { RouteLocationNormalized, RouteRecordRaw } from 'vue-router'
 import { usePlatform } from '@/device/usePlatform'
+import { warmProject } from '@/screens/projects/projectParts'
 import Empty from './Empty.vue'
 
 declare module 'vue-router' {
@@ -12,6 +13,8 @@ declare module 'vue-router' {
     public?: boolean
     /** Meant for the phone shells; not enforced. */
     mobileOnly?: boolean
+    /** Asks early for what the screen will need when a kept session starts on it. */
+    warm?: (to: Pick<RouteLocationNormalized, 'params' | 'query'>) => void
   }
 }
 
@@ -116,6 +119,7 @@ export const routes: RouteRecordRaw[] = [
         name: 'project',
         component: () => import('@/screens/projects/Project.vue'),
         props: true,
+        meta: { warm: warmProject },
       },
       {
         path: 'settings/notifications',

@@ -1,6 +1,7 @@
 import { defineStore } from 'pinia'
 import { markRaw, ref } from 'vue'
 import { api } from '@/api/client'
+import { takeEarly } from '@/api/earlyAnswers'
 import type { Team } from '@brelko/contract/account'
 import type { DataEnvelope } from '@brelko/contract/api'
 import type {
@@ -87,7 +88,10 @@ export const useProjectsStore = defineStore('projects', () => {
 
   async function fetchOne(projectId: number | string): Promise<ProjectDetail> {
     return whileLoading(async () => {
-      const project = dataOf(await api.get<DataEnvelope<ProjectDetail>>(`/projects/${projectId}`))
+      const path = `/projects/${projectId}`
+      // The boot may have asked already, while the workspace was still on its way.
+      const answer = takeEarly<DataEnvelope<ProjectDetail>>(path) ?? api.get(path)
+      const project = dataOf(await answer)
       // A task's people and links are only ever replaced whole, never edited in place: only
       // their identity matters, so the thousands of them stay out of deep reactivity.
       for (const section of project.sections ?? []) {

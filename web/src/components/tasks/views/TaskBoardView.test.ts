@@ -1,6 +1,6 @@
 import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
-import { reactive } from 'vue'
+import { nextTick, reactive } from 'vue'
 import type { TaskGroup } from '@/lib/board'
 import type { Task } from '@brelko/contract/projects'
 import TaskBoardView from './TaskBoardView.vue'
@@ -13,11 +13,14 @@ const task = (id: number, extra: Partial<Task> = {}): Task => ({
   ...extra,
 })
 
-function board(groups: TaskGroup[], props: Record<string, unknown> = {}) {
-  return mount(TaskBoardView, {
+// The columns draw their cards once the board has found where it stands on the page.
+async function board(groups: TaskGroup[], props: Record<string, unknown> = {}) {
+  const wrapper = mount(TaskBoardView, {
     props: { groups, allowAdd: true, manageGroups: true, ...props },
     attachTo: document.body,
   })
+  await nextTick()
+  return wrapper
 }
 
 const twoColumns = (): TaskGroup[] => [
@@ -27,7 +30,7 @@ const twoColumns = (): TaskGroup[] => [
 
 describe('cards', () => {
   it('a done box reports toggle-done and never opens the card', async () => {
-    const wrapper = board(twoColumns())
+    const wrapper = await board(twoColumns())
     const box = wrapper.get('[data-task-id="2"] button')
     expect(box.attributes('title')).toBe('Marcar como pendiente')
     await box.trigger('click')
@@ -37,7 +40,7 @@ describe('cards', () => {
     expect(wrapper.emitted('task-click')?.[0]).toEqual([expect.objectContaining({ id: 1 })])
   })
 
-  it('shows a detail row only for a task with a date, people, files or comments', () => {
+  it('shows a detail row only for a task with a date, people, files or comments', async () => {
     const groups: TaskGroup[] = [
       {
         id: 1,
@@ -52,7 +55,7 @@ describe('cards', () => {
         ],
       },
     ]
-    const wrapper = board(groups)
+    const wrapper = await board(groups)
     expect(wrapper.find('[data-task-id="1"] [data-testid="card-details"]').exists()).toBe(false)
     expect(wrapper.get('[data-task-id="2"] [title="Comentarios"]').text()).toBe('2')
     const third = wrapper.get('[data-task-id="3"] [data-testid="card-details"]')
@@ -61,7 +64,7 @@ describe('cards', () => {
   })
 
   it('gives each card two controls of its own: the box and the name that opens it', async () => {
-    const wrapper = board(twoColumns())
+    const wrapper = await board(twoColumns())
     const card = wrapper.get('[data-task-id="2"]')
     expect(card.attributes('role')).toBeUndefined()
     expect(card.attributes('tabindex')).toBeUndefined()
@@ -76,9 +79,9 @@ describe('cards', () => {
     expect(wrapper.emitted('task-toggle-done')).toBeUndefined()
   })
 
-  it('draws only the first cards of a long column and counts them all', () => {
+  it('draws only the first cards of a long column and counts them all', async () => {
     const tasks = Array.from({ length: 400 }, (_, i) => task(i + 1))
-    const wrapper = board([{ id: 1, name: 'Larga', tasks }])
+    const wrapper = await board([{ id: 1, name: 'Larga', tasks }])
     const drawn = wrapper.findAll('[data-testid="task-card"]')
     expect(drawn.length).toBeGreaterThan(5)
     expect(drawn.length).toBeLessThan(60)
@@ -90,7 +93,7 @@ describe('cards', () => {
 
   it('shows an edit made in place on the task object', async () => {
     const groups = reactive(twoColumns())
-    const wrapper = board(groups)
+    const wrapper = await board(groups)
     groups[0].tasks[0].status = 'done'
     groups[0].tasks[0].name = 'Renombrada'
     await wrapper.vm.$nextTick()
@@ -102,7 +105,7 @@ describe('cards', () => {
 
 describe('quick add', () => {
   it('reports the trimmed name and closes; spaces alone keep the field open', async () => {
-    const wrapper = board(twoColumns())
+    const wrapper = await board(twoColumns())
     const column = wrapper.findAll('[data-testid="board-column"]')[1]
     await column
       .findAll('button')
@@ -120,7 +123,7 @@ describe('quick add', () => {
   })
 
   it("opening one column's field closes the other's", async () => {
-    const wrapper = board(twoColumns())
+    const wrapper = await board(twoColumns())
     const [a, b] = wrapper.findAll('[data-testid="board-column"]')
     await a
       .findAll('button')
@@ -136,14 +139,14 @@ describe('quick add', () => {
 })
 
 describe('column management', () => {
-  const menuOf = async (wrapper: ReturnType<typeof board>, index: number) => {
+  const menuOf = async (wrapper: Awaited<ReturnType<typeof board>>, index: number) => {
     const column = wrapper.findAll('[data-testid="board-column"]')[index]
     await column.get('[aria-label="Opciones de columna"]').trigger('click')
     return column
   }
 
   it('disables Eliminar on the only column', async () => {
-    const wrapper = board([{ id: 1, name: 'Única', tasks: [] }])
+    const wrapper = await board([{ id: 1, name: 'Única', tasks: [] }])
     const column = await menuOf(wrapper, 0)
     const remove = column.findAll('[role="menuitem"]')[1]
     expect(remove.attributes('disabled')).toBeDefined()
@@ -151,7 +154,7 @@ describe('column management', () => {
   })
 
   it('reports a delete from the menu and closes it', async () => {
-    const wrapper = board(twoColumns())
+    const wrapper = await board(twoColumns())
     const column = await menuOf(wrapper, 1)
     const remove = column.findAll('[role="menuitem"]')[1]
     expect(remove.attributes('title')).toBe('Eliminar columna')
@@ -161,7 +164,7 @@ describe('column management', () => {
   })
 
   it('opening one menu closes the other', async () => {
-    const wrapper = board(twoColumns())
+    const wrapper = await board(twoColumns())
     await menuOf(wrapper, 0)
     await menuOf(wrapper, 1)
     expect(wrapper.findAll('[role="menu"]')).toHaveLength(1)
@@ -173,7 +176,7 @@ describe('column management', () => {
     ['Escape', 'Pendiente', 'Escape', null],
     ['a new name', '  Pendiente ', 'Enter', 'Pendiente'],
   ])('renaming with %s reports %s', async (_, text, key, reported) => {
-    const wrapper = board(twoColumns())
+    const wrapper = await board(twoColumns())
     const column = await menuOf(wrapper, 0)
     await column.findAll('[role="menuitem"]')[0].trigger('click')
     const field = column.get('input')
@@ -189,7 +192,7 @@ describe('column management', () => {
   })
 
   it('adds a column by its trimmed name; Crear waits for text', async () => {
-    const wrapper = board(twoColumns())
+    const wrapper = await board(twoColumns())
     await wrapper
       .findAll('button')
       .find((b) => b.text() === 'Añadir columna')!
@@ -205,8 +208,8 @@ describe('column management', () => {
   })
 })
 
-it('carries task and group ids on the elements the drag reads', () => {
-  const wrapper = board([{ id: 'urgent', name: 'Urgente', tasks: [task(7)] }])
+it('carries task and group ids on the elements the drag reads', async () => {
+  const wrapper = await board([{ id: 'urgent', name: 'Urgente', tasks: [task(7)] }])
   expect(wrapper.get('[data-testid="column-cards"] > div').attributes('data-group-id')).toBe(
     'urgent',
   )

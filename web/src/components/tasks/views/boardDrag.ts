@@ -15,6 +15,10 @@ export function createBoardDrag() {
     task: null as Task | null,
     /** The element after the dragged card when it was picked up, to put it back there. */
     home: null as { parent: HTMLElement; next: Node | null } | null,
+    /** The list the dropped task leaves, when it goes to another one. */
+    leaving: null as Task[] | null,
+    /** The list and index it lands at; 'end' past its last task. */
+    landing: null as { list: Task[]; index: number | 'end' } | null,
   }
 }
 export type BoardDrag = ReturnType<typeof createBoardDrag>
@@ -58,10 +62,34 @@ function removeTask(list: Task[], task: Task): void {
   if (index !== -1) list.splice(index, 1)
 }
 
+/** The index the dropped task will have in its new list, once the lists are changed. */
+export function landingIndex(drag: BoardDrag): number | null {
+  const { task, landing } = drag
+  if (!task || !landing) return null
+  const others = toRaw(landing.list).filter((other) => other !== toRaw(task))
+  return landing.index === 'end' ? others.length : Math.min(landing.index, others.length)
+}
+
+/**
+ * Moves the dropped task in the lists. Changing a reactive list of hundreds of tasks costs more
+ * than the move's request, so the board sends that first and calls this after.
+ */
+export function settleDrop(drag: BoardDrag): void {
+  const { task, landing, leaving } = drag
+  const index = landingIndex(drag)
+  drag.landing = null
+  drag.leaving = null
+  if (!task || !landing || index === null) return
+  if (leaving) removeTask(leaving, task)
+  removeTask(landing.list, task)
+  landing.list.splice(index, 0, task)
+}
+
 /**
  * SortableJS moves the element; the list is what the page draws. Each handler gives the
- * element back to where the page drew it and changes the list instead, as the drag-and-drop
- * wrapper does, but with indices read from the cards around the drop.
+ * element back to where the page drew it and notes where the task lands, as the drag-and-drop
+ * wrapper does, but with indices read from the cards around the drop; the lists change once the
+ * move has been sent (`settleDrop`).
  */
 export function columnDropHandlers(
   drag: BoardDrag,
@@ -77,29 +105,30 @@ export function columnDropHandlers(
       const index = indexOfId(list(), item.dataset.taskId)
       drag.task = index === -1 ? null : list()[index]
       drag.home = { parent: event.from as HTMLElement, next: item.nextSibling }
+      drag.leaving = null
+      drag.landing = null
       drag.active.value = true
     },
     onAdd(event: SortableEvent): void {
       const item = event.item as HTMLElement
-      const task = drag.task
       const target = list()
-      const index = atEnd ? target.length : dropIndex(item, target, fallback())
+      const index = atEnd ? 'end' : dropIndex(item, target, fallback())
       item.remove()
-      if (task) target.splice(index, 0, task)
+      if (drag.task) drag.landing = { list: target, index }
     },
     onRemove(event: SortableEvent): void {
       putBack(drag, event.item as HTMLElement)
-      if (drag.task) removeTask(list(), drag.task)
+      if (drag.task) drag.leaving = list()
     },
     onUpdate(event: SortableEvent): void {
       const item = event.item as HTMLElement
       const task = drag.task
       if (!task) return putBack(drag, item)
       const target = list()
-      removeTask(target, task)
-      const index = dropIndex(item, target, fallback())
+      const others = toRaw(target).filter((other) => other !== toRaw(task))
+      const index = dropIndex(item, others, fallback())
       putBack(drag, item)
-      target.splice(index, 0, task)
+      drag.landing = { list: target, index }
     },
   }
 }

@@ -10,6 +10,7 @@ import {
   type Ref,
 } from 'vue'
 import { useEventListener, useResizeObserver } from '@vueuse/core'
+import { dropRead, readInFrame } from './frameReads'
 import type { Task } from '@brelko/contract/projects'
 import {
   columnLayout,
@@ -111,10 +112,33 @@ export function useCardWindow(options: CardWindowOptions) {
   }
 
   // Scroll events do not bubble, but a capturing listener hears every scroller of the page.
-  useEventListener(globalThis, 'scroll', readScroller, { passive: true, capture: true })
-  useEventListener(globalThis, 'resize', readScroller, { passive: true })
-  useResizeObserver(options.scroller, readScroller)
-  watch(() => options.drawn(), readScroller)
+  // Only this column's own scroll and a scroll that moves it up or down change what it shows:
+  // another column's, or the board going sideways, leave it as it is.
+  const seenTop = new WeakMap<Element, number>()
+  function onScroll(event: Event): void {
+    const el = options.scroller.value
+    const from = event.target
+    if (el && from instanceof Element && from !== el) {
+      if (!from.contains(el)) return
+      const top = from.scrollTop
+      if (seenTop.get(from) === top) return
+      seenTop.set(from, top)
+    }
+    readSoon()
+  }
+  const readSoon = () => readInFrame(readScroller)
+  useEventListener(globalThis, 'scroll', onScroll, { passive: true, capture: true })
+  useEventListener(globalThis, 'resize', readSoon, { passive: true })
+  useResizeObserver(options.scroller, readSoon)
+  // A column coming near draws what it last knew it showed at once, and reads where it stands
+  // with the other columns' reads.
+  watch(
+    () => options.drawn(),
+    () => {
+      update()
+      readSoon()
+    },
+  )
 
   const byId = computed(() => new Map(rawTasks.value.map((task) => [String(task.id), task])))
 
@@ -161,11 +185,14 @@ export function useCardWindow(options: CardWindowOptions) {
   }
 
   onMounted(() => {
-    readScroller()
+    readSoon()
     observeCards()
   })
   onUpdated(observeCards)
-  onBeforeUnmount(() => observer?.disconnect())
+  onBeforeUnmount(() => {
+    observer?.disconnect()
+    dropRead(readScroller)
+  })
 
   const shown = computed(() => options.tasks().slice(range.value.start, range.value.end))
   const padding = computed(() => rangePadding(layout.value, range.value))
@@ -181,16 +208,35 @@ export function useCardWindow(options: CardWindowOptions) {
     if (!(next instanceof Node) || !options.scroller.value?.contains(next)) focused.value = null
   }
 
+  /**
+   * Scrolls the column so the card at `index` stands in its visible part and draws it with its
+   * neighbours, whether or not it was drawn before: the keyboard can reach any card.
+   */
+  function reveal(index: number): void {
+    const task = rawTasks.value[index]
+    const el = options.scroller.value
+    if (!task) return
+    focused.value = task
+    if (el) {
+      const top = layout.value.tops[index]
+      const bottom = top + layout.value.heights[index]
+      if (top < el.scrollTop) el.scrollTop = top
+      else if (bottom > el.scrollTop + el.clientHeight) el.scrollTop = bottom - el.clientHeight
+    }
+    readScroller()
+  }
+
   return {
     range,
     shown,
     padding,
     onFocusIn,
     onFocusOut,
+    reveal,
     /** Stops every change to the drawn cards, or lets them follow the view again. */
     freeze(on: boolean): void {
       frozen = on
-      if (!on) readScroller()
+      if (!on) readSoon()
     },
   }
 }
