@@ -3,6 +3,7 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import tailwindcss from '@tailwindcss/vite'
 import { firstScreenPreload } from './build/firstScreen'
+import { iconImports } from './build/iconImports'
 import { offlineShell } from './build/offlineShell'
 import { precompress } from './build/precompress'
 
@@ -15,6 +16,7 @@ export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   publicDir,
   plugins: [
+    iconImports(fileURLToPath(new URL('./src/', import.meta.url))),
     vue(),
     tailwindcss(),
     // A signed-out cold start lands on sign-in; a kept session's first screen is warmed by the
@@ -30,7 +32,17 @@ export default defineConfig({
     outDir: process.env.BRELKO_WEB_OUT ?? 'dist',
     emptyOutDir: true,
     // landing.html is served by the service from public/, never by the app build
-    rollupOptions: { input: fileURLToPath(new URL('./index.html', import.meta.url)) },
+    rollupOptions: {
+      input: fileURLToPath(new URL('./index.html', import.meta.url)),
+      output: {
+        codeSplitting: {
+          groups: [
+            { name: 'vue', test: /node_modules[\\/](@vue|vue|vue-router|pinia)[\\/]/, priority: 2 },
+            { name: 'icons', test: /node_modules[\\/]lucide-vue-next[\\/]/, priority: 1 },
+          ],
+        },
+      },
+    },
   },
   server: {
     proxy: {
