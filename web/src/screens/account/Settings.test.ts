@@ -104,6 +104,44 @@ describe('the workspace name', () => {
   })
 })
 
+describe('the team time zone', () => {
+  const zoneSelect = (wrapper: VueWrapper) =>
+    section(wrapper, 'Workspace').get<HTMLSelectElement>('select')
+
+  it('starts on Madrid, saves a new zone for the owner and keeps it on the team', async () => {
+    const wrapper = await open()
+    expect(zoneSelect(wrapper).element.value).toBe('Europe/Madrid')
+    kit.http.on('PUT', '/teams/7', (call) => ({
+      data: { ...acme, time_zone: (call.body as { time_zone: string }).time_zone },
+    }))
+    await zoneSelect(wrapper).setValue('America/Mexico_City')
+    await flushPromises()
+    expect(kit.http.find('PUT', '/teams/7').map((c) => c.body)).toEqual([
+      { time_zone: 'America/Mexico_City' },
+    ])
+    expect(kit.auth.currentTeam!.time_zone).toBe('America/Mexico_City')
+    expect(section(wrapper, 'Workspace').get('[role="status"]').text()).toBe('Guardado ✓')
+  })
+
+  it('shows a refusal and goes back to the zone that holds', async () => {
+    const wrapper = await open({
+      user: { teams: [{ ...structuredClone(acme), time_zone: 'Asia/Tokyo' }, other] },
+    })
+    kit.http.on('PUT', '/teams/7', [422, { message: 'Zona horaria desconocida.' }])
+    await zoneSelect(wrapper).setValue('Europe/Lisbon')
+    await flushPromises()
+    expect(section(wrapper, 'Workspace').get('[role="alert"]').text()).toBe(
+      'Zona horaria desconocida.',
+    )
+    expect(zoneSelect(wrapper).element.value).toBe('Asia/Tokyo')
+  })
+
+  it('is read-only for anyone but the owner', async () => {
+    const wrapper = await open({ user: { id: 2 } })
+    expect(zoneSelect(wrapper).element.disabled).toBe(true)
+  })
+})
+
 describe('the notification switches', () => {
   it('lists the switches in order, and sends the whole object back after each press', async () => {
     const wrapper = await open({
