@@ -53,14 +53,19 @@ test('a drop on a column scrolled past undrawn cards lands at the index the user
 
   const target = column(page, second.name)
   await expect(target.getByTestId('column-count')).toHaveText('80')
-  // The wheel scrolls whatever holds the column, as a user's would.
+  // The wheel scrolls whatever holds the column, as a user's would, a notch at a time until the
+  // forties are drawn: how far that is depends on the cards' drawn heights.
   await cardsOf(target).first().hover()
-  await page.mouse.wheel(0, 2400)
-  await expect(
-    cardsOf(target)
-      .filter({ hasText: /^Destino 4\d$/ })
-      .first(),
-  ).toBeAttached()
+  const forties = cardsOf(target).filter({ hasText: /^Destino 4\d$/ })
+  await expect
+    .poll(
+      async () => {
+        if ((await forties.count()) === 0) await page.mouse.wheel(0, 400)
+        return forties.count()
+      },
+      { timeout: 15_000 },
+    )
+    .toBeGreaterThan(0)
   // The card in the middle of what the column shows.
   const middle = await target.getByTestId('column-cards').evaluate((el) => {
     const box = el.getBoundingClientRect()
