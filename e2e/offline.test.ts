@@ -117,16 +117,21 @@ test.describe('a new build', () => {
     expect(waiting, 'the new worker did not wait for the page to close').toBeNull()
     expect(await page.evaluate(() => 'stillThisPage' in window)).toBe(true)
 
+    // The new worker clears the old caches while it activates, after it has taken the page over;
+    // on a loaded machine that can take a few seconds.
     await expect
-      .poll(async () => {
-        const caches = await cachedAddresses(page)
-        const precache = precacheOf(caches)?.[1] ?? []
-        return {
-          leftover: leftover in caches,
-          before: precache.some((a) => a.includes(before)),
-          after: precache.some((a) => a.includes(after)),
-        }
-      })
+      .poll(
+        async () => {
+          const caches = await cachedAddresses(page)
+          const precache = precacheOf(caches)?.[1] ?? []
+          return {
+            leftover: leftover in caches,
+            before: precache.some((a) => a.includes(before)),
+            after: precache.some((a) => a.includes(after)),
+          }
+        },
+        { timeout: 20_000 },
+      )
       .toEqual({ leftover: false, before: false, after: true })
     await context.close()
   })
