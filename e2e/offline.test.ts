@@ -117,21 +117,24 @@ test.describe('a new build', () => {
     expect(waiting, 'the new worker did not wait for the page to close').toBeNull()
     expect(await page.evaluate(() => 'stillThisPage' in window)).toBe(true)
 
-    // The new worker clears the old caches while it activates, after it has taken the page over;
-    // on a loaded machine that can take a few seconds.
+    // Asked with `has`, never by opening every cache: opening a cache the worker has just
+    // deleted would make it again, and the poll would then see a leftover forever.
     await expect
-      .poll(
-        async () => {
-          const caches = await cachedAddresses(page)
-          const precache = precacheOf(caches)?.[1] ?? []
-          return {
-            leftover: leftover in caches,
-            before: precache.some((a) => a.includes(before)),
-            after: precache.some((a) => a.includes(after)),
-          }
-        },
-        { timeout: 20_000 },
-      )
+      .poll(async () => {
+        const [left, precache] = await page.evaluate(
+          async ([old, now]) => {
+            const cache = await caches.open(now)
+            const held = (await cache.keys()).map((request) => new URL(request.url).search)
+            return [await caches.has(old), held] as const
+          },
+          [leftover, current] as const,
+        )
+        return {
+          leftover: left,
+          before: precache.some((a) => a.includes(before)),
+          after: precache.some((a) => a.includes(after)),
+        }
+      })
       .toEqual({ leftover: false, before: false, after: true })
     await context.close()
   })
