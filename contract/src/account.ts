@@ -14,6 +14,9 @@ export interface TeamMemberSummary {
   pivot: TeamMemberPivot
 }
 
+/** The zone a team starts with, until its owner picks another. */
+export const DEFAULT_TIME_ZONE = 'Europe/Madrid'
+
 export interface Team {
   id: number
   name: string

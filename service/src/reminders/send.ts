@@ -17,6 +17,7 @@ interface DueTask {
   due_date: string
   created_by: number
   time_zone: string | null
+  project_name: string | null
 }
 
 const WORDS: Record<DueReminderKind, string> = { tomorrow: 'mañana', today: 'hoy' }
@@ -30,6 +31,7 @@ async function dueSoon(ctx: AppContext, now: Date): Promise<DueTask[]> {
   return ctx.db
     .selectFrom('tasks')
     .leftJoin('teams', 'teams.id', 'tasks.team_id')
+    .leftJoin('projects', 'projects.id', 'tasks.project_id')
     .select([
       'tasks.id',
       'tasks.name',
@@ -37,6 +39,7 @@ async function dueSoon(ctx: AppContext, now: Date): Promise<DueTask[]> {
       'tasks.due_date',
       'tasks.created_by',
       'teams.time_zone',
+      'projects.name as project_name',
     ])
     .where('tasks.status', '!=', 'done')
     .where('tasks.due_date', '>=', addDays(utcDay, -1))
@@ -91,17 +94,6 @@ async function claimAndStore(
   })
 }
 
-async function projectNames(ctx: AppContext, tasks: DueTask[]): Promise<Map<number, string>> {
-  const ids = [...new Set(tasks.flatMap((t) => (t.project_id === null ? [] : [t.project_id])))]
-  if (ids.length === 0) return new Map()
-  const rows = await ctx.db
-    .selectFrom('projects')
-    .select(['id', 'name'])
-    .where('id', 'in', ids)
-    .execute()
-  return new Map(rows.map((r) => [r.id, r.name]))
-}
-
 function reminderInput(
   ctx: AppContext,
   task: DueTask,
@@ -145,7 +137,6 @@ export async function sendDueReminders(
   log?: FastifyBaseLogger,
 ): Promise<number> {
   const tasks = await dueSoon(ctx, now)
-  const projects = await projectNames(ctx, tasks)
   const { morningHour } = ctx.config.reminders
   let sent = 0
   for (const task of tasks) {
@@ -154,9 +145,8 @@ export async function sendDueReminders(
     const day = reminderDay(now, zone, morningHour)
     const kind = day && reminderKind(day, task.due_date)
     if (!day || !kind) continue
-    const projectName = task.project_id === null ? null : (projects.get(task.project_id) ?? null)
     for (const userId of await recipients(ctx, task)) {
-      const input = reminderInput(ctx, task, projectName, userId, kind)
+      const input = reminderInput(ctx, task, task.project_name, userId, kind)
       const record = await claimAndStore(ctx, task, userId, day, input, kind)
       if (!record) continue
       await announce(ctx, record, input, log)

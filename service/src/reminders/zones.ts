@@ -1,6 +1,6 @@
 /** Teams' time zones: IANA names, read through Intl so no zone table is kept here. */
 
-export const DEFAULT_TIME_ZONE = 'Europe/Madrid'
+export { DEFAULT_TIME_ZONE } from '@brelko/contract/account'
 
 const formatters = new Map<string, Intl.DateTimeFormat>()
 

@@ -1,5 +1,4 @@
-/** The zone a team starts with, as the service gives it. */
-export const DEFAULT_TIME_ZONE = 'Europe/Madrid'
+import { DEFAULT_TIME_ZONE } from '@brelko/contract/account'
 
 /**
  * The zones a team may choose, in alphabetical order: the browser's list of named zones, and
