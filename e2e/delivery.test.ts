@@ -41,8 +41,8 @@ test("the sign-in page's chunks are all requested with the entry, in one round t
   expect(entryAt, 'the entry was requested').toBeDefined()
   const late = beforePaint.filter((r) => r.at - entryAt! >= ASSET_DELAY_MS / 2)
   expect(late.map((r) => r.path)).toEqual([])
-  // The sign-in screen itself is a chunk of its own, so more than the entry must have come.
-  expect(beforePaint.some((r) => /\/Login-[^/]+\.js$/.test(r.path))).toBe(true)
+  // The signed-out screens are a chunk of their own, so more than the entry must have come.
+  expect(beforePaint.some((r) => /\/signin-[^/]+\.js$/.test(r.path))).toBe(true)
   // Only screens that upload need the HTTP library.
   expect(beforePaint.filter((r) => /axios/i.test(r.path))).toEqual([])
 })

@@ -31,14 +31,39 @@ export default defineConfig({
   build: {
     outDir: process.env.BRELKO_WEB_OUT ?? 'dist',
     emptyOutDir: true,
+    // The screens' own styles are a few hundred bytes: not worth a request of their own.
+    cssCodeSplit: false,
     // landing.html is served by the service from public/, never by the app build
     rollupOptions: {
       input: fileURLToPath(new URL('./index.html', import.meta.url)),
       output: {
+        // A phone's browser opens six connections to a host and each request waits a round
+        // trip: a first screen should come in at most six files, not twenty small ones.
         codeSplitting: {
           groups: [
-            { name: 'vue', test: /node_modules[\\/](@vue|vue|vue-router|pinia)[\\/]/, priority: 2 },
-            { name: 'icons', test: /node_modules[\\/]lucide-vue-next[\\/]/, priority: 1 },
+            // The framework, with the few-hundred-byte helpers every screen imports.
+            {
+              name: 'vue',
+              test: /node_modules[\\/](@vue|vue|vue-router|pinia)[\\/]|plugin-vue:export-helper|src[\\/]app[\\/]useDocumentTitle/,
+              priority: 4,
+            },
+            { name: 'icons', test: /node_modules[\\/]lucide-vue-next[\\/]/, priority: 3 },
+            // What the entry runs before any screen, in the entry itself.
+            { name: 'boot', tags: ['$initial'], priority: 2 },
+            // The signed-out screens, which lead to one another.
+            {
+              name: 'signin',
+              test: /src[\\/](screens[\\/]account[\\/](Login|Register|ForgotPassword|ResetPassword)\.vue|components[\\/]account[\\/]|lib[\\/]authErrors)/,
+              priority: 1,
+            },
+            // What two or more signed-in screens share, so opening one fetches the shell, the
+            // screen and this rather than a tail of one-kilobyte files.
+            {
+              name: 'common',
+              test: /[\\/](web|contract)[\\/]src[\\/]/,
+              minShareCount: 2,
+              priority: 0,
+            },
           ],
         },
       },

@@ -7,9 +7,15 @@ function chunks(bundle: OutputBundle): OutputChunk[] {
   return Object.values(bundle).filter((item): item is OutputChunk => item.type === 'chunk')
 }
 
-/** The chunk built from a source whose path ends with `source`, and every chunk it imports. */
+/**
+ * The chunk that holds a source whose path ends with `source` (its own, or a group's it was
+ * put in), and every chunk it imports.
+ */
 export function closureOf(bundle: OutputBundle, source: string): OutputChunk[] {
-  const start = chunks(bundle).find((chunk) => chunk.facadeModuleId?.endsWith(source))
+  const all = chunks(bundle)
+  const start =
+    all.find((chunk) => chunk.facadeModuleId?.endsWith(source)) ??
+    all.find((chunk) => chunk.moduleIds?.some((id) => id.endsWith(source)))
   if (!start) throw new Error(`no chunk is built from ${source}`)
   const seen = new Map<string, OutputChunk>()
   const visit = (chunk: OutputChunk) => {

@@ -41,9 +41,10 @@ export function warmFirstScreen(router: Router, signedIn: boolean): Loader[] {
   const loaders = route.matched
     .flatMap((record) => Object.values(record.components ?? {}))
     .filter(isLoader)
+  // The screen's data first, but only with a session to ask for it: a phone's browser opens a
+  // few connections at a time, and the answer should not queue behind the screen's chunks.
+  if (signedIn) for (const record of route.matched) record.meta.warm?.(route)
   // A chunk that fails here is asked for again by the router, which reports it.
   for (const load of loaders) void load().catch(() => undefined)
-  // The screen's data too, but only with a session to ask for it.
-  if (signedIn) for (const record of route.matched) record.meta.warm?.(route)
   return loaders
 }
