@@ -1,6 +1,7 @@
 import type { Options } from 'pusher-js'
 import { config, socketEndpoint, type SocketEndpoint } from '@/config'
 import { api, type ApiClient } from './client'
+import { quietMoment } from '@/lib/quietMoment'
 import type { ChannelAuthorization } from '@brelko/contract/api'
 
 /** The service's event on the user channel for a new notification. */
@@ -43,8 +44,12 @@ export interface RealtimeChannel {
 
 const SOCKET_HEADER = 'X-Socket-ID'
 
+// Starting the library and then the connection each hold the main thread for a while on a slow
+// phone: neither runs while the person is scrolling or dragging, nor both in one task.
 const loadPusher = async (): Promise<PusherFactory> => {
+  await quietMoment()
   const { default: Pusher } = await import('pusher-js')
+  await quietMoment()
   return (key, options) => new Pusher(key, options) as unknown as PusherLike
 }
 

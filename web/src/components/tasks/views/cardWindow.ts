@@ -2,8 +2,12 @@ import type { Task } from '@brelko/contract/projects'
 
 /** The space between two cards of a column (the list's `gap-2`). */
 export const CARD_GAP = 8
-/** Cards drawn beyond each edge of the column's visible part, in pixels. */
-export const OVERSCAN = 320
+/**
+ * Cards drawn beyond each edge of the column's visible part, in pixels: two or three cards, as
+ * many as a quick flick uncovers before the next read. Every one more is drawn again with each
+ * column that a sideways scroll brings into sight, which on a slow phone is a skipped frame.
+ */
+export const OVERSCAN = 160
 
 // A card with a one-line name and nothing else; each further line of its name, its project
 // line and its detail row add to it. Drawn cards are measured, so these only place the rest.
