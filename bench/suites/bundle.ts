@@ -82,7 +82,10 @@ function signInRoute(
   initial: FileSize[],
   all: FileSize[],
 ): void {
-  const loginKey = Object.keys(manifest).find((key) => /(^|\/)Login\.vue$/.test(key))
+  // The sign-in screen is a chunk of its own, or part of the signed-out screens' chunk.
+  const loginKey =
+    Object.keys(manifest).find((key) => /(^|\/)Login\.vue$/.test(key)) ??
+    Object.keys(manifest).find((key) => manifest[key].name === 'signin')
   ctx.print('\nSign-in route (/login): host page files + the Login chunk and its static imports')
   if (!loginKey) {
     ctx.print('(no Login chunk in this build)')
