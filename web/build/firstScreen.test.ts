@@ -48,7 +48,24 @@ describe('preloadTags', () => {
     ])
   })
 
-  it('fails the build when a named screen is no longer a chunk of its own', () => {
+  it('names the group chunk a screen was put in, with what that chunk imports', () => {
+    const grouped = bundleOf(
+      chunk('assets/index.js', '/app/src/main.ts', ['assets/vue.js'], [], true),
+      chunk('assets/vue.js', null),
+      {
+        ...chunk('assets/signin.js', null, ['assets/vue.js', 'assets/icons.js']),
+        moduleIds: [
+          '/app/src/components/account/AuthCard.vue',
+          '/app/src/screens/account/Login.vue',
+        ],
+      } as Rollup.OutputChunk,
+      chunk('assets/icons.js', null),
+    )
+    const tags = preloadTags(grouped, ['/src/screens/account/Login.vue'], '/')
+    expect(tags.map((t) => t.attrs?.href)).toEqual(['/assets/signin.js', '/assets/icons.js'])
+  })
+
+  it('fails the build when a named screen is in no chunk at all', () => {
     expect(() => preloadTags(bundle, ['/src/screens/account/Gone.vue'])).toThrow(/Gone\.vue/)
   })
 })
