@@ -167,15 +167,14 @@ export function failedForNoTranscription(m: Meeting): boolean {
   return NO_TRANSCRIPTION.test(m.failure_reason)
 }
 
-const titleStamp = new Intl.DateTimeFormat('es-ES', {
-  day: '2-digit',
-  month: '2-digit',
-  hour: '2-digit',
-  minute: '2-digit',
-  hour12: false,
-})
+const two = (value: number) => String(value).padStart(2, '0')
 
-/** A default meeting title: the prefix, then day/month, hour:minute. */
+/**
+ * A default title: the prefix, then "24/12, 09:05" — day/month and a 24-hour time, every part
+ * two-digit. Written out by hand: the Spanish date format drops the leading zero of a day or
+ * month ("1/1") even when asked for two digits.
+ */
 export function stampedTitle(prefix: string, now: Date = new Date()): string {
-  return `${prefix}${titleStamp.format(now)}`
+  const date = `${two(now.getDate())}/${two(now.getMonth() + 1)}`
+  return `${prefix}${date}, ${two(now.getHours())}:${two(now.getMinutes())}`
 }

@@ -1,4 +1,5 @@
 /** Rules of the meeting recorder that need no device: texts, formats and thresholds. */
+import { stampedTitle } from './meetings'
 
 /** In order of preference; the first the device's recorder can produce is used. */
 export const AUDIO_TYPES = ['audio/webm;codecs=opus', 'audio/webm', 'audio/mp4', 'audio/ogg']
@@ -22,13 +23,9 @@ export function recordingIdAt(now: number): string {
 
 const two = (value: number) => String(value).padStart(2, '0')
 
-/**
- * "Reunión del 24/12, 09:05": day/month and a 24-hour time, all two-digit, in the Spanish order.
- * Written out by hand because the locale's short day-month pattern drops the leading zeros.
- */
+/** "Reunión del 24/12, 09:05". */
 export function defaultMeetingTitle(at: Date): string {
-  const date = `${two(at.getDate())}/${two(at.getMonth() + 1)}`
-  return `Reunión del ${date}, ${two(at.getHours())}:${two(at.getMinutes())}`
+  return stampedTitle('Reunión del ', at)
 }
 
 export function elapsedText(totalSeconds: number): string {
