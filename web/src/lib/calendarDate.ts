@@ -90,8 +90,19 @@ const shortFormat = new Intl.DateTimeFormat('es-ES', {
   timeZone: 'UTC',
 })
 
+// A board draws a label for every card it brings into sight, and formatting a date is one of the
+// slower calls a page makes: a board's few hundred distinct dates are each formatted once.
+const shortLabels = new Map<string, string>()
+const SHORT_LABELS_KEPT = 2000
+
 /** Day number and short month name, e.g. "5 mar". Empty when there is no date. */
 export function shortDateLabel(text: string | null | undefined): string {
+  if (!text) return ''
+  const known = shortLabels.get(text)
+  if (known !== undefined) return known
   const parts = parseCalendarDate(text)
-  return parts ? shortFormat.format(Date.UTC(parts.year, parts.month - 1, parts.day)) : ''
+  const label = parts ? shortFormat.format(Date.UTC(parts.year, parts.month - 1, parts.day)) : ''
+  if (shortLabels.size >= SHORT_LABELS_KEPT) shortLabels.clear()
+  shortLabels.set(text, label)
+  return label
 }

@@ -1,6 +1,7 @@
 import { api } from '@/api/client'
 import type { DataEnvelope } from '@brelko/contract/api'
 import { useAuthStore } from '@/app/auth'
+import { quietMoment } from '@/lib/quietMoment'
 import { useDepartmentsStore } from '@/stores/departments'
 import { useMeetingsStore } from '@/stores/meetings'
 import { useNotificationsStore } from '@/stores/notifications'
@@ -53,14 +54,19 @@ export function startWorkspace(options: WorkspaceStartOptions): WorkspaceStart {
         return
       }
       if (cancelled) return
+      // The rest fills the sidebar and the meetings' lists: each waits for the person to pause,
+      // so on a slow phone none of it lands in the middle of the first screen's first scroll.
       const members = await loadTeamMembers(team.id)
+      await quietMoment()
       if (cancelled) return
       options.setMembers(members)
+      await quietMoment()
       try {
         await departments.fetchForTeam(team.id, { force: true })
       } catch {
         // the sidebar keeps whatever departments it had
       }
+      await quietMoment()
       if (cancelled) return
       meetings.fetchAll().catch(() => {})
       meetings.bindRealtime(team.id).catch(() => {})

@@ -91,6 +91,28 @@ describe('cards', () => {
     expect(parseFloat(list.style.paddingBottom)).toBeGreaterThan(1000)
   })
 
+  it('draws a column near the window but outside it over two frames, those in it at once', async () => {
+    // At the test window's width columns 0 to 3 are in it and column 4 just beside it.
+    const columns = Array.from({ length: 6 }, (_, c) => ({
+      id: c + 1,
+      name: `Columna ${c + 1}`,
+      tasks: Array.from({ length: 100 }, (_, i) => task(c * 100 + i + 1)),
+    }))
+    const wrapper = await board(columns)
+    const drawnIn = (index: number) =>
+      wrapper.findAll('[data-testid="board-column"]')[index].findAll('[data-testid="task-card"]')
+        .length
+    const whole = drawnIn(0)
+    expect(whole).toBeGreaterThan(5)
+    expect(drawnIn(3)).toBe(whole)
+    expect(drawnIn(4)).toBe(Math.ceil(whole / 2))
+    expect(drawnIn(5)).toBe(0)
+    await new Promise((resolve) => requestAnimationFrame(resolve))
+    await nextTick()
+    expect(drawnIn(4)).toBe(whole)
+    expect(drawnIn(5)).toBe(0)
+  })
+
   it('shows an edit made in place on the task object', async () => {
     const groups = reactive(twoColumns())
     const wrapper = await board(groups)

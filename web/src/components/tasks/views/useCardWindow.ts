@@ -36,6 +36,8 @@ export interface CardWindowOptions {
   tasks: () => Task[]
   /** Whether the column is near enough to the board's visible part to draw cards at all. */
   drawn: () => boolean
+  /** Whether any of the column is in the window; one coming near out of it draws in halves. */
+  inSight?: () => boolean
   showProjectTag: () => boolean
   /** While a card is being dragged the drawn cards only grow (see `freeze`). */
   dragging: () => boolean
@@ -57,6 +59,8 @@ export function useCardWindow(options: CardWindowOptions) {
   // Set while the dragged card has left this column: its drawn cards must stay exactly as
   // they are, so the card can be put back where it came from.
   let frozen = false
+  // Set from a column's first half drawn until its next read draws the rest.
+  let halfDrawn = false
 
   // The list is read once through its iteration, not index by index, and the tasks raw:
   // the layout depends on which tasks there are, in which order, not on their every field.
@@ -83,7 +87,7 @@ export function useCardWindow(options: CardWindowOptions) {
   }
 
   function update(): void {
-    if (frozen) return
+    if (frozen || halfDrawn) return
     let next = wanted()
     if (options.dragging()) next = unionRange(range.value, next)
     const count = rawTasks.value.length
@@ -98,6 +102,7 @@ export function useCardWindow(options: CardWindowOptions) {
   // The band of the list that the window shows, in the list's own coordinates: the list may
   // scroll itself, or sit in a page or a pane that scrolls, so both are read.
   function readScroller(): void {
+    halfDrawn = false
     const el = options.scroller.value
     const inner = options.list.value
     // A column far from sight draws nothing whatever its scroll: no need to read where it is.
@@ -130,12 +135,29 @@ export function useCardWindow(options: CardWindowOptions) {
   useEventListener(globalThis, 'scroll', onScroll, { passive: true, capture: true })
   useEventListener(globalThis, 'resize', readSoon, { passive: true })
   useResizeObserver(options.scroller, readSoon)
-  // A column coming near draws what it last knew it showed at once, and reads where it stands
-  // with the other columns' reads.
+  // A column coming near, out of the window, as the board scrolls sideways draws half the cards
+  // it last knew it showed at once and the rest with its read on the next frame, before it can
+  // be seen; one going out of reach lets its cards go with that read. On a slow phone a whole
+  // column drawn, or one drawn and another emptied, in the frame that also scrolls is a frame
+  // skipped.
   watch(
     () => options.drawn(),
-    () => {
-      update()
+    (near) => {
+      const unseen = options.inSight ? !options.inSight() : false
+      if (
+        near &&
+        unseen &&
+        !frozen &&
+        !options.dragging() &&
+        range.value.start === range.value.end
+      ) {
+        const next = wanted()
+        halfDrawn = true
+        range.value = {
+          start: next.start,
+          end: next.start + Math.ceil((next.end - next.start) / 2),
+        }
+      } else if (near) update()
       readSoon()
     },
   )
@@ -171,17 +193,17 @@ export function useCardWindow(options: CardWindowOptions) {
   }
 
   const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(onResize)
-  let observed: HTMLElement[] = []
+  let observed = new Set<Element>()
   function observeCards(): void {
     const inner = options.list.value
     if (!observer || !inner) return
     const now = new Set<Element>()
     for (const card of inner.children) {
       now.add(card)
-      if (!observed.includes(card as HTMLElement)) observer.observe(card)
+      if (!observed.has(card)) observer.observe(card)
     }
     for (const card of observed) if (!now.has(card)) observer.unobserve(card)
-    observed = [...now] as HTMLElement[]
+    observed = now
   }
 
   onMounted(() => {
