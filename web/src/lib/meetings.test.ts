@@ -9,7 +9,6 @@ import {
   formatMeetingDuration,
   groupByBucket,
   meetingRelativeTime,
-  stampedTitle,
   taskCountText,
   transcriptSizeText,
 } from './meetings'
@@ -61,13 +60,6 @@ describe('ordering and groups', () => {
 })
 
 describe('card texts', () => {
-  it.each([
-    [new Date(2027, 0, 1, 0, 26), 'Transcripción del 01/01, 00:26'],
-    [new Date(2026, 11, 24, 23, 59), 'Transcripción del 24/12, 23:59'],
-  ])('a default title of %s keeps two digits in every part', (now, title) => {
-    expect(stampedTitle('Transcripción del ', now)).toBe(title)
-  })
-
   it.each([
     [{ recorded_at: at(2026, 3, 14, 23, 59) }, 'hace 2m'],
     [{ created_at: new Date(NOW - 30_000).toISOString() }, 'hace un momento'],

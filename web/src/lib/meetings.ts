@@ -166,15 +166,3 @@ export function failedForNoTranscription(m: Meeting): boolean {
   if (m.status !== 'failed' || !isAudioMeeting(m) || !m.failure_reason) return false
   return NO_TRANSCRIPTION.test(m.failure_reason)
 }
-
-const two = (value: number) => String(value).padStart(2, '0')
-
-/**
- * A default title: the prefix, then "24/12, 09:05" — day/month and a 24-hour time, every part
- * two-digit. Written out by hand: the Spanish date format drops the leading zero of a day or
- * month ("1/1") even when asked for two digits.
- */
-export function stampedTitle(prefix: string, now: Date = new Date()): string {
-  const date = `${two(now.getDate())}/${two(now.getMonth() + 1)}`
-  return `${prefix}${date}, ${two(now.getHours())}:${two(now.getMinutes())}`
-}

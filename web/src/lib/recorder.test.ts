@@ -6,6 +6,7 @@ import {
   elapsedText,
   initialAttendeeIds,
   isSuspiciouslySmall,
+  stampedTitle,
   uploadFileName,
 } from './recorder'
 
@@ -19,6 +20,13 @@ describe('recorder rules', () => {
     [36_061, '10:01:01'],
   ])('writes %i seconds as %s', (seconds, text) => {
     expect(elapsedText(seconds)).toBe(text)
+  })
+
+  it.each([
+    [new Date(2027, 0, 1, 0, 26), 'Transcripción del 01/01, 00:26'],
+    [new Date(2026, 11, 24, 23, 59), 'Transcripción del 24/12, 23:59'],
+  ])('a default title of %s keeps two digits in every part', (now, title) => {
+    expect(stampedTitle('Transcripción del ', now)).toBe(title)
   })
 
   it('titles a meeting with a two-digit day, month, hour and minute', () => {

@@ -1,5 +1,4 @@
 /** Rules of the meeting recorder that need no device: texts, formats and thresholds. */
-import { stampedTitle } from './meetings'
 
 /** In order of preference; the first the device's recorder can produce is used. */
 export const AUDIO_TYPES = ['audio/webm;codecs=opus', 'audio/webm', 'audio/mp4', 'audio/ogg']
@@ -22,6 +21,16 @@ export function recordingIdAt(now: number): string {
 }
 
 const two = (value: number) => String(value).padStart(2, '0')
+
+/**
+ * A default title: the prefix, then "24/12, 09:05" — day/month and a 24-hour time, every part
+ * two-digit. Written out by hand: the Spanish date format drops the leading zero of a day or
+ * month ("1/1") even when asked for two digits.
+ */
+export function stampedTitle(prefix: string, now: Date = new Date()): string {
+  const date = `${two(now.getDate())}/${two(now.getMonth() + 1)}`
+  return `${prefix}${date}, ${two(now.getHours())}:${two(now.getMinutes())}`
+}
 
 /** "Reunión del 24/12, 09:05". */
 export function defaultMeetingTitle(at: Date): string {

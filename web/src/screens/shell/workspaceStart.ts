@@ -60,7 +60,6 @@ export function startWorkspace(options: WorkspaceStartOptions): WorkspaceStart {
       await quietMoment()
       if (cancelled) return
       options.setMembers(members)
-      await quietMoment()
       try {
         await departments.fetchForTeam(team.id, { force: true })
       } catch {

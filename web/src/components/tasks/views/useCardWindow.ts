@@ -37,7 +37,7 @@ export interface CardWindowOptions {
   /** Whether the column is near enough to the board's visible part to draw cards at all. */
   drawn: () => boolean
   /** Whether any of the column is in the window; one coming near out of it draws in halves. */
-  inSight?: () => boolean
+  inSight: () => boolean
   showProjectTag: () => boolean
   /** While a card is being dragged the drawn cards only grow (see `freeze`). */
   dragging: () => boolean
@@ -143,10 +143,9 @@ export function useCardWindow(options: CardWindowOptions) {
   watch(
     () => options.drawn(),
     (near) => {
-      const unseen = options.inSight ? !options.inSight() : false
       if (
         near &&
-        unseen &&
+        !options.inSight() &&
         !frozen &&
         !options.dragging() &&
         range.value.start === range.value.end
