@@ -16,6 +16,14 @@ export interface DraftTask {
   suggested_assignee_id?: number | null
   section_id?: number | null
   reasoning?: string | null
+  /** The passage the proposal was read from, and its place in `transcript` (end excluded). */
+  quote?: string | null
+  quote_start?: number | null
+  quote_end?: number | null
+  /** Seconds into the recording where the passage begins, when the transcript has times. */
+  quote_seconds?: number | null
+  /** An open task of the destination project that this proposal seems to repeat. */
+  duplicate_of?: { id: number; title: string } | null
 }
 
 export interface Meeting {

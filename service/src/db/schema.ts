@@ -254,6 +254,11 @@ export interface MeetingDraftTasksTable {
   suggested_assignee_id: number | null
   section_id: number | null
   reasoning: string | null
+  quote: string | null
+  quote_start: number | null
+  quote_end: number | null
+  quote_seconds: number | null
+  duplicate_task_id: number | null
 }
 
 export interface OutboxMailsTable {

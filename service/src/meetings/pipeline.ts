@@ -98,6 +98,10 @@ async function saveResult(ctx: AppContext, row: MeetingRow, result: MeetingAnaly
             suggested_assignee_id: task.suggested_assignee_id,
             section_id: null,
             reasoning: task.reasoning,
+            quote: task.source?.quote ?? null,
+            quote_start: task.source?.start ?? null,
+            quote_end: task.source?.end ?? null,
+            quote_seconds: task.source?.seconds ?? null,
           })),
         )
         .execute()

@@ -88,6 +88,12 @@ async function sharedRecords(db: Db, rows: MeetingRow[]): Promise<MeetingEventRe
       suggested_assignee_id: d.suggested_assignee_id,
       section_id: d.section_id,
       reasoning: d.reasoning,
+      quote: d.quote,
+      quote_start: d.quote_start,
+      quote_end: d.quote_end,
+      quote_seconds: d.quote_seconds,
+      // TODO: filled by the duplicate check against the destination's open tasks
+      duplicate_of: null,
     })),
     tasks_count: countByMeeting.get(row.id) ?? 0,
     failure_reason: row.failure_reason,

@@ -5,6 +5,7 @@ import * as meetingAttendees from './003_meeting_attendees.js'
 import * as sharedRealtime from './004_shared_realtime.js'
 import * as jobLeasesAndSearch from './005_job_leases_and_search.js'
 import * as dueReminders from './006_due_reminders.js'
+import * as proposalSources from './007_proposal_sources.js'
 
 /** Migrations are listed here rather than read from disk so the bundle needs no file lookups. */
 const migrations: Record<string, Migration> = {
@@ -14,6 +15,7 @@ const migrations: Record<string, Migration> = {
   '004_shared_realtime': sharedRealtime,
   '005_job_leases_and_search': jobLeasesAndSearch,
   '006_due_reminders': dueReminders,
+  '007_proposal_sources': proposalSources,
 }
 
 export const migrationProvider: MigrationProvider = {

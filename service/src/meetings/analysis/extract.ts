@@ -135,5 +135,6 @@ export function extractTasks(
     due_date: d.due,
     suggested_assignee_id: d.assignee,
     reasoning: d.reasoning,
+    source: null,
   }))
 }

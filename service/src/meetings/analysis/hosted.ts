@@ -76,6 +76,7 @@ export function hostedMeetingEngine(settings: HostedSettings): MeetingAnalysisEn
             ? t.assignee_id
             : null,
         reasoning: t.reasoning || null,
+        source: null,
       }))
       const steps = tasks.map((t) => stepLine(t, (id) => attendees.get(id) ?? ''))
       const plain = (lines: string[]) => lines.map((l) => l.replace(/\*\*|`/g, ''))

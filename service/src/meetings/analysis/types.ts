@@ -23,6 +23,21 @@ export interface ProposedTask {
   suggested_assignee_id: number | null
   /** The sentence the task came from, quoted, so the reviewer can judge it. */
   reasoning: string | null
+  /** Where the proposal came from, so the review can show and highlight it. */
+  source: ProposalSource | null
+}
+
+/**
+ * The passage a proposal was read from. `quote` is the passage as said; when it spans several
+ * turns its fragments are joined with " … ". `start`/`end` are character offsets into the
+ * transcript the engine was given (end excluded), covering the first to the last fragment;
+ * `seconds` is the time of the passage's first turn when the transcript carries times.
+ */
+export interface ProposalSource {
+  quote: string
+  start: number
+  end: number
+  seconds: number | null
 }
 
 export interface MeetingAnalysis {
