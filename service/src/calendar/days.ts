@@ -1,7 +1,14 @@
 /**
  * Calendar days as YYYY-MM-DD text. Arithmetic runs on UTC dates so that no time zone or
  * daylight-saving change can shift a day; only `localDay` looks at the service's zone.
+ *
+ * Days compare as text, which holds only while every year has four digits: a week past
+ * 9999-12-27 would read "10000-01-03" and sort before it. Days people and the service work
+ * with therefore stay within a window of years, far wider than any plan needs.
  */
+
+export const FIRST_YEAR = 1970
+export const LAST_YEAR = 2200
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0')
 
@@ -21,27 +28,46 @@ export function dayParts(day: string): DayParts {
   return { year, month, day: date }
 }
 
-export function makeDay(year: number, month: number, day: number): string | null {
-  const d = new Date(Date.UTC(year, month - 1, day))
-  if (d.getUTCFullYear() !== year || d.getUTCMonth() !== month - 1 || d.getUTCDate() !== day) {
-    return null
-  }
-  return `${pad(year, 4)}-${pad(month)}-${pad(day)}`
-}
-
-const toUtc = (day: string) => {
-  const { year, month, day: date } = dayParts(day)
-  return new Date(Date.UTC(year, month - 1, date))
+/** A UTC midnight; `Date.UTC` alone would read the years 0 to 99 as 1900 to 1999. */
+function utcDate(year: number, monthIndex: number, day: number): Date {
+  const d = new Date(0)
+  d.setUTCFullYear(year, monthIndex, day)
+  return d
 }
 
 const fromUtc = (d: Date) =>
   `${pad(d.getUTCFullYear(), 4)}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}`
+
+/** The day, or null when it does not exist or falls outside the window of years. */
+export function makeDay(year: number, month: number, day: number): string | null {
+  if (!Number.isInteger(year) || year < FIRST_YEAR || year > LAST_YEAR) return null
+  const d = utcDate(year, month - 1, day)
+  if (d.getUTCFullYear() !== year || d.getUTCMonth() !== month - 1 || d.getUTCDate() !== day) {
+    return null
+  }
+  return fromUtc(d)
+}
+
+/** True for a YYYY-MM-DD day that exists and lies within the window of years. */
+export function isDayInWindow(day: string): boolean {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day)
+  return match !== null && makeDay(Number(match[1]), Number(match[2]), Number(match[3])) === day
+}
+
+const toUtc = (day: string) => {
+  const { year, month, day: date } = dayParts(day)
+  return utcDate(year, month - 1, date)
+}
 
 export function addDays(day: string, days: number): string {
   const d = toUtc(day)
   d.setUTCDate(d.getUTCDate() + days)
   return fromUtc(d)
 }
+
+/** Whole days from `from` to `to` (negative when `to` comes first). */
+export const daysBetween = (from: string, to: string): number =>
+  Math.round((toUtc(to).getTime() - toUtc(from).getTime()) / 86_400_000)
 
 /** 0 for Sunday through 6 for Saturday. */
 export const weekday = (day: string): number => toUtc(day).getUTCDay()
@@ -54,5 +80,5 @@ export function nextWeekday(day: string, target: number): string {
 
 export function lastDayOfMonth(day: string): string {
   const { year, month } = dayParts(day)
-  return fromUtc(new Date(Date.UTC(year, month, 0)))
+  return fromUtc(utcDate(year, month, 0))
 }

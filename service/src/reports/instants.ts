@@ -1,4 +1,4 @@
-import { addDays, dayParts, weekday } from '../calendar/days.js'
+import { addDays, dayParts, daysBetween, weekday } from '../calendar/days.js'
 
 /**
  * Timestamps are stored as `toISOString()` text, so instants compare as text. A report's
@@ -12,9 +12,12 @@ export function dayStart(day: string): string {
 /** The Monday that starts the week of a day; weeks run Monday to Sunday. */
 export const mondayOf = (day: string): string => addDays(day, -((weekday(day) + 6) % 7))
 
-/** The Mondays of every week that touches the range, in order. */
+/**
+ * The Mondays of every week that touches the range, in order. Counted from the range's length
+ * rather than by comparing days as text, so no day can keep the loop going.
+ */
 export function weekStarts(from: string, to: string): string[] {
-  const weeks: string[] = []
-  for (let monday = mondayOf(from); monday <= to; monday = addDays(monday, 7)) weeks.push(monday)
-  return weeks
+  const first = mondayOf(from)
+  const count = Math.floor(daysBetween(first, to) / 7) + 1
+  return Array.from({ length: Math.max(0, count) }, (_, i) => addDays(first, 7 * i))
 }

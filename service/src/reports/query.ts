@@ -1,5 +1,12 @@
 import { z } from 'zod'
-import { addDays, localDay } from '../calendar/days.js'
+import {
+  addDays,
+  daysBetween,
+  FIRST_YEAR,
+  isDayInWindow,
+  LAST_YEAR,
+  localDay,
+} from '../calendar/days.js'
 import { fieldError } from '../http/errors.js'
 import { parse } from '../http/validate.js'
 import { isCalendarDate } from '../tasks/recurrence.js'
@@ -12,6 +19,7 @@ const DEFAULT_PERIOD_DAYS = 7
 const BAD_PROJECT = 'El proyecto elegido no es válido.'
 const BAD_DEPARTMENT = 'El equipo elegido no es válido.'
 const BAD_DATE = 'La fecha debe tener el formato AAAA-MM-DD.'
+const OUT_OF_WINDOW = `La fecha debe estar entre ${FIRST_YEAR} y ${LAST_YEAR}.`
 
 /** A member left empty by a form means "not chosen". */
 const blankToAbsent = (value: unknown) => (value === '' ? undefined : value)
@@ -29,7 +37,11 @@ const idMember = (message: string) =>
 
 const dayMember = z.preprocess(
   blankToAbsent,
-  z.string({ error: BAD_DATE }).refine(isCalendarDate, BAD_DATE).optional(),
+  z
+    .string({ error: BAD_DATE })
+    .refine(isCalendarDate, { message: BAD_DATE, abort: true })
+    .refine(isDayInWindow, OUT_OF_WINDOW)
+    .optional(),
 )
 
 const querySchema = z.object({
@@ -48,10 +60,6 @@ export interface ReportFilters {
   /** False when the service chose the period itself. */
   chosenPeriod: boolean
 }
-
-/** Whole days from a to b, on calendar days so no clock change moves them. */
-const spanDays = (from: string, to: string): number =>
-  Math.round((Date.parse(`${to}T00:00:00Z`) - Date.parse(`${from}T00:00:00Z`)) / 86_400_000)
 
 /**
  * Reads the query members the report and its PDF share. A period is both days or neither;
@@ -74,7 +82,7 @@ export function readReportQuery(query: unknown, now = new Date()): ReportFilters
     return { ...common, from: addDays(today, -DEFAULT_PERIOD_DAYS), to: today, chosenPeriod: false }
   }
   if (from > to) throw fieldError('from', 'La fecha «Desde» no puede ser posterior a «Hasta».')
-  if (spanDays(from, to) > MAX_PERIOD_DAYS) {
+  if (daysBetween(from, to) > MAX_PERIOD_DAYS) {
     throw fieldError('to', 'El periodo no puede superar dos años.')
   }
   return { ...common, from, to, chosenPeriod: true }

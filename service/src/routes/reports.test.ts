@@ -51,7 +51,7 @@ async function workspace() {
 type World = Awaited<ReturnType<typeof workspace>>
 
 describe('GET /teams/{id}/reports query members', () => {
-  const cases: Array<[string, (w: World) => string, string]> = [
+  const cases: Array<[string, (w: World) => string, string | string[]]> = [
     ['a project id that is not a number', () => 'project_id=abc', 'project_id'],
     ['project id 0', () => 'project_id=0', 'project_id'],
     ['a repeated project id', (w) => `project_id=${w.area}&project_id=${w.area}`, 'project_id'],
@@ -69,15 +69,38 @@ describe('GET /teams/{id}/reports query members', () => {
     ['a day in another format', () => 'from=01/04/2026&to=2026-04-30', 'from'],
     ['"from" after "to"', () => 'from=2026-05-01&to=2026-04-30', 'from'],
     ['a range of more than two years', () => 'from=2020-01-01&to=2026-01-01', 'to'],
+    ['a week in the year 9999', () => 'from=9999-12-25&to=9999-12-31', ['from', 'to']],
+    ['a range from the year 0', () => 'from=0000-01-01&to=2026-01-07', 'from'],
+    ['a range from the year 1', () => 'from=0001-01-01&to=0001-01-07', ['from', 'to']],
+    ['a range that ends past the window', () => 'from=2200-12-25&to=2201-01-02', 'to'],
   ]
 
   it.each(cases)('refuses %s with a Spanish 422', async (_, query, field) => {
     const w = await workspace()
     const answer = await w.asMember.get(`/teams/${w.teamId}/reports?${query(w)}`)
     expect(answer.status).toBe(422)
-    expect(Object.keys(answer.body.errors)).toEqual([field])
-    expect(answer.body.message).toBe(answer.body.errors[field][0])
+    const fields = [field].flat()
+    expect(Object.keys(answer.body.errors)).toEqual(fields)
+    expect(answer.body.message).toBe(answer.body.errors[fields[0]][0])
     expect(answer.body.message).toMatch(/[áéíóúñ«]|proyecto|equipo|fecha|periodo/i)
+  })
+
+  it('answers the first and the last week of the window, every week in its place', async () => {
+    const w = await workspace()
+    for (const [from, to, weeks] of [
+      ['1970-01-01', '1970-01-07', ['1969-12-29', '1970-01-05']],
+      ['2200-12-25', '2200-12-31', ['2200-12-22', '2200-12-29']],
+    ] as const) {
+      for (const path of ['reports', 'reports/pdf']) {
+        const answer = await w.asMember.get(`/teams/${w.teamId}/${path}?from=${from}&to=${to}`)
+        expect([path, answer.status]).toEqual([path, 200])
+        if (path === 'reports') {
+          expect(answer.body.data.velocity.map((v: { week_start: string }) => v.week_start)).toEqual(
+            weeks,
+          )
+        }
+      }
+    }
   })
 
   it('answers a hidden project and a missing one alike', async () => {

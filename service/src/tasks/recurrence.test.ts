@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { localDay } from '../calendar/days.js'
-import { isCalendarDate, stepDate } from './recurrence.js'
+import { isCalendarDate, nextOccurrence, stepDate } from './recurrence.js'
 
 const originalZone = process.env.TZ
 afterEach(() => {
@@ -45,4 +45,21 @@ describe.each(['Pacific/Auckland', 'America/Los_Angeles'])('calendar steps in %s
       expect(isCalendarDate(text)).toBe(false)
     },
   )
+})
+
+describe('a repeating task at the end of the calendar window', () => {
+  const yearly = (due: string) =>
+    nextOccurrence({
+      due_date: due,
+      start_date: null,
+      recurrence_freq: 'yearly',
+      recurrence_interval: 1,
+      recurrence_until: null,
+    })
+
+  it('repeats up to the last year and then ends instead of writing a five-digit year', () => {
+    expect(yearly('2199-12-31')).toEqual({ due_date: '2200-12-31', start_date: null })
+    expect(yearly('2200-12-31')).toBeNull()
+    expect(yearly('9999-12-31')).toBeNull()
+  })
 })

@@ -1,5 +1,5 @@
 import type { RecurrenceFreq } from '../db/schema.js'
-import { addDays } from '../calendar/days.js'
+import { addDays, isDayInWindow } from '../calendar/days.js'
 
 /** Calendar-day arithmetic on YYYY-MM-DD text, never through an instant in some zone. */
 
@@ -64,10 +64,13 @@ export function nextOccurrence(
   const { recurrence_freq: freq, recurrence_interval: interval, due_date } = task
   if (!freq || !due_date || !isCalendarDate(due_date)) return null
   const due = stepDate(due_date, freq, interval)
+  // Past the last year days can be compared in, a series ends as if it had reached its end.
+  if (!isDayInWindow(due)) return null
   if (task.recurrence_until && due > task.recurrence_until) return null
   const start =
     task.start_date && isCalendarDate(task.start_date)
       ? stepDate(task.start_date, freq, interval)
       : null
+  if (start !== null && !isDayInWindow(start)) return { due_date: due, start_date: null }
   return { due_date: due, start_date: start }
 }
