@@ -61,8 +61,8 @@ function decoded(res: LightMyRequestResponse): string {
   return res.rawPayload.toString()
 }
 
-async function deliveryApp() {
-  const built = await startTestApp(fakeBuild())
+async function deliveryApp(env: Record<string, string> = {}) {
+  const built = await startTestApp({ ...fakeBuild(), ...env })
   const user = await makeUser(built.ctx.db)
   const teamId = await makeTeam(built.ctx.db, user)
   for (let i = 0; i < 30; i++) await makeProject(built.ctx.db, teamId, user, `Proyecto ${i}`)
@@ -164,7 +164,10 @@ describe('security headers', () => {
   }
 
   it('gives the host page a policy that allows its own inline script by hash only', async () => {
-    const t = await deliveryApp()
+    const t = await deliveryApp({
+      BRELKO_PUBLIC_URL: 'https://brelko.example.test:8443',
+      BRELKO_CSP_CONNECT_SRC: 'wss://rt.example.test',
+    })
     const res = await t.app.inject({
       method: 'GET',
       url: '/projects/1',
@@ -177,16 +180,29 @@ describe('security headers', () => {
       'https://accounts.google.com',
       sha(INLINE_SCRIPT),
     ])
-    expect(directive(csp, 'connect-src')).toEqual(
-      expect.arrayContaining([
-        "'self'",
-        'ws://brelko.example.test:8443',
-        'wss://brelko.example.test:8443',
-      ]),
-    )
+    expect(directive(csp, 'connect-src')).toEqual([
+      "'self'",
+      'wss://brelko.example.test:8443',
+      'https://accounts.google.com',
+      'wss://rt.example.test',
+    ])
     expect(directive(csp, 'frame-ancestors')).toEqual(["'none'"])
     expect(csp).not.toMatch(/unsafe-eval/)
     expect(directive(csp, 'script-src')).not.toContain("'unsafe-inline'")
+  })
+
+  it('takes the socket from the configured address, never from a forged Host', async () => {
+    const t = await deliveryApp({ BRELKO_PUBLIC_URL: 'http://brelko.local:8080' })
+    const forged = { host: 'evil.example:1234' }
+    const page = await t.app.inject({ method: 'GET', url: '/projects/1', headers: forged })
+    const landing = await t.app.inject({ method: 'GET', url: '/', headers: forged })
+    for (const res of [page, landing]) {
+      const csp = res.headers['content-security-policy'] as string
+      expect(csp).not.toContain('evil.example')
+      expect(directive(csp, 'connect-src')).toEqual(
+        expect.arrayContaining(['ws://brelko.local:8080', 'wss://brelko.local:8080']),
+      )
+    }
   })
 
   it('follows the page when it changes and the configured identity script', async () => {

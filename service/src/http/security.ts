@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import type { Config } from '../config.js'
 
 export interface PageInlineHashes {
@@ -8,10 +8,20 @@ export interface PageInlineHashes {
 
 const NO_INLINE: PageInlineHashes = { scriptHashes: [], styleHashes: [] }
 
-/** The same host the page came from, if the header is a plain host name with its port. */
-function sameHost(request: FastifyRequest): string | null {
-  const host = request.headers.host ?? ''
-  return /^(?:[a-z0-9.-]+|\[[0-9a-f:.]+\])(?::\d{1,5})?$/i.test(host) ? host : null
+/**
+ * The realtime socket of the configured public address. Never the request's Host header: a
+ * cache in front would hand one caller's forged host to everyone. 'self' already covers the
+ * socket in current browsers; the explicit source is for those that read 'self' as HTTP only.
+ */
+function socketSources(publicUrl: string): string[] {
+  try {
+    const { protocol, host } = new URL(publicUrl)
+    if (protocol === 'https:') return [`wss://${host}`]
+    if (protocol === 'http:') return [`ws://${host}`, `wss://${host}`]
+  } catch {
+    // A malformed address gives no socket source; 'self' still applies.
+  }
+  return []
 }
 
 function originOf(url: string): string | null {
@@ -32,17 +42,12 @@ const join = (directives: Record<string, string[]>) =>
  * The policy of the host page and the landing page: scripts from this origin and the
  * identity provider's script origin only (inline ones only by hash), styles from the same
  * places (style attributes stay, the client and its libraries set them), the realtime
- * socket on the same host, and no framing by anyone.
+ * socket of the public address, and no framing by anyone.
  */
-export function pagePolicy(
-  config: Config,
-  request: FastifyRequest,
-  inline: PageInlineHashes = NO_INLINE,
-): string {
+export function pagePolicy(config: Config, inline: PageInlineHashes = NO_INLINE): string {
   const identity = originOf(config.googleScriptUrl)
   const idp = identity ? [identity] : []
-  const host = sameHost(request)
-  const socket = host ? [`ws://${host}`, `wss://${host}`] : []
+  const socket = socketSources(config.publicUrl)
   return join({
     'default-src': ["'self'"],
     'script-src': ["'self'", ...idp, ...inline.scriptHashes],
@@ -107,7 +112,7 @@ export function registerSecurityHeaders(app: FastifyInstance, config: Config): v
     if (request.url.startsWith('/storage/')) policy = STORAGE_POLICY
     else if (type.startsWith('text/html')) policy = DOCUMENT_POLICY
     // A script may be a worker, whose rights come from its own answer's policy.
-    else if (/^(?:application|text)\/javascript/.test(type)) policy = pagePolicy(config, request)
+    else if (/^(?:application|text)\/javascript/.test(type)) policy = pagePolicy(config)
     reply.header('content-security-policy', policy)
     return payload
   })

@@ -42,7 +42,7 @@ function sendPage(
     // Never cached: a new build must reach users at once.
     .header('Cache-Control', 'no-cache')
     .header('Vary', 'Accept-Encoding')
-    .header('Content-Security-Policy', pagePolicy(config, request, page))
+    .header('Content-Security-Policy', pagePolicy(config, page))
   if (encoding) reply.header('Content-Encoding', encoding)
   return reply.send(encoding ? page[encoding] : page.plain)
 }
