@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { triage } from './triage.js'
+import { firstSentenceEnd, triage } from './triage.js'
 
 // A Wednesday near the end of the year, so relative dates cross into the next one.
 const TODAY = '2026-12-23'
@@ -167,5 +167,27 @@ describe('triage', () => {
     expect(result.name.endsWith('…')).toBe(true)
     expect(result.description).toBe(text)
     expect(result.due_date).toBe('2026-12-24')
+  })
+})
+
+describe('the end of the first sentence', () => {
+  it.each([
+    ['Llamar al proveedor. Luego revisar el contrato.', 21],
+    ['Hablar con el Sr. Pérez mañana. Es urgente.', 32],
+    ['Pagar 3. Después el resto.', 9],
+    ['Ver el doc. Mañana sin falta.', 29],
+    ['¿Quién llama? ¡Yo mismo! Hoy.', 14],
+    ['Revisar todo... ¿seguro? Sí.', 16],
+    ['Enviar el acta.\nSegunda línea.', 15],
+    ['Una sola frase sin final', 24],
+  ])('in %j is at %i', (text, end) => {
+    expect(firstSentenceEnd(text)).toBe(end)
+  })
+
+  it('finds the end after a long run of letters or of marks as it does in a short text', () => {
+    const word = 'a'.repeat(40_000)
+    expect(firstSentenceEnd(`${word}. Después.`)).toBe(40_002)
+    expect(firstSentenceEnd(word)).toBe(40_000)
+    expect(firstSentenceEnd(`Hola ${'.'.repeat(40_000)}x`)).toBe(40_006)
   })
 })

@@ -93,11 +93,27 @@ function tidy(text: string, trimConnectors: boolean): string {
   return words.join(' ').replace(/([,;:])(?:\s*[,;:])+/g, '$1')
 }
 
+/**
+ * Closing marks and the spaces after them, when a sentence starts next. Tried only where a
+ * run of marks begins, so a long run of letters or of dots costs one pass, not one per start.
+ */
+const SENTENCE_STOP = /(?<![.!?])[.!?]+\s+(?=[\p{Lu}¡¿])/gu
+/** What comes right before a real stop: a word of four or more, or a number ("Sr." is not). */
+const STOP_AFTER = /(?:[\p{L}\p{N}]{4}|\d)$/u
+
 /** The end of the first sentence, when a second one follows ("Sr. Pérez" is not an end). */
-function firstSentenceEnd(text: string): number {
+export function firstSentenceEnd(text: string): number {
   const newline = text.indexOf('\n')
-  const stop = /([\p{L}\p{N}]{4,}|\d)[.!?]+\s+(?=\p{Lu}|¡|¿)/u.exec(text)
-  const candidates = [newline, stop ? stop.index + stop[0].length : -1].filter((i) => i > 0)
+  let stop = -1
+  SENTENCE_STOP.lastIndex = 0
+  for (let m = SENTENCE_STOP.exec(text); m; m = SENTENCE_STOP.exec(text)) {
+    // Four code units cover four letters outside the astral planes, which is all a word needs.
+    if (STOP_AFTER.test(text.slice(Math.max(0, m.index - 4), m.index))) {
+      stop = m.index + m[0].length
+      break
+    }
+  }
+  const candidates = [newline, stop].filter((i) => i > 0)
   return candidates.length ? Math.min(...candidates) : text.length
 }
 
