@@ -146,7 +146,7 @@ export const PRIORITY_RULES: Rule<Priority>[] = [
     level('low'),
   ),
   rule(
-    `si\\s+(?:${YOU}da|hay)\\s+tiempo|(?:en\\s+)?(?:tus|sus)?\\s*ratos?\\s+libres?|algun\\s+dia(?!\\s+de)|a\\s+tu\\s+ritmo|no\\s+importa\\s+cuando`,
+    `si\\s+(?:${YOU}da|hay)\\s+tiempo|(?:en\\s+)?(?:(?:tus|sus)\\s*)?ratos?\\s+libres?|algun\\s+dia(?!\\s+de)|a\\s+tu\\s+ritmo|no\\s+importa\\s+cuando`,
     level('low'),
   ),
   rule(
@@ -173,8 +173,10 @@ export const PRIORITY_RULES: Rule<Priority>[] = [
     'cuanto\\s+antes|lo\\s+(?:mas\\s+)?(?:antes|pronto)\\s+posible|asap|inmediatamente|de\\s+inmediato|ya\\s+mismo|a\\s+la\\s+de\\s+ya|(?:es\\s+)?para\\s+ayer|ahor(?:a|ita)\\s+mismo|al\\s+tiro|sin\\s+(?:mas\\s+)?demora|(?:es\\s+|muy\\s+)+critic[oa]|(?:es\\s+)?un\\s+bomberazo',
     level('urgent'),
   ),
-  // A bare "ya" means "now" only when it closes the sentence ("llama a Marta ya").
-  rule('(?:para\\s+)?ya(?=\\s*[!.]*\\s*$)', level('urgent')),
+  // A bare "ya" means "now" only when it closes the sentence ("llama a Marta ya"). The marks
+  // and the spaces after them are one optional group: two bare runs of spaces in a row would
+  // be tried against each other at every split of a long run.
+  rule('(?:para\\s+)?ya(?=\\s*(?:[!.]+\\s*)?$)', level('urgent')),
   // High: it matters, it must not slip.
   rule(
     `${WITH}(?:alta\\s+prioridad|prioridad\\s+alta)|${INTENSIFIERS}prioritari[oa]|(?:es\\s+|tiene\\s+|con\\s+)(?:una\\s+)?prioridad`,

@@ -191,3 +191,15 @@ describe('the end of the first sentence', () => {
     expect(firstSentenceEnd(`Hola ${'.'.repeat(40_000)}x`)).toBe(40_006)
   })
 })
+
+describe('triage of text with long runs of spaces or marks', () => {
+  const gap = ' '.repeat(50_000)
+  it.each([
+    [`Llamar a Juan ya${gap}!`, 'Llamar a Juan', 'urgent'],
+    [`Ordenar las fotos${gap}en ratos libres`, 'Ordenar las fotos', 'low'],
+    [`Revisar el pedido ${'.'.repeat(50_000)}x urgente`, 'Revisar el pedido...', 'urgent'],
+  ])('still reads the phrases around them', (text, name, priority) => {
+    const suggestion = triage(text, TODAY)
+    expect([suggestion.name.slice(0, name.length), suggestion.priority]).toEqual([name, priority])
+  })
+})

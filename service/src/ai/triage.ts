@@ -69,12 +69,14 @@ function cut(text: string, spans: Array<{ start: number; end: number }>, from: n
 
 const CONNECTOR = /^(?:y|e|o|pero|que|para|antes|hasta|de|del|el|la|a|al)$/i
 const LEADING_MARKS = /^[,.;:!¡\-–—]+/
-const TRAILING_MARKS = /[,.;:!¡¿\-–—]+$/
+// The look-behind lets a run of marks be tried from its first one only: a long run that is
+// not at the end then costs one pass instead of one per mark.
+const TRAILING_MARKS = /(?<![,.;:!¡¿\-–—])[,.;:!¡¿\-–—]+$/
 
 /** Spaces, stray punctuation and the connectors a removed phrase leaves at either end. */
 function tidy(text: string, trimConnectors: boolean): string {
   const words = text
-    .replace(/\s+([,.;:!?)])/g, '$1')
+    .replace(/(?<!\s)\s+([,.;:!?)])/g, '$1')
     .split(/\s+/)
     .filter(Boolean)
   const dangling = (word: string) => !word || (trimConnectors && CONNECTOR.test(word))
