@@ -91,6 +91,8 @@ export interface MeetingSettings {
   /** Longest wait for one answer of a hosted AI or speech-to-text engine. */
   aiTimeoutMs: number
   sttTimeoutMs: number
+  /** Longest run of reading one transcript file, and of the built-in analysis of one meeting. */
+  analysisTimeoutMs: number
 }
 
 const repoRoot = path.resolve(import.meta.dirname, '..', '..')
@@ -208,5 +210,6 @@ function loadMeetingSettings(env: NodeJS.ProcessEnv): MeetingSettings {
     jobIntervalMs: int(env.BRELKO_MEETING_JOB_INTERVAL_MS, 60 * 1000),
     aiTimeoutMs: int(env.BRELKO_AI_TIMEOUT_MS, 120 * 1000),
     sttTimeoutMs: int(env.BRELKO_STT_TIMEOUT_MS, 10 * 60 * 1000),
+    analysisTimeoutMs: Math.max(1, int(env.BRELKO_MEETING_ANALYSIS_TIMEOUT_MS, 2 * 60 * 1000)),
   }
 }

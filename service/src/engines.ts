@@ -4,7 +4,7 @@ import { hostedSummaryEngine, hostedTriageEngine, type EngineWarning } from './a
 import { localSummaryEngine, type SummaryEngine } from './ai/summary.js'
 import { localTriageEngine, type TriageEngine } from './ai/triage.js'
 import type { MeetingAnalysisEngine } from './meetings/analysis/types.js'
-import { localMeetingEngine } from './meetings/analysis/local.js'
+import { offThreadMeetingEngine } from './meetings/offThread.js'
 import { hostedMeetingEngine } from './meetings/analysis/hosted.js'
 import { hostedSpeechToText, type SpeechToTextEngine } from './meetings/speech.js'
 
@@ -61,7 +61,10 @@ export function createEngines(
   const chosen: Engines = {
     triage: chat ? hostedTriageEngine(chat, localTriageEngine, warn) : localTriageEngine,
     summary: chat ? hostedSummaryEngine(chat, localSummaryEngine, warn) : localSummaryEngine,
-    meetingAnalysis: chat ? hostedMeetingEngine(chat) : localMeetingEngine,
+    // The built-in rules run in a worker; the hosted engine waits on the network, not the processor.
+    meetingAnalysis: chat
+      ? hostedMeetingEngine(chat)
+      : offThreadMeetingEngine(config.meetings.analysisTimeoutMs),
     speechToText:
       stt === 'openai'
         ? hostedSpeechToText(

@@ -21,8 +21,32 @@ export const REASONS = {
     'El archivo no contiene texto que se pueda leer. Si es un PDF escaneado, expórtalo como texto (.txt o .docx) y súbelo de nuevo.',
   unreadableFile:
     'No se pudo leer el archivo de la transcripción: puede estar dañado o protegido con contraseña. Expórtalo de nuevo como .txt, .pdf o .docx y súbelo otra vez.',
+  notText: (what: string) =>
+    `El archivo de la transcripción no contiene texto: parece ${what}. ` +
+    'Sube la transcripción de la reunión como .txt, .pdf o .docx.',
+  tooMuchUnpacked: (limitBytes: number) =>
+    `El archivo de la transcripción ocupa más de ${Math.round(limitBytes / (1024 * 1024))} MB una vez descomprimido, demasiado para leerlo. ` +
+    'Guárdalo de nuevo como .txt, o divídelo en partes, y súbelo otra vez.',
+  tooMuchWork:
+    'Leer o analizar la transcripción necesitó más memoria de la que este servidor permite y se detuvo. ' +
+    'Divide la transcripción en partes más cortas y súbelas por separado.',
+  readingTooSlow: (ms: number) =>
+    `Leer el archivo de la transcripción llevó más de ${duration(ms)} y se detuvo para no frenar al resto del servicio. ` +
+    'Guárdalo de nuevo como .txt, o divídelo en partes, y súbelo otra vez.',
+  analysisTooSlow: (ms: number) =>
+    `Analizar la transcripción llevó más de ${duration(ms)} y se detuvo para no frenar al resto del servicio. ` +
+    'La transcripción está guardada: pulsa «Reintentar», o sube la reunión dividida en partes más cortas.',
   unexpected:
     'Algo falló al procesar la reunión. Pulsa «Reintentar»; si vuelve a pasar, avisa a quien administra Brelko.',
+}
+
+/** A time limit as a person says it: "2 minutos", "30 segundos", "0,5 segundos". */
+function duration(ms: number): string {
+  const minutes = ms / 60_000
+  if (Number.isInteger(minutes) && minutes >= 1)
+    return `${minutes} ${minutes === 1 ? 'minuto' : 'minutos'}`
+  const seconds = (ms / 1000).toLocaleString('es-ES', { maximumFractionDigits: 2 })
+  return `${seconds} ${seconds === '1' ? 'segundo' : 'segundos'}`
 }
 
 const HOSTED = {

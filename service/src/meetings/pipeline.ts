@@ -7,7 +7,9 @@ import { contentTypeOf, extensionOf } from '../files/types.js'
 import type { Attendee, MeetingAnalysis } from './analysis/types.js'
 import { announce } from './events.js'
 import { MeetingFailure, REASONS, reasonOf } from './failures.js'
-import { readTranscriptFile, transcriptKind, UnreadableFile } from './readers.js'
+import { readOffThread } from './offThread.js'
+import { transcriptKind, type TranscriptReading } from './readers.js'
+import { withReadingNote } from './reading/note.js'
 import { findMeeting, type MeetingRow } from './records.js'
 
 /**
@@ -42,21 +44,14 @@ async function attendeesFor(ctx: AppContext, row: MeetingRow): Promise<Attendee[
   return people.filter((p) => allowed.has(p.id))
 }
 
-async function textOfFile(ctx: AppContext, row: MeetingRow): Promise<string> {
+/** The file's text, read in a worker so that no file can hold the service's other requests. */
+async function textOfFile(ctx: AppContext, row: MeetingRow): Promise<TranscriptReading> {
   const file = ctx.files.pathOf(row.transcript_file_path!)
   const kind = transcriptKind(row.transcript_file_name ?? '')
   if (!file || !kind) throw new MeetingFailure(REASONS.unreadableFile)
-  let text: string
-  try {
-    text = await readTranscriptFile(file, kind)
-  } catch (err) {
-    if (err instanceof UnreadableFile || (err as NodeJS.ErrnoException).code === 'ENOENT') {
-      throw new MeetingFailure(REASONS.unreadableFile)
-    }
-    throw err
-  }
-  if (!text.trim()) throw new MeetingFailure(REASONS.emptyFile)
-  return text
+  const reading = await readOffThread(file, kind, ctx.config.meetings.analysisTimeoutMs)
+  if (!reading.text.trim()) throw new MeetingFailure(REASONS.emptyFile)
+  return reading
 }
 
 async function textOfAudio(ctx: AppContext, row: MeetingRow): Promise<string> {
@@ -126,9 +121,13 @@ async function processMeeting(ctx: AppContext, id: number, log: FastifyBaseLogge
   let step: 'speech' | 'analysis' = 'analysis'
   try {
     let transcript = row.transcript
+    let readingNote: string | null = null
     if (!transcript) {
-      if (row.transcript_file_path) transcript = await textOfFile(ctx, row)
-      else if (row.audio_path) {
+      if (row.transcript_file_path) {
+        const reading = await textOfFile(ctx, row)
+        transcript = reading.text
+        readingNote = reading.note
+      } else if (row.audio_path) {
         step = 'speech'
         transcript = await textOfAudio(ctx, row)
         step = 'analysis'
@@ -139,12 +138,13 @@ async function processMeeting(ctx: AppContext, id: number, log: FastifyBaseLogge
         .where('id', '=', id)
         .execute()
     }
-    const result = await ctx.engines.meetingAnalysis.analyse({
+    const analysis = await ctx.engines.meetingAnalysis.analyse({
       title: row.title,
       transcript,
       meetingDay: meetingDay(row),
       attendees: await attendeesFor(ctx, row),
     })
+    const result = withReadingNote(analysis, readingNote)
     if (await saveResult(ctx, row, result)) await announce(ctx, id, 'meeting.ready')
   } catch (err) {
     const reason = reasonOf(err, step)

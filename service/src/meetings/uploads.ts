@@ -1,3 +1,4 @@
+import fs from 'node:fs/promises'
 import type { FastifyRequest } from 'fastify'
 import type { AppContext } from '../context.js'
 import { fieldError } from '../http/errors.js'
@@ -9,6 +10,7 @@ import {
   TRANSCRIPT_MIN_BYTES,
   transcriptKind,
 } from './readers.js'
+import { notTextKind } from './reading/plainText.js'
 
 /** Recordings the store can serve back with their own type. */
 export const AUDIO_EXTENSIONS = ['webm', 'ogg', 'mp3', 'm4a', 'wav', 'mp4'] as const
@@ -57,6 +59,18 @@ export interface ReceivedTranscript {
   fields: Record<string, string[]>
 }
 
+/** The first bytes of a stored file, where every format says what it is. */
+async function headOf(file: string | null): Promise<Uint8Array> {
+  if (!file) return new Uint8Array()
+  const handle = await fs.open(file, 'r')
+  try {
+    const { buffer, bytesRead } = await handle.read(Buffer.alloc(4096), 0, 4096, 0)
+    return buffer.subarray(0, bytesRead)
+  } finally {
+    await handle.close()
+  }
+}
+
 export async function receiveTranscript(
   ctx: AppContext,
   request: FastifyRequest,
@@ -77,6 +91,19 @@ export async function receiveTranscript(
   }
   if (file.size < TRANSCRIPT_MIN_BYTES) {
     throw await refuse(ctx, file, 'transcript', 'Archivo muy pequeño para ser una transcripción.')
+  }
+  // A photo of the minutes renamed to .txt would otherwise be stored and "read" as noise.
+  const what =
+    transcriptKind(file.originalName) === 'txt'
+      ? notTextKind(await headOf(ctx.files.pathOf(file.storedName)))
+      : null
+  if (what) {
+    throw await refuse(
+      ctx,
+      file,
+      'transcript',
+      `El archivo no es texto: parece ${what}. Sube la transcripción como .txt, .pdf o .docx.`,
+    )
   }
   return { file, fields: form.fields }
 }

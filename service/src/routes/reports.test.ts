@@ -95,9 +95,9 @@ describe('GET /teams/{id}/reports query members', () => {
         const answer = await w.asMember.get(`/teams/${w.teamId}/${path}?from=${from}&to=${to}`)
         expect([path, answer.status]).toEqual([path, 200])
         if (path === 'reports') {
-          expect(answer.body.data.velocity.map((v: { week_start: string }) => v.week_start)).toEqual(
-            weeks,
-          )
+          expect(
+            answer.body.data.velocity.map((v: { week_start: string }) => v.week_start),
+          ).toEqual(weeks)
         }
       }
     }
@@ -169,7 +169,7 @@ async function pdfText(bytes: Buffer): Promise<string> {
   try {
     const file = path.join(dir, 'reporte.pdf')
     await fs.writeFile(file, bytes)
-    return await readTranscriptFile(file, 'pdf')
+    return (await readTranscriptFile(file, 'pdf')).text
   } finally {
     await fs.rm(dir, { recursive: true, force: true })
   }
