@@ -2,9 +2,10 @@ import zlib from 'node:zlib'
 
 /**
  * A minimal Word document holding the given paragraphs: the three parts a reader needs,
- * zipped without compression. Enough to test reading transcripts from .docx files.
+ * zipped without compression unless `deflate` is asked for (as Word itself zips). Enough to
+ * test reading transcripts from .docx files, and what a small file can unpack into.
  */
-export function docxOf(paragraphs: string[]): Buffer {
+export function docxOf(paragraphs: string[], { deflate = false } = {}): Buffer {
   const escape = (text: string) =>
     text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
   const files: Array<[string, string]> = [
@@ -27,23 +28,27 @@ export function docxOf(paragraphs: string[]): Buffer {
   const centrals: Buffer[] = []
   let offset = 0
   for (const [name, text] of files) {
-    const data = Buffer.from(text, 'utf8')
+    const raw = Buffer.from(text, 'utf8')
+    const data = deflate ? zlib.deflateRawSync(raw, { level: 9 }) : raw
+    const method = deflate ? 8 : 0
     const nameBytes = Buffer.from(name, 'utf8')
-    const crc = zlib.crc32(data)
+    const crc = zlib.crc32(raw)
     const local = Buffer.alloc(30)
     local.writeUInt32LE(0x04034b50, 0)
     local.writeUInt16LE(20, 4)
+    local.writeUInt16LE(method, 8)
     local.writeUInt32LE(crc, 14)
     local.writeUInt32LE(data.length, 18)
-    local.writeUInt32LE(data.length, 22)
+    local.writeUInt32LE(raw.length, 22)
     local.writeUInt16LE(nameBytes.length, 26)
     const central = Buffer.alloc(46)
     central.writeUInt32LE(0x02014b50, 0)
     central.writeUInt16LE(20, 4)
     central.writeUInt16LE(20, 6)
+    central.writeUInt16LE(method, 10)
     central.writeUInt32LE(crc, 16)
     central.writeUInt32LE(data.length, 20)
-    central.writeUInt32LE(data.length, 24)
+    central.writeUInt32LE(raw.length, 24)
     central.writeUInt16LE(nameBytes.length, 28)
     central.writeUInt32LE(offset, 42)
     locals.push(local, nameBytes, data)

@@ -34,41 +34,67 @@ function edgeIndexes(count: number): number[] {
   return [...new Set([...first, ...last])]
 }
 
+/** A header or footer is a short line on a page that has text besides it. */
+const RUNNING_MAX_LENGTH = 100
+const RUNNING_MIN_LINES = 3
+
+function runningCandidates(page: PdfLine[]): number[] {
+  if (page.length < RUNNING_MIN_LINES) return []
+  return edgeIndexes(page.length).filter((i) => page[i].text.length <= RUNNING_MAX_LENGTH)
+}
+
 /** Drops page numbers, and headers and footers that come back on most pages at one height. */
 export function withoutRunningLines(pages: PdfLine[][]): PdfLine[][] {
   const seen = new Map<string, number>()
   for (const page of pages) {
-    const keys = new Set(edgeIndexes(page.length).map((i) => placeKey(page[i])))
+    const keys = new Set(runningCandidates(page).map((i) => placeKey(page[i])))
     for (const key of keys) seen.set(key, (seen.get(key) ?? 0) + 1)
   }
   const needed = Math.max(2, Math.ceil(pages.length * RUNNING_SHARE))
   return pages.map((page) => {
-    const drop = new Set(
-      edgeIndexes(page.length).filter((i) => {
-        const line = page[i]
-        return PAGE_NUMBER.test(runningKey(line.text)) || (seen.get(placeKey(line)) ?? 0) >= needed
-      }),
+    const numbers = edgeIndexes(page.length).filter((i) =>
+      PAGE_NUMBER.test(runningKey(page[i].text)),
     )
+    const repeated = runningCandidates(page).filter(
+      (i) => (seen.get(placeKey(page[i])) ?? 0) >= needed,
+    )
+    const drop = new Set([...numbers, ...repeated])
     return page.filter((_, i) => !drop.has(i))
   })
 }
 
-/** A line that opens a turn or an item: a speaker's label, a time, a bullet, a cue. */
-const TURN_START =
-  /^(?:[[(]?\d{1,2}:\d{2}|[-*•·–—]\s|\d{1,2}[.)]\s|<v[\s.]|[\p{Lu}][\p{L}\d.'’-]*(?:\s[\p{L}\d.'’-]+){0,3}\s?(?:[[(]\d{1,2}:\d{2}(?::\d{2})?[\])])?\s?:(?:\s|$))/u
+/** A line that opens an item: a time, a bullet, a numbered point, a subtitle voice. */
+const ITEM_START = /^(?:[[(]?\d{1,2}:\d{2}|[-*•·–—]\s|\d{1,2}[.)]\s|<v[\s.])/u
+/** A speaker's label at the start of a line, with an optional time after the name. */
+const LABEL_START =
+  /^([\p{Lu}][\p{L}\d.'’-]*(?:\s[\p{L}\d.'’-]+){0,3})\s?(?:[[(]\d{1,2}:\d{2}(?::\d{2})?[\])])?\s?:(?:\s|$)/u
 /** Only the start of a line can hold a label; longer lines are not looked into further. */
-const TURN_REACH = 80
+const LABEL_REACH = 80
 const ENDS_SENTENCE = /[.!?…:;»"”')\]]$/
 const STARTS_SENTENCE = /^[\p{Lu}\d¿¡«"“]/u
 const BROKEN_WORD = /\p{L}[-\u00ad]$/u
 const GOES_ON_WORD = /^\p{Ll}/u
-/** A line ending this far short of the margin ended its paragraph, if it closed a sentence. */
-const SHORT_LINE = 0.12
-/** A gap this many times the usual line step separates paragraphs. */
-const PARAGRAPH_GAP = 1.5
+/** Lines within a paragraph keep one step; a fifth more is the space a writer puts after one. */
+const PARAGRAPH_GAP = 1.2
+
+const labelOf = (text: string) => LABEL_START.exec(text.slice(0, LABEL_REACH))?.[1] ?? null
+
+/**
+ * Labels that open lines more than once name speakers. A one-off "Segundo punto:" that a
+ * wrap happens to bring to the start of a line stays inside its turn.
+ */
+function speakerLabels(pages: PdfLine[][]): Set<string> {
+  const counts = new Map<string, number>()
+  for (const page of pages) {
+    for (const line of page) {
+      const label = labelOf(line.text)
+      if (label) counts.set(label, (counts.get(label) ?? 0) + 1)
+    }
+  }
+  return new Set([...counts].filter(([, n]) => n >= 2).map(([label]) => label))
+}
 
 interface PageShape {
-  left: number
   right: number
   /** The usual distance from one line to the next; 0 when the page has too few lines. */
   step: number
@@ -81,23 +107,41 @@ function shapeOf(page: PdfLine[]): PageShape {
     .filter((step) => step > 0)
     .sort((a, b) => a - b)
   return {
-    left: page.reduce((min, l) => Math.min(min, l.left), Infinity),
     right: page.reduce((max, l) => Math.max(max, l.right), -Infinity),
-    step: steps.length ? steps[Math.floor(steps.length / 2)] : 0,
+    // The lower quartile: on a page of short paragraphs the steps between them are the many.
+    step: steps.length ? steps[Math.floor(steps.length / 4)] : 0,
   }
 }
 
-function endsParagraph(
-  previous: PdfLine,
-  line: PdfLine,
-  shape: PageShape,
-  samePage: boolean,
-): boolean {
-  const text = line.text
-  if (TURN_START.test(text.slice(0, TURN_REACH))) return true
-  if (samePage && shape.step > 0 && previous.y - line.y > shape.step * PARAGRAPH_GAP) return true
-  if (!ENDS_SENTENCE.test(previous.text) || !STARTS_SENTENCE.test(text)) return false
-  return previous.right < shape.right - (shape.right - shape.left) * SHORT_LINE
+/**
+ * Whether the next line's first word would have fitted after the previous line: if so the
+ * writer ended the line on purpose, and a closed sentence there closed its paragraph.
+ */
+function roomLeft(previous: PdfLine, next: string, shape: PageShape): boolean {
+  const letter = (previous.right - previous.left) / Math.max(1, previous.text.length)
+  const word = next.split(' ')[0].length
+  // Two letters of slack: proportional letters make the guess rough, and joining two
+  // paragraphs costs less than cutting a speaker's turn in two.
+  return previous.right + letter * (word + 3) <= shape.right
+}
+
+interface Context {
+  speakers: Set<string>
+  shape: PageShape
+  samePage: boolean
+}
+
+function endsParagraph(previous: PdfLine, line: PdfLine, context: Context): boolean {
+  const { text } = line
+  if (ITEM_START.test(text)) return true
+  const label = labelOf(text)
+  if (label && context.speakers.has(label)) return true
+  const { shape } = context
+  if (context.samePage && shape.step > 0 && previous.y - line.y > shape.step * PARAGRAPH_GAP) {
+    return true
+  }
+  if (!ENDS_SENTENCE.test(previous.text) && !STARTS_SENTENCE.test(text)) return false
+  return roomLeft(previous, text, shape)
 }
 
 /** The text of the pages, one paragraph per line. */
@@ -107,6 +151,7 @@ export function reflowPages(pages: PdfLine[][]): string {
       .map((line) => ({ ...line, text: line.text.replace(/\s+/g, ' ').trim() }))
       .filter((line) => line.text),
   )
+  const speakers = speakerLabels(kept)
   const paragraphs: string[] = []
   let current = ''
   let previous: { line: PdfLine; shape: PageShape; page: number } | null = null
@@ -114,12 +159,19 @@ export function reflowPages(pages: PdfLine[][]): string {
     if (!page.length) return
     const shape = shapeOf(page)
     for (const line of page) {
-      if (!previous) current = line.text
-      else if (endsParagraph(previous.line, line, previous.shape, previous.page === pageIndex)) {
-        paragraphs.push(current)
+      if (!previous) {
         current = line.text
       } else if (BROKEN_WORD.test(current) && GOES_ON_WORD.test(line.text)) {
         current = current.slice(0, -1) + line.text
+      } else if (
+        endsParagraph(previous.line, line, {
+          speakers,
+          shape: previous.shape,
+          samePage: previous.page === pageIndex,
+        })
+      ) {
+        paragraphs.push(current)
+        current = line.text
       } else {
         current = `${current} ${line.text}`
       }
