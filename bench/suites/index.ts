@@ -6,6 +6,7 @@ import { databases } from './databases.js'
 import { fanout } from './fanout.js'
 import { latency } from './latency.js'
 import { meetings } from './meetings.js'
+import { meetingLoad } from './meetingLoad.js'
 import { mobile } from './mobile.js'
 import { profile } from './profile.js'
 import { pwa } from './pwa.js'
@@ -27,6 +28,7 @@ export const suites: Suite[] = [
   timeline,
   comments,
   meetings,
+  meetingLoad,
   recorder,
   profile,
   transfer,

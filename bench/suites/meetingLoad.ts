@@ -1,0 +1,116 @@
+import type { BenchContext, Suite } from '../context.js'
+import { ms, table, verdict } from '../lib/format.js'
+import { healthWhileAnalysing, type HealthFigures } from '../lib/healthWhileAnalysing.js'
+import {
+  docxBomb,
+  pdfWithHugePage,
+  pdfWithManyPages,
+  longSentence,
+} from '../lib/hostileTranscripts.js'
+import { firstSentenceEnd } from '../../service/src/ai/triage.js'
+
+const AIM_HEALTH_MS = 100
+const RUNS = 5
+
+/** The sentence-end pattern triage used before it was made linear, kept as the reference. */
+const BACKTRACKING_STOP = /([\p{L}\p{N}]{4,}|\d)[.!?]+\s+(?=\p{Lu}|¡|¿)/u
+
+function bestOf(run: () => void): number {
+  run()
+  let best = Infinity
+  for (let i = 0; i < RUNS; i += 1) {
+    const started = performance.now()
+    run()
+    best = Math.min(best, performance.now() - started)
+  }
+  return best
+}
+
+function outcomeRows(figures: HealthFigures): string[][] {
+  return figures.uploads.map((u) => [
+    u.label,
+    u.status,
+    ms(u.ms),
+    (u.failureReason ?? '').slice(0, 60),
+  ])
+}
+
+async function run(ctx: BenchContext): Promise<void> {
+  ctx.print('Triage sentence-end search on one run of letters, best of 5, in this process')
+  const sizes = [5_000, 10_000, 20_000, 40_000]
+  ctx.print(
+    table(
+      [
+        { title: 'letters', align: 'right' },
+        { title: 'backtracking pattern', align: 'right' },
+        { title: 'now', align: 'right' },
+      ],
+      sizes.map((n) => {
+        const text = 'a'.repeat(n)
+        return [
+          n.toLocaleString('en'),
+          ms(bestOf(() => BACKTRACKING_STOP.exec(text))),
+          ms(bestOf(() => firstSentenceEnd(text))),
+        ]
+      }),
+    ),
+  )
+
+  const asked = await healthWhileAnalysing({
+    repoRoot: ctx.repoRoot,
+    dataDir: await ctx.tempDir('meeting-load'),
+  })
+  ctx.print(
+    '\n/api/health every 20 ms while a 20,000-word meeting and a 150,000-letter sentence are processed',
+  )
+  ctx.print(
+    table(
+      [
+        { title: 'upload' },
+        { title: 'ended' },
+        { title: 'time', align: 'right' },
+        { title: 'reason' },
+      ],
+      outcomeRows(asked),
+    ),
+  )
+  ctx.print(
+    `worst health answer ${ms(asked.worstMs)} over ${asked.polls} asks — aim <= ${AIM_HEALTH_MS} ms: ${verdict(asked.worstMs <= AIM_HEALTH_MS)}`,
+  )
+
+  const hostile = await healthWhileAnalysing({
+    repoRoot: ctx.repoRoot,
+    dataDir: await ctx.tempDir('meeting-load-hostile'),
+    uploads: [
+      { label: '.docx unpacking into 300 MB', name: 'bomba.docx', content: docxBomb(300) },
+      { label: '.pdf page of 100 MB drawing', name: 'pagina.pdf', content: pdfWithHugePage(100) },
+      { label: '.pdf of 20,000 pages', name: 'paginas.pdf', content: pdfWithManyPages(20_000) },
+      {
+        label: 'one 150,000-letter sentence (.txt)',
+        name: 'frase.txt',
+        content: longSentence(150_000),
+      },
+    ],
+  })
+  ctx.print('\nThe same while files made to bloat or freeze a reader are processed')
+  ctx.print(
+    table(
+      [
+        { title: 'upload' },
+        { title: 'ended' },
+        { title: 'time', align: 'right' },
+        { title: 'reason' },
+      ],
+      outcomeRows(hostile),
+    ),
+  )
+  ctx.print(
+    `worst health answer ${ms(hostile.worstMs)} over ${hostile.polls} asks — aim <= ${AIM_HEALTH_MS} ms: ${verdict(hostile.worstMs <= AIM_HEALTH_MS)}`,
+  )
+}
+
+export const meetingLoad: Suite = {
+  name: 'meeting-load',
+  title: 'Meetings: the service answers while transcripts are read and analysed',
+  run,
+}
