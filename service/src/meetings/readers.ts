@@ -52,7 +52,8 @@ function keepWithin(text: string, limit: number): { text: string; cut: boolean }
   if (text.length <= limit) return { text, cut: false }
   let head = text.slice(0, limit)
   // Half a letter outside the basic plane would be stored as a broken character.
-  if (/[\ud800-\udbff]$/.test(head)) head = head.slice(0, -1)
+  const last = head.charCodeAt(head.length - 1)
+  if (last >= 0xd800 && last <= 0xdbff) head = head.slice(0, -1)
   const lineEnd = head.lastIndexOf('\n')
   const wordEnd = head.lastIndexOf(' ')
   const end = lineEnd > limit / 2 ? lineEnd : wordEnd > limit / 2 ? wordEnd : head.length
