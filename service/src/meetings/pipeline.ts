@@ -86,7 +86,11 @@ async function saveResult(ctx: AppContext, row: MeetingRow, result: MeetingAnaly
       .executeTakeFirst()
     if (Number(updated.numUpdatedRows) === 0) return false
     await trx.deleteFrom('meeting_draft_tasks').where('meeting_id', '=', row.id).execute()
-    const repeats = await duplicatesOfOpenWork(trx, row, result.tasks.map((t) => t.title))
+    const repeats = await duplicatesOfOpenWork(
+      trx,
+      row,
+      result.tasks.map((t) => t.title),
+    )
     if (result.tasks.length) {
       await trx
         .insertInto('meeting_draft_tasks')

@@ -3,7 +3,7 @@ import { fold } from '../../search/match.js'
 import { headerOf, splitTranscript, type PartSizes } from '../hosted/parts.js'
 import { partAnswer, partMessages, type EarlierItem, type MeetingFacts } from '../hosted/request.js'
 import { rosterOf } from '../hosted/roster.js'
-import { locateQuote } from '../hosted/sources.js'
+import { locateQuote, widenSource } from '../hosted/sources.js'
 import { finishProposals } from './finish.js'
 import { composeMinutes, stepLine } from './minutes.js'
 import type { MeetingAnalysis, MeetingAnalysisEngine, ProposedTask } from './types.js'
@@ -86,7 +86,12 @@ export function hostedMeetingEngine(
         }
         for (const change of answer.reassigned) {
           const item = items.find((it) => it.ref === change.ref)
-          if (item) item.task.suggested_assignee_id = attendee(change.assignee_id)
+          if (!item) continue
+          item.task.suggested_assignee_id = attendee(change.assignee_id)
+          item.task.source = widenSource(
+            item.task.source,
+            locateQuote(transcript, change.quote, part),
+          )
         }
         for (const t of answer.tasks) {
           serial += 1

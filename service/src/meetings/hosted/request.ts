@@ -33,7 +33,13 @@ export const partAnswer = z.object({
     .default([]),
   cancelled: z.array(ref).max(200).default([]),
   reassigned: z
-    .array(z.object({ ref, assignee_id: z.number().int().nullable() }))
+    .array(
+      z.object({
+        ref,
+        assignee_id: z.number().int().nullable(),
+        quote: z.string().trim().max(2000).nullable().optional().catch(null),
+      }),
+    )
     .max(200)
     .default([]),
 })
@@ -86,7 +92,7 @@ function instructions(facts: MeetingFacts, count: number): string {
           `La transcripción llega en ${count} partes que se solapan un poco; cada mensaje trae una`,
           'parte y las tareas ya propuestas en las anteriores, con su "ref". No repitas esas tareas.',
           'Si en esta parte se cancela una de ellas, pon su ref en "cancelled"; si pasa a otra',
-          'persona, pon {"ref", "assignee_id"} en "reassigned".',
+          'persona, pon {"ref", "assignee_id", "quote"} en "reassigned", con la frase que lo cambia.',
         ]
       : []),
   ].join(' ')
@@ -107,6 +113,9 @@ export function partMessages(
   }
   return [
     { role: 'system', content: instructions(facts, count) },
-    { role: 'user', content: `${context.join('\n\n')}\n\n${partMarker(index, count)}\n${part.text}` },
+    {
+      role: 'user',
+      content: `${context.join('\n\n')}\n\n${partMarker(index, count)}\n${part.text}`,
+    },
   ]
 }

@@ -36,7 +36,10 @@ function listed(line: string): Array<{ name: string; role: string | null }> {
   return out
 }
 
-const words = (name: string) => fold(name).split(/[^\p{L}]+/u).filter(Boolean)
+const words = (name: string) =>
+  fold(name)
+    .split(/[^\p{L}]+/u)
+    .filter(Boolean)
 
 /** Two writings of one person: every word of the shorter is in the longer ("Ana Gil" and
  * "Ana María Gil Sanz"). */

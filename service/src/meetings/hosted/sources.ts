@@ -64,7 +64,10 @@ export function locateQuote(
   quote: string | null | undefined,
   within: { start: number; end: number },
 ): ProposalSource | null {
-  const text = quote?.trim().replace(/^[«"“]+|[»"”]+$/g, '').trim()
+  const text = quote
+    ?.trim()
+    .replace(/^[«"“]+|[»"”]+$/g, '')
+    .trim()
   if (!text) return null
   const fragments = text
     .split(FRAGMENT_GLUE)
@@ -80,4 +83,14 @@ export function locateQuote(
     end: found.end,
     seconds: secondsAt(transcript, found.start),
   }
+}
+
+/** A source that also covers what a later passage said about the same item (a change of hands). */
+export function widenSource(
+  earlier: ProposalSource | null,
+  later: ProposalSource | null,
+): ProposalSource | null {
+  if (!earlier || !later) return earlier ?? later
+  if (later.start < earlier.end) return earlier
+  return { ...earlier, quote: `${earlier.quote} … ${later.quote}`, end: later.end }
 }
