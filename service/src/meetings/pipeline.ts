@@ -5,6 +5,7 @@ import type { AppContext } from '../context.js'
 import { nowIso } from '../db/database.js'
 import { contentTypeOf, extensionOf } from '../files/types.js'
 import { toMultiLine, toSingleLine } from '../http/fields.js'
+import { isCalendarDate } from '../tasks/recurrence.js'
 import type { Attendee, MeetingAnalysis } from './analysis/types.js'
 import { announce } from './events.js'
 import { MeetingFailure, REASONS, reasonOf } from './failures.js'
@@ -101,7 +102,8 @@ async function saveResult(ctx: AppContext, row: MeetingRow, result: MeetingAnaly
             title: toSingleLine(task.title).trim(),
             description: task.description === null ? null : toMultiLine(task.description),
             priority: task.priority,
-            due_date: task.due_date,
+            due_date:
+              task.due_date !== null && isCalendarDate(task.due_date) ? task.due_date : null,
             suggested_assignee_id: task.suggested_assignee_id,
             section_id: null,
             reasoning: task.reasoning === null ? null : toSingleLine(task.reasoning),
