@@ -8,7 +8,6 @@ import {
   apiAs,
   makeMeeting,
   makeProject,
-  makeTask,
   makeTeam,
   makeUser,
   postForm,
@@ -85,7 +84,8 @@ async function lucíaLeaves() {
     project_id: projectId,
     transcript: 'Lucía Saldaña: yo preparo la portada.',
   })
-  await makeTask(db, teamId, olga, 'Recado', {})
+  // Olga's own invitation is hers, and stays.
+  await asOlga.post(`/teams/${teamId}/invitations`, { email: 'otra@example.test' })
   expect(await db.selectFrom('notifications').select('id').execute()).not.toHaveLength(0)
 
   expect((await asLucía.del('/me')).status).toBe(204)
@@ -95,9 +95,10 @@ async function lucíaLeaves() {
 describe('what a deleted account leaves', () => {
   it("takes their invitations and mail, and their name out of other people's notifications", async () => {
     const w = await lucíaLeaves()
-    const invitations = await w.db.selectFrom('invitations').selectAll().execute()
-    expect(invitations).toEqual([])
+    const invitations = await w.db.selectFrom('invitations').select('email').execute()
+    expect(invitations).toEqual([{ email: 'otra@example.test' }])
     const mails = await w.db.selectFrom('outbox_mails').selectAll().execute()
+    expect(mails.map((mail) => mail.to_address)).toEqual(['otra@example.test'])
     for (const mail of mails) {
       expect(`${mail.to_address} ${mail.subject} ${mail.text_body}`).not.toMatch(/Lucía|lucia/i)
     }
