@@ -275,7 +275,8 @@ export async function deleteAccount(ctx: AppContext, userId: number): Promise<vo
     await trx.deleteFrom('users').where('id', '=', userId).execute()
     return { tokenHashes: sessions.map((s) => s.token_hash), storedNames }
   })
-  await compactAfterDeletion(ctx.db)
+  // The account is gone already; a checkpoint that cannot run now runs with the next one.
+  await compactAfterDeletion(ctx.db).catch(() => undefined)
   // Every instance closes the sockets these sessions signed for, not only this one.
   endSocketSessions(ctx, tokenHashes)
   // The account is gone by now: a file that cannot be removed must not answer a failure.
