@@ -1,24 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { addDays, daysBetween, isDayInWindow, lastDayOfMonth, makeDay, weekday } from './days.js'
+import { addDays, daysBetween, lastDayOfMonth, makeDay, weekday } from './days.js'
 import { weekStarts } from '../reports/instants.js'
 
 describe('the window of calendar days', () => {
-  it.each([
-    ['1970-01-01', true],
-    ['2200-12-31', true],
-    ['2024-02-29', true],
-    ['1969-12-31', false],
-    ['2201-01-01', false],
-    ['0000-01-01', false],
-    ['0001-01-01', false],
-    ['9999-12-31', false],
-    ['2025-02-29', false],
-    ['10000-01-03', false],
-    ['2025-1-01', false],
-  ])('%s is in the window: %s', (day, expected) => {
-    expect(isDayInWindow(day)).toBe(expected)
-  })
-
   it('makes no day outside the window, and none that does not exist', () => {
     expect(makeDay(2026, 2, 29)).toBeNull()
     expect(makeDay(2028, 2, 29)).toBe('2028-02-29')

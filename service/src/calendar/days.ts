@@ -1,14 +1,13 @@
+import { FIRST_YEAR, LAST_YEAR } from '../http/dates.js'
+
 /**
  * Calendar days as YYYY-MM-DD text. Arithmetic runs on UTC dates so that no time zone or
  * daylight-saving change can shift a day; only `localDay` looks at the service's zone.
  *
  * Days compare as text, which holds only while every year has four digits: a week past
- * 9999-12-27 would read "10000-01-03" and sort before it. Days people and the service work
- * with therefore stay within a window of years, far wider than any plan needs.
+ * 9999-12-27 would read "10000-01-03" and sort before it. The days made here therefore stay
+ * within the window of years the service takes (`isSaneDay`).
  */
-
-export const FIRST_YEAR = 1970
-export const LAST_YEAR = 2200
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0')
 
@@ -46,12 +45,6 @@ export function makeDay(year: number, month: number, day: number): string | null
     return null
   }
   return fromUtc(d)
-}
-
-/** True for a YYYY-MM-DD day that exists and lies within the window of years. */
-export function isDayInWindow(day: string): boolean {
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day)
-  return match !== null && makeDay(Number(match[1]), Number(match[2]), Number(match[3])) === day
 }
 
 const toUtc = (day: string) => {

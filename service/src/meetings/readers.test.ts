@@ -197,7 +197,7 @@ describe('a text transcript', () => {
   it.each([
     ['a PNG image', [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a], 'una imagen PNG'],
     ['a JPEG photo', [0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46], 'una imagen JPEG'],
-    ['some other binary', [0x7f, 0x45, 0x4c, 0x46, 0x02, 0x01, 0x00, 0x00], 'un archivo binario'],
+    ['a program', [0x7f, 0x45, 0x4c, 0x46, 2, 1, 1, ...Array(24).fill(0)], 'un archivo binario'],
   ])('that is really %s is refused as not text', async (_, head, what) => {
     const bytes = Buffer.concat([Buffer.from(head), Buffer.alloc(200, 7)])
     const refusal = await read(bytes, 'txt').catch((err: unknown) => err)

@@ -1,15 +1,8 @@
 import { z } from 'zod'
-import {
-  addDays,
-  daysBetween,
-  FIRST_YEAR,
-  isDayInWindow,
-  LAST_YEAR,
-  localDay,
-} from '../calendar/days.js'
+import { addDays, daysBetween, localDay } from '../calendar/days.js'
 import { fieldError } from '../http/errors.js'
 import { parse } from '../http/validate.js'
-import { isCalendarDate } from '../tasks/recurrence.js'
+import { BAD_DAY, isSaneDay } from '../http/dates.js'
 
 /** The longest range a report covers: two years of weekly columns are still readable. */
 export const MAX_PERIOD_DAYS = 731
@@ -18,8 +11,6 @@ const DEFAULT_PERIOD_DAYS = 7
 
 const BAD_PROJECT = 'El proyecto elegido no es válido.'
 const BAD_DEPARTMENT = 'El equipo elegido no es válido.'
-const BAD_DATE = 'La fecha debe tener el formato AAAA-MM-DD.'
-const OUT_OF_WINDOW = `La fecha debe estar entre ${FIRST_YEAR} y ${LAST_YEAR}.`
 
 /** A member left empty by a form means "not chosen". */
 const blankToAbsent = (value: unknown) => (value === '' ? undefined : value)
@@ -37,11 +28,8 @@ const idMember = (message: string) =>
 
 const dayMember = z.preprocess(
   blankToAbsent,
-  z
-    .string({ error: BAD_DATE })
-    .refine(isCalendarDate, { message: BAD_DATE, abort: true })
-    .refine(isDayInWindow, OUT_OF_WINDOW)
-    .optional(),
+  // Outside the years taken, weeks would stop sorting as text and a report would never end.
+  z.string({ error: BAD_DAY }).refine(isSaneDay, BAD_DAY).optional(),
 )
 
 const querySchema = z.object({

@@ -59,8 +59,11 @@ export function notTextKind(bytes: Uint8Array): string | null {
     if (startsWith(bytes, signature, at)) return what
   }
   if (unmarkedUtf16(bytes)) return null
-  // Text has no NUL bytes; nearly every binary format has plenty in its first kilobytes.
-  return bytes.subarray(0, SAMPLE).includes(0) ? 'un archivo binario' : null
+  // Nearly every binary format has plenty of NUL bytes in its first kilobytes; a text file
+  // has none, or a stray one that the stored text drops.
+  const sample = bytes.subarray(0, SAMPLE)
+  const nuls = sample.reduce((n, byte) => (byte === 0 ? n + 1 : n), 0)
+  return nuls > sample.length / 100 + 1 ? 'un archivo binario' : null
 }
 
 /** The file is not text, so reading it as text would only store noise. */
