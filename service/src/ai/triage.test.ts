@@ -202,4 +202,9 @@ describe('triage of text with long runs of spaces or marks', () => {
     const suggestion = triage(text, TODAY)
     expect([suggestion.name.slice(0, name.length), suggestion.priority]).toEqual([name, priority])
   })
+  it('reads a text holding a great many phrases in one pass per rule', () => {
+    const suggestion = triage(`Llamar al banco ${'muy urgente, '.repeat(200_000)}`, TODAY)
+    expect(suggestion.priority).toBe('urgent')
+    expect(suggestion.name.startsWith('Llamar al banco')).toBe(true)
+  })
 })

@@ -38,20 +38,36 @@ export function foldAligned(text: string): string {
   return out
 }
 
-/** Finds every phrase of the rules, first rule first; found text is blanked for later rules. */
+/** The text with the spans (in order, apart) replaced by as many blanks. */
+function blanked(text: string, spans: Array<{ start: number; end: number }>): string {
+  const pieces: string[] = []
+  let at = 0
+  for (const { start, end } of spans) {
+    pieces.push(text.slice(at, start), '\0'.repeat(end - start))
+    at = end
+  }
+  pieces.push(text.slice(at))
+  return pieces.join('')
+}
+
+/**
+ * Finds every phrase of the rules, first rule first; found text is blanked for later rules.
+ * A rule's own matches are blanked together once it is done: every phrase starts with a
+ * letter or digit right after a non-letter, so blanking earlier ones could not change where
+ * the next one starts, and one pass per rule keeps a long text linear.
+ */
 function scan<T>(working: { text: string }, rules: Rule<T>[], today: string): Span<T>[] {
   const spans: Span<T>[] = []
   for (const { pattern, value } of rules) {
+    const found: Span<T>[] = []
     pattern.lastIndex = 0
     for (let m = pattern.exec(working.text); m; m = pattern.exec(working.text)) {
       const result = value(m, today)
       if (result === null) continue
-      const start = m.index
-      const end = start + m[0].length
-      spans.push({ start, end, value: result })
-      working.text =
-        working.text.slice(0, start) + '\0'.repeat(end - start) + working.text.slice(end)
+      found.push({ start: m.index, end: m.index + m[0].length, value: result })
     }
+    if (found.length) working.text = blanked(working.text, found)
+    for (const span of found) spans.push(span)
   }
   return spans
 }
@@ -144,9 +160,9 @@ export function triage(input: string, today: string): TaskSuggestion {
   const date = dates.sort((a, b) => a.start - b.start)[0]
   const removed = [...priorities, ...(date ? [date] : [])]
 
-  const priority = priorities.length
-    ? PRIORITY_ORDER[Math.max(...priorities.map((p) => PRIORITY_ORDER.indexOf(p.value)))]
-    : null
+  // Folded rather than spread: a long text may hold more phrases than a call takes arguments.
+  const highest = priorities.reduce((top, p) => Math.max(top, PRIORITY_ORDER.indexOf(p.value)), -1)
+  const priority = highest >= 0 ? PRIORITY_ORDER[highest] : null
 
   const split = firstSentenceEnd(text)
   const rest = text.slice(split).trim()
