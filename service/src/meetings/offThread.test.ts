@@ -82,7 +82,7 @@ describe('reading and analysis off the request thread', () => {
     const meeting = await uploaded(built, 'acta.docx', bomb)
     expect(meeting.status).toBe('failed')
     expect(meeting.failure_reason).toMatch(
-      /^El archivo de la transcripción ocupa más de 48 MB una vez descomprimido/,
+      /^El archivo de la transcripción ocupa más de 24 MB una vez descomprimido/,
     )
     expect(meeting.transcript).toBeNull()
   })

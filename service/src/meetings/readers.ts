@@ -18,7 +18,10 @@ export const TRANSCRIPT_MAX_BYTES = 10 * 1024 * 1024
 export interface ReadingLimits {
   /** Characters of text kept; about 100,000 words. */
   characters: number
-  /** Bytes a compressed file may unpack into before it is refused. */
+  /**
+   * Bytes a compressed file may unpack into before it is refused. The Word reader holds some
+   * twenty times the XML it reads, which must fit a worker's heap.
+   */
   unpackedBytes: number
   /** Pages of a PDF read. */
   pdfPages: number
@@ -26,7 +29,7 @@ export interface ReadingLimits {
 
 export const READING_LIMITS: ReadingLimits = {
   characters: 600_000,
-  unpackedBytes: 48 * 1024 * 1024,
+  unpackedBytes: 24 * 1024 * 1024,
   pdfPages: 1_000,
 }
 

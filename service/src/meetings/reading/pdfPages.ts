@@ -19,12 +19,32 @@ interface TextItem {
 
 const isTextItem = (item: object): item is TextItem => 'str' in item && 'transform' in item
 
-/** The page's text items as lines: items on one height join, an end-of-line mark closes one. */
+/** A line being gathered: its pieces are joined once it is closed. */
+interface OpenLine {
+  pieces: string[]
+  lastPiece: string
+  left: number
+  right: number
+  y: number
+  size: number
+}
+
+const SPACE = /\s/
+
+/**
+ * The page's text items as lines: items on one height join, an end-of-line mark closes one.
+ * Pieces are kept apart until the line closes, so a line of thousands of items costs one
+ * join, not a copy of itself per item.
+ */
 function linesOf(items: object[]): PdfLine[] {
   const lines: PdfLine[] = []
-  let line: PdfLine | null = null
+  let line: OpenLine | null = null
   const close = () => {
-    if (line && line.text.trim()) lines.push(line)
+    if (line) {
+      const text = line.pieces.join('')
+      if (text.trim())
+        lines.push({ text, left: line.left, right: line.right, y: line.y, size: line.size })
+    }
     line = null
   }
   for (const item of items) {
@@ -34,13 +54,14 @@ function linesOf(items: object[]): PdfLine[] {
     if (item.str) {
       if (line && Math.abs(line.y - y) > size / 2) close()
       if (!line) {
-        line = { text: item.str, left: x, right: x + item.width, y, size }
+        line = { pieces: [item.str], lastPiece: item.str, left: x, right: x + item.width, y, size }
       } else {
-        const current: PdfLine = line
-        const spaced = /\s$/.test(current.text) || /^\s/.test(item.str)
+        const current: OpenLine = line
+        const spaced = SPACE.test(current.lastPiece.slice(-1)) || SPACE.test(item.str.charAt(0))
         // Words drawn apart with no space between them still read as two words.
-        const gap = !spaced && x - current.right > size * 0.15 ? ' ' : ''
-        current.text += gap + item.str
+        if (!spaced && x - current.right > size * 0.15) current.pieces.push(' ')
+        current.pieces.push(item.str)
+        current.lastPiece = item.str
         current.right = Math.max(current.right, x + item.width)
       }
     }

@@ -153,16 +153,19 @@ export function reflowPages(pages: PdfLine[][]): string {
   )
   const speakers = speakerLabels(kept)
   const paragraphs: string[] = []
-  let current = ''
+  // A paragraph's lines are joined once it ends: looking at the end of a long joined text
+  // after every line would read it all again each time.
+  let parts: string[] = []
   let previous: { line: PdfLine; shape: PageShape; page: number } | null = null
   kept.forEach((page, pageIndex) => {
     if (!page.length) return
     const shape = shapeOf(page)
     for (const line of page) {
       if (!previous) {
-        current = line.text
-      } else if (BROKEN_WORD.test(current) && GOES_ON_WORD.test(line.text)) {
-        current = current.slice(0, -1) + line.text
+        parts = [line.text]
+      } else if (BROKEN_WORD.test(previous.line.text) && GOES_ON_WORD.test(line.text)) {
+        parts[parts.length - 1] = parts[parts.length - 1].slice(0, -1)
+        parts.push(line.text)
       } else if (
         endsParagraph(previous.line, line, {
           speakers,
@@ -170,14 +173,14 @@ export function reflowPages(pages: PdfLine[][]): string {
           samePage: previous.page === pageIndex,
         })
       ) {
-        paragraphs.push(current)
-        current = line.text
+        paragraphs.push(parts.join(''))
+        parts = [line.text]
       } else {
-        current = `${current} ${line.text}`
+        parts.push(' ', line.text)
       }
       previous = { line, shape, page: pageIndex }
     }
   })
-  if (previous) paragraphs.push(current)
+  if (previous) paragraphs.push(parts.join(''))
   return paragraphs.join('\n')
 }
