@@ -84,6 +84,7 @@ async function run(ctx: BenchContext): Promise<void> {
     uploads: [
       { label: '.docx unpacking into 300 MB', name: 'bomba.docx', content: docxBomb(300) },
       { label: '.pdf page of 100 MB drawing', name: 'pagina.pdf', content: pdfWithHugePage(100) },
+      { label: '.pdf page of 20 MB drawing', name: 'pagina-20.pdf', content: pdfWithHugePage(20) },
       { label: '.pdf of 20,000 pages', name: 'paginas.pdf', content: pdfWithManyPages(20_000) },
       {
         label: 'one 150,000-letter sentence (.txt)',
