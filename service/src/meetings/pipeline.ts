@@ -6,7 +6,7 @@ import { nowIso } from '../db/database.js'
 import { contentTypeOf, extensionOf } from '../files/types.js'
 import type { Attendee, MeetingAnalysis } from './analysis/types.js'
 import { announce } from './events.js'
-import { MeetingFailure, REASONS, reasonOf } from './failures.js'
+import { MeetingFailure, REASONS, reasonAfterRun, reasonOf } from './failures.js'
 import { readTranscriptFile, transcriptKind, UnreadableFile } from './readers.js'
 import { findMeeting, type MeetingRow } from './records.js'
 
@@ -111,9 +111,11 @@ async function saveResult(ctx: AppContext, row: MeetingRow, result: MeetingAnaly
 }
 
 export async function markFailed(ctx: AppContext, meetingId: number, reason: string) {
+  const row = await findMeeting(ctx.db, meetingId)
+  const shown = reasonAfterRun(reason, row?.retry_count ?? 0, ctx.config.meetings.maxRetries)
   const updated = await ctx.db
     .updateTable('meetings')
-    .set({ status: 'failed', failure_reason: reason, updated_at: nowIso() })
+    .set({ status: 'failed', failure_reason: shown, updated_at: nowIso() })
     .where('id', '=', meetingId)
     .where('status', '=', 'processing')
     .executeTakeFirst()
