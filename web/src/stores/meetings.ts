@@ -14,6 +14,7 @@ import type {
   TranscriptMeetingFields,
 } from '@brelko/contract/meetings'
 import { useAuthStore } from '@/app/auth'
+import type { CommitNotice } from '@/lib/meetingReview'
 import { estimatedDurationSeconds, recoveredTitle } from '@/lib/recoveredRecording'
 
 export const meetingsChannelName = (teamId: number) => `team.${teamId}.meetings`
@@ -54,6 +55,8 @@ export const useMeetingsStore = defineStore('meetings', () => {
   const meetings = ref<Meeting[]>([])
   const loading = ref(false)
   const boundTeamId = ref<number | null>(null)
+  /** What the last commit created and where, told once on the list the review leads to. */
+  const commitNotice = ref<CommitNotice | null>(null)
 
   // getters
   const pendingReview = computed(() => meetings.value.filter(isReady))
@@ -281,6 +284,7 @@ export const useMeetingsStore = defineStore('meetings', () => {
     meetings,
     loading,
     boundTeamId,
+    commitNotice,
     pendingReview,
     pendingAudioReview,
     pendingTranscriptReview,
