@@ -187,3 +187,41 @@ test('a failed recording plays its audio and takes its transcript into the same 
     source: 'audio',
   })
 })
+
+test('the review keeps its footer at the window’s foot and brings a row added by hand into sight', async ({
+  page,
+  request,
+}) => {
+  const owner = await registerUser(request, { name: 'Olga Dueña' })
+  const uploaded = await uploadTranscript(request, owner, {
+    title: 'Charla breve',
+    text: [
+      'Olga: Hola a todos, hoy solo repasamos cómo fue la semana.',
+      'Bruno: Todo tranquilo por aquí, sin novedades que contar.',
+      'Olga: Estupendo, entonces lo dejamos aquí. Gracias.',
+    ].join('\n'),
+  })
+  expect((await settledMeeting(request, owner, uploaded.id)).status).toBe('ready')
+  await page.setViewportSize({ width: 1280, height: 900 })
+  await signIn(page, owner)
+  await page.goto(`/meetings/${uploaded.id}`)
+  const footer = page.locator('footer').filter({ hasText: 'Descartar todo' })
+  await expect(footer).toBeVisible()
+  const atFoot = async () => {
+    const box = (await footer.boundingBox())!
+    return Math.round(box.y + box.height)
+  }
+  expect(await atFoot()).toBe(900)
+
+  const rows = page.getByTestId('draft-row')
+  const before = await rows.count()
+  for (let i = 0; i < 6; i += 1) {
+    await page.getByRole('button', { name: 'Añadir manual' }).click()
+    const title = rows.nth(before + i).getByLabel('Título')
+    await expect(title).toBeFocused()
+    await expect(title).toBeInViewport()
+    await page.keyboard.type(`Tarea a mano ${i + 1}`)
+  }
+  expect(await atFoot()).toBe(900)
+  await expect(page.getByRole('button', { name: `Crear ${before + 6} tareas` })).toBeVisible()
+})

@@ -15,6 +15,7 @@ import type {
 } from '@brelko/contract/meetings'
 import { useAuthStore } from '@/app/auth'
 import type { CommitNotice } from '@/lib/meetingReview'
+import { MAX_RETRIES } from '@/lib/meetings'
 import { estimatedDurationSeconds, recoveredTitle } from '@/lib/recoveredRecording'
 
 export const meetingsChannelName = (teamId: number) => `team.${teamId}.meetings`
@@ -57,6 +58,8 @@ export const useMeetingsStore = defineStore('meetings', () => {
   const boundTeamId = ref<number | null>(null)
   /** What the last commit created and where, told once on the list the review leads to. */
   const commitNotice = ref<CommitNotice | null>(null)
+  /** The service's own limit, once it has answered; retries are offered below it. */
+  const maxRetries = ref(MAX_RETRIES)
 
   // getters
   const pendingReview = computed(() => meetings.value.filter(isReady))
@@ -198,7 +201,11 @@ export const useMeetingsStore = defineStore('meetings', () => {
   function fetchCapabilities(): Promise<MeetingCapabilities> {
     capabilitiesAsked ??= api
       .get<DataEnvelope<MeetingCapabilities>>('/meetings/capabilities')
-      .then(dataOf)
+      .then((body) => {
+        const answer = dataOf(body)
+        maxRetries.value = answer.max_retries
+        return answer
+      })
       .catch((error: unknown) => {
         capabilitiesAsked = null
         throw error
@@ -285,6 +292,7 @@ export const useMeetingsStore = defineStore('meetings', () => {
     loading,
     boundTeamId,
     commitNotice,
+    maxRetries,
     pendingReview,
     pendingAudioReview,
     pendingTranscriptReview,

@@ -102,6 +102,15 @@ describe('the failed view', () => {
     expect(wrapper.find('[data-testid="no-transcription-hint"]').exists()).toBe(true)
   })
 
+  it('offers no retry beyond the limit the service states', async () => {
+    http.on('GET', '/meetings/capabilities', { data: { transcribes_audio: false, max_retries: 1 } })
+    serve(meeting(5, { status: 'failed', failure_reason: 'Algo falló.', retry_count: 1 }))
+    const { wrapper } = await open()
+    await flushPromises()
+    expect(button(wrapper, 'Reintentar')).toBeUndefined()
+    wrapper.unmount()
+  })
+
   it('retries and follows the meeting again', async () => {
     serve(meeting(5, { status: 'failed' }), meeting(5, { status: 'processing' }))
     http.on('POST', '/meetings/5/retry', { data: meeting(5, { status: 'processing' }) })
