@@ -60,9 +60,10 @@ test('a recording from a project takes all its members and the list names them',
   await page.goto('/meetings')
   const card = page.getByTestId('meeting-card').first()
   await expect(card.getByTestId('attendees').locator('[title]')).toHaveCount(3)
-  const names = await card.getByTestId('attendees').locator('[title]').evaluateAll((nodes) =>
-    nodes.map((n) => n.getAttribute('title')),
-  )
+  const names = await card
+    .getByTestId('attendees')
+    .locator('[title]')
+    .evaluateAll((nodes) => nodes.map((n) => n.getAttribute('title')))
   expect(names.sort()).toEqual(['Bruno Díaz', 'Carla Ruiz', 'Olga Dueña'])
 })
 

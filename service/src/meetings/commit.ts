@@ -79,7 +79,11 @@ export async function commitMeeting(
   const names = new Map(
     assigneeIds.length
       ? (
-          await db.selectFrom('users').select(['id', 'name']).where('id', 'in', assigneeIds).execute()
+          await db
+            .selectFrom('users')
+            .select(['id', 'name'])
+            .where('id', 'in', assigneeIds)
+            .execute()
         ).map((u) => [u.id, u.name])
       : [],
   )
@@ -111,7 +115,13 @@ export async function commitMeeting(
         meetingId: meeting.id,
         assigneeIds: assignees,
       })
-      made.push({ id, name: row.title, projectId: row.projectId, projectName: place.name, assignees })
+      made.push({
+        id,
+        name: row.title,
+        projectId: row.projectId,
+        projectName: place.name,
+        assignees,
+      })
     }
     // The summary is read inside the transaction: the review saves its edits just before.
     const current = await trx
@@ -126,7 +136,8 @@ export async function commitMeeting(
         assigneeName: row.assignee_id ? (names.get(row.assignee_id) ?? null) : null,
         dueDate: row.due_date ?? null,
         // Only tasks sent elsewhere than the meeting's project say where they went.
-        projectName: row.projectId !== meeting.project_id ? (made[i].projectName ?? 'Mis tareas') : null,
+        projectName:
+          row.projectId !== meeting.project_id ? (made[i].projectName ?? 'Mis tareas') : null,
       })),
     )
     await trx.updateTable('meetings').set({ summary }).where('id', '=', meeting.id).execute()

@@ -74,7 +74,9 @@ export async function announceCommitted(
       wantsMail(ctx.db, userId, 'task_assigned'),
     ])
     if (!person || !wanted) continue
-    const links = tasks.map((t) => taskLink(ctx.config.publicUrl, { id: t.id, project_id: t.projectId }))
+    const links = tasks.map((t) =>
+      taskLink(ctx.config.publicUrl, { id: t.id, project_id: t.projectId }),
+    )
     // A mail that cannot leave must not undo the tasks the commit already created.
     await ctx.mailer
       .send({

@@ -32,7 +32,11 @@ async function placeOf(
   projectId: number | null,
   people: number[],
 ): Promise<CommitPlace | null> {
-  const assignable = await assignableForMeeting(db, { team_id: teamId, project_id: projectId }, people)
+  const assignable = await assignableForMeeting(
+    db,
+    { team_id: teamId, project_id: projectId },
+    people,
+  )
   if (projectId === null) {
     return { projectId, name: null, defaultSection: null, sections: new Set(), assignable }
   }

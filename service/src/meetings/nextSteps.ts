@@ -23,7 +23,10 @@ const dayText = new Intl.DateTimeFormat('es-ES', {
 const plain = (text: string) => text.replace(/\*\*/g, '').replace(/\s+/g, ' ').trim()
 
 export function stepLine(task: StepTask): string {
-  const parts = [`**${plain(task.title)}**`, task.assigneeName ? plain(task.assigneeName) : 'sin responsable']
+  const parts = [
+    `**${plain(task.title)}**`,
+    task.assigneeName ? plain(task.assigneeName) : 'sin responsable',
+  ]
   if (task.dueDate) parts.push(`para el ${dayText.format(new Date(`${task.dueDate}T12:00:00Z`))}`)
   if (task.projectName) parts.push(`en ${plain(task.projectName)}`)
   return `- ${parts.join(' · ')}`

@@ -3,7 +3,14 @@ import { describe, expect, it } from 'vitest'
 import type { Db } from '../db/database.js'
 import { onPostgres } from '../testing/database.js'
 import { startTestApp } from '../testing/harness.js'
-import { addMember, apiAs, makeMeeting, makeProject, makeTeam, makeUser } from '../testing/factories.js'
+import {
+  addMember,
+  apiAs,
+  makeMeeting,
+  makeProject,
+  makeTeam,
+  makeUser,
+} from '../testing/factories.js'
 
 async function setup() {
   const built = await startTestApp()
@@ -31,11 +38,26 @@ async function setup() {
     project_id: web,
     status: 'ready',
     title: 'Semanal',
-    summary: '## Temas tratados\n- Lanzamiento\n\n## Próximos pasos\n- **Propuesta cruda** · sin responsable',
+    summary:
+      '## Temas tratados\n- Lanzamiento\n\n## Próximos pasos\n- **Propuesta cruda** · sin responsable',
     attendees: [owner, mario, lucia],
   })
   const api = apiAs(app(built), owner, teamId)
-  return { ...built, db, owner, mario, lucia, teamId, web, shop, webTodo, shopTodo, shopDone, meetingId, api }
+  return {
+    ...built,
+    db,
+    owner,
+    mario,
+    lucia,
+    teamId,
+    web,
+    shop,
+    webTodo,
+    shopTodo,
+    shopDone,
+    meetingId,
+    api,
+  }
 }
 const app = (built: Awaited<ReturnType<typeof startTestApp>>) => built.app
 
@@ -70,7 +92,11 @@ describe('committing a meeting that covers several projects', () => {
     const res = await s.api.post(`/meetings/${s.meetingId}/commit`, {
       tasks: [
         task('Publicar la portada', { assignee_id: s.mario.id, due_date: '2027-03-05' }),
-        task('Subir el catálogo', { project_id: s.shop, section_id: s.shopDone, assignee_id: s.lucia.id }),
+        task('Subir el catálogo', {
+          project_id: s.shop,
+          section_id: s.shopDone,
+          assignee_id: s.lucia.id,
+        }),
         task('Pedir cajas', { project_id: s.shop }),
         task('Llamar al gestor', { project_id: null }),
       ],
@@ -82,8 +108,18 @@ describe('committing a meeting that covers several projects', () => {
       .orderBy('id')
       .execute()
     expect(rows).toEqual([
-      { name: 'Publicar la portada', project_id: s.web, section_id: s.webTodo, meeting_id: s.meetingId },
-      { name: 'Subir el catálogo', project_id: s.shop, section_id: s.shopDone, meeting_id: s.meetingId },
+      {
+        name: 'Publicar la portada',
+        project_id: s.web,
+        section_id: s.webTodo,
+        meeting_id: s.meetingId,
+      },
+      {
+        name: 'Subir el catálogo',
+        project_id: s.shop,
+        section_id: s.shopDone,
+        meeting_id: s.meetingId,
+      },
       { name: 'Pedir cajas', project_id: s.shop, section_id: s.shopTodo, meeting_id: s.meetingId },
       { name: 'Llamar al gestor', project_id: null, section_id: null, meeting_id: s.meetingId },
     ])
@@ -125,7 +161,10 @@ describe('committing a meeting that covers several projects', () => {
     const s = await setup()
     await refuseTaskNamed(s.db, 'Pedir cajas')
     const res = await s.api.post(`/meetings/${s.meetingId}/commit`, {
-      tasks: [task('Publicar la portada', { assignee_id: s.mario.id }), task('Pedir cajas', { project_id: s.shop })],
+      tasks: [
+        task('Publicar la portada', { assignee_id: s.mario.id }),
+        task('Pedir cajas', { project_id: s.shop }),
+      ],
     })
     expect(res.status).toBe(500)
     expect(await s.db.selectFrom('tasks').select('id').execute()).toEqual([])
@@ -161,7 +200,11 @@ describe('telling the assignees', () => {
     expect(mails[0].text_body).toContain('«Semanal»')
     expect(mails[0].text_body).toContain('- Publicar la portada (proyecto «Web»)')
     expect(mails[0].text_body).toContain('- Subir el catálogo (proyecto «Tienda»)')
-    const bell = await s.db.selectFrom('notifications').select(['user_id', 'type']).orderBy('id').execute()
+    const bell = await s.db
+      .selectFrom('notifications')
+      .select(['user_id', 'type'])
+      .orderBy('id')
+      .execute()
     expect(bell).toEqual([
       { user_id: s.mario.id, type: 'task_assigned' },
       { user_id: s.mario.id, type: 'task_assigned' },

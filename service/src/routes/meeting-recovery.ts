@@ -47,7 +47,10 @@ export async function meetingRecoveryRoutes(api: FastifyInstance, ctx: AppContex
     const meeting = await requireVisibleMeeting(db, me.id, pathId(request.params.id))
     await requireMeetingRight(db, me.id, meeting, 'change')
     if (!takesTranscript(meeting)) {
-      throw new ApiError(409, 'Esta reunión ya tiene su texto; no se le puede añadir otra transcripción.')
+      throw new ApiError(
+        409,
+        'Esta reunión ya tiene su texto; no se le puede añadir otra transcripción.',
+      )
     }
     const { file, fields } = await receiveTranscript(ctx, request)
     let form: z.infer<typeof attachFields>
@@ -76,7 +79,10 @@ export async function meetingRecoveryRoutes(api: FastifyInstance, ctx: AppContex
       .executeTakeFirst()
     if (Number(taken.numUpdatedRows) === 0) {
       await ctx.files.remove(file.storedName)
-      throw new ApiError(409, 'La reunión cambió mientras subías la transcripción. Vuelve a intentarlo.')
+      throw new ApiError(
+        409,
+        'La reunión cambió mientras subías la transcripción. Vuelve a intentarlo.',
+      )
     }
     if (meeting.transcript_file_path) await ctx.files.remove(meeting.transcript_file_path)
     await announce(ctx, meeting.id, 'meeting.processing')

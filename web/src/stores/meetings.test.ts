@@ -62,7 +62,9 @@ describe('meetings store', () => {
     expect(store.pendingTranscriptReview.map((m) => m.id)).toEqual([1])
 
     // The commit's answer archives the listed meeting before its event arrives.
-    http.on('POST', '/meetings/1/commit', { data: { id: 1, status: 'committed', source: 'transcript' } })
+    http.on('POST', '/meetings/1/commit', {
+      data: { id: 1, status: 'committed', source: 'transcript' },
+    })
     await store.commit(1, [])
     expect(store.pendingTranscriptReview).toEqual([])
   })

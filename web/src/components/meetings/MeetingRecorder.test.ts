@@ -127,17 +127,24 @@ describe('MeetingRecorder', () => {
   it.each([
     [false, true],
     [true, false],
-  ])('with transcribes_audio %s, says before recording that audio is not transcribed: %s', async (transcribes, shown) => {
-    const { wrapper } = mountRecorder(5, (http) =>
-      http.on('GET', '/meetings/capabilities', {
-        data: { transcribes_audio: transcribes, max_retries: 3 },
-      }),
-    )
-    await flushPromises()
-    expect(text().includes('Este servidor no transcribe audio: la grabación se guardará y podrás subir su transcripción.')).toBe(shown)
-    expect(button('Iniciar grabación')).toBeTruthy()
-    wrapper.unmount()
-  })
+  ])(
+    'with transcribes_audio %s, says before recording that audio is not transcribed: %s',
+    async (transcribes, shown) => {
+      const { wrapper } = mountRecorder(5, (http) =>
+        http.on('GET', '/meetings/capabilities', {
+          data: { transcribes_audio: transcribes, max_retries: 3 },
+        }),
+      )
+      await flushPromises()
+      expect(
+        text().includes(
+          'Este servidor no transcribe audio: la grabación se guardará y podrás subir su transcripción.',
+        ),
+      ).toBe(shown)
+      expect(button('Iniciar grabación')).toBeTruthy()
+      wrapper.unmount()
+    },
+  )
 
   it('shows the failed upload and a way to send it again', async () => {
     const { wrapper, kit } = mountRecorder('personal')

@@ -314,7 +314,9 @@ describe('the recording', () => {
   })
 
   it('plays the stored audio of a failed recording and offers it for download', async () => {
-    serve(meeting(5, { status: 'failed', title: 'Semanal', audio_path: '/meetings/5/audio/stream' }))
+    serve(
+      meeting(5, { status: 'failed', title: 'Semanal', audio_path: '/meetings/5/audio/stream' }),
+    )
     http.on('GET', '/meetings/5/audio/stream', new Blob(['abc'], { type: 'audio/webm' }))
     const { wrapper } = await open()
     await flushPromises()
@@ -378,15 +380,31 @@ describe('a meeting that covers several projects', () => {
       data: meeting(5, {
         status: 'committed',
         tasks: [
-          { id: 80, name: 'Enviar acta', status: 'open', priority: 'medium', project_id: 9, project: { id: 9, name: 'Proyecto 9', color: '#000' } },
-          { id: 81, name: 'Pedir cajas', status: 'open', priority: 'medium', project_id: 11, project: { id: 11, name: 'Tienda', color: '#000' } },
+          {
+            id: 80,
+            name: 'Enviar acta',
+            status: 'open',
+            priority: 'medium',
+            project_id: 9,
+            project: { id: 9, name: 'Proyecto 9', color: '#000' },
+          },
+          {
+            id: 81,
+            name: 'Pedir cajas',
+            status: 'open',
+            priority: 'medium',
+            project_id: 11,
+            project: { id: 11, name: 'Tienda', color: '#000' },
+          },
         ],
       }),
     })
     const { wrapper, router } = await open()
     const rows = () => wrapper.findAll('[data-testid="draft-row"]')
     const options = (row: number, label: string) =>
-      rows()[row].findAll(`select[aria-label="${label}"] option`).map((o) => o.text())
+      rows()
+        [row].findAll(`select[aria-label="${label}"] option`)
+        .map((o) => o.text())
     expect(options(0, 'Proyecto')).toEqual(['Mis tareas', 'Proyecto 9', 'Tienda'])
     // Ana is not in the shop: her proposal loses its assignee when sent there; Bruno's keeps his.
     await rows()[0].get('select[aria-label="Proyecto"]').setValue('11')
@@ -419,25 +437,34 @@ describe('where the review leads', () => {
   it.each([
     ['transcript', 'transcripts'],
     ['audio', 'meetings'],
-  ] as const)('a %s meeting commits and is discarded back to its own list', async (source, list) => {
-    serve(meeting(5, { status: 'ready', source, draft_tasks: [draft('Enviar acta')] }))
-    http.on('POST', '/meetings/5/commit', { data: meeting(5, { status: 'committed', source }) })
-    http.on('DELETE', '/meetings/5', { data: null })
-    const first = await open()
-    await button(first.wrapper, 'Crear 1 tarea')!.trigger('click')
-    await flushPromises()
-    expect(first.router.currentRoute.value.name).toBe(list)
-    first.wrapper.unmount()
+  ] as const)(
+    'a %s meeting commits and is discarded back to its own list',
+    async (source, list) => {
+      serve(meeting(5, { status: 'ready', source, draft_tasks: [draft('Enviar acta')] }))
+      http.on('POST', '/meetings/5/commit', { data: meeting(5, { status: 'committed', source }) })
+      http.on('DELETE', '/meetings/5', { data: null })
+      const first = await open()
+      await button(first.wrapper, 'Crear 1 tarea')!.trigger('click')
+      await flushPromises()
+      expect(first.router.currentRoute.value.name).toBe(list)
+      first.wrapper.unmount()
 
-    vi.spyOn(useConfirmStore(), 'ask').mockResolvedValue(true)
-    const second = await open()
-    await button(second.wrapper, 'Descartar todo')!.trigger('click')
-    await flushPromises()
-    expect(second.router.currentRoute.value.name).toBe(list)
-  })
+      vi.spyOn(useConfirmStore(), 'ask').mockResolvedValue(true)
+      const second = await open()
+      await button(second.wrapper, 'Descartar todo')!.trigger('click')
+      await flushPromises()
+      expect(second.router.currentRoute.value.name).toBe(list)
+    },
+  )
 
   it('offers a personal meeting’s attendees as its assignees', async () => {
-    http.on('GET', '/teams/3', { data: { id: 3, name: 'Acme', members: [ANA, BRUNO, { id: 7, name: 'Eva', email: 'e@x.test' }] } })
+    http.on('GET', '/teams/3', {
+      data: {
+        id: 3,
+        name: 'Acme',
+        members: [ANA, BRUNO, { id: 7, name: 'Eva', email: 'e@x.test' }],
+      },
+    })
     serve(meeting(5, { status: 'ready', attendees: [1, 2], draft_tasks: [draft('Enviar acta')] }))
     const { wrapper } = await open()
     await flushPromises()
@@ -461,22 +488,35 @@ describe('where the review leads', () => {
 
 describe('a failed recording', () => {
   it('says when a retry fails again, and what the service said when it refuses one', async () => {
-    serve(meeting(5, { status: 'failed', failure_reason: 'Algo falló.' }), meeting(5, { status: 'failed', failure_reason: 'Algo falló.' }))
+    serve(
+      meeting(5, { status: 'failed', failure_reason: 'Algo falló.' }),
+      meeting(5, { status: 'failed', failure_reason: 'Algo falló.' }),
+    )
     http.on('POST', '/meetings/5/retry', { data: meeting(5, { status: 'processing' }) })
     const { wrapper } = await open()
     await button(wrapper, 'Reintentar')!.trigger('click')
     await flushPromises()
-    expect(wrapper.get('[data-testid="retry-notice"]').text()).toBe('El nuevo intento también falló.')
+    expect(wrapper.get('[data-testid="retry-notice"]').text()).toBe(
+      'El nuevo intento también falló.',
+    )
 
-    http.on('POST', '/meetings/5/retry', [409, { message: 'La reunión ya se está procesando de nuevo.' }])
+    http.on('POST', '/meetings/5/retry', [
+      409,
+      { message: 'La reunión ya se está procesando de nuevo.' },
+    ])
     await button(wrapper, 'Reintentar')!.trigger('click')
     await flushPromises()
-    expect(wrapper.get('[data-testid="retry-notice"]').text()).toBe('La reunión ya se está procesando de nuevo.')
+    expect(wrapper.get('[data-testid="retry-notice"]').text()).toBe(
+      'La reunión ya se está procesando de nuevo.',
+    )
   })
 
   it('takes a transcript into the same meeting and follows it', async () => {
     serve(
-      meeting(5, { status: 'failed', failure_reason: 'Este servidor no tiene configurada la transcripción de audio.' }),
+      meeting(5, {
+        status: 'failed',
+        failure_reason: 'Este servidor no tiene configurada la transcripción de audio.',
+      }),
       meeting(5, { status: 'processing' }),
     )
     http.on('POST', '/meetings/5/transcript', { data: meeting(5, { status: 'processing' }) })
@@ -484,20 +524,28 @@ describe('a failed recording', () => {
     await wrapper.get('[data-testid="no-transcription-hint"] button').trigger('click')
     await vi.dynamicImportSettled()
     await flushPromises()
-    expect(document.body.textContent).toContain('Se añadirá a «Reunión 5», con su proyecto y sus asistentes.')
+    expect(document.body.textContent).toContain(
+      'Se añadirá a «Reunión 5», con su proyecto y sus asistentes.',
+    )
     expect(document.body.textContent).not.toContain('Destino')
-    const input = document.body.querySelector<HTMLElement>('[aria-labelledby="transcript-upload-title"]')!.querySelector<HTMLInputElement>('input[type="file"]')!
+    const input = document.body
+      .querySelector<HTMLElement>('[aria-labelledby="transcript-upload-title"]')!
+      .querySelector<HTMLInputElement>('input[type="file"]')!
     const file = new File(['x'.repeat(200)], 'acta.txt', { type: 'text/plain' })
     Object.defineProperty(input, 'files', { value: [file] })
     input.dispatchEvent(new Event('change'))
     await flushPromises()
-    const dialog = document.body.querySelector<HTMLElement>('[aria-labelledby="transcript-upload-title"]')!
+    const dialog = document.body.querySelector<HTMLElement>(
+      '[aria-labelledby="transcript-upload-title"]',
+    )!
     const dateField = dialog.querySelector<HTMLInputElement>('input[type="date"]')!
     expect(dateField.closest('label')?.textContent).toContain('Fecha de la reunión')
     dateField.value = '2026-03-04'
     dateField.dispatchEvent(new Event('input'))
     await flushPromises()
-    const submit = [...dialog.querySelectorAll('button')].find((b) => b.textContent?.trim() === 'Procesar transcripción')!
+    const submit = [...dialog.querySelectorAll('button')].find(
+      (b) => b.textContent?.trim() === 'Procesar transcripción',
+    )!
     submit.click()
     await flushPromises()
     const [sent] = http.find('POST', '/meetings/5/transcript')
