@@ -21,7 +21,8 @@ export default defineConfig({
   testDir: '.',
   testMatch: '**/*.test.ts',
   fullyParallel: true,
-  workers: process.env.CI ? 4 : undefined,
+  // Half the machine's cores: each worker drives a browser that the shared service answers.
+  workers: process.env.BRELKO_E2E_WORKERS ?? '50%',
   retries: 0,
   reporter: process.env.CI ? 'line' : 'list',
   timeout: 30_000,

@@ -11,10 +11,11 @@ test('a timer started in a task shows in the header at its next poll and stops f
   page,
   request,
 }) => {
-  test.setTimeout(PILL_POLL_MS + 60_000)
   const user = await registerUser(request)
   const project = await makeProject(request, user)
   const task = await makeTask(request, user, project.id, { name: 'Preparar la demo' })
+  // The page's own clock, so the poll comes when the test moves time on, not 30 s later.
+  await page.clock.install()
   await signIn(page, user)
 
   await page.goto(`/projects/${project.id}?task=${task.id}`)
@@ -26,7 +27,8 @@ test('a timer started in a task shows in the header at its next poll and stops f
   await expect(block.getByRole('button', { name: /Detener/ })).toBeVisible()
   await expect(block.getByTestId('time-entry')).toHaveCount(1)
 
-  await expect(pill(page)).toBeVisible({ timeout: PILL_POLL_MS + 5_000 })
+  await page.clock.fastForward(PILL_POLL_MS)
+  await expect(pill(page)).toBeVisible()
   await expect(pill(page)).toContainText('Preparar la demo')
   await expect(pill(page)).toContainText(/\d{2}:\d{2}:\d{2}/)
 

@@ -1,6 +1,6 @@
 // Shared by the start, test and dev commands: only Node built-ins, since these run
 // before the dependencies are installed.
-import { spawnSync } from 'node:child_process'
+import { spawn, spawnSync } from 'node:child_process'
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -20,6 +20,46 @@ export function mustRun(label, command, args, options) {
     console.error(`\n✖ ${label} failed (exit ${status})`)
     process.exit(status)
   }
+}
+
+/**
+ * Runs independent steps at once, each with its output held back and printed whole when it
+ * ends, so interleaved lines never hide which step said what. Exits once all have ended if any
+ * failed.
+ */
+export async function mustRunAll(steps) {
+  const started = Date.now()
+  console.log(`\n▶ ${steps.map((s) => s.label).join(' · ')} (at once)`)
+  const results = await Promise.all(
+    steps.map(
+      ({ label, command, args, options = {} }) =>
+        new Promise((resolve) => {
+          const child = spawn(command, args, {
+            cwd: root,
+            ...options,
+            stdio: ['ignore', 'pipe', 'pipe'],
+          })
+          const output = []
+          child.stdout.on('data', (chunk) => output.push(chunk))
+          child.stderr.on('data', (chunk) => output.push(chunk))
+          child.on('error', (err) => {
+            output.push(Buffer.from(String(err)))
+            resolve({ label, status: 1, output })
+          })
+          child.on('close', (status) => resolve({ label, status: status ?? 1, output }))
+        }),
+    ),
+  )
+  for (const { label, status, output } of results) {
+    console.log(`\n▶ ${label}${status === 0 ? '' : ` — failed (exit ${status})`}`)
+    process.stdout.write(Buffer.concat(output))
+  }
+  const failed = results.filter((r) => r.status !== 0)
+  if (failed.length) {
+    console.error(`\n✖ ${failed.map((r) => r.label).join(', ')} failed`)
+    process.exit(failed[0].status)
+  }
+  console.log(`\n✔ ${steps.length} steps in ${((Date.now() - started) / 1000).toFixed(1)} s`)
 }
 
 function mtime(file) {

@@ -1,4 +1,4 @@
-import { ensureInstalled, mustRun } from './lib.mjs'
+import { ensureInstalled, mustRun, mustRunAll } from './lib.mjs'
 import { findChromium } from './chromium.mjs'
 import { ensureCommand } from './debian.mjs'
 import { startPostgres } from './postgres.mjs'
@@ -7,14 +7,18 @@ ensureInstalled()
 // Everything but the PostgreSQL run below uses SQLite, whatever this shell points at.
 delete process.env.BRELKO_DATABASE_URL
 
-const npx = (label, ...args) => mustRun(label, 'npx', ['--no-install', ...args])
+const npx = (label, ...args) => ({ label, command: 'npx', args: ['--no-install', ...args] })
+const npm = (label, ...args) => ({ label, command: 'npm', args })
 
-npx('Lint (ESLint)', 'eslint', '.')
-npx('Formatting (Prettier)', 'prettier', '--check', '.')
-mustRun('Type check: client (vue-tsc)', 'npm', ['run', 'typecheck', '-w', 'web'])
-mustRun('Type check: service (tsc)', 'npm', ['run', 'typecheck', '-w', 'service'])
-npx('Type check: journeys (tsc)', 'tsc', '--noEmit', '-p', 'e2e/tsconfig.json')
-npx('Type check: API shapes (tsc)', 'tsc', '--noEmit', '-p', 'contract/tsconfig.json')
+// The static checks read the sources and write nothing, so they need not wait for each other.
+await mustRunAll([
+  npx('Lint (ESLint)', 'eslint', '.'),
+  npx('Formatting (Prettier)', 'prettier', '--check', '.'),
+  npm('Type check: client (vue-tsc)', 'run', 'typecheck', '-w', 'web'),
+  npm('Type check: service (tsc)', 'run', 'typecheck', '-w', 'service'),
+  npx('Type check: journeys (tsc)', 'tsc', '--noEmit', '-p', 'e2e/tsconfig.json'),
+  npx('Type check: API shapes (tsc)', 'tsc', '--noEmit', '-p', 'contract/tsconfig.json'),
+])
 mustRun('Unit and component tests (client)', 'npm', ['test', '-w', 'web'])
 mustRun('Service tests', 'npm', ['test', '-w', 'service'])
 

@@ -22,8 +22,12 @@ export interface DraftTask {
   quote_end?: number | null
   /** Seconds into the recording where the passage begins, when the transcript has times. */
   quote_seconds?: number | null
-  /** An open task of the destination project that this proposal seems to repeat. */
-  duplicate_of?: { id: number; title: string } | null
+  /**
+   * An open task of the destination project (or, for a personal meeting, of the person's own
+   * tasks) that this proposal seems to repeat; only one the reader may see is named.
+   * `project_id` says where the task opens (null: among the person's own tasks).
+   */
+  duplicate_of?: { id: number; title: string; project_id?: number | null } | null
 }
 
 export interface Meeting {

@@ -15,11 +15,48 @@ export interface ScreenRow {
   open?: Record<string, Opener>
 }
 
+const QUIET_MS = 150
+const pendingByPage = new WeakMap<Page, Set<unknown>>()
+
+/**
+ * The requests a page has under way. Playwright's "network idle" waits for half a second of
+ * silence after every load; a screen whose requests have all answered is settled sooner.
+ */
+function pendingRequests(page: Page): Set<unknown> {
+  let pending = pendingByPage.get(page)
+  if (pending) return pending
+  const open = new Set<unknown>()
+  page.on('request', (r) => open.add(r))
+  page.on('requestfinished', (r) => open.delete(r))
+  page.on('requestfailed', (r) => open.delete(r))
+  page.on('framenavigated', (frame) => {
+    if (frame === page.mainFrame()) open.clear()
+  })
+  pendingByPage.set(page, open)
+  pending = open
+  return pending
+}
+
+async function settled(page: Page): Promise<void> {
+  const pending = pendingRequests(page)
+  let quietSince = Date.now()
+  await expect
+    .poll(
+      () => {
+        if (pending.size > 0) quietSince = Date.now()
+        return Date.now() - quietSince >= QUIET_MS
+      },
+      { intervals: [25], timeout: 10_000 },
+    )
+    .toBe(true)
+}
+
 async function load(page: Page, row: ScreenRow, world: FurnishedWorkspace): Promise<void> {
+  pendingRequests(page)
   await page.goto(row.path(world))
   const ready = row.ready?.(page) ?? page.getByRole('heading', { level: 1 }).first()
   await expect(ready).toBeVisible()
-  await page.waitForLoadState('networkidle')
+  await settled(page)
 }
 
 /**

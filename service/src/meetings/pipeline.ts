@@ -5,8 +5,10 @@ import type { AppContext } from '../context.js'
 import { nowIso } from '../db/database.js'
 import { contentTypeOf, extensionOf } from '../files/types.js'
 import type { Attendee, MeetingAnalysis } from './analysis/types.js'
+import { duplicatesOfOpenWork } from './duplicates.js'
 import { announce } from './events.js'
 import { MeetingFailure, REASONS, reasonAfterRun, reasonOf } from './failures.js'
+import { teamTimeZone } from './teamZone.js'
 import { readTranscriptFile, transcriptKind, UnreadableFile } from './readers.js'
 import { findMeeting, type MeetingRow } from './records.js'
 
@@ -84,6 +86,11 @@ async function saveResult(ctx: AppContext, row: MeetingRow, result: MeetingAnaly
       .executeTakeFirst()
     if (Number(updated.numUpdatedRows) === 0) return false
     await trx.deleteFrom('meeting_draft_tasks').where('meeting_id', '=', row.id).execute()
+    const repeats = await duplicatesOfOpenWork(
+      trx,
+      row,
+      result.tasks.map((t) => t.title),
+    )
     if (result.tasks.length) {
       await trx
         .insertInto('meeting_draft_tasks')
@@ -102,6 +109,7 @@ async function saveResult(ctx: AppContext, row: MeetingRow, result: MeetingAnaly
             quote_start: task.source?.start ?? null,
             quote_end: task.source?.end ?? null,
             quote_seconds: task.source?.seconds ?? null,
+            duplicate_task_id: repeats[position],
           })),
         )
         .execute()
@@ -146,6 +154,7 @@ async function processMeeting(ctx: AppContext, id: number, log: FastifyBaseLogge
       transcript,
       meetingDay: meetingDay(row),
       attendees: await attendeesFor(ctx, row),
+      timeZone: await teamTimeZone(ctx.db, row.team_id),
     })
     if (await saveResult(ctx, row, result)) await announce(ctx, id, 'meeting.ready')
   } catch (err) {

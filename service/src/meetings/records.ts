@@ -4,6 +4,7 @@ import type { Db } from '../db/database.js'
 import type { MeetingsTable } from '../db/schema.js'
 import { visibleTaskIds } from '../access/visibility.js'
 import { visibleMeetingIds } from '../access/meetings.js'
+import { repeatedTasksFor } from './duplicates.js'
 import { groupBy } from '../projects/refs.js'
 import { taskRecords, type TaskRecord } from '../tasks/records.js'
 
@@ -92,7 +93,7 @@ async function sharedRecords(db: Db, rows: MeetingRow[]): Promise<MeetingEventRe
       quote_start: d.quote_start,
       quote_end: d.quote_end,
       quote_seconds: d.quote_seconds,
-      // TODO: filled by the duplicate check against the destination's open tasks
+      // Named per reader in meetingRecords: whether the task may be named depends on who reads.
       duplicate_of: null,
     })),
     tasks_count: countByMeeting.get(row.id) ?? 0,
@@ -117,8 +118,9 @@ export async function meetingRecords(
     .orderBy('position')
     .orderBy('id')
     .execute()
-  const [shared, tasks] = await Promise.all([
+  const [shared, repeats, tasks] = await Promise.all([
     sharedRecords(db, rows),
+    repeatedTasksFor(db, viewerId, ids),
     taskRecords(
       db,
       viewerId,
@@ -128,7 +130,11 @@ export async function meetingRecords(
   const tasksByMeeting = groupBy(tasks, (t) => t.meeting_id)
   return shared.map((record) => {
     const meetingTasks = tasksByMeeting.get(record.id) ?? []
-    return { ...record, tasks: meetingTasks, tasks_count: meetingTasks.length }
+    const draft_tasks = record.draft_tasks.map((d) => ({
+      ...d,
+      duplicate_of: repeats.get(d.id) ?? null,
+    }))
+    return { ...record, draft_tasks, tasks: meetingTasks, tasks_count: meetingTasks.length }
   })
 }
 

@@ -199,12 +199,14 @@ describe('GET /meetings/{id}/audio/stream', () => {
     ]
     for (const [range, status, contentRange, body] of cases) {
       const res = await get(range)
-      expect([range, res.statusCode, res.headers['content-range'], [...res.rawPayload]]).toEqual([
+      // A player trusts the length it is told: one byte short and it stalls before the end.
+      expect([
         range,
-        status,
-        contentRange,
-        body,
-      ])
+        res.statusCode,
+        res.headers['content-range'],
+        res.headers['content-length'],
+        [...res.rawPayload],
+      ]).toEqual([range, status, contentRange, String(body.length), body])
     }
     const beyond = await get('bytes=1000-')
     expect(beyond.statusCode).toBe(416)

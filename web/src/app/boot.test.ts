@@ -1,5 +1,5 @@
 import { createPinia } from 'pinia'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createMemoryHistory, type Router } from 'vue-router'
 import { config } from '@/config'
 import { createFakeDevice, type FakeDeviceOptions } from '@/device/adapters/fake'
@@ -31,6 +31,16 @@ async function start(
   await new Promise((r) => setTimeout(r, 0))
   return { ...booted, device, route: () => router.currentRoute.value }
 }
+
+// Every screen is a lazy chunk whose first compile can take seconds on a busy machine; loading
+// them all once here keeps the navigations below free of the machine's speed.
+beforeAll(async () => {
+  const lazy = routerAt('/')
+    .getRoutes()
+    .flatMap((r) => Object.values(r.components ?? {}))
+    .filter((c): c is () => Promise<unknown> => typeof c === 'function')
+  await Promise.all(lazy.map((load) => load()))
+}, 120_000)
 
 beforeEach(() => {
   http = installFakeHttp()

@@ -1,6 +1,6 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Task } from '@brelko/contract/projects'
 import { useAuthStore } from '@/app/auth'
 import { installDevice } from '@/device'
@@ -34,6 +34,12 @@ async function visit(initial: Record<string, string>) {
 
 const openFigure = (wrapper: Awaited<ReturnType<typeof visit>>) =>
   wrapper.findAll('[data-testid="home-figure"] dd')[0]!.text()
+
+// The notice is a lazy chunk; compiling it here, outside any timed wait, keeps the test
+// independent of how busy the machine is.
+beforeAll(async () => {
+  await import('@/components/recording/RecordingInterruptedNotice.vue')
+}, 60_000)
 
 beforeEach(() => {
   setActivePinia(createPinia())
