@@ -2,7 +2,9 @@ import { z } from 'zod'
 import type { AuthUser } from '../auth/session.js'
 import type { AppContext } from '../context.js'
 import { nowIso } from '../db/database.js'
-import { ApiError } from '../http/errors.js'
+import { mayCreateMeeting, READ_ONLY } from '../access/meetings.js'
+import { teamRole } from '../access/visibility.js'
+import { ApiError, forbidden } from '../http/errors.js'
 import { createTask } from '../tasks/create.js'
 import { description, optionalDate, priority } from '../tasks/schemas.js'
 import { announceCommitted, type CreatedTask } from './commitNotices.js'
@@ -61,6 +63,8 @@ export async function commitMeeting(
     throw new ApiError(409, 'La reunión aún no está lista para crear tareas.')
   }
   const { db } = ctx
+  // Tasks are written by members only, even by a guest who once recorded the meeting.
+  if (!mayCreateMeeting(await teamRole(db, meeting.team_id, actor.id))) throw forbidden(READ_ONLY)
   const rows = body.tasks.map((task) => ({
     ...task,
     projectId: task.project_id === undefined ? meeting.project_id : task.project_id,
