@@ -45,7 +45,10 @@ export interface Meeting {
   created_at?: string
   updated_at?: string
   summary?: string | null
+  /** The full text: only in the answer about this one meeting, never in lists or events. */
   transcript?: string | null
+  /** Characters of the transcript (0 without one), in lists and events as well. */
+  transcript_length?: number
   audio_path?: string | null
   draft_tasks?: DraftTask[]
   tasks?: Task[]

@@ -41,6 +41,11 @@ import {
  *   only its maker and its attendees see it.
  * A meeting is changed by whoever sees it except guests, and deleted by its maker or an
  * owner or admin of the workspace.
+ *
+ * Shared task: one of the private project, made by the member, in its first column and also
+ * shown in the public project. It is read through the public project, but only the private
+ * project's members learn which project and column it lives in, and only they change its place
+ * there.
  */
 
 type Role = 'owner' | 'admin' | 'member' | 'deptMember' | 'guest' | 'outsider'
@@ -51,6 +56,7 @@ type RecordKind =
   | 'personal'
   | 'projectMeeting'
   | 'personalMeeting'
+  | 'shared'
   | 'workspace'
 
 const ROLES: Role[] = ['owner', 'admin', 'member', 'deptMember', 'guest', 'outsider']
@@ -60,7 +66,8 @@ const ROLES: Role[] = ['owner', 'admin', 'member', 'deptMember', 'guest', 'outsi
 // project (a subtask of a personal task); change: renaming the task; away: moving it into a
 // project of the other workspace; move: to another column (a personal task into the public
 // project); assign: a colleague; stranger: a new task assigning the outsider; sections: a new
-// column; members: adding a colleague to the project; listen: the task's live channel;
+// column; members: adding a colleague to the project; export: the project as CSV; import: a
+// sheet previewed into it; listen: the task's live channel;
 // comment: writing on the task; uncomment: deleting a colleague's comment on it.
 const PROJECT_ACTIONS = [
   'open',
@@ -75,6 +82,8 @@ const PROJECT_ACTIONS = [
   'stranger',
   'sections',
   'members',
+  'export',
+  'import',
   'listen',
   'comment',
   'uncomment',
@@ -83,6 +92,12 @@ const PROJECT_ACTIONS = [
 
 // read: the meeting; list: the workspace's meetings; change: its minutes; delete: the meeting.
 const MEETING_ACTIONS = ['read', 'list', 'change', 'delete'] as const
+
+// read: the task; names: whether that answer names the private project or its column (`-`
+// when there is no answer); search: the task among the search results, `named` when the hit
+// names the private project, `hidden` when it does not; move: to the private project's other column; remove: out of the
+// private project (`project_id: null`).
+const SHARED_ACTIONS = ['read', 'names', 'search', 'move', 'remove'] as const
 
 // team: the workspace's page; invite: inviting a new address as member; create: a personal
 // task in Acme; stranger: one assigning the outsider; self/other: listening on one's own
@@ -102,50 +117,54 @@ const WORKSPACE_ACTIONS = [
 const TABLE: Record<RecordKind, { actions: readonly string[]; rows: Record<Role, string> }> = {
   public: {
     actions: PROJECT_ACTIONS,
+    // prettier-ignore
     rows: {
-      //          open list srch read crea chng away move asgn strg sect memb lstn cmnt uncm del
-      owner: '     200  yes  yes  200  201  200  422  200  200  422  201  200  200  201  403  200',
-      admin: '     200  yes  yes  200  201  200  422  200  200  422  201  200  200  201  403  200',
-      member: '    200  yes  yes  200  201  200  422  200  200  422  201  200  200  201  403  200',
-      deptMember: '200  yes  yes  200  201  200  422  200  200  422  201  200  200  201  403  200',
-      guest: '     200  yes  yes  200  201  200  422  200  200  422  403  403  200  201  403  403',
-      outsider: '  404  404  403  404  404  404  404  404  404  404  404  404  403  404  404  404',
+      //          open list srch read crea chng away move asgn strg sect memb expo impo lstn cmnt uncm del
+      owner: '     200  yes  yes  200  201  200  422  200  200  422  201  200  200  200  200  201  403  200',
+      admin: '     200  yes  yes  200  201  200  422  200  200  422  201  200  200  200  200  201  403  200',
+      member: '    200  yes  yes  200  201  200  422  200  200  422  201  200  200  200  200  201  403  200',
+      deptMember: '200  yes  yes  200  201  200  422  200  200  422  201  200  200  200  200  201  403  200',
+      guest: '     200  yes  yes  200  201  200  422  200  200  422  403  403  200  403  200  201  403  403',
+      outsider: '  404  404  403  404  404  404  404  404  404  404  404  404  404  404  403  404  404  404',
     },
   },
   department: {
     actions: PROJECT_ACTIONS,
+    // prettier-ignore
     rows: {
-      //          open list srch read crea chng away move asgn strg sect memb lstn cmnt uncm del
-      owner: '     200  yes  yes  200  201  200  422  200  200  422  201  200  200  201  403  200',
-      admin: '     200  yes  yes  200  201  200  422  200  200  422  201  200  200  201  403  200',
-      member: '    404  no   no   404  404  404  404  404  404  404  404  404  403  404  404  404',
-      deptMember: '200  yes  yes  200  201  200  422  200  200  422  201  200  200  201  403  200',
-      guest: '     404  no   no   404  404  404  404  404  404  404  404  404  403  404  404  404',
-      outsider: '  404  404  403  404  404  404  404  404  404  404  404  404  403  404  404  404',
+      //          open list srch read crea chng away move asgn strg sect memb expo impo lstn cmnt uncm del
+      owner: '     200  yes  yes  200  201  200  422  200  200  422  201  200  200  200  200  201  403  200',
+      admin: '     200  yes  yes  200  201  200  422  200  200  422  201  200  200  200  200  201  403  200',
+      member: '    404  no   no   404  404  404  404  404  404  404  404  404  404  404  403  404  404  404',
+      deptMember: '200  yes  yes  200  201  200  422  200  200  422  201  200  200  200  200  201  403  200',
+      guest: '     404  no   no   404  404  404  404  404  404  404  404  404  404  404  403  404  404  404',
+      outsider: '  404  404  403  404  404  404  404  404  404  404  404  404  404  404  403  404  404  404',
     },
   },
   private: {
     actions: PROJECT_ACTIONS,
+    // prettier-ignore
     rows: {
-      //          open list srch read crea chng away move asgn strg sect memb lstn cmnt uncm del
-      owner: '     404  no   no   404  404  404  404  404  404  404  404  404  403  404  404  404',
-      admin: '     404  no   no   404  404  404  404  404  404  404  404  404  403  404  404  404',
-      member: '    200  yes  yes  200  201  200  422  200  200  422  201  200  200  201  403  200',
-      deptMember: '404  no   no   404  404  404  404  404  404  404  404  404  403  404  404  404',
-      guest: '     404  no   no   404  404  404  404  404  404  404  404  404  403  404  404  404',
-      outsider: '  404  404  403  404  404  404  404  404  404  404  404  404  403  404  404  404',
+      //          open list srch read crea chng away move asgn strg sect memb expo impo lstn cmnt uncm del
+      owner: '     404  no   no   404  404  404  404  404  404  404  404  404  404  404  403  404  404  404',
+      admin: '     404  no   no   404  404  404  404  404  404  404  404  404  404  404  403  404  404  404',
+      member: '    200  yes  yes  200  201  200  422  200  200  422  201  200  200  200  200  201  403  200',
+      deptMember: '404  no   no   404  404  404  404  404  404  404  404  404  404  404  403  404  404  404',
+      guest: '     404  no   no   404  404  404  404  404  404  404  404  404  404  404  403  404  404  404',
+      outsider: '  404  404  403  404  404  404  404  404  404  404  404  404  404  404  403  404  404  404',
     },
   },
   personal: {
     actions: PROJECT_ACTIONS,
+    // prettier-ignore
     rows: {
-      //          open list srch read crea chng away move asgn strg sect memb lstn cmnt uncm del
-      owner: '     -    no   no   404  404  404  404  404  404  404  -    -    403  404  404  404',
-      admin: '     -    no   no   404  404  404  404  404  404  404  -    -    403  404  404  404',
-      member: '    -    yes  yes  200  201  200  422  200  200  422  -    -    200  201  403  200',
-      deptMember: '-    no   no   404  404  404  404  404  404  404  -    -    403  404  404  404',
-      guest: '     -    yes  yes  200  201  200  422  200  200  422  -    -    200  201  403  200',
-      outsider: '  -    403  403  404  404  404  404  404  404  404  -    -    403  404  404  404',
+      //          open list srch read crea chng away move asgn strg sect memb expo impo lstn cmnt uncm del
+      owner: '     -    no   no   404  404  404  404  404  404  404  -    -    -    -    403  404  404  404',
+      admin: '     -    no   no   404  404  404  404  404  404  404  -    -    -    -    403  404  404  404',
+      member: '    -    yes  yes  200  201  200  422  200  200  422  -    -    -    -    200  201  403  200',
+      deptMember: '-    no   no   404  404  404  404  404  404  404  -    -    -    -    403  404  404  404',
+      guest: '     -    yes  yes  200  201  200  422  200  200  422  -    -    -    -    200  201  403  200',
+      outsider: '  -    403  403  404  404  404  404  404  404  404  -    -    -    -    403  404  404  404',
     },
   },
   projectMeeting: {
@@ -170,6 +189,18 @@ const TABLE: Record<RecordKind, { actions: readonly string[]; rows: Record<Role,
       deptMember: '404  no   404  404',
       guest: '     200  yes  403  403',
       outsider: '  404  403  404  404',
+    },
+  },
+  shared: {
+    actions: SHARED_ACTIONS,
+    rows: {
+      //          read name search move rmve
+      owner: '     200  no   hidden 403  403',
+      admin: '     200  no   hidden 403  403',
+      member: '    200  yes  named  200  200',
+      deptMember: '200  no   hidden 403  403',
+      guest: '     200  no   hidden 403  403',
+      outsider: '  404  -    403    404  404',
     },
   },
   workspace: {
@@ -288,6 +319,22 @@ async function world() {
       }
     })(),
   }
+  const shared = await (async () => {
+    const { projectId } = records.private
+    const [first, second] = await db
+      .selectFrom('sections')
+      .select('id')
+      .where('project_id', '=', projectId)
+      .orderBy('position')
+      .execute()
+    const taskId = await makeTask(db, acme, people.member, 'Compartida', { projectId })
+    await db.updateTable('tasks').set({ section_id: first.id }).where('id', '=', taskId).execute()
+    await db
+      .insertInto('task_projects')
+      .values({ task_id: taskId, project_id: records.public.projectId })
+      .execute()
+    return { taskId, projectId, sections: [first.id, second.id] }
+  })()
   const meetings = {
     projectMeeting: await makeMeeting(db, acme, people.owner, {
       project_id: records.department.projectId,
@@ -299,6 +346,7 @@ async function world() {
     db,
     people,
     meetings,
+    shared,
     bystander,
     acme,
     foreignProject,
@@ -376,6 +424,23 @@ async function recordAnswers(
   answers.members = project
     ? await status(api.post(`${project}/members`, { user_ids: [w.people.deptMember.id] }))
     : '-'
+  answers.export = project ? await status(api.get(`${project}/export?format=csv`)) : '-'
+  answers.import = project
+    ? String(
+        (
+          await w.app.inject({
+            method: 'POST',
+            url: `/api${project}/import?mode=preview`,
+            headers: {
+              authorization: `Bearer ${user.token}`,
+              'x-team-id': String(w.acme),
+              'content-type': 'text/csv',
+            },
+            payload: 'Nombre\nImportada\n',
+          })
+        ).statusCode,
+      )
+    : '-'
   answers.listen = await channelAnswer(w, user, `task.${record.taskId}`)
   answers.comment = await status(
     postForm(w.app, user, w.acme, `${task}/comments`, [{ field: 'body', value: 'Hola' }]),
@@ -398,6 +463,37 @@ async function meetingAnswers(
     list: found(await api.get('/meetings'), (body) => ids(body.data).includes(id)),
     change: await status(api.put(`/meetings/${id}`, { summary: '## Temas tratados' })),
     delete: await status(api.del(`/meetings/${id}`)),
+  }
+}
+
+async function sharedAnswers(w: World, role: Role): Promise<Record<string, string>> {
+  const api = apiAs(w.app, w.people[role], w.acme)
+  const { taskId, projectId, sections } = w.shared
+  const task = `/tasks/${taskId}`
+  const read = await api.get(task)
+  const names = (body: ApiAnswer['body']) => {
+    const text = JSON.stringify(body)
+    return (
+      text.includes('Reservada') ||
+      body.data.project_id === projectId ||
+      sections.includes(body.data.section_id)
+    )
+  }
+  const search = await api.get('/search?q=Compartida')
+  const hit = (search.body.data?.tasks ?? []).find((t: { id: number }) => t.id === taskId)
+  return {
+    read: String(read.status),
+    names: read.status === 200 ? (names(read.body) ? 'yes' : 'no') : '-',
+    search:
+      search.status !== 200
+        ? String(search.status)
+        : !hit
+          ? 'no'
+          : hit.project_id === projectId || JSON.stringify(hit).includes('Reservada')
+            ? 'named'
+            : 'hidden',
+    move: String((await api.put(task, { section_id: sections[1] })).status),
+    remove: String((await api.put(task, { project_id: null })).status),
   }
 }
 
@@ -446,6 +542,22 @@ describe('who may do what', () => {
       })
     })
   }
+
+  describe('shared task', () => {
+    it.each(ROLES)('answers the %s as the table says', async (role) => {
+      const w = await world()
+      expect(await sharedAnswers(w, role)).toEqual(expected('shared', role))
+      // Whoever may not change its place leaves it where it was.
+      const row = await w.db
+        .selectFrom('tasks')
+        .select(['project_id', 'section_id'])
+        .where('id', '=', w.shared.taskId)
+        .executeTakeFirstOrThrow()
+      if (role !== 'member') {
+        expect(row).toEqual({ project_id: w.shared.projectId, section_id: w.shared.sections[0] })
+      }
+    })
+  })
 
   describe('workspace', () => {
     it.each(ROLES)('answers the %s as the table says', async (role) => {

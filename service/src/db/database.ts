@@ -29,6 +29,9 @@ export function openSqlite(file: string): Db {
   sqlite.pragma('journal_mode = WAL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
+  // Deleted rows are overwritten, not only unlinked: a deleted account's address must not
+  // linger in free pages of the file or its journal.
+  sqlite.pragma('secure_delete = ON')
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
 }
 

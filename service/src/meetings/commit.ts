@@ -5,6 +5,7 @@ import { nowIso } from '../db/database.js'
 import { mayCreateMeeting, READ_ONLY } from '../access/meetings.js'
 import { teamRole } from '../access/visibility.js'
 import { ApiError, forbidden } from '../http/errors.js'
+import { nameText } from '../http/fields.js'
 import { createTask } from '../tasks/create.js'
 import { description, optionalDate, priority } from '../tasks/schemas.js'
 import { announceCommitted, type CreatedTask } from './commitNotices.js'
@@ -24,11 +25,10 @@ export const commitBody = z.object({
   tasks: z
     .array(
       z.object({
-        title: z
-          .string({ error: 'Cada tarea necesita un título.' })
-          .trim()
-          .min(1, 'Cada tarea necesita un título.')
-          .max(255, 'El título no puede superar 255 caracteres.'),
+        title: nameText(255, {
+          required: 'Cada tarea necesita un título.',
+          tooLong: 'El título no puede superar 255 caracteres.',
+        }),
         description,
         priority: priority.nullable().optional(),
         due_date: optionalDate,

@@ -4,6 +4,8 @@ import { assignableForMeeting } from '../access/meetings.js'
 import type { AppContext } from '../context.js'
 import { nowIso } from '../db/database.js'
 import { contentTypeOf, extensionOf } from '../files/types.js'
+import { toMultiLine, toSingleLine } from '../http/fields.js'
+import { isCalendarDate } from '../tasks/recurrence.js'
 import type { Attendee, MeetingAnalysis } from './analysis/types.js'
 import { duplicatesOfOpenWork } from './duplicates.js'
 import { announce } from './events.js'
@@ -80,7 +82,12 @@ async function saveResult(ctx: AppContext, row: MeetingRow, result: MeetingAnaly
   return ctx.db.transaction().execute(async (trx) => {
     const updated = await trx
       .updateTable('meetings')
-      .set({ status: 'ready', summary: result.summary, failure_reason: null, updated_at: nowIso() })
+      .set({
+        status: 'ready',
+        summary: toMultiLine(result.summary),
+        failure_reason: null,
+        updated_at: nowIso(),
+      })
       .where('id', '=', row.id)
       .where('status', '=', 'processing')
       .executeTakeFirst()
@@ -98,13 +105,15 @@ async function saveResult(ctx: AppContext, row: MeetingRow, result: MeetingAnaly
           result.tasks.map((task, position) => ({
             meeting_id: row.id,
             position,
-            title: task.title,
-            description: task.description,
+            // A hosted engine writes what it likes; proposals obey the rules a person's do.
+            title: toSingleLine(task.title).trim(),
+            description: task.description === null ? null : toMultiLine(task.description),
             priority: task.priority,
-            due_date: task.due_date,
+            due_date:
+              task.due_date !== null && isCalendarDate(task.due_date) ? task.due_date : null,
             suggested_assignee_id: task.suggested_assignee_id,
             section_id: null,
-            reasoning: task.reasoning,
+            reasoning: task.reasoning === null ? null : toSingleLine(task.reasoning),
             quote: task.source?.quote ?? null,
             quote_start: task.source?.start ?? null,
             quote_end: task.source?.end ?? null,
@@ -143,6 +152,9 @@ async function processMeeting(ctx: AppContext, id: number, log: FastifyBaseLogge
         transcript = await textOfAudio(ctx, row)
         step = 'analysis'
       } else return // still waiting for its audio
+      // Stored by the same rule as every other text; analysed as stored, so the passages
+      // the proposals quote keep their places in it.
+      transcript = toMultiLine(transcript)
       await ctx.db
         .updateTable('meetings')
         .set({ transcript, updated_at: nowIso() })

@@ -286,6 +286,9 @@ describe('team meetings channel', () => {
     const payload = ownerSocket.events(channel)[0].data as Record<string, unknown>
     expect(payload).toMatchObject({ title: 'A solas', status: 'processing', source: 'audio' })
     expect(payload).not.toHaveProperty('tasks')
+    // Merged into lists, so shaped like them: the transcript's length, never its text.
+    expect(payload).not.toHaveProperty('transcript')
+    expect(payload.transcript_length).toBe(0)
     for (const socket of [ownerSocket, memberSocket, guestSocket]) socket.close()
   })
 })

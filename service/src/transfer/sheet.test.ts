@@ -21,6 +21,24 @@ describe('task sheets', () => {
     ])
   })
 
+  it.each([
+    ['x;=1+1', `"x;'=1+1"`],
+    ['a,@SUM(A1)', `"a,'@SUM(A1)"`],
+    ['=1;+2', `"'=1;'+2"`],
+    ['uno;dos', '"uno;dos"'],
+    ['menos; -5 grados', '"menos; -5 grados"'],
+  ])('writes %j so that no split on either separator starts a formula', (cell, written) => {
+    const text = formatCsv([['Nombre'], [cell]])
+    const line = text.split('\r\n')[1]
+    expect(line).toBe(written)
+    for (const separator of [',', ';']) {
+      for (const piece of line.replace(/^"|"$/g, '').split(separator)) {
+        expect(piece, `split on ${separator}`).not.toMatch(/^[=+\-@]/)
+      }
+    }
+    expect(readSheet(bytes(text)).rows[0].name).toBe(cell)
+  })
+
   it('takes semicolons, CR line ends and blank lines as spreadsheets write them', () => {
     expect(parseCsv('a;b\r\n\r\n1;"2;3"\r4;5').records).toEqual([
       ['a', 'b'],
