@@ -28,6 +28,8 @@ export interface HubOptions {
   sessions: SessionLifetimes
   /** Where every instance finds who claimed a socket. */
   registry: SocketRegistry
+  /** Unsent bytes past which a socket that stopped reading is closed (tests lower it). */
+  maxUnsentBytes?: number
 }
 
 interface Connection {
@@ -59,6 +61,13 @@ const SESSION_ENDED_CODE = 4009
  */
 export const SHUTDOWN_CODE = 4200
 const SOCKET_ID_ATTEMPTS = 5
+/**
+ * A socket whose reader stopped (a frozen tab, a phone that lost the network without a
+ * word) keeps every event in memory until the keep-alive round drops it. Once this much waits
+ * unsent it is closed at once: a healthy client, even on a slow phone network, drains a
+ * hundred events' worth long before, and its client reconnects and reloads when it wakes.
+ */
+export const MAX_UNSENT_BYTES = 256 * 1024
 
 /** The built-in broadcasting server: Pusher channels protocol 7 over WebSocket at /app/{key}. */
 export class PusherHub implements Broadcaster {
@@ -339,6 +348,24 @@ export class PusherHub implements Broadcaster {
     connection.ws.send(encodeFrame('pusher_internal:subscription_succeeded', {}, channel))
   }
 
+  /** Sends an event, or closes the socket when what it has not read passes the limit. */
+  private sendEvent(connection: Connection, bytes: Buffer): void {
+    const { ws } = connection
+    if (ws.readyState !== WebSocket.OPEN) return
+    if (ws.bufferedAmount > (this.options.maxUnsentBytes ?? MAX_UNSENT_BYTES)) {
+      this.options.log.info(
+        { socketId: connection.id, unsentBytes: ws.bufferedAmount },
+        'realtime socket closed: it stopped reading',
+      )
+      this.release(connection)
+      // Nothing more can reach a reader that is not reading: the close frame would only
+      // queue behind the rest, so the connection is cut and its buffers freed now.
+      ws.terminate()
+      return
+    }
+    ws.send(bytes, { binary: false })
+  }
+
   private leave(connection: Connection, channel: string): void {
     connection.channels.delete(channel)
     const members = this.subscribers.get(channel)
@@ -380,14 +407,12 @@ export class PusherHub implements Broadcaster {
         return (await verdictFor(connection.userId!)) ? 'send' : 'skip'
       }),
     )
+    // Encoded once: every socket's queue then holds the same bytes, not a copy each.
+    const bytes = Buffer.from(frame)
     listeners.forEach((connection, i) => {
       if (allowed[i] === 'expel') this.expel(connection)
-      else if (
-        allowed[i] === 'send' &&
-        connection.channels.has(wireName) &&
-        connection.ws.readyState === WebSocket.OPEN
-      ) {
-        connection.ws.send(frame)
+      else if (allowed[i] === 'send' && connection.channels.has(wireName)) {
+        this.sendEvent(connection, bytes)
       }
     })
   }

@@ -4,6 +4,8 @@ import type { AppContext } from '../context.js'
 import { migrationProvider } from '../db/migrations/index.js'
 
 const UNREACHABLE = 'El servicio no está disponible: la base de datos no responde.'
+const FULL =
+  'El servicio no puede guardar datos: el servidor se ha quedado sin espacio de almacenamiento.'
 const BEHIND = 'El servicio no está disponible: la base de datos no está al día con esta versión.'
 
 /** Migrations this build knows that the database has not run. */
@@ -16,7 +18,8 @@ async function missingMigrations(ctx: AppContext): Promise<number> {
 
 /**
  * For load balancers and monitors: no session, no data. 200 while the database answers and
- * has every migration of this build; 503 with the reason otherwise.
+ * has every migration of this build (with `storage_full` and the reason while nothing can be
+ * stored); 503 with the reason otherwise.
  */
 export async function healthRoutes(api: FastifyInstance, ctx: AppContext): Promise<void> {
   api.get('/health', { config: { public: true } }, async (request, reply) => {
@@ -28,6 +31,10 @@ export async function healthRoutes(api: FastifyInstance, ctx: AppContext): Promi
       return reply.status(503).send({ message: UNREACHABLE })
     }
     if (missing > 0) return reply.status(503).send({ message: BEHIND })
-    return reply.header('cache-control', 'no-store').send({ status: 'ok' })
+    reply.header('cache-control', 'no-store')
+    // Still 200: reading and deleting go on, and instances sharing the full volume would all
+    // be taken out of the balancer together. Monitors read the status.
+    if ((await ctx.capacity.report()).full) return { status: 'storage_full', message: FULL }
+    return { status: 'ok' }
   })
 }
