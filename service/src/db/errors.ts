@@ -26,7 +26,11 @@ function codesOf(err: unknown): Array<{ code: string | null; message: string }> 
   const found: Array<{ code: string | null; message: string }> = []
   let current: unknown = err
   for (let depth = 0; depth < 5 && current && typeof current === 'object'; depth += 1) {
-    const { code, message, cause } = current as { code?: unknown; message?: unknown; cause?: unknown }
+    const { code, message, cause } = current as {
+      code?: unknown
+      message?: unknown
+      cause?: unknown
+    }
     found.push({
       code: typeof code === 'string' ? code : null,
       message: typeof message === 'string' ? message : '',

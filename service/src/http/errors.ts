@@ -121,7 +121,10 @@ export interface ErrorHandlerOptions {
   onStorageFull?: () => void
 }
 
-export function registerErrorHandler(app: FastifyInstance, options: ErrorHandlerOptions = {}): void {
+export function registerErrorHandler(
+  app: FastifyInstance,
+  options: ErrorHandlerOptions = {},
+): void {
   app.setErrorHandler((error: FastifyError | ApiError | ZodError, request, reply) => {
     const { status, body } = errorAnswer(error)
     if (status === 503 || status === 507) {
