@@ -79,7 +79,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       options.engines,
     ),
     jobs: new JobRunner(db, app.log, { ...config.jobs, holder: instanceId }),
-    capacity: new StorageCapacity(config.dataDir, !config.database.url),
+    capacity: new StorageCapacity(config.dataDir),
   }
   app.addHook('onReady', async () => ctx.jobs.start())
   // First of the closing hooks: the leases go back (once a running job is done), so another
@@ -91,7 +91,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   registerSessionJobs(ctx)
   registerReminderJobs(ctx, app.log)
 
-  registerErrorHandler(app, { onStorageFull: () => ctx.capacity.noteFull() })
+  registerErrorHandler(app, { onStorageFull: (err) => ctx.capacity.noteFull(err) })
   registerSecurityHeaders(app, config)
   registerJsonParser(app)
   registerIdParams(app)

@@ -118,7 +118,7 @@ function errorAnswer(error: unknown): { status: number; body: ErrorBody } {
 
 export interface ErrorHandlerOptions {
   /** Told of every write refused for lack of room, so the health check reports it. */
-  onStorageFull?: () => void
+  onStorageFull?: (err: unknown) => void
 }
 
 export function registerErrorHandler(
@@ -130,7 +130,7 @@ export function registerErrorHandler(
     if (status === 503 || status === 507) {
       // Conditions of the machine, not faults of the code: one line each, without the stack.
       request.log.warn({ code: (error as { code?: unknown }).code, status }, String(error.message))
-      if (status === 507) options.onStorageFull?.()
+      if (status === 507) options.onStorageFull?.(error)
       else reply.header('retry-after', String(RETRY_AFTER_SECONDS))
     } else if (status >= 500) request.log.error({ err: error }, 'request failed')
     return reply.status(status).send(body)
