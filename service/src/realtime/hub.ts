@@ -45,6 +45,8 @@ interface Connection {
   /** The connection's frames are handled one after another, in the order they came. */
   handling: Promise<void>
   released: boolean
+  /** Since when its unsent data has been past the limit; null while it keeps up. */
+  overLimitSince: number | null
 }
 
 const APP_PATH = /^\/app\/([^/]+)$/
@@ -68,6 +70,9 @@ const SOCKET_ID_ATTEMPTS = 5
  * hundred events' worth long before, and its client reconnects and reloads when it wakes.
  */
 export const MAX_UNSENT_BYTES = 256 * 1024
+/** How long a socket may stay past the limit, and how far past it, before it is closed. */
+const SLOW_READER_GRACE_MS = 1_000
+const HARD_LIMIT_FACTOR = 4
 
 /** The built-in broadcasting server: Pusher channels protocol 7 over WebSocket at /app/{key}. */
 export class PusherHub implements Broadcaster {
@@ -230,6 +235,7 @@ export class PusherHub implements Broadcaster {
       channels: new Set(),
       handling: Promise.resolve(),
       released: false,
+      overLimitSince: null,
     }
     this.connections.set(id, connection)
     ws.off('message', keep)
@@ -352,9 +358,19 @@ export class PusherHub implements Broadcaster {
   private sendEvent(connection: Connection, bytes: Buffer): void {
     const { ws } = connection
     if (ws.readyState !== WebSocket.OPEN) return
-    if (ws.bufferedAmount > (this.options.maxUnsentBytes ?? MAX_UNSENT_BYTES)) {
+    const limit = this.options.maxUnsentBytes ?? MAX_UNSENT_BYTES
+    const unsent = ws.bufferedAmount
+    const now = Date.now()
+    if (unsent <= limit) connection.overLimitSince = null
+    else connection.overLimitSince ??= now
+    // A burst may outrun even a healthy reader for a moment; one that stays behind, or falls
+    // far behind, is not reading.
+    const stalled =
+      connection.overLimitSince !== null &&
+      (now - connection.overLimitSince > SLOW_READER_GRACE_MS || unsent > limit * HARD_LIMIT_FACTOR)
+    if (stalled) {
       this.options.log.info(
-        { socketId: connection.id, unsentBytes: ws.bufferedAmount },
+        { socketId: connection.id, unsentBytes: unsent },
         'realtime socket closed: it stopped reading',
       )
       this.release(connection)
