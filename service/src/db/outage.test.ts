@@ -82,8 +82,20 @@ describe.skipIf(!onPostgres)('a connection killed under the service', () => {
     release()
     expect(await transaction).toBe('failed')
 
-    const created = await api.post(`/projects/${project.id}/tasks`, { name: 'Después' })
-    expect(created.status).toBe(201)
+    // A request may still meet a connection that died idle before the pool heard of it: that
+    // one is a passing 503, never a 500, and the next ones are served.
+    const statuses: number[] = []
+    await expect
+      .poll(
+        async () => {
+          const created = await api.post(`/projects/${project.id}/tasks`, { name: 'Después' })
+          statuses.push(created.status)
+          return created.status
+        },
+        { timeout: 5_000, interval: 50 },
+      )
+      .toBe(201)
+    expect(statuses.filter((status) => status !== 201 && status !== 503)).toEqual([])
     // The listening connection came back by itself and hears events again.
     await expect
       .poll(
