@@ -19,6 +19,7 @@ import {
   subscriptionError,
   verifyChannelAuth,
 } from './protocol.js'
+import { UnreadData, cut } from './reading.js'
 
 export interface HubOptions {
   key: string
@@ -28,8 +29,8 @@ export interface HubOptions {
   sessions: SessionLifetimes
   /** Where every instance finds who claimed a socket. */
   registry: SocketRegistry
-  /** Unsent bytes past which a socket that stopped reading is closed (tests lower it). */
-  maxUnsentBytes?: number
+  /** Unread bytes past which a socket that stopped reading is closed (tests lower it). */
+  maxUnreadBytes?: number
 }
 
 interface Connection {
@@ -45,8 +46,10 @@ interface Connection {
   /** The connection's frames are handled one after another, in the order they came. */
   handling: Promise<void>
   released: boolean
-  /** Since when its unsent data has been past the limit; null while it keeps up. */
-  overLimitSince: number | null
+  /** The upgraded TCP socket under `ws`, reset when the connection is cut. */
+  raw: Duplex
+  /** What it was sent and has not confirmed reading. */
+  unread: UnreadData
 }
 
 const APP_PATH = /^\/app\/([^/]+)$/
@@ -63,16 +66,6 @@ const SESSION_ENDED_CODE = 4009
  */
 export const SHUTDOWN_CODE = 4200
 const SOCKET_ID_ATTEMPTS = 5
-/**
- * A socket whose reader stopped (a frozen tab, a phone that lost the network without a
- * word) keeps every event in memory until the keep-alive round drops it. Once this much waits
- * unsent it is closed at once: a healthy client, even on a slow phone network, drains a
- * hundred events' worth long before, and its client reconnects and reloads when it wakes.
- */
-export const MAX_UNSENT_BYTES = 256 * 1024
-/** How long a socket may stay past the limit, and how far past it, before it is closed. */
-const SLOW_READER_GRACE_MS = 1_000
-const HARD_LIMIT_FACTOR = 4
 
 /** The built-in broadcasting server: Pusher channels protocol 7 over WebSocket at /app/{key}. */
 export class PusherHub implements Broadcaster {
@@ -108,7 +101,7 @@ export class PusherHub implements Broadcaster {
         ws.close(4001, 'App key not in use')
         return
       }
-      void this.accept(ws)
+      void this.accept(ws, socket)
     })
   }
 
@@ -165,7 +158,8 @@ export class PusherHub implements Broadcaster {
     this.track(this.options.registry.touch())
     for (const connection of this.connections.values()) {
       if (!connection.alive) {
-        connection.ws.terminate()
+        this.release(connection)
+        cut(connection.ws, connection.raw)
         continue
       }
       connection.alive = false
@@ -200,7 +194,7 @@ export class PusherHub implements Broadcaster {
   }
 
   /** The socket is registered before its id is told, so any instance can sign for it. */
-  private async accept(ws: WebSocket): Promise<void> {
+  private async accept(ws: WebSocket, raw: Duplex): Promise<void> {
     // Until it is greeted the client says nothing; what it might say is kept in order.
     const early: Array<[RawData, boolean]> = []
     const keep = (raw: RawData, isBinary: boolean) => early.push([raw, isBinary])
@@ -235,11 +229,15 @@ export class PusherHub implements Broadcaster {
       channels: new Set(),
       handling: Promise.resolve(),
       released: false,
-      overLimitSince: null,
+      raw,
+      unread: new UnreadData(ws, this.options.maxUnreadBytes),
     }
     this.connections.set(id, connection)
     ws.off('message', keep)
-    ws.on('pong', () => (connection.alive = true))
+    ws.on('pong', (data) => {
+      connection.alive = true
+      connection.unread.pong(data)
+    })
     ws.on('message', (raw, isBinary) => this.receive(connection, raw, isBinary))
     ws.on('close', () => this.release(connection))
     if (ws.readyState !== WebSocket.OPEN) {
@@ -354,29 +352,14 @@ export class PusherHub implements Broadcaster {
     connection.ws.send(encodeFrame('pusher_internal:subscription_succeeded', {}, channel))
   }
 
-  /** Sends an event, or closes the socket when what it has not read passes the limit. */
+  /** Sends an event, or cuts the socket when its reader has fallen too far behind. */
   private sendEvent(connection: Connection, bytes: Buffer): void {
     const { ws } = connection
     if (ws.readyState !== WebSocket.OPEN) return
-    const limit = this.options.maxUnsentBytes ?? MAX_UNSENT_BYTES
-    const unsent = ws.bufferedAmount
-    const now = Date.now()
-    if (unsent <= limit) connection.overLimitSince = null
-    else connection.overLimitSince ??= now
-    // A burst may outrun even a healthy reader for a moment; one that stays behind, or falls
-    // far behind, is not reading.
-    const stalled =
-      connection.overLimitSince !== null &&
-      (now - connection.overLimitSince > SLOW_READER_GRACE_MS || unsent > limit * HARD_LIMIT_FACTOR)
-    if (stalled) {
-      this.options.log.info(
-        { socketId: connection.id, unsentBytes: unsent },
-        'realtime socket closed: it stopped reading',
-      )
+    if (!connection.unread.admit(bytes.length)) {
+      this.options.log.info({ socketId: connection.id }, 'realtime socket cut: it stopped reading')
       this.release(connection)
-      // Nothing more can reach a reader that is not reading: the close frame would only
-      // queue behind the rest, so the connection is cut and its buffers freed now.
-      ws.terminate()
+      cut(ws, connection.raw)
       return
     }
     ws.send(bytes, { binary: false })
