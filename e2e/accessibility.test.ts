@@ -150,8 +150,7 @@ const SCREENS: ScreenRow[] = [
         await expect(page.getByRole('dialog')).toBeVisible()
       },
       'task import preview': async (page) => {
-        await page.getByRole('button', { name: 'Exportar' }).click()
-        await page.getByRole('menuitem', { name: 'Importar tareas' }).click()
+        await page.getByRole('button', { name: 'Importar tareas' }).click()
         await dialog(page, 'Importar tareas')
           .getByLabel('Archivo CSV')
           .setInputFiles({

@@ -168,6 +168,9 @@ test('an invitation opened signed out makes the account and enters the inviting 
   await page.goto(link)
   await expect(page.getByRole('heading', { name: 'Invitación ya utilizada' })).toBeVisible()
   await expect(page.getByRole('link', { name: 'Ir al inicio' })).toBeVisible()
+  // The used link answers its status alone: nothing of the address or the workspace.
+  const answer = await request.get(`/api/invitations/${link.split('/invite/')[1]}`)
+  expect(await answer.json()).toEqual({ data: { status: 'accepted' } })
 })
 
 test('an invitation for another address offers to sign out and shows the form at once', async ({

@@ -129,8 +129,14 @@ test.describe("with the team's own model server as the analysis engine", () => {
     await page.goto(`${server.baseURL}/transcripts`)
     const card = page.locator(`[data-testid="transcript-card"][data-meeting-id="${meetingId}"]`)
     await expect(card.getByLabel('Tareas creadas')).toBeVisible()
+    // The list carries the transcript's length only; the card still tells its size.
+    await expect(card).toContainText(/Lanzamiento · \d+k? chars · 2/)
     await card.getByRole('button', { name: 'Ver' }).click()
     await expect(page.getByTestId('archived-badge')).toHaveText('Tareas creadas · archivada')
+    await page.getByRole('button', { name: 'Transcripción completa' }).click()
+    await expect(page.getByTestId('transcript-text')).toContainText(
+      'Bruno: Yo me encargo de preparar la demo para el cliente antes del viernes.',
+    )
     await expect(page.getByTestId('created-task')).toHaveText([
       /Preparar la demo del cliente.*Bruno Díaz/,
       /Revisar el presupuesto.*Bruno Díaz/,

@@ -36,8 +36,7 @@ test('a project exported as CSV and imported into an empty one shows the same ta
   const exported = fs.readFileSync(file, 'utf8')
 
   await page.goto(`/projects/${target.id}`)
-  await page.getByRole('button', { name: 'Exportar' }).click()
-  await page.getByRole('menuitem', { name: 'Importar tareas' }).click()
+  await page.getByRole('button', { name: 'Importar tareas' }).click()
   const dialog = page.getByRole('dialog', { name: 'Importar tareas' })
   await dialog.getByLabel('Archivo CSV').setInputFiles({
     name: download.suggestedFilename(),
@@ -70,8 +69,7 @@ test('a sheet with a wrong row is shown with its errors and nothing is imported'
   const target = await makeProject(request, user, { name: 'Con errores' })
   await signIn(page, user)
   await page.goto(`/projects/${target.id}`)
-  await page.getByRole('button', { name: 'Exportar' }).click()
-  await page.getByRole('menuitem', { name: 'Importar tareas' }).click()
+  await page.getByRole('button', { name: 'Importar tareas' }).click()
   const dialog = page.getByRole('dialog', { name: 'Importar tareas' })
   await dialog.getByLabel('Archivo CSV').setInputFiles({
     name: 'tareas.csv',

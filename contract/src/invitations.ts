@@ -2,16 +2,25 @@ import type { Role, User } from './account.js'
 
 export type InvitationStatus = 'pending' | 'accepted' | 'expired'
 
-/** An invitation as its link shows it, before anyone has signed in. */
+/**
+ * An invitation as its link shows it, before anyone has signed in. A pending one carries
+ * everything its screen shows; a used one only its status, and an expired one its status and
+ * who to ask for a new one, so an old link discloses nothing more.
+ */
 export interface Invitation {
   id?: number
   /** Any other text is shown as nothing at all. */
   status: InvitationStatus | (string & {})
-  email: string
-  role: Exclude<Role, 'owner'> | (string & {})
-  team: { id?: number; name: string }
-  inviter: { id?: number; name: string }
-  expires_at: string
+  /** Pending only. */
+  email?: string
+  /** Pending only. */
+  role?: Exclude<Role, 'owner'> | (string & {})
+  /** Pending only. */
+  team?: { id?: number; name: string }
+  /** Pending and expired. */
+  inviter?: { id?: number; name: string }
+  /** Pending only. */
+  expires_at?: string
 }
 
 export interface InvitationEnvelope {

@@ -22,8 +22,12 @@ export interface DraftTask {
   quote_end?: number | null
   /** Seconds into the recording where the passage begins, when the transcript has times. */
   quote_seconds?: number | null
-  /** An open task of the destination project that this proposal seems to repeat. */
-  duplicate_of?: { id: number; title: string } | null
+  /**
+   * An open task of the destination project (or, for a personal meeting, of the person's own
+   * tasks) that this proposal seems to repeat; only one the reader may see is named.
+   * `project_id` says where the task opens (null: among the person's own tasks).
+   */
+  duplicate_of?: { id: number; title: string; project_id?: number | null } | null
 }
 
 export interface Meeting {
@@ -41,7 +45,10 @@ export interface Meeting {
   created_at?: string
   updated_at?: string
   summary?: string | null
+  /** The full text: only in the answer about this one meeting, never in lists or events. */
   transcript?: string | null
+  /** Characters of the transcript (0 without one), in lists and events as well. */
+  transcript_length?: number
   audio_path?: string | null
   draft_tasks?: DraftTask[]
   tasks?: Task[]

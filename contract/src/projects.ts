@@ -72,6 +72,11 @@ export interface Task {
   attachments_count?: number
   subtasks_count?: number
   subtasks_done_count?: number
+  /**
+   * The task also belongs to a project the reader may not see; of that project nothing else is
+   * told (a primary one out of sight leaves `project_id`, `project` and `section` empty).
+   */
+  elsewhere?: boolean
   predecessors?: Array<{ id: number }>
   recurrence_freq?: RecurrenceFreq | null
   recurrence_interval?: number | null

@@ -3,7 +3,7 @@ import { buildApp } from './app.js'
 import { readyLine } from './http/logging.js'
 
 const config = loadConfig()
-const { app } = await buildApp(config)
+const { app, ctx } = await buildApp(config)
 
 let closing = false
 async function shutdown(signal: string) {
@@ -25,4 +25,5 @@ process.on('SIGINT', () => void shutdown('SIGINT'))
 process.on('SIGTERM', () => void shutdown('SIGTERM'))
 
 await app.listen({ port: config.port, host: config.host })
-console.log(readyLine(config.publicUrl))
+const someone = await ctx.db.selectFrom('users').select('id').limit(1).executeTakeFirst()
+console.log(readyLine(config.publicUrl, someone !== undefined))

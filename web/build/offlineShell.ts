@@ -1,6 +1,6 @@
 import type { PluginOption } from 'vite'
 import { VitePWA, type ManifestOptions } from 'vite-plugin-pwa'
-import { appIcons } from './icons'
+import { appIcons } from './icons.ts'
 
 const THEME_COLOR = '#14b8a6'
 

@@ -41,6 +41,11 @@ import {
  *   only its maker and its attendees see it.
  * A meeting is changed by whoever sees it except guests, and deleted by its maker or an
  * owner or admin of the workspace.
+ *
+ * Shared task: one of the private project, made by the member, in its first column and also
+ * shown in the public project. It is read through the public project, but only the private
+ * project's members learn which project and column it lives in, and only they change its place
+ * there.
  */
 
 type Role = 'owner' | 'admin' | 'member' | 'deptMember' | 'guest' | 'outsider'
@@ -51,6 +56,7 @@ type RecordKind =
   | 'personal'
   | 'projectMeeting'
   | 'personalMeeting'
+  | 'shared'
   | 'workspace'
 
 const ROLES: Role[] = ['owner', 'admin', 'member', 'deptMember', 'guest', 'outsider']
@@ -83,6 +89,12 @@ const PROJECT_ACTIONS = [
 
 // read: the meeting; list: the workspace's meetings; change: its minutes; delete: the meeting.
 const MEETING_ACTIONS = ['read', 'list', 'change', 'delete'] as const
+
+// read: the task; names: whether that answer names the private project or its column (`-`
+// when there is no answer); search: the task among the search results, `named` when the hit
+// names the private project, `hidden` when it does not; move: to the private project's other column; remove: out of the
+// private project (`project_id: null`).
+const SHARED_ACTIONS = ['read', 'names', 'search', 'move', 'remove'] as const
 
 // team: the workspace's page; invite: inviting a new address as member; create: a personal
 // task in Acme; stranger: one assigning the outsider; self/other: listening on one's own
@@ -170,6 +182,18 @@ const TABLE: Record<RecordKind, { actions: readonly string[]; rows: Record<Role,
       deptMember: '404  no   404  404',
       guest: '     200  yes  403  403',
       outsider: '  404  403  404  404',
+    },
+  },
+  shared: {
+    actions: SHARED_ACTIONS,
+    rows: {
+      //          read name search move rmve
+      owner: '     200  no   hidden 403  403',
+      admin: '     200  no   hidden 403  403',
+      member: '    200  yes  named  200  200',
+      deptMember: '200  no   hidden 403  403',
+      guest: '     200  no   hidden 403  403',
+      outsider: '  404  -    403    404  404',
     },
   },
   workspace: {
@@ -288,6 +312,22 @@ async function world() {
       }
     })(),
   }
+  const shared = await (async () => {
+    const { projectId } = records.private
+    const [first, second] = await db
+      .selectFrom('sections')
+      .select('id')
+      .where('project_id', '=', projectId)
+      .orderBy('position')
+      .execute()
+    const taskId = await makeTask(db, acme, people.member, 'Compartida', { projectId })
+    await db.updateTable('tasks').set({ section_id: first.id }).where('id', '=', taskId).execute()
+    await db
+      .insertInto('task_projects')
+      .values({ task_id: taskId, project_id: records.public.projectId })
+      .execute()
+    return { taskId, projectId, sections: [first.id, second.id] }
+  })()
   const meetings = {
     projectMeeting: await makeMeeting(db, acme, people.owner, {
       project_id: records.department.projectId,
@@ -299,6 +339,7 @@ async function world() {
     db,
     people,
     meetings,
+    shared,
     bystander,
     acme,
     foreignProject,
@@ -401,6 +442,37 @@ async function meetingAnswers(
   }
 }
 
+async function sharedAnswers(w: World, role: Role): Promise<Record<string, string>> {
+  const api = apiAs(w.app, w.people[role], w.acme)
+  const { taskId, projectId, sections } = w.shared
+  const task = `/tasks/${taskId}`
+  const read = await api.get(task)
+  const names = (body: ApiAnswer['body']) => {
+    const text = JSON.stringify(body)
+    return (
+      text.includes('Reservada') ||
+      body.data.project_id === projectId ||
+      sections.includes(body.data.section_id)
+    )
+  }
+  const search = await api.get('/search?q=Compartida')
+  const hit = (search.body.data?.tasks ?? []).find((t: { id: number }) => t.id === taskId)
+  return {
+    read: String(read.status),
+    names: read.status === 200 ? (names(read.body) ? 'yes' : 'no') : '-',
+    search:
+      search.status !== 200
+        ? String(search.status)
+        : !hit
+          ? 'no'
+          : hit.project_id === projectId || JSON.stringify(hit).includes('Reservada')
+            ? 'named'
+            : 'hidden',
+    move: String((await api.put(task, { section_id: sections[1] })).status),
+    remove: String((await api.put(task, { project_id: null })).status),
+  }
+}
+
 async function workspaceAnswers(w: World, role: Role): Promise<Record<string, string>> {
   const user = w.people[role]
   const api = apiAs(w.app, user, w.acme)
@@ -446,6 +518,22 @@ describe('who may do what', () => {
       })
     })
   }
+
+  describe('shared task', () => {
+    it.each(ROLES)('answers the %s as the table says', async (role) => {
+      const w = await world()
+      expect(await sharedAnswers(w, role)).toEqual(expected('shared', role))
+      // Whoever may not change its place leaves it where it was.
+      const row = await w.db
+        .selectFrom('tasks')
+        .select(['project_id', 'section_id'])
+        .where('id', '=', w.shared.taskId)
+        .executeTakeFirstOrThrow()
+      if (role !== 'member') {
+        expect(row).toEqual({ project_id: w.shared.projectId, section_id: w.shared.sections[0] })
+      }
+    })
+  })
 
   describe('workspace', () => {
     it.each(ROLES)('answers the %s as the table says', async (role) => {

@@ -3,6 +3,7 @@ import { mentionedIds } from '@brelko/contract/mentions'
 import type { AppContext } from '../context.js'
 import type { AuthUser } from '../auth/session.js'
 import type { TaskRow } from '../access/projects.js'
+import { projectSeers } from '../access/tasks.js'
 import { thoseWhoSeeTask } from '../access/visibility.js'
 import { notify } from '../notifications/notify.js'
 import { assigneeIds, taskLink } from '../tasks/assignees.js'
@@ -45,14 +46,21 @@ export async function notifyComment(
           .select(['id', 'name'])
           .where('id', '=', task.project_id)
           .executeTakeFirst()
-  const link = taskLink(ctx.config.publicUrl, task)
-  const where = project ? ` del proyecto «${project.name}»` : ''
-  const data = {
-    project_id: project?.id ?? null,
-    project_name: project?.name ?? null,
-    task_id: task.id,
-    by_user_id: actor.id,
-    by_user_name: actor.name,
+  const seeing = await projectSeers(ctx.db, project?.id ?? null, [...mentioned, ...others])
+  // Someone who reads the task through another project hears nothing of this one.
+  const about = (userId: number) => {
+    const shown = seeing.has(userId) ? project : undefined
+    return {
+      link: taskLink(ctx.config.publicUrl, shown ? task : { id: task.id, project_id: null }),
+      where: shown ? ` del proyecto «${shown.name}»` : '',
+      data: {
+        project_id: shown?.id ?? null,
+        project_name: shown?.name ?? null,
+        task_id: task.id,
+        by_user_id: actor.id,
+        by_user_name: actor.name,
+      },
+    }
   }
   const kinds = [
     {
@@ -72,6 +80,7 @@ export async function notifyComment(
   ]
   for (const kind of kinds) {
     for (const userId of kind.people) {
+      const { link, where, data } = about(userId)
       await notify(
         ctx,
         {

@@ -29,6 +29,9 @@ export function openSqlite(file: string): Db {
   sqlite.pragma('journal_mode = WAL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
+  // Deleted rows are overwritten, not only unlinked: a deleted account's address must not
+  // linger in free pages of the file or its journal.
+  sqlite.pragma('secure_delete = ON')
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
 }
 
@@ -85,6 +88,9 @@ export async function migrateToLatest(db: Db): Promise<void> {
     db,
     provider: migrationProvider,
     migrationTableSchema: await migrationSchema(db),
+    // Numbers are handed out ahead of the work, so a lower one may arrive after a higher one
+    // has run: it runs then. A database holding a migration this build lacks still refuses.
+    allowUnorderedMigrations: true,
   })
   const { error, results } = await migrator.migrateToLatest()
   const failed = results?.find((r) => r.status === 'Error')

@@ -277,6 +277,8 @@ export interface OutboxMailsTable {
   link_token_hash: string | null
   /** When that link stops working; the body and links are forgotten from then on. */
   links_expire_at: string | null
+  /** The person whose action caused the mail, when one did; their mails go with their account. */
+  caused_by: number | null
   created_at: string
   sent_at: string | null
 }

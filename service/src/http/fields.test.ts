@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { startTestApp } from '../testing/harness.js'
-import { makeTeam, makeUser } from '../testing/factories.js'
+import { apiAs, makeMeeting, makeTeam, makeUser, postForm } from '../testing/factories.js'
+import { pipelineOf } from '../meetings/pipeline.js'
 
 const NUL = '\u0000'
 const C1 = '\u0085\u009b'
@@ -21,7 +22,7 @@ async function signedIn() {
   const project = (await call('POST', `/teams/${teamId}/projects`, { name: 'Base' })).body.data
   const task = (await call('POST', `/projects/${project.id}/tasks`, { name: 'Base' })).body.data
   const section = project.sections[0]
-  return { call, teamId, project, task, section }
+  return { call, teamId, project, task, section, built, user }
 }
 
 type Ctx = Awaited<ReturnType<typeof signedIn>>
@@ -100,5 +101,132 @@ describe('control characters in descriptions', () => {
     const res = await send(t)
     expect(res.status).toBeLessThan(300)
     expect(res.body.data.description).toBe(kept)
+  })
+})
+
+describe('control characters in meeting texts and device keys', () => {
+  async function withMeeting() {
+    const t = await signedIn()
+    const built = t.built
+    const user = t.user
+    const meetingId = await makeMeeting(built.ctx.db, t.teamId, user, {
+      project_id: t.project.id,
+      status: 'ready',
+    })
+    return { ...t, meetingId, api: apiAs(built.app, user, t.teamId) }
+  }
+
+  it('folds them out of meeting titles, keeps breaks and tabs in minutes', async () => {
+    const m = await withMeeting()
+    const res = await m.api.put(`/meetings/${m.meetingId}`, {
+      title: `${NUL}Revisión\r\nsemanal${C1}`,
+      summary: `## Temas${NUL}\n\t- uno\u0007\r\n- dos${C1}`,
+    })
+    expect(res.status).toBe(200)
+    expect(res.body.data).toMatchObject({
+      title: 'Revisión semanal',
+      summary: '## Temas\n\t- uno\r\n- dos',
+    })
+    const created = await m.api.post('/meetings', { title: `Diaria${NUL}\u001b` })
+    expect(created.body.data.title).toBe('Diaria')
+  })
+
+  it('folds them out of proposal titles and keeps the description layout', async () => {
+    const m = await withMeeting()
+    const res = await m.api.post(`/meetings/${m.meetingId}/commit`, {
+      tasks: [{ title: `Enviar${NUL}\tacta${C1}`, description: `a\u0000\n\tb`, priority: 'low' }],
+    })
+    expect(res.status).toBe(200)
+    expect(res.body.data.tasks.map((t: { name: string }) => t.name)).toEqual(['Enviar acta'])
+    const refused = await m.api.post(`/meetings/${m.meetingId}/commit`, {
+      tasks: [{ title: `${NUL}\u0001`, priority: 'low' }],
+    })
+    expect(refused.status).toBe(422)
+  })
+
+  it('stores a transcript file without them, lines and tabs kept', async () => {
+    const t = await signedIn()
+    const text =
+      `Marta: Buenos días${NUL} a todos.\u0007\r\n\tBruno: Hola${C1}.\n` + 'x'.repeat(120)
+    const res = await postForm(t.built.app, t.user, t.teamId, '/meetings/from-transcript', [
+      { field: 'transcript', name: 'acta.txt', type: 'text/plain', content: text },
+      { field: 'title', value: `Acta${NUL}` },
+      { field: 'attendees[]', value: String(t.user.id) },
+    ])
+    expect(res.status).toBe(201)
+    expect(res.body.data.title).toBe('Acta')
+    await pipelineOf(t.built.ctx).idle()
+    const meeting = await t.built.ctx.db
+      .selectFrom('meetings')
+      .select('transcript')
+      .where('id', '=', res.body.data.id)
+      .executeTakeFirstOrThrow()
+    expect(meeting.transcript).toBe(
+      'Marta: Buenos días a todos.\r\n\tBruno: Hola.\n' + 'x'.repeat(120),
+    )
+  })
+
+  it('refuses a push token holding them rather than storing another token', async () => {
+    const t = await signedIn()
+    const res = await t.call('POST', '/me/push-tokens', {
+      platform: 'android',
+      token: `abc${NUL}def`,
+    })
+    expect(res.status).toBe(422)
+    expect(res.body.errors.token).toEqual(['El token contiene caracteres no válidos.'])
+  })
+})
+
+describe('half characters', () => {
+  it.each([
+    [
+      'a task name',
+      (t: Ctx) => t.call('PUT', `/tasks/${t.task.id}`, { name: 'Plan \ud800' }),
+      'name',
+    ],
+    [
+      'a description',
+      (t: Ctx) => t.call('PUT', `/tasks/${t.task.id}`, { description: 'fin \udc00 ok' }),
+      'description',
+    ],
+    [
+      'a proposal in a list',
+      (t: Ctx) =>
+        t.call('POST', `/meetings/1/commit`, { tasks: [{ title: 'ok' }, { title: 'x\udbff' }] }),
+      'tasks.1.title',
+    ],
+  ])('refuses %s with a lone surrogate, naming the field', async (_k, send, field) => {
+    const t = await signedIn()
+    const res = await send(t)
+    expect(res.status).toBe(422)
+    expect(res.body.errors[field]).toEqual(['El texto contiene caracteres no válidos.'])
+    const stored = await t.built.ctx.db
+      .selectFrom('tasks')
+      .select(['name', 'description'])
+      .execute()
+    expect(stored.every((row) => !`${row.name}${row.description}`.includes('\ufffd'))).toBe(true)
+  })
+
+  it('keeps a whole pair, an emoji, as sent', async () => {
+    const t = await signedIn()
+    const res = await t.call('PUT', `/tasks/${t.task.id}`, { name: 'Lanzamiento 🚀' })
+    expect(res.status).toBe(200)
+    expect(res.body.data.name).toBe('Lanzamiento 🚀')
+  })
+
+  it('refuses bytes that are not UTF-8 instead of reading them as replacement marks', async () => {
+    const t = await signedIn()
+    const res = await t.built.app.inject({
+      method: 'PUT',
+      url: `/api/tasks/${t.task.id}`,
+      headers: { authorization: `Bearer ${t.user.token}`, 'content-type': 'application/json' },
+      payload: Buffer.concat([
+        Buffer.from('{"name":"Plan '),
+        Buffer.from([0xff]),
+        Buffer.from('"}'),
+      ]),
+    })
+    expect(res.statusCode).toBe(400)
+    expect(res.json().message).toBe('El cuerpo de la solicitud no está en UTF-8.')
   })
 })

@@ -4,6 +4,8 @@ import { z } from 'zod'
 // sorting and copy-paste, and a NUL truncates the text in some clients.
 // eslint-disable-next-line no-control-regex
 const CONTROLS = /[\u0000-\u001f\u007f-\u009f]/g
+// eslint-disable-next-line no-control-regex
+const HAS_CONTROL = /[\u0000-\u001f\u007f-\u009f]/
 const LINE_BREAKS_AND_TABS = /[\t\n\r]+/g
 // eslint-disable-next-line no-control-regex
 const CONTROLS_BUT_LAYOUT = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/g
@@ -33,6 +35,31 @@ export function nameText(max: number, messages: TextMessages = {}) {
     .trim()
     .min(1, required)
     .max(max, messages.tooLong ?? `El nombre no puede superar ${max} caracteres.`)
+}
+
+/**
+ * A single-line title that may be left empty (the caller then picks a default): folded and
+ * trimmed like a name.
+ */
+export function titleText(max: number, messages: TextMessages = {}) {
+  return z
+    .string({ error: messages.required ?? 'El título no es válido.' })
+    .overwrite(toSingleLine)
+    .trim()
+    .max(max, messages.tooLong ?? `El título no puede superar ${max} caracteres.`)
+}
+
+/**
+ * A key handed over by a device or another service (a push token): taken exactly as sent or
+ * not at all, since a cleaned key would no longer be the key.
+ */
+export function tokenText(max: number, messages: Required<TextMessages>) {
+  return z
+    .string({ error: messages.required })
+    .trim()
+    .min(1, messages.required)
+    .max(max, messages.tooLong)
+    .refine((text) => !HAS_CONTROL.test(text), 'El token contiene caracteres no válidos.')
 }
 
 /** A free multi-line text such as a description; may be empty. */

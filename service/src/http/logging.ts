@@ -86,7 +86,8 @@ export class QuietRequestLog extends LogController {
   }
 }
 
-/** The last line `npm start` prints: where to go, and what happens on the first visit. */
-export function readyLine(publicUrl: string): string {
-  return `Brelko está listo: abre ${publicUrl} en el navegador. En la primera visita creas tu cuenta.`
+/** The last line `npm start` prints: where to go and, while nobody has an account, what to do first. */
+export function readyLine(publicUrl: string, hasAccounts: boolean): string {
+  const ready = `Brelko está listo: abre ${publicUrl} en el navegador.`
+  return hasAccounts ? ready : `${ready} En la primera visita creas tu cuenta.`
 }

@@ -3,13 +3,23 @@ import type { Db } from '../db/database.js'
 import type { Role } from '../db/schema.js'
 import { hashToken } from '../auth/tokens.js'
 
-/** What the acceptance screen reads about an invitation, found by its link's token. */
-export type InvitationRecord = Required<Invitation> & {
-  status: InvitationStatus
+/** What the acceptance screen reads about a pending invitation, found by its link's token. */
+export type PendingInvitationRecord = Required<Invitation> & {
+  status: 'pending'
   role: Role
   team: { id: number; name: string }
   inviter: { id: number; name: string }
 }
+
+/**
+ * A link already used names nothing; an expired one only the person to ask for a new one.
+ * Whoever holds an old link (a forwarded mail, a shared screen) learns no address, role or
+ * workspace from it.
+ */
+export type InvitationRecord =
+  | PendingInvitationRecord
+  | { status: 'accepted' }
+  | { status: 'expired'; inviter: { name: string } }
 
 export interface InvitationRow {
   id: number
@@ -50,9 +60,12 @@ export async function findInvitation(db: Db, token: string): Promise<InvitationR
 }
 
 export function invitationRecord(row: InvitationRow): InvitationRecord {
+  const status = invitationStatus(row)
+  if (status === 'accepted') return { status }
+  if (status === 'expired') return { status, inviter: { name: row.inviter_name } }
   return {
     id: row.id,
-    status: invitationStatus(row),
+    status,
     email: row.email,
     role: row.role,
     team: { id: row.team_id, name: row.team_name },

@@ -13,6 +13,8 @@ export interface OutgoingMail {
   links?: string[]
   /** The one-time token the links carry (by digest) and when it expires: see retention. */
   oneTimeLink?: { tokenHash: string; expiresAt: string }
+  /** The person whose action the mail tells of; it goes when their account does. */
+  causedBy?: number | null
 }
 
 export interface Mailer {
@@ -72,6 +74,7 @@ export class OutboxMailer implements Mailer {
         to_address: mail.to,
         subject: mail.subject,
         ...kept,
+        caused_by: mail.causedBy ?? null,
         created_at: nowIso(),
         sent_at: null,
       })

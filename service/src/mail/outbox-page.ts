@@ -40,6 +40,17 @@ export async function latestMails(ctx: AppContext): Promise<OutboxMailRecord[]> 
   }))
 }
 
+// The operator reads the page on the server's machine: its own clock, with the zone named.
+const SERVER_TIME = new Intl.DateTimeFormat('es-ES', {
+  day: '2-digit',
+  month: '2-digit',
+  year: 'numeric',
+  hour: '2-digit',
+  minute: '2-digit',
+  second: '2-digit',
+  timeZoneName: 'short',
+})
+
 export function renderPage(mails: OutboxMailRecord[]): string {
   const items = mails.map((mail) => {
     const links = mail.links
@@ -49,7 +60,7 @@ export function renderPage(mails: OutboxMailRecord[]): string {
         return href ? `<li><a href="${escapeHtml(href)}">${text}</a></li>` : `<li>${text}</li>`
       })
       .join('')
-    const when = new Date(mail.created_at).toLocaleString('es-ES')
+    const when = SERVER_TIME.format(new Date(mail.created_at))
     return `<article>
 <h2>${escapeHtml(mail.subject)}</h2>
 <p class="meta">Para <strong>${escapeHtml(mail.to)}</strong> · ${escapeHtml(when)}</p>
@@ -67,7 +78,7 @@ h2{font-size:1.05rem;margin:0 0 .25rem}.meta{color:#6b7280;margin:0 0 .5rem}
 pre{white-space:pre-wrap}a{word-break:break-all}
 </style></head><body>
 <h1>Bandeja de salida</h1>
-<p>Correos que el servicio habría enviado. No hay servidor de correo configurado, así que quedan aquí: los últimos 50, el más reciente primero.</p>
+<p>Correos que el servicio habría enviado. No hay servidor de correo configurado, así que quedan aquí: los últimos 50, el más reciente primero. Las horas son las del servidor (${escapeHtml(SERVER_TIME.resolvedOptions().timeZone)}).</p>
 ${items.length ? items.join('\n') : '<p>Todavía no hay correos.</p>'}
 </body></html>`
 }

@@ -4,6 +4,7 @@ import type { AuthUser } from '../auth/session.js'
 import type { AppContext } from '../context.js'
 import { nowIso } from '../db/database.js'
 import { ApiError, fieldError, validationError, type FieldErrors } from '../http/errors.js'
+import { nameText } from '../http/fields.js'
 import { notifyAssigned } from '../tasks/assignees.js'
 import { createTask } from '../tasks/create.js'
 import { description, optionalDate, priority } from '../tasks/schemas.js'
@@ -22,11 +23,10 @@ export const commitBody = z.object({
   tasks: z
     .array(
       z.object({
-        title: z
-          .string({ error: 'Cada tarea necesita un título.' })
-          .trim()
-          .min(1, 'Cada tarea necesita un título.')
-          .max(255, 'El título no puede superar 255 caracteres.'),
+        title: nameText(255, {
+          required: 'Cada tarea necesita un título.',
+          tooLong: 'El título no puede superar 255 caracteres.',
+        }),
         description,
         priority: priority.nullable().optional(),
         due_date: optionalDate,

@@ -2,7 +2,9 @@ import { z } from 'zod'
 import { canSeeProject } from '../access/visibility.js'
 import type { Db } from '../db/database.js'
 import { nowIso } from '../db/database.js'
+import { isSaneDay, saneInstant } from '../http/dates.js'
 import { fieldError } from '../http/errors.js'
+import { titleText } from '../http/fields.js'
 import { teamMemberIds } from '../tasks/create.js'
 
 const ATTENDEES = 'Los asistentes no son válidos.'
@@ -17,22 +19,22 @@ const personId = z.union([
 ])
 export const attendeeIds = z.array(personId, { error: ATTENDEES }).max(200, ATTENDEES)
 
-export const meetingTitle = z
-  .string({ error: 'El título no es válido.' })
-  .trim()
-  .max(255, 'El título no puede superar 255 caracteres.')
+export const meetingTitle = titleText(255)
+
+const BAD_MOMENT = 'La fecha de la reunión no es válida.'
 
 /** A moment in ISO form, or a calendar day (kept at midday so every zone reads that day). */
 export const recordedAt = z
-  .string({ error: 'La fecha de la reunión no es válida.' })
+  .string({ error: BAD_MOMENT })
   .trim()
-  .refine(
-    (v) =>
-      /^\d{4}-\d{2}-\d{2}(?:[T ][\d:.]+(?:Z|[+-]\d{2}:?\d{2})?)?$/.test(v) &&
-      !Number.isNaN(Date.parse(v.length === 10 ? `${v}T12:00:00Z` : v)),
-    'La fecha de la reunión no es válida.',
-  )
-  .transform((v) => new Date(v.length === 10 ? `${v}T12:00:00Z` : v).toISOString())
+  .transform((v, context) => {
+    const at = isSaneDay(v) ? `${v}T12:00:00.000Z` : saneInstant(v)
+    if (at === null) {
+      context.addIssue({ code: 'custom', message: BAD_MOMENT })
+      return z.NEVER
+    }
+    return at
+  })
 
 export interface NewMeeting {
   teamId: number

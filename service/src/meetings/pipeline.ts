@@ -4,9 +4,13 @@ import { assignableForMeeting } from '../access/meetings.js'
 import type { AppContext } from '../context.js'
 import { nowIso } from '../db/database.js'
 import { contentTypeOf, extensionOf } from '../files/types.js'
+import { toMultiLine, toSingleLine } from '../http/fields.js'
+import { isCalendarDate } from '../tasks/recurrence.js'
 import type { Attendee, MeetingAnalysis } from './analysis/types.js'
+import { duplicatesOfOpenWork } from './duplicates.js'
 import { announce } from './events.js'
 import { MeetingFailure, REASONS, reasonOf } from './failures.js'
+import { teamTimeZone } from './teamZone.js'
 import { readTranscriptFile, transcriptKind, UnreadableFile } from './readers.js'
 import { findMeeting, type MeetingRow } from './records.js'
 import { MeetingRunLeases } from './run-leases.js'
@@ -86,12 +90,22 @@ async function saveResult(ctx: AppContext, row: MeetingRow, result: MeetingAnaly
   return ctx.db.transaction().execute(async (trx) => {
     const updated = await trx
       .updateTable('meetings')
-      .set({ status: 'ready', summary: result.summary, failure_reason: null, updated_at: nowIso() })
+      .set({
+        status: 'ready',
+        summary: toMultiLine(result.summary),
+        failure_reason: null,
+        updated_at: nowIso(),
+      })
       .where('id', '=', row.id)
       .where('status', '=', 'processing')
       .executeTakeFirst()
     if (Number(updated.numUpdatedRows) === 0) return false
     await trx.deleteFrom('meeting_draft_tasks').where('meeting_id', '=', row.id).execute()
+    const repeats = await duplicatesOfOpenWork(
+      trx,
+      row,
+      result.tasks.map((t) => t.title),
+    )
     if (result.tasks.length) {
       await trx
         .insertInto('meeting_draft_tasks')
@@ -99,17 +113,20 @@ async function saveResult(ctx: AppContext, row: MeetingRow, result: MeetingAnaly
           result.tasks.map((task, position) => ({
             meeting_id: row.id,
             position,
-            title: task.title,
-            description: task.description,
+            // A hosted engine writes what it likes; proposals obey the rules a person's do.
+            title: toSingleLine(task.title).trim(),
+            description: task.description === null ? null : toMultiLine(task.description),
             priority: task.priority,
-            due_date: task.due_date,
+            due_date:
+              task.due_date !== null && isCalendarDate(task.due_date) ? task.due_date : null,
             suggested_assignee_id: task.suggested_assignee_id,
             section_id: null,
-            reasoning: task.reasoning,
+            reasoning: task.reasoning === null ? null : toSingleLine(task.reasoning),
             quote: task.source?.quote ?? null,
             quote_start: task.source?.start ?? null,
             quote_end: task.source?.end ?? null,
             quote_seconds: task.source?.seconds ?? null,
+            duplicate_task_id: repeats[position],
           })),
         )
         .execute()
@@ -141,6 +158,9 @@ async function processMeeting(ctx: AppContext, id: number, log: FastifyBaseLogge
         transcript = await textOfAudio(ctx, row)
         step = 'analysis'
       } else return // still waiting for its audio
+      // Stored by the same rule as every other text; analysed as stored, so the passages
+      // the proposals quote keep their places in it.
+      transcript = toMultiLine(transcript)
       await ctx.db
         .updateTable('meetings')
         .set({ transcript, updated_at: nowIso() })
@@ -152,6 +172,7 @@ async function processMeeting(ctx: AppContext, id: number, log: FastifyBaseLogge
       transcript,
       meetingDay: meetingDay(row),
       attendees: await attendeesFor(ctx, row),
+      timeZone: await teamTimeZone(ctx.db, row.team_id),
     })
     if (await saveResult(ctx, row, result)) await announce(ctx, id, 'meeting.ready')
   } catch (err) {

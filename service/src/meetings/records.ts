@@ -1,19 +1,24 @@
-import type { Selectable } from 'kysely'
+import { sql, type Selectable } from 'kysely'
 import type { DraftTask, Meeting } from '@brelko/contract/meetings'
 import type { Db } from '../db/database.js'
 import type { MeetingsTable } from '../db/schema.js'
 import { visibleTaskIds } from '../access/visibility.js'
 import { visibleMeetingIds } from '../access/meetings.js'
+import { repeatedTasksFor } from './duplicates.js'
 import { groupBy } from '../projects/refs.js'
 import { taskRecords, type TaskRecord } from '../tasks/records.js'
 
 export type MeetingRow = Selectable<MeetingsTable>
 
+/** A meeting as lists read it: its transcript only measured, never loaded. */
+export type MeetingListRow = Omit<MeetingRow, 'transcript'> & { transcript_length: number | null }
+
 export type DraftTaskRecord = Required<DraftTask>
 
 /**
- * A meeting with every member filled. `audio_path` is where the audio is streamed from while
- * the service keeps it, never the stored file name; attendees are always user ids here.
+ * A meeting with every member filled, as the one meeting that is opened carries it.
+ * `audio_path` is where the audio is streamed from while the service keeps it, never the
+ * stored file name; attendees are always user ids here.
  */
 export type MeetingRecord = Required<Omit<Meeting, 'attendees' | 'draft_tasks' | 'tasks'>> & {
   attendees: number[]
@@ -22,21 +27,67 @@ export type MeetingRecord = Required<Omit<Meeting, 'attendees' | 'draft_tasks' |
 }
 
 /**
- * Meetings the user may see. Callers add their own conditions (team, project, filters) to
- * this query.
+ * A meeting as lists and live events carry it: what the list screens show. A transcript can
+ * run to hundreds of megabytes; lists say only how long it is, and it comes with the meeting's
+ * own answer.
+ */
+export type MeetingListRecord = Omit<MeetingRecord, 'transcript'>
+
+/** Every column of a meeting but its transcript. */
+const LIST_COLUMNS = [
+  'm.id',
+  'm.team_id',
+  'm.created_by',
+  'm.project_id',
+  'm.title',
+  'm.status',
+  'm.source',
+  'm.duration_seconds',
+  'm.recorded_at',
+  'm.summary',
+  'm.audio_path',
+  'm.audio_mime',
+  'm.audio_uploaded_at',
+  'm.transcript_file_path',
+  'm.transcript_file_name',
+  'm.failure_reason',
+  'm.retry_count',
+  'm.committed_at',
+  'm.created_at',
+  'm.updated_at',
+] as const
+
+/**
+ * Meetings the user may see, as lists read them. Callers add their own conditions (team,
+ * project, filters) to this query.
  */
 export function visibleMeetings(db: Db, userId: number) {
   return db
     .selectFrom('meetings as m')
-    .selectAll('m')
+    .select(LIST_COLUMNS)
+    .select(sql<number | null>`length(m.transcript)`.as('transcript_length'))
     .where('m.id', 'in', visibleMeetingIds(db, userId))
 }
 
+/** Characters of a text, as the database's `length` counts them: a pair counts once. */
+const characters = (text: string): number =>
+  text.length - (text.match(/[\uD800-\uDBFF][\uDC00-\uDFFF]/g)?.length ?? 0)
+
+const asListRow = (row: MeetingRow | MeetingListRow): MeetingListRow => {
+  if (!('transcript' in row)) return row
+  const { transcript, ...rest } = row
+  return { ...rest, transcript_length: transcript === null ? null : characters(transcript) }
+}
+
 /** A meeting as its realtime events carry it: the same for every listener, so without tasks. */
-export type MeetingEventRecord = Omit<MeetingRecord, 'tasks'>
+export type MeetingEventRecord = Omit<MeetingListRecord, 'tasks'>
 
 /** Everything but the linked tasks, which depend on who reads them. */
-async function sharedRecords(db: Db, rows: MeetingRow[]): Promise<MeetingEventRecord[]> {
+async function sharedRecords(
+  db: Db,
+  given: Array<MeetingRow | MeetingListRow>,
+): Promise<MeetingEventRecord[]> {
+  const rows = given.map(asListRow)
   const ids = rows.map((row) => row.id)
   const [drafts, attendees, counts] = await Promise.all([
     db
@@ -77,7 +128,7 @@ async function sharedRecords(db: Db, rows: MeetingRow[]): Promise<MeetingEventRe
     created_at: row.created_at,
     updated_at: row.updated_at,
     summary: row.summary,
-    transcript: row.transcript,
+    transcript_length: row.transcript_length ?? 0,
     audio_path: row.audio_path ? `/meetings/${row.id}/audio/stream` : null,
     draft_tasks: (draftsByMeeting.get(row.id) ?? []).map((d): DraftTaskRecord => ({
       id: d.id,
@@ -92,7 +143,7 @@ async function sharedRecords(db: Db, rows: MeetingRow[]): Promise<MeetingEventRe
       quote_start: d.quote_start,
       quote_end: d.quote_end,
       quote_seconds: d.quote_seconds,
-      // TODO: filled by the duplicate check against the destination's open tasks
+      // Named per reader in meetingRecords: whether the task may be named depends on who reads.
       duplicate_of: null,
     })),
     tasks_count: countByMeeting.get(row.id) ?? 0,
@@ -101,12 +152,12 @@ async function sharedRecords(db: Db, rows: MeetingRow[]): Promise<MeetingEventRe
   }))
 }
 
-/** Full records, in the order of the rows given; linked tasks only as far as the user sees them. */
+/** List records, in the order of the rows given; linked tasks only as far as the user sees them. */
 export async function meetingRecords(
   db: Db,
   viewerId: number,
-  rows: MeetingRow[],
-): Promise<MeetingRecord[]> {
+  rows: Array<MeetingRow | MeetingListRow>,
+): Promise<MeetingListRecord[]> {
   if (rows.length === 0) return []
   const ids = rows.map((row) => row.id)
   const linked = await db
@@ -117,8 +168,9 @@ export async function meetingRecords(
     .orderBy('position')
     .orderBy('id')
     .execute()
-  const [shared, tasks] = await Promise.all([
+  const [shared, repeats, tasks] = await Promise.all([
     sharedRecords(db, rows),
+    repeatedTasksFor(db, viewerId, ids),
     taskRecords(
       db,
       viewerId,
@@ -128,17 +180,22 @@ export async function meetingRecords(
   const tasksByMeeting = groupBy(tasks, (t) => t.meeting_id)
   return shared.map((record) => {
     const meetingTasks = tasksByMeeting.get(record.id) ?? []
-    return { ...record, tasks: meetingTasks, tasks_count: meetingTasks.length }
+    const draft_tasks = record.draft_tasks.map((d) => ({
+      ...d,
+      duplicate_of: repeats.get(d.id) ?? null,
+    }))
+    return { ...record, draft_tasks, tasks: meetingTasks, tasks_count: meetingTasks.length }
   })
 }
 
+/** The one meeting that is opened, with its transcript. */
 export async function meetingRecord(
   db: Db,
   viewerId: number,
   row: MeetingRow,
 ): Promise<MeetingRecord> {
   const [record] = await meetingRecords(db, viewerId, [row])
-  return record
+  return { ...record, transcript: row.transcript }
 }
 
 export async function meetingEventRecord(db: Db, row: MeetingRow): Promise<MeetingEventRecord> {

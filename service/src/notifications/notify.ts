@@ -63,7 +63,8 @@ export async function announce(
     ])
     if (user && wanted) {
       // A mail that cannot leave must not undo what the request already did.
-      await ctx.mailer.send({ to: user.email, ...input.mail }).catch((err: unknown) => {
+      const causedBy = input.data.by_user_id ?? null
+      await ctx.mailer.send({ to: user.email, ...input.mail, causedBy }).catch((err: unknown) => {
         log?.warn({ err: (err as Error).message, notificationId: record.id }, 'mail not sent')
       })
     }

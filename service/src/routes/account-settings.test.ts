@@ -383,8 +383,8 @@ describe('deleting an account', () => {
       heir.id,
     ])
     expect(await creators('meetings', [made.meetingId])).toEqual([heir.id])
-    const invitation = await db.selectFrom('invitations').select('invited_by').execute()
-    expect(invitation).toEqual([{ invited_by: heir.id }])
+    // An invitation in the person's name goes with them: nobody is left to answer for it.
+    expect(await db.selectFrom('invitations').select('invited_by').execute()).toEqual([])
     const left = await db.selectFrom('attachments').select('id').execute()
     expect(left).toEqual([])
     expect(await db.selectFrom('comments').select('id').execute()).toEqual([])

@@ -23,6 +23,7 @@ import {
 } from '../auth/fields.js'
 import { passwordRecoveryRoutes } from './password-recovery.js'
 import { fieldError } from '../http/errors.js'
+import { tokenText } from '../http/fields.js'
 import { parse } from '../http/validate.js'
 import { createUserWithWorkspace } from '../users/create.js'
 import { requireUserRecord } from '../users/records.js'
@@ -44,11 +45,10 @@ const loginBody = z.object({ email: emailField, password: currentPasswordField }
 
 const pushTokenBody = z.object({
   platform: z.enum(['ios', 'android'], { error: 'La plataforma debe ser ios o android.' }),
-  token: z
-    .string({ error: 'El token es obligatorio.' })
-    .trim()
-    .min(1, 'El token es obligatorio.')
-    .max(4096, 'El token es demasiado largo.'),
+  token: tokenText(4096, {
+    required: 'El token es obligatorio.',
+    tooLong: 'El token es demasiado largo.',
+  }),
 })
 
 export async function accountRoutes(api: FastifyInstance, ctx: AppContext): Promise<void> {

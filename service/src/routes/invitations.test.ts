@@ -156,8 +156,9 @@ describe('accepting an invitation', () => {
     expect(ok.statusCode).toBe(200)
     expect(ok.json().team).toMatchObject({ id: ana.teamId, pivot: { role: 'member' } })
     expect(Object.keys(ok.json()).sort()).toEqual(['message', 'team'])
+    // A used link names nothing: no address, role or workspace.
     const shown = await app.inject({ url: `/api/invitations/${token}` })
-    expect(shown.json().data.status).toBe('accepted')
+    expect(shown.json()).toEqual({ data: { status: 'accepted' } })
 
     const reuse = await accept(app, token, undefined, carla.token)
     expect(reuse.statusCode).toBe(410)
@@ -238,9 +239,10 @@ describe('accepting an invitation', () => {
     await invite(app, ana, 'carla@example.com')
     const token = await lastInviteToken(app)
     vi.setSystemTime(Date.UTC(2026, 2, 1, 0, 1))
-    expect((await app.inject({ url: `/api/invitations/${token}` })).json().data.status).toBe(
-      'expired',
-    )
+    // Only who to ask for a new one.
+    expect((await app.inject({ url: `/api/invitations/${token}` })).json()).toEqual({
+      data: { status: 'expired', inviter: { name: 'Ana' } },
+    })
     const res = await accept(app, token, newAccount)
     expect(res.statusCode).toBe(410)
     expect(res.json().message).toMatch(/expiró/)

@@ -124,9 +124,16 @@ export async function invitationRoutes(api: FastifyInstance, ctx: AppContext): P
         throw err
       }
       const link = `${config.publicUrl}/dashboard`
-      await ctx.mailer.send(
-        addedMail({ to: existing.email, inviter: me.name, team: team.name, role: body.role, link }),
-      )
+      await ctx.mailer.send({
+        ...addedMail({
+          to: existing.email,
+          inviter: me.name,
+          team: team.name,
+          role: body.role,
+          link,
+        }),
+        causedBy: me.id,
+      })
       const data = {
         action: 'added' as const,
         user: { id: existing.id, name: existing.name, email: existing.email },
@@ -179,6 +186,7 @@ export async function invitationRoutes(api: FastifyInstance, ctx: AppContext): P
         expiresAt,
       }),
       oneTimeLink: { tokenHash: hashToken(token), expiresAt },
+      causedBy: me.id,
     })
     const data = {
       action: 'invited' as const,

@@ -199,12 +199,14 @@ describe('GET /meetings/{id}/audio/stream', () => {
     ]
     for (const [range, status, contentRange, body] of cases) {
       const res = await get(range)
-      expect([range, res.statusCode, res.headers['content-range'], [...res.rawPayload]]).toEqual([
+      // A player trusts the length it is told: one byte short and it stalls before the end.
+      expect([
         range,
-        status,
-        contentRange,
-        body,
-      ])
+        res.statusCode,
+        res.headers['content-range'],
+        res.headers['content-length'],
+        [...res.rawPayload],
+      ]).toEqual([range, status, contentRange, String(body.length), body])
     }
     const beyond = await get('bytes=1000-')
     expect(beyond.statusCode).toBe(416)
@@ -284,6 +286,9 @@ describe('team meetings channel', () => {
     const payload = ownerSocket.events(channel)[0].data as Record<string, unknown>
     expect(payload).toMatchObject({ title: 'A solas', status: 'processing', source: 'audio' })
     expect(payload).not.toHaveProperty('tasks')
+    // Merged into lists, so shaped like them: the transcript's length, never its text.
+    expect(payload).not.toHaveProperty('transcript')
+    expect(payload.transcript_length).toBe(0)
     for (const socket of [ownerSocket, memberSocket, guestSocket]) socket.close()
   })
 })

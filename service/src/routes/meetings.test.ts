@@ -109,12 +109,16 @@ describe('GET /meetings', () => {
       duration_seconds: 95,
       recorded_at: null,
       summary: '**Acta**',
-      transcript: 'Hola a todos',
+      transcript_length: 12,
       audio_path: `/meetings/${id}/audio/stream`,
       failure_reason: null,
       retry_count: 2,
       tasks_count: 1,
     })
+    // The list says how long the transcript is; the opened meeting brings the text.
+    expect(record).not.toHaveProperty('transcript')
+    const opened = (await apiAs(app, owner).get(`/meetings/${id}`)).body.data
+    expect(opened).toMatchObject({ transcript: 'Hola a todos', transcript_length: 12 })
     expect(record.draft_tasks).toEqual([
       expect.objectContaining({
         title: 'Primera',

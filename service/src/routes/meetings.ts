@@ -8,6 +8,7 @@ import { mayCreateMeeting, requireMeetingRight, requireVisibleMeeting } from '..
 import { canSeeProject, teamRole } from '../access/visibility.js'
 import { currentUser } from '../auth/session.js'
 import { fieldError, forbidden, notFound } from '../http/errors.js'
+import { multiLineText } from '../http/fields.js'
 import { parse } from '../http/validate.js'
 import { currentTeamId } from '../access/teams.js'
 import { pathId } from '../http/params.js'
@@ -59,9 +60,10 @@ const newMeetingBody = z.object({
 })
 
 const updateBody = z.object({
-  summary: z
-    .string({ error: 'El acta no es válida.' })
-    .max(100_000, 'El acta es demasiado larga.')
+  summary: multiLineText(100_000, {
+    required: 'El acta no es válida.',
+    tooLong: 'El acta es demasiado larga.',
+  })
     .nullable()
     .optional(),
   title: meetingTitle.min(1, 'El título no puede quedar vacío.').optional(),

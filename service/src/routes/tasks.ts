@@ -13,6 +13,7 @@ import {
   requireVisibleProject,
   requireVisibleTask,
 } from '../access/projects.js'
+import { requirePlaceEditor } from '../access/tasks.js'
 import { requestedTeamId } from '../access/teams.js'
 import { checkAssignable, notifyAssigned, replaceAssignees } from '../tasks/assignees.js'
 import { deleteAttachment, uploadTaskAttachments } from '../tasks/attachments.js'
@@ -113,6 +114,7 @@ export async function taskRoutes(api: FastifyInstance, ctx: AppContext): Promise
     const user = currentUser(request)
     const task = await requireVisibleTask(db, user.id, pathId(request.params.id))
     const body = parse(updateTaskBody, request.body)
+    await requirePlaceEditor(db, user.id, task, body)
     const nextId = await db.transaction().execute((trx) => updateTask(trx, user.id, task, body))
     const data = await taskRecord(db, user.id, task.id)
     // Beside the task, not inside it: a client copying the answer onto its task stays clean.

@@ -121,6 +121,30 @@ describe('project export and import', () => {
     })
   })
 
+  it('assigns members named by full name, whatever the accents and case, and names the rest', async () => {
+    const w = await workspace()
+    const target = await w.project('Nombres')
+    const csv =
+      'Nombre;Responsables\n' +
+      'Informe;"mario miembro, OLGA DUEÑA"\n' +
+      'Anexo;"Sara Ajena; Nadie Conocido"\n'
+    const preview = (await w.sheet(w.owner, target.id, 'preview', csv)).json().data
+    expect(preview).toMatchObject({
+      valid_rows: 2,
+      errors: [],
+      unassigned_emails: ['Sara Ajena', 'Nadie Conocido'],
+    })
+    expect((await w.sheet(w.owner, target.id, 'commit', csv)).statusCode).toBe(200)
+    const board = (await w.as(w.owner).get(`/projects/${target.id}`)).body.data
+    type Row = { name: string; assignees: Array<{ id: number }> }
+    const report = board.sections
+      .flatMap((section: { tasks: Row[] }) => section.tasks)
+      .find((t: Row) => t.name === 'Informe')
+    expect(report.assignees.map((a: { id: number }) => a.id).sort()).toEqual(
+      [w.member.id, w.owner.id].sort(),
+    )
+  })
+
   it('keeps the project to those who see it and the import to those who may change it', async () => {
     const w = await workspace()
     const target = await w.project('Privado')

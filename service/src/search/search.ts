@@ -5,6 +5,7 @@ import type {
   SearchTask,
 } from '@brelko/contract/search'
 import type { Db } from '../db/database.js'
+import { visibleAmong } from '../access/tasks.js'
 import { taskVisibleTo, visibleProjectIds } from '../access/visibility.js'
 import { fold, matchRank, Rank } from './match.js'
 import { fullTextMatch, nameHitsFirst, queryWords } from './fulltext.js'
@@ -110,6 +111,12 @@ export async function search(
     ),
   ])
 
+  // A task read through another project names only the projects its reader may see.
+  const seen = await visibleAmong(
+    db,
+    userId,
+    tasks.map((t) => t.project_id),
+  )
   return {
     projects: best(query, projects, newestFirst).map(({ id, name, description, color }) => ({
       id,
@@ -118,13 +125,17 @@ export async function search(
       color,
     })),
     tasks: best(query, tasks, newestFirst).map(
-      ({ project_name, project_color, updated_at: _updated, ...t }) => ({
-        ...t,
-        project:
-          t.project_id !== null && project_name !== null && project_color !== null
-            ? { id: t.project_id, name: project_name, color: project_color }
-            : null,
-      }),
+      ({ project_name, project_color, updated_at: _updated, ...t }) => {
+        const shown = t.project_id !== null && seen.has(t.project_id)
+        return {
+          ...t,
+          project_id: shown ? t.project_id : null,
+          project:
+            shown && project_name !== null && project_color !== null
+              ? { id: t.project_id!, name: project_name, color: project_color }
+              : null,
+        }
+      },
     ),
     people: best(query, people, (a, b) =>
       a.name < b.name ? -1 : a.name > b.name ? 1 : a.id - b.id,

@@ -8,6 +8,7 @@ import { fieldError } from '../http/errors.js'
 import { notify } from '../notifications/notify.js'
 import type { TaskRow } from '../access/projects.js'
 import { teamMemberIds } from './create.js'
+import { projectSeers } from '../access/tasks.js'
 
 const NOT_IN_TEAM = 'Solo puedes asignar a personas de este workspace.'
 
@@ -62,8 +63,11 @@ export async function notifyAssigned(
           .where('id', '=', task.project_id)
           .executeTakeFirst()
   const message = `${actor.name} te asignó la tarea «${task.name}»`
-  const link = taskLink(ctx.config.publicUrl, task)
+  const seeing = await projectSeers(ctx.db, project?.id ?? null, targets)
   for (const userId of targets) {
+    // Someone who reads the task through another project hears nothing of this one.
+    const shown = seeing.has(userId) ? project : undefined
+    const link = taskLink(ctx.config.publicUrl, shown ? task : { id: task.id, project_id: null })
     await notify(
       ctx,
       {
@@ -71,8 +75,8 @@ export async function notifyAssigned(
         type: 'task_assigned',
         data: {
           message,
-          project_id: project?.id ?? null,
-          project_name: project?.name ?? null,
+          project_id: shown?.id ?? null,
+          project_name: shown?.name ?? null,
           task_id: task.id,
           by_user_id: actor.id,
           by_user_name: actor.name,
@@ -80,7 +84,7 @@ export async function notifyAssigned(
         mailPreference: 'task_assigned',
         mail: {
           subject: `${actor.name} te asignó una tarea`,
-          text: `${message}${project ? ` en el proyecto «${project.name}»` : ''}.\n\nÁbrela en Brelko: ${link}\n`,
+          text: `${message}${shown ? ` en el proyecto «${shown.name}»` : ''}.\n\nÁbrela en Brelko: ${link}\n`,
           links: [link],
         },
         exceptSocketId,

@@ -5,12 +5,15 @@ import type { TasksTable } from '../db/schema.js'
 import type { ProjectRef } from '../projects/refs.js'
 import { columnPlaces } from './positions.js'
 import { relatedRows, type Related } from './related.js'
+import { tasksWithHiddenExtras, visibleAmong } from '../access/tasks.js'
 
 /**
  * A task as every list and the single-task answers carry it: every member of the wire record
  * but those only the task's own answer adds. `position` is the zero-based place within its
  * column (subtasks: among their siblings); `projects` lists every project the task belongs to
- * that the reader may see, the primary one first.
+ * that the reader may see, the primary one first. Of a project the reader may not see, the
+ * record tells only that the task lives elsewhere too (`elsewhere`): a primary project out of
+ * sight leaves `project_id`, `project`, `section_id` and `section` empty.
  */
 export type TaskRecord = Required<Omit<Task, DetailOnly>>
 
@@ -56,15 +59,24 @@ export async function taskRecords(db: Db, viewerId: number, ids: number[]): Prom
     .select(['p.name as project_name', 'p.color as project_color', 's.name as section_name'])
     .where('t.id', 'in', ids)
     .execute()
-  const [related, places] = await Promise.all([
+  const [related, places, seenProjects, hiddenExtras] = await Promise.all([
     relatedRows(db, viewerId, ids),
     columnPlaces(db, ids),
+    visibleAmong(
+      db,
+      viewerId,
+      rows.map((row) => row.project_id),
+    ),
+    tasksWithHiddenExtras(db, viewerId, ids),
   ])
   const byId = new Map(rows.map((row) => [row.id, row]))
   const records: TaskRecord[] = []
   for (const id of ids) {
-    const row = byId.get(id)
-    if (!row) continue
+    const found = byId.get(id)
+    if (!found) continue
+    const hiddenPrimary = found.project_id !== null && !seenProjects.has(found.project_id)
+    // Read through another project: of the one it lives in, only that it exists.
+    const row = hiddenPrimary ? withoutPlace(found) : found
     const project =
       row.project_id !== null && row.project_name !== null && row.project_color !== null
         ? { id: row.project_id, name: row.project_name, color: row.project_color }
@@ -74,10 +86,22 @@ export async function taskRecords(db: Db, viewerId: number, ids: number[]): Prom
         ? { id: row.section_id, name: row.section_name }
         : null
     // A column stores sort keys; readers are told the task's place in it.
-    const position = places.get(id) ?? row.position
-    records.push(buildRecord({ ...row, position }, project, section, related))
+    const position = hiddenPrimary ? 0 : (places.get(id) ?? row.position)
+    const elsewhere = hiddenPrimary || hiddenExtras.has(id)
+    records.push(buildRecord({ ...row, position }, project, section, related, elsewhere))
   }
   return records
+}
+
+function withoutPlace<R extends TaskRow & { project_name: string | null }>(row: R): R {
+  return {
+    ...row,
+    project_id: null,
+    section_id: null,
+    project_name: null,
+    project_color: null,
+    section_name: null,
+  }
 }
 
 export async function taskRecord(db: Db, viewerId: number, id: number): Promise<TaskRecord> {
@@ -96,6 +120,7 @@ export function buildRecord(
   project: ProjectRef | null,
   section: SectionRef | null,
   related: Related,
+  elsewhere = false,
 ): TaskRecord {
   const id = row.id
   const extra = (related.extraProjects.get(id) ?? []).filter((p) => p.id !== row.project_id)
@@ -130,5 +155,6 @@ export function buildRecord(
     attachments_count: related.attachments.get(id) ?? 0,
     subtasks_count: subtasks?.total ?? 0,
     subtasks_done_count: subtasks?.done ?? 0,
+    elsewhere,
   }
 }

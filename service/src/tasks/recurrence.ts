@@ -1,5 +1,6 @@
 import type { RecurrenceFreq } from '../db/schema.js'
 import { addDays } from '../calendar/days.js'
+import { isSaneDay } from '../http/dates.js'
 
 /** Calendar-day arithmetic on YYYY-MM-DD text, never through an instant in some zone. */
 
@@ -13,7 +14,8 @@ function parseDate(text: string): { y: number; m: number; d: number } | null {
   return { y, m, d }
 }
 
-export const isCalendarDate = (text: string): boolean => parseDate(text) !== null
+/** A real day within the years the service takes (see `isSaneDay`). */
+export const isCalendarDate = isSaneDay
 
 function daysInMonth(y: number, m: number): number {
   return new Date(Date.UTC(y, m, 0)).getUTCDate()
@@ -64,10 +66,13 @@ export function nextOccurrence(
   const { recurrence_freq: freq, recurrence_interval: interval, due_date } = task
   if (!freq || !due_date || !isCalendarDate(due_date)) return null
   const due = stepDate(due_date, freq, interval)
+  // A chain that would run past the last year taken ends there, like one past its end date.
+  if (!isCalendarDate(due)) return null
   if (task.recurrence_until && due > task.recurrence_until) return null
-  const start =
+  const stepped =
     task.start_date && isCalendarDate(task.start_date)
       ? stepDate(task.start_date, freq, interval)
       : null
+  const start = stepped !== null && isCalendarDate(stepped) ? stepped : null
   return { due_date: due, start_date: start }
 }

@@ -1,13 +1,12 @@
 import { z } from 'zod'
 import { isCalendarDate } from './recurrence.js'
+import { BAD_DAY } from '../http/dates.js'
 import { multiLineText, nameText } from '../http/fields.js'
 
 /** A cleared date field may arrive as an empty text; it means "no date". */
 const blankToNull = (value: unknown) => (value === '' ? null : value)
 
-const calendarDate = z
-  .string({ error: 'La fecha debe tener el formato AAAA-MM-DD.' })
-  .refine(isCalendarDate, 'La fecha debe tener el formato AAAA-MM-DD.')
+const calendarDate = z.string({ error: BAD_DAY }).refine(isCalendarDate, BAD_DAY)
 
 export const optionalDate = z.preprocess(blankToNull, calendarDate.nullable()).optional()
 

@@ -1,6 +1,8 @@
 import crypto from 'node:crypto'
 import pg from 'pg'
+import { sql } from 'kysely'
 import { afterEach } from 'vitest'
+import type { Db } from '../db/database.js'
 
 // The PostgreSQL run sets BRELKO_DATABASE_URL to a throw-away server. Each test then gets a
 // database of its own on it, as it gets a fresh data directory on SQLite, so test files run
@@ -35,4 +37,30 @@ export async function testDatabaseEnv(): Promise<Record<string, string>> {
   const url = new URL(serverUrl)
   url.pathname = `/${name}`
   return { BRELKO_DATABASE_URL: url.toString(), BRELKO_DATABASE_POOL_MAX: '4' }
+}
+
+const ID_RANGE = 100_000
+
+/**
+ * Starts each table's ids in a range of its own (the first team 100001, the first project
+ * 200001…), so a test where one record's id is used for another's cannot pass because both
+ * happen to be 1 on a fresh database.
+ */
+export async function spreadIds(db: Db): Promise<void> {
+  const tables = (await db.introspection.getTables())
+    .filter((t) => t.columns.some((c) => c.name === 'id' && c.isAutoIncrementing))
+    .map((t) => t.name)
+    .sort()
+  for (const [index, table] of tables.entries()) {
+    const first = (index + 1) * ID_RANGE + 1
+    if (onPostgres) {
+      await sql`alter table ${sql.table(table)} alter column id restart with ${sql.lit(first)}`.execute(
+        db,
+      )
+    } else {
+      await sql`insert or replace into sqlite_sequence (name, seq) values (${table}, ${first - 1})`.execute(
+        db,
+      )
+    }
+  }
 }

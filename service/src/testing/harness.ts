@@ -4,7 +4,7 @@ import path from 'node:path'
 import { afterEach } from 'vitest'
 import { loadConfig, type Config } from '../config.js'
 import { buildApp, type BuiltApp } from '../app.js'
-import { testDatabaseEnv } from './database.js'
+import { spreadIds, testDatabaseEnv } from './database.js'
 
 const open: Array<{ built: BuiltApp; dir: string }> = []
 
@@ -20,7 +20,9 @@ export type TestApp = BuiltApp & { config: Config }
 /** A service on a fresh data directory and database, closed after each test. */
 export async function startTestApp(env: Record<string, string> = {}): Promise<TestApp> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'brelko-test-'))
-  return start(dir, { ...(await testDatabaseEnv()), ...env })
+  const app = await start(dir, { ...(await testDatabaseEnv()), ...env })
+  await spreadIds(app.ctx.db)
+  return app
 }
 
 /**
@@ -34,7 +36,10 @@ export async function startInstances(
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'brelko-instances-'))
   const shared = { ...(await testDatabaseEnv()), ...env }
   const instances: TestApp[] = []
-  for (let i = 0; i < count; i += 1) instances.push(await start(dir, shared))
+  for (let i = 0; i < count; i += 1) {
+    instances.push(await start(dir, shared))
+    if (i === 0) await spreadIds(instances[0].ctx.db)
+  }
   return instances
 }
 

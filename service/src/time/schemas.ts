@@ -1,11 +1,12 @@
 import { z } from 'zod'
+import { saneInstant } from '../http/dates.js'
 import { multiLineText } from '../http/fields.js'
 
 const instant = (message: string) =>
   z
     .string({ error: message })
-    .refine((text) => !Number.isNaN(Date.parse(text)), { message, abort: true })
-    .transform((text) => new Date(text))
+    .refine((text) => saneInstant(text.trim()) !== null, { message, abort: true })
+    .transform((text) => new Date(saneInstant(text.trim())!))
 
 const blankToNull = (value: unknown) =>
   typeof value === 'string' && value.trim() === '' ? null : value

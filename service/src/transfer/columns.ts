@@ -64,7 +64,7 @@ const PRIORITY_WORDS: Record<string, Priority> = {
 const YES = new Set(['si', 'yes', 'true', '1', 'x', 'hecha', 'done'])
 const NO = new Set(['', 'no', 'false', '0'])
 
-const fold = (text: string): string =>
+export const fold = (text: string): string =>
   text
     .normalize('NFD')
     .replace(/[\u0300-\u036f]/g, '')
@@ -114,7 +114,7 @@ export interface SheetRow {
 const NAME_MAX = 255
 const SECTION_MAX = 80
 const DESCRIPTION_MAX = 20000
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
+export const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
 
 /** Reads one record under the recognised header; every problem becomes a Spanish message. */
 export function readRow(cells: string[], header: Array<Column | null>, line: number): SheetRow {
@@ -160,16 +160,16 @@ export function readRow(cells: string[], header: Array<Column | null>, line: num
   if (!done && !NO.has(doneText))
     errors.push(`«${single('done')}» no es un valor válido para Hecha (Sí o No).`)
 
-  const assignees = [
-    ...new Set(
-      single('assignees')
-        .split(/[,;\s]+/)
-        .map((e) => e.toLowerCase())
-        .filter(Boolean),
-    ),
-  ]
-  for (const email of assignees) {
-    if (!EMAIL.test(email)) errors.push(`«${email}» no es un correo válido.`)
+  // People are named by e-mail or by full name ("Lucía Fernández"), several to a cell
+  // separated by commas or semicolons; whom each names is settled against the workspace.
+  const assignees: string[] = []
+  const seen = new Set<string>()
+  for (const entry of single('assignees').split(/[,;]/)) {
+    const plain = entry.trim().replace(/\s+/g, ' ')
+    const key = fold(plain)
+    if (!plain || seen.has(key)) continue
+    seen.add(key)
+    assignees.push(EMAIL.test(plain) ? plain.toLowerCase() : plain)
   }
 
   return {

@@ -1,23 +1,29 @@
 /**
  * Comma-separated values as spreadsheets write them: fields quoted when they hold a comma, a
- * quote or a line break, quotes doubled inside, CRLF between records.
+ * semicolon, a quote or a line break, quotes doubled inside, CRLF between records.
  */
 
 // A cell a spreadsheet would read as a formula runs it when the file is opened; a leading
 // apostrophe makes it plain text there, and the importer takes the apostrophe off again.
 const FORMULA_START = /^[=+\-@\t\r]/
+// A spreadsheet that splits on the other separator (Spanish ones split on `;`) starts a cell
+// right after it: what follows a separator inside a cell is neutralised the same way.
+const FORMULA_AFTER_SEPARATOR = /([,;])(?=[=+\-@])/g
+const NEUTRALISED_AFTER_SEPARATOR = /([,;])'(?=[=+\-@])/g
 
 export function neutralizeFormula(value: string): string {
-  return FORMULA_START.test(value) ? `'${value}` : value
+  const inner = value.replace(FORMULA_AFTER_SEPARATOR, "$1'")
+  return FORMULA_START.test(inner) ? `'${inner}` : inner
 }
 
 export function restoreFormula(value: string): string {
-  return value.startsWith("'") && FORMULA_START.test(value.slice(1)) ? value.slice(1) : value
+  const inner = value.replace(NEUTRALISED_AFTER_SEPARATOR, '$1')
+  return inner.startsWith("'") && FORMULA_START.test(inner.slice(1)) ? inner.slice(1) : inner
 }
 
 function quoteField(value: string): string {
   const safe = neutralizeFormula(value)
-  return /[",\r\n]/.test(safe) ? `"${safe.replace(/"/g, '""')}"` : safe
+  return /[",;\r\n]/.test(safe) ? `"${safe.replace(/"/g, '""')}"` : safe
 }
 
 export function formatCsv(rows: string[][]): string {

@@ -4,6 +4,7 @@ import { nowIso } from '../db/database.js'
 import { ApiError } from '../http/errors.js'
 import { GAP } from '../tasks/positions.js'
 import type { SheetRow } from './columns.js'
+import { resolvePeople } from './people.js'
 import { nameKey, readSheet, type Sheet } from './sheet.js'
 
 const PREVIEW_ROWS = 20
@@ -51,20 +52,14 @@ async function plan(db: Db, target: Target, bytes: Uint8Array): Promise<Plan> {
     }
   }
 
-  const emails = [...new Set(sheet.rows.flatMap((r) => r.assignees))]
-  const people = new Map<string, number>()
-  // Chunked so a sheet naming thousands of addresses stays under the bound-parameter limit.
-  for (let i = 0; i < emails.length; i += 500) {
-    const found = await db
-      .selectFrom('users as u')
-      .innerJoin('team_members as m', 'm.user_id', 'u.id')
-      .select(['u.id', 'u.email'])
-      .where('m.team_id', '=', target.teamId)
-      .where('u.email', 'in', emails.slice(i, i + 500))
-      .execute()
-    for (const p of found) people.set(p.email, p.id)
-  }
-  const unassigned = emails.filter((e) => !people.has(e))
+  const people = await resolvePeople(
+    db,
+    target.teamId,
+    sheet.rows.flatMap((r) => r.assignees),
+  )
+  const unassigned = [...new Set(sheet.rows.flatMap((r) => r.assignees))].filter(
+    (e) => !people.has(e),
+  )
   return { sheet, sections, newSections, fallbackSection, people, unassigned }
 }
 

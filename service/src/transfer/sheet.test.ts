@@ -21,6 +21,24 @@ describe('task sheets', () => {
     ])
   })
 
+  it.each([
+    ['x;=1+1', `"x;'=1+1"`],
+    ['a,@SUM(A1)', `"a,'@SUM(A1)"`],
+    ['=1;+2', `"'=1;'+2"`],
+    ['uno;dos', '"uno;dos"'],
+    ['menos; -5 grados', '"menos; -5 grados"'],
+  ])('writes %j so that no split on either separator starts a formula', (cell, written) => {
+    const text = formatCsv([['Nombre'], [cell]])
+    const line = text.split('\r\n')[1]
+    expect(line).toBe(written)
+    for (const separator of [',', ';']) {
+      for (const piece of line.replace(/^"|"$/g, '').split(separator)) {
+        expect(piece, `split on ${separator}`).not.toMatch(/^[=+\-@]/)
+      }
+    }
+    expect(readSheet(bytes(text)).rows[0].name).toBe(cell)
+  })
+
   it('takes semicolons, CR line ends and blank lines as spreadsheets write them', () => {
     expect(parseCsv('a;b\r\n\r\n1;"2;3"\r4;5').records).toEqual([
       ['a', 'b'],
@@ -69,17 +87,32 @@ describe('task sheets', () => {
       'La fecha de vencimiento «30/2/2027» no es válida (usa DD/MM/AAAA o AAAA-MM-DD).',
       'La prioridad «Enorme» no es válida (Baja, Media, Alta o Urgente).',
       '«quizá» no es un valor válido para Hecha (Sí o No).',
-      '«no-es-correo» no es un correo válido.',
     ])
     expect(annex.parentLine).toBe(report.line)
     expect(orphan.errors).toEqual(['La tarea padre «Nadie» no aparece en una fila anterior.'])
   })
 
+  it('reads the text in the encoding the spreadsheet saved it in', () => {
+    const latin = Uint8Array.from(Buffer.from('Nombre;Sección\nCanción;Día\n', 'latin1'))
+    const utf16 = Uint8Array.from([0xff, 0xfe, ...Buffer.from('Nombre\nCanción\n', 'utf16le')])
+    for (const file of [latin, utf16, bytes('\uFEFFNombre;Sección\nCanción;Día\n')]) {
+      expect(readSheet(file).rows[0]).toMatchObject({ name: 'Canción', errors: [] })
+    }
+    expect(readSheet(latin).rows[0].section).toBe('Día')
+  })
+
+  it('takes people by e-mail or full name, several to a cell, without splitting a name', () => {
+    const sheet = readSheet(
+      bytes('Nombre;Responsables\nInforme;"Lucía Fernández, ANA@x.es; lucia  fernandez"\n'),
+    )
+    expect(sheet.rows[0]).toMatchObject({ assignees: ['Lucía Fernández', 'ana@x.es'], errors: [] })
+  })
+
   it.each([
     [
-      'a file that is not UTF-8',
-      Uint8Array.from([0x4e, 0x6f, 0x6d, 0x62, 0x72, 0x65, 0x0a, 0xe1, 0x0a]),
-      'no está en UTF-8',
+      'a file that is no text',
+      Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0x00, 0x00, 0xe1]),
+      'no parece un CSV',
     ],
     ['an empty file', bytes('  \n'), 'está vacío'],
     ['a file without a header', bytes('Informe,Alta\nAnexo,Baja\n'), 'falta al menos «Nombre»'],

@@ -15,13 +15,30 @@ export interface Sheet {
   ignored: string[]
 }
 
-function decodeUtf8(bytes: Uint8Array): string {
+/**
+ * The file's text in the encoding it was saved in: UTF-8 (with or without its mark), UTF-16
+ * with its mark, or else Windows-1252, which spreadsheets on Windows still write for "CSV".
+ */
+export function decodeSheet(bytes: Uint8Array): string {
+  if (bytes[0] === 0xff && bytes[1] === 0xfe)
+    return new TextDecoder('utf-16le').decode(bytes.subarray(2))
+  if (bytes[0] === 0xfe && bytes[1] === 0xff)
+    return new TextDecoder('utf-16be').decode(bytes.subarray(2))
   try {
     return new TextDecoder('utf-8', { fatal: true }).decode(bytes).replace(/^\uFEFF/, '')
   } catch {
-    throw refuse(
-      'El archivo no está en UTF-8. Guárdalo como «CSV UTF-8» desde tu hoja de cálculo e inténtalo de nuevo.',
-    )
+    const text = new TextDecoder('windows-1252').decode(bytes)
+    // Bytes no text encoding would write (other than tab and line ends) mean it is no sheet.
+    if (
+      [...text].some(
+        (c) => c < ' ' && c !== '\t' && c !== '\n' && c !== '\r' && c !== '\f' && c !== '\v',
+      )
+    ) {
+      throw refuse(
+        'El archivo no parece un CSV: guárdalo como «CSV UTF-8» desde tu hoja de cálculo.',
+      )
+    }
+    return text
   }
 }
 
@@ -30,7 +47,7 @@ export const nameKey = (text: string): string =>
   text.normalize('NFC').toLocaleLowerCase('es').trim()
 
 export function readSheet(bytes: Uint8Array): Sheet {
-  const text = decodeUtf8(bytes)
+  const text = decodeSheet(bytes)
   if (!text.trim()) throw refuse('El archivo está vacío.')
   const parsed = parseCsv(text)
   if (parsed.unterminated) {

@@ -3,6 +3,7 @@ import type { Db } from '../db/database.js'
 import { nowIso } from '../db/database.js'
 import { endSocketSessions } from '../realtime/setup.js'
 import { storedNamesOfTasks } from '../tasks/attachments.js'
+import { compactAfterDeletion, eraseTraces } from './erase-traces.js'
 import { handOver, successorOf } from './successor.js'
 
 // Id lists travel as query parameters; both databases cap how many one statement takes.
@@ -230,24 +231,16 @@ async function passOnSharedWork(db: Db, userId: number): Promise<void> {
     }))
     .where('created_by', '=', userId)
     .execute()
-  // A pending invitation keeps working, in the name of whoever now owns the workspace.
-  await db
-    .updateTable('invitations')
-    .set((eb) => ({
-      invited_by: eb
-        .selectFrom('teams')
-        .select('teams.owner_id')
-        .whereRef('teams.id', '=', 'invitations.team_id'),
-    }))
-    .where('invited_by', '=', userId)
-    .execute()
 }
 
 /**
  * Deletes an account in one transaction. Workspaces the person owns pass to a successor or,
  * when nobody else is in them, go whole; what was only theirs goes; what they made for others
  * stays. Sessions, memberships, assignments, time entries, notifications, preferences, push
- * tokens and recovery links follow the user row through the foreign keys. Stored files are
+ * tokens and recovery links follow the user row through the foreign keys; invitations to and
+ * from them, the mail they caused or received, and their name in other people's
+ * notifications go with it. What other people wrote (their comments, transcripts of their
+ * meetings) stays theirs, even where it names the person. Stored files are
  * removed only after the commit, so a failure never leaves rows pointing at missing files,
  * and the person's live sockets are closed at once.
  */
@@ -256,7 +249,7 @@ export async function deleteAccount(ctx: AppContext, userId: number): Promise<vo
     const now = nowIso()
     const user = await trx
       .selectFrom('users')
-      .select('email')
+      .select(['id', 'name', 'email'])
       .where('id', '=', userId)
       .executeTakeFirstOrThrow()
     const sessions = await trx
@@ -277,11 +270,13 @@ export async function deleteAccount(ctx: AppContext, userId: number): Promise<vo
     }
     storedNames.push(...(await deleteOwnWork(trx, userId)))
     await passOnSharedWork(trx, userId)
-    // Mail waiting for the operator page names the person and may carry their links.
-    await trx.deleteFrom('outbox_mails').where('to_address', '=', user.email).execute()
+    // Invitations and mail naming the person, and other people's notifications quoting them.
+    await eraseTraces(trx, user)
     await trx.deleteFrom('users').where('id', '=', userId).execute()
     return { tokenHashes: sessions.map((s) => s.token_hash), storedNames }
   })
+  // The account is gone already; a checkpoint that cannot run now runs with the next one.
+  await compactAfterDeletion(ctx.db).catch(() => undefined)
   // Every instance closes the sockets these sessions signed for, not only this one.
   endSocketSessions(ctx, tokenHashes)
   // The account is gone by now: a file that cannot be removed must not answer a failure.

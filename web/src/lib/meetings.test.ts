@@ -91,11 +91,14 @@ describe('card texts', () => {
   })
 
   it.each([
-    [null, ''],
-    ['a'.repeat(999), '999 chars'],
-    ['a'.repeat(1500), '2k chars'],
-  ])('transcript size', (transcript, text) => {
-    expect(transcriptSizeText(transcript)).toBe(text)
+    [{ transcript: null }, ''],
+    [{ transcript_length: 0 }, ''],
+    [{ transcript_length: 999 }, '999 chars'],
+    [{ transcript_length: 1500 }, '2k chars'],
+    // The opened meeting carries the text itself.
+    [{ transcript: 'a'.repeat(1500) }, '2k chars'],
+  ])('transcript size of %o', (meeting, text) => {
+    expect(transcriptSizeText(meeting)).toBe(text)
   })
 
   it('matches attendees by number, unknown ones as "?"', () => {

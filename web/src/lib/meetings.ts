@@ -138,10 +138,14 @@ export function taskCountText(m: Meeting): string | null {
   return `${drafts || linked} tareas`
 }
 
-export function transcriptSizeText(transcript: string | null | undefined): string {
-  if (!transcript) return ''
-  if (transcript.length < 1000) return `${transcript.length} chars`
-  return `${Math.round(transcript.length / 1000)}k chars`
+/**
+ * Lists carry only the transcript's length; the one meeting that is opened carries the text.
+ */
+export function transcriptSizeText(m: Pick<Meeting, 'transcript' | 'transcript_length'>): string {
+  const length = m.transcript_length ?? m.transcript?.length ?? 0
+  if (!length) return ''
+  if (length < 1000) return `${length} chars`
+  return `${Math.round(length / 1000)}k chars`
 }
 
 export const canRetry = (m: Meeting) => (m.retry_count ?? 0) < MAX_RETRIES

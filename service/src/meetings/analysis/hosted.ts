@@ -1,89 +1,123 @@
-import { z } from 'zod'
-import { modelDay } from '../../ai/hosted.js'
 import { chatJson, type HostedSettings } from '../../ai/openai.js'
+import { fold } from '../../search/match.js'
+import { headerOf, splitTranscript, type PartSizes } from '../hosted/parts.js'
+import { partAnswer, partMessages, type EarlierItem, type MeetingFacts } from '../hosted/request.js'
+import { rosterOf } from '../hosted/roster.js'
+import { locateQuote, widenSource } from '../hosted/sources.js'
+import { finishProposals } from './finish.js'
 import { composeMinutes, stepLine } from './minutes.js'
-import type { MeetingAnalysis, MeetingAnalysisEngine, MeetingText, ProposedTask } from './types.js'
+import type { MeetingAnalysis, MeetingAnalysisEngine, ProposedTask } from './types.js'
 
 /**
- * Meeting analysis through an OpenAI-compatible chat model. The model answers JSON, which
- * is checked field by field: assignees outside the attendees, impossible dates and unknown
- * priorities are dropped rather than trusted, and the minutes are written here in the
- * review's markup from the model's lines, so nothing it says can change their form.
+ * Meeting analysis through an OpenAI-compatible chat model. A long transcript is read in
+ * overlapping parts, one request each, in order: each part is told what the earlier ones
+ * proposed, so it can cancel or reassign those items instead of proposing them again. The
+ * answers are checked field by field (an assignee outside the attendees, an impossible date or
+ * an unknown priority is dropped rather than trusted), a quote counts as the proposal's source
+ * only when it is found in the transcript as said, and the proposals go through the same
+ * closing step as the local engine's. The minutes are written here in the review's markup from
+ * the model's lines, so nothing it says can change their form.
  */
 
-// Beyond this the request would exceed what most models accept; the tail is the recap.
-const MAX_TRANSCRIPT_CHARS = 120_000
+export const DEFAULT_PART_SIZES: PartSizes = { size: 12_000, overlap: 1_500 }
+// About five hours of talk. Beyond it the last parts are read: a meeting ends in its recap.
+const MAX_PARTS = 24
 const MAX_TASKS = 50
 
-const line = z.string().trim().min(1).max(400)
-const answer = z.object({
-  topics: z.array(line).max(20).default([]),
-  decisions: z.array(line).max(30).default([]),
-  tasks: z
-    .array(
-      z.object({
-        title: z.string().trim().min(1).max(255),
-        description: z.string().trim().max(5000).nullable().optional(),
-        priority: z.enum(['low', 'medium', 'high', 'urgent']).nullable().optional().catch(null),
-        due_date: modelDay.catch(null),
-        assignee_id: z.number().int().nullable().optional().catch(null),
-        reasoning: z.string().trim().max(600).nullable().optional(),
-      }),
-    )
-    .max(200)
-    .default([]),
-})
-
-function prompt(meeting: MeetingText): string {
-  return [
-    'Analizas la transcripción de una reunión en español y respondes solo un objeto JSON:',
-    '{"topics": [texto], "decisions": [texto], "tasks": [{"title", "description", "priority",',
-    '"due_date", "assignee_id", "reasoning"}]}.',
-    'Propón una tarea solo por cada compromiso explícito (alguien se encarga, hay que hacer algo,',
-    'queda pendiente); no inventes tareas. "title" empieza por un verbo en infinitivo.',
-    '"priority" es "low", "medium", "high" o "urgent" según la urgencia que se dijo.',
-    `"due_date" es AAAA-MM-DD o null; la reunión fue el ${meeting.meetingDay} y las fechas`,
-    'relativas ("mañana", "el viernes", "fin de mes") cuentan desde ese día.',
-    '"assignee_id" es el id de un asistente de esta lista o null:',
-    JSON.stringify(meeting.attendees),
-    '"reasoning" cita entre comillas la frase de la que sale la tarea.',
-  ].join(' ')
+export interface HostedMeetingOptions {
+  parts?: PartSizes
 }
 
-export function hostedMeetingEngine(settings: HostedSettings): MeetingAnalysisEngine {
+interface Item {
+  ref: string
+  task: ProposedTask
+}
+
+/** Lines said again in a later part are kept once. */
+function addLines(into: string[], lines: string[]): void {
+  const seen = new Set(into.map(fold))
+  for (const text of lines) {
+    const plain = text.replace(/\*\*|`/g, '')
+    if (!seen.has(fold(plain))) {
+      seen.add(fold(plain))
+      into.push(plain)
+    }
+  }
+}
+
+export function hostedMeetingEngine(
+  settings: HostedSettings,
+  options: HostedMeetingOptions = {},
+): MeetingAnalysisEngine {
+  const sizes = options.parts ?? DEFAULT_PART_SIZES
   return {
     async analyse(meeting): Promise<MeetingAnalysis> {
-      const transcript =
-        meeting.transcript.length > MAX_TRANSCRIPT_CHARS
-          ? meeting.transcript.slice(-MAX_TRANSCRIPT_CHARS)
-          : meeting.transcript
-      const result = await chatJson(
-        settings,
-        [
-          { role: 'system', content: prompt(meeting) },
-          { role: 'user', content: `Título: ${meeting.title}\n\n${transcript}` },
-        ],
-        answer,
-      )
-      const attendees = new Map(meeting.attendees.map((a) => [a.id, a.name]))
-      const tasks: ProposedTask[] = result.tasks.slice(0, MAX_TASKS).map((t) => ({
-        title: t.title,
-        description: t.description || null,
-        priority: t.priority ?? 'medium',
-        due_date: t.due_date,
-        suggested_assignee_id:
-          t.assignee_id !== null && t.assignee_id !== undefined && attendees.has(t.assignee_id)
-            ? t.assignee_id
-            : null,
-        reasoning: t.reasoning || null,
-        source: null,
-      }))
-      const steps = tasks.map((t) => stepLine(t, (id) => attendees.get(id) ?? ''))
-      const plain = (lines: string[]) => lines.map((l) => l.replace(/\*\*|`/g, ''))
-      return {
-        summary: composeMinutes(plain(result.topics), plain(result.decisions), steps),
-        tasks,
+      const transcript = meeting.transcript
+      const present = new Map(meeting.attendees.map((a) => [a.id, a.name]))
+      const attendee = (id: number | null | undefined) =>
+        id !== null && id !== undefined && present.has(id) ? id : null
+      const facts: MeetingFacts = {
+        title: meeting.title,
+        meetingDay: meeting.meetingDay,
+        timeZone: meeting.timeZone ?? null,
+        roster: rosterOf(meeting.attendees, transcript),
       }
+      const parts = splitTranscript(transcript, sizes).slice(-MAX_PARTS)
+      const header = parts.length > 1 ? headerOf(transcript) : ''
+      const items: Item[] = []
+      const topics: string[] = []
+      const decisions: string[] = []
+      let serial = 0
+
+      for (const [index, part] of parts.entries()) {
+        const earlier: EarlierItem[] = items.map(({ ref, task }) => ({
+          ref,
+          title: task.title,
+          assignee_id: task.suggested_assignee_id,
+        }))
+        const answer = await chatJson(
+          settings,
+          partMessages(facts, part, index, parts.length, header, earlier),
+          partAnswer,
+        )
+        const cancelled = new Set(answer.cancelled)
+        for (let i = items.length - 1; i >= 0; i -= 1) {
+          if (cancelled.has(items[i].ref)) items.splice(i, 1)
+        }
+        for (const change of answer.reassigned) {
+          const item = items.find((it) => it.ref === change.ref)
+          if (!item) continue
+          item.task.suggested_assignee_id = attendee(change.assignee_id)
+          item.task.source = widenSource(
+            item.task.source,
+            locateQuote(transcript, change.quote, part),
+          )
+        }
+        for (const t of answer.tasks) {
+          serial += 1
+          items.push({
+            ref: `t${serial}`,
+            task: {
+              title: t.title,
+              description: t.description || null,
+              priority: t.priority ?? 'medium',
+              due_date: t.due_date,
+              suggested_assignee_id: attendee(t.assignee_id),
+              reasoning: t.reasoning || (t.quote ? `«${t.quote}»` : null),
+              source: locateQuote(transcript, t.quote, part),
+            },
+          })
+        }
+        addLines(topics, answer.topics)
+        addLines(decisions, answer.decisions)
+      }
+
+      const tasks = finishProposals(
+        items.map((item) => item.task),
+        meeting.attendees,
+      ).slice(0, MAX_TASKS)
+      const steps = tasks.map((t) => stepLine(t, (id) => present.get(id) ?? ''))
+      return { summary: composeMinutes(topics, decisions, steps), tasks }
     },
   }
 }

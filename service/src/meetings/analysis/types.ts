@@ -13,6 +13,8 @@ export interface MeetingText {
   /** The meeting's calendar day (YYYY-MM-DD); relative dates count from it. */
   meetingDay: string
   attendees: Attendee[]
+  /** The team's IANA time zone, when known: "mañana a primera hora" is its morning. */
+  timeZone?: string
 }
 
 export interface ProposedTask {

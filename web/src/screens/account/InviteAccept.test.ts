@@ -130,21 +130,22 @@ describe('InviteAccept', () => {
   it.each([
     [
       'accepted, signed out',
-      invitation({ status: 'accepted' }),
+      // A used link answers its status alone.
+      { status: 'accepted' },
       false,
       'Invitación ya utilizada',
       'Iniciar sesión',
     ],
     [
       'accepted, signed in',
-      invitation({ status: 'accepted' }),
+      { status: 'accepted' },
       true,
       'Invitación ya utilizada',
       'Ir al inicio',
     ],
     [
       'expired',
-      invitation({ status: 'expired' }),
+      { status: 'expired', inviter: { name: 'Marta' } },
       false,
       'Esta invitación caducó. Pídele a Marta que te envíe una nueva.',
       '',

@@ -52,11 +52,11 @@ describe('the list', () => {
         meeting(1, {
           source: 'transcript',
           created_at: new Date(Date.now() - 60_000).toISOString(),
-          transcript: 'a'.repeat(999),
+          transcript_length: 999,
           project_id: 9,
           attendees: ['1', '2'],
         }),
-        meeting(2, { source: 'transcript', transcript: 'a'.repeat(1500) }),
+        meeting(2, { source: 'transcript', transcript_length: 1500 }),
         meeting(3, { source: 'audio' }),
       ],
     })
