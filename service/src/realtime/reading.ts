@@ -27,8 +27,9 @@ export class UnreadData {
 
   /** Counts bytes about to be sent; false once the reader is too far behind to keep. */
   admit(bytes: number): boolean {
-    this.unread += bytes
+    // Judged on what was already waiting, so one event larger than the limit still goes out.
     if (this.unread > this.limit) return false
+    this.unread += bytes
     if (this.pending === null && this.unread >= Math.min(PING_EVERY_BYTES, this.limit / 4)) {
       this.serial += 1
       this.pending = { id: `${PING_PREFIX}${this.serial}`, bytes: this.unread }
