@@ -17,7 +17,8 @@ const CHANNEL = 'brelko_realtime'
 /** PostgreSQL refuses notification payloads from 8,000 bytes on; keep clear of it. */
 export const MAX_NOTIFY_BYTES = 7_900
 const RETRY_MIN_MS = 250
-const RETRY_MAX_MS = 5_000
+// Short: events other instances send before it listens again are lost to this one's sockets.
+const RETRY_MAX_MS = 1_000
 
 /** A notification as sent: the message itself, or the id of the row that holds it. */
 type Envelope = { o: string; m: BusMessage } | { o: string; r: string }
@@ -59,6 +60,10 @@ export class PgBus implements EventBus {
 
   subscribe(handler: (message: BusMessage) => void): void {
     this.handlers.push(handler)
+  }
+
+  listening(): boolean {
+    return this.client !== null
   }
 
   /** Resolves once everything published so far has been handed to PostgreSQL. */
