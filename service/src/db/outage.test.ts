@@ -166,7 +166,10 @@ describe.skipIf(!onPostgres)('the database stopped and started under a running s
     await expect
       .poll(async () => (await create('Vuelta')).status, { timeout: 10_000, interval: 200 })
       .toBe(201)
-    expect((await app.inject({ url: '/api/health' })).statusCode).toBe(200)
+    // Healthy once the live-events listener has come back as well, within its retry time.
+    await expect
+      .poll(async () => (await app.inject({ url: '/api/health' })).statusCode, { timeout: 5_000 })
+      .toBe(200)
     const names = await ctx.db
       .selectFrom('tasks')
       .select('name')
