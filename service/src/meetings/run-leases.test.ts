@@ -77,4 +77,39 @@ describe('a meeting whose processing instance stopped', () => {
       .executeTakeFirstOrThrow()
     expect(row.status).toBe('ready')
   })
+
+  it('goes to another instance at once when its instance stops gracefully mid-run', async () => {
+    // A claim that would hold a minute: only giving it back lets the other take it now.
+    const [first, second] = await startInstances(2, {
+      BRELKO_JOB_TICK_MS: '50',
+      BRELKO_JOB_LEASE_MS: '60000',
+    })
+    await Promise.all([first.app.ready(), second.app.ready()])
+    const { db } = first.ctx
+    const owner = await makeUser(db, 'Olga')
+    const team = await makeTeam(db, owner)
+    const id = await makeMeeting(db, team, owner, {
+      status: 'processing',
+      source: 'transcript',
+      transcript: TRANSCRIPT,
+      // Claimed by the first instance, as its own run would be.
+      run_holder: first.ctx.jobs.holder,
+      run_lease_until: new Date(Date.now() + 60_000).toISOString(),
+    })
+    // The first instance's run waits on an engine that never answers.
+    first.ctx.engines = {
+      ...first.ctx.engines,
+      meetingAnalysis: { analyse: () => new Promise(() => {}) },
+    }
+    pipelineOf(first.ctx).start(id)
+    await first.app.close()
+
+    const row = () =>
+      second.ctx.db
+        .selectFrom('meetings')
+        .select('status')
+        .where('id', '=', id)
+        .executeTakeFirstOrThrow()
+    await expect.poll(async () => (await row()).status, { timeout: 10_000 }).toBe('ready')
+  }, 20_000)
 })
