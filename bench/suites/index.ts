@@ -4,6 +4,7 @@ import { bundle } from './bundle.js'
 import { comments } from './comments.js'
 import { databases } from './databases.js'
 import { fanout } from './fanout.js'
+import { faults } from './faults.js'
 import { latency } from './latency.js'
 import { meetings } from './meetings.js'
 import { mobile } from './mobile.js'
@@ -30,4 +31,5 @@ export const suites: Suite[] = [
   recorder,
   profile,
   transfer,
+  faults,
 ]
