@@ -125,8 +125,8 @@ test.describe("with the team's own model server as the analysis engine", () => {
     await expect(page.getByText('2 de 3 tareas seleccionadas')).toBeVisible()
     await page.getByRole('button', { name: 'Crear 2 tareas' }).click()
 
-    await expect(page).toHaveURL(/\/meetings$/)
-    await page.goto(`${server.baseURL}/transcripts`)
+    // A transcript's review leads back to the transcripts, which show it committed.
+    await expect(page).toHaveURL(/\/transcripts$/)
     const card = page.locator(`[data-testid="transcript-card"][data-meeting-id="${meetingId}"]`)
     await expect(card.getByLabel('Tareas creadas')).toBeVisible()
     // The list carries the transcript's length only; the card still tells its size.
@@ -266,6 +266,6 @@ test('"Descartar todo" deletes the meeting once confirmed', async ({ page, reque
 
   await page.getByRole('button', { name: 'Descartar todo' }).click()
   await question.getByRole('button', { name: 'Descartar' }).click()
-  await expect(page).toHaveURL(/\/meetings$/)
+  await expect(page).toHaveURL(/\/transcripts$/)
   await expect(readMeeting(request, owner, meeting.id)).rejects.toThrow(/404/)
 })

@@ -61,7 +61,9 @@ function exec(as, cmd, args) {
 }
 
 /**
- * Starts a cluster and answers `{ url, stop }`, or `{ skipped }` with the reason it cannot.
+ * Starts a cluster and answers `{ url, stop, halt, resume }` (`halt(mode)` and `resume()` stop
+ * and start the same server again, answering null or what failed), or `{ skipped }` with the
+ * reason it cannot.
  * `durable: false` trades crash safety for speed, which a test cluster never needs.
  */
 export async function startPostgres({ install = true, durable = false } = {}) {
@@ -130,5 +132,18 @@ export async function startPostgres({ install = true, durable = false } = {}) {
     remove()
   }
   process.once('exit', stop)
-  return { url: `postgres://postgres@127.0.0.1:${port}/postgres`, stop }
+  // For the fault tests and bench: the server goes away and comes back under a running service.
+  const halt = (mode = 'fast') => exec(as, pgCtl, ['-D', data, '-m', mode, '-w', 'stop'])
+  const resume = () =>
+    exec(as, pgCtl, [
+      '-D',
+      data,
+      '-l',
+      path.join(dir, 'server.log'),
+      '-o',
+      settings.join(' '),
+      '-w',
+      'start',
+    ])
+  return { url: `postgres://postgres@127.0.0.1:${port}/postgres`, stop, halt, resume }
 }

@@ -4,6 +4,7 @@ import { bundle } from './bundle.js'
 import { comments } from './comments.js'
 import { databases } from './databases.js'
 import { fanout } from './fanout.js'
+import { faults } from './faults.js'
 import { latency } from './latency.js'
 import { meetings } from './meetings.js'
 import { meetingLoad } from './meetingLoad.js'
@@ -32,4 +33,5 @@ export const suites: Suite[] = [
   recorder,
   profile,
   transfer,
+  faults,
 ]

@@ -80,8 +80,10 @@ export interface TranscriptMeetingFields {
   attendees: number[]
 }
 
-/** One proposal as the commit creates it; `section_id` null means the project's default section. */
+/** One proposal as the commit creates it; `section_id` null means its project's default section. */
 export interface CommitTask {
+  /** Absent: the meeting's project; null: a personal task of "Mis tareas". */
+  project_id?: number | null
   title: string
   description: string | null
   priority: Priority
@@ -98,3 +100,11 @@ export interface CommitTask {
 
 /** Body of PUT `/meetings/{id}`: only the fields that changed (the review sends `summary`). */
 export type MeetingChanges = Partial<Pick<Meeting, 'title' | 'summary' | 'project_id'>>
+
+/** GET `/meetings/capabilities`: what this service can do with a meeting, read before recording. */
+export interface MeetingCapabilities {
+  /** False when no speech-to-text engine is configured: recordings are kept but not transcribed. */
+  transcribes_audio: boolean
+  /** Retries a failed meeting allows. */
+  max_retries: number
+}

@@ -11,6 +11,7 @@ import { registerIdParams } from './http/params.js'
 import { registerSecurityHeaders } from './http/security.js'
 import { registerCompression } from './http/compression.js'
 import { registerDraining } from './http/draining.js'
+import { StorageCapacity } from './http/capacity.js'
 import { registerAuthentication } from './auth/session.js'
 import { NullBroadcaster } from './realtime/broadcaster.js'
 import { createRealtime } from './realtime/setup.js'
@@ -61,7 +62,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     // Refused in Spanish by registerDraining instead.
     return503OnClosing: false,
   })
-  registerDraining(app)
+  const drain = registerDraining(app)
 
   // One name for this process in the job leases and the socket registry.
   const instanceId = newHolderId()
@@ -78,18 +79,19 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       options.engines,
     ),
     jobs: new JobRunner(db, app.log, { ...config.jobs, holder: instanceId }),
+    capacity: new StorageCapacity(config.dataDir),
   }
   app.addHook('onReady', async () => ctx.jobs.start())
   // First of the closing hooks: the leases go back (once a running job is done), so another
   // instance takes the jobs over while this one finishes its requests.
   app.addHook('preClose', async () => ctx.jobs.stop())
-  ctx.broadcaster = await createRealtime(app, ctx, instanceId)
+  ctx.broadcaster = await createRealtime(app, ctx, instanceId, drain.draining)
   app.log.info({ engines: describeEngines(config) }, 'AI engines chosen')
   registerMeetingJobs(app, ctx)
   registerSessionJobs(ctx)
   registerReminderJobs(ctx, app.log)
 
-  registerErrorHandler(app)
+  registerErrorHandler(app, { onStorageFull: (err) => ctx.capacity.noteFull(err) })
   registerSecurityHeaders(app, config)
   registerJsonParser(app)
   registerIdParams(app)

@@ -7,6 +7,7 @@ import type { Mailer } from './mail/mailer.js'
 import type { FileStore } from './files/storage.js'
 import type { Engines } from './engines.js'
 import type { JobRunner } from './jobs/runner.js'
+import type { StorageCapacity } from './http/capacity.js'
 
 /** What every route module receives: the running installation's shared services. */
 export interface AppContext {
@@ -20,6 +21,8 @@ export interface AppContext {
   engines: Engines
   /** The periodic jobs, each run once across the instances sharing the database. */
   jobs: JobRunner
+  /** Whether this instance can store anything; the health check reports it. */
+  capacity: StorageCapacity
 }
 
 /** The socket id a request was sent from, so its own broadcasts skip that socket. */

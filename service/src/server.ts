@@ -18,6 +18,9 @@ async function shutdown(signal: string) {
     process.exit(1)
   }
 }
+// The last line of defence, not the plan: every database and socket failure is handled where
+// it happens, and one missed here must cost a log line, not every request of the instance.
+process.on('unhandledRejection', (err) => app.log.error({ err }, 'unhandled rejection'))
 process.on('SIGINT', () => void shutdown('SIGINT'))
 process.on('SIGTERM', () => void shutdown('SIGTERM'))
 

@@ -66,7 +66,8 @@ const ROLES: Role[] = ['owner', 'admin', 'member', 'deptMember', 'guest', 'outsi
 // project (a subtask of a personal task); change: renaming the task; away: moving it into a
 // project of the other workspace; move: to another column (a personal task into the public
 // project); assign: a colleague; stranger: a new task assigning the outsider; sections: a new
-// column; members: adding a colleague to the project; listen: the task's live channel;
+// column; members: adding a colleague to the project; export: the project as CSV; import: a
+// sheet previewed into it; listen: the task's live channel;
 // comment: writing on the task; uncomment: deleting a colleague's comment on it.
 const PROJECT_ACTIONS = [
   'open',
@@ -81,6 +82,8 @@ const PROJECT_ACTIONS = [
   'stranger',
   'sections',
   'members',
+  'export',
+  'import',
   'listen',
   'comment',
   'uncomment',
@@ -114,50 +117,54 @@ const WORKSPACE_ACTIONS = [
 const TABLE: Record<RecordKind, { actions: readonly string[]; rows: Record<Role, string> }> = {
   public: {
     actions: PROJECT_ACTIONS,
+    // prettier-ignore
     rows: {
-      //          open list srch read crea chng away move asgn strg sect memb lstn cmnt uncm del
-      owner: '     200  yes  yes  200  201  200  422  200  200  422  201  200  200  201  403  200',
-      admin: '     200  yes  yes  200  201  200  422  200  200  422  201  200  200  201  403  200',
-      member: '    200  yes  yes  200  201  200  422  200  200  422  201  200  200  201  403  200',
-      deptMember: '200  yes  yes  200  201  200  422  200  200  422  201  200  200  201  403  200',
-      guest: '     200  yes  yes  200  201  200  422  200  200  422  403  403  200  201  403  403',
-      outsider: '  404  404  403  404  404  404  404  404  404  404  404  404  403  404  404  404',
+      //          open list srch read crea chng away move asgn strg sect memb expo impo lstn cmnt uncm del
+      owner: '     200  yes  yes  200  201  200  422  200  200  422  201  200  200  200  200  201  403  200',
+      admin: '     200  yes  yes  200  201  200  422  200  200  422  201  200  200  200  200  201  403  200',
+      member: '    200  yes  yes  200  201  200  422  200  200  422  201  200  200  200  200  201  403  200',
+      deptMember: '200  yes  yes  200  201  200  422  200  200  422  201  200  200  200  200  201  403  200',
+      guest: '     200  yes  yes  200  201  200  422  200  200  422  403  403  200  403  200  201  403  403',
+      outsider: '  404  404  403  404  404  404  404  404  404  404  404  404  404  404  403  404  404  404',
     },
   },
   department: {
     actions: PROJECT_ACTIONS,
+    // prettier-ignore
     rows: {
-      //          open list srch read crea chng away move asgn strg sect memb lstn cmnt uncm del
-      owner: '     200  yes  yes  200  201  200  422  200  200  422  201  200  200  201  403  200',
-      admin: '     200  yes  yes  200  201  200  422  200  200  422  201  200  200  201  403  200',
-      member: '    404  no   no   404  404  404  404  404  404  404  404  404  403  404  404  404',
-      deptMember: '200  yes  yes  200  201  200  422  200  200  422  201  200  200  201  403  200',
-      guest: '     404  no   no   404  404  404  404  404  404  404  404  404  403  404  404  404',
-      outsider: '  404  404  403  404  404  404  404  404  404  404  404  404  403  404  404  404',
+      //          open list srch read crea chng away move asgn strg sect memb expo impo lstn cmnt uncm del
+      owner: '     200  yes  yes  200  201  200  422  200  200  422  201  200  200  200  200  201  403  200',
+      admin: '     200  yes  yes  200  201  200  422  200  200  422  201  200  200  200  200  201  403  200',
+      member: '    404  no   no   404  404  404  404  404  404  404  404  404  404  404  403  404  404  404',
+      deptMember: '200  yes  yes  200  201  200  422  200  200  422  201  200  200  200  200  201  403  200',
+      guest: '     404  no   no   404  404  404  404  404  404  404  404  404  404  404  403  404  404  404',
+      outsider: '  404  404  403  404  404  404  404  404  404  404  404  404  404  404  403  404  404  404',
     },
   },
   private: {
     actions: PROJECT_ACTIONS,
+    // prettier-ignore
     rows: {
-      //          open list srch read crea chng away move asgn strg sect memb lstn cmnt uncm del
-      owner: '     404  no   no   404  404  404  404  404  404  404  404  404  403  404  404  404',
-      admin: '     404  no   no   404  404  404  404  404  404  404  404  404  403  404  404  404',
-      member: '    200  yes  yes  200  201  200  422  200  200  422  201  200  200  201  403  200',
-      deptMember: '404  no   no   404  404  404  404  404  404  404  404  404  403  404  404  404',
-      guest: '     404  no   no   404  404  404  404  404  404  404  404  404  403  404  404  404',
-      outsider: '  404  404  403  404  404  404  404  404  404  404  404  404  403  404  404  404',
+      //          open list srch read crea chng away move asgn strg sect memb expo impo lstn cmnt uncm del
+      owner: '     404  no   no   404  404  404  404  404  404  404  404  404  404  404  403  404  404  404',
+      admin: '     404  no   no   404  404  404  404  404  404  404  404  404  404  404  403  404  404  404',
+      member: '    200  yes  yes  200  201  200  422  200  200  422  201  200  200  200  200  201  403  200',
+      deptMember: '404  no   no   404  404  404  404  404  404  404  404  404  404  404  403  404  404  404',
+      guest: '     404  no   no   404  404  404  404  404  404  404  404  404  404  404  403  404  404  404',
+      outsider: '  404  404  403  404  404  404  404  404  404  404  404  404  404  404  403  404  404  404',
     },
   },
   personal: {
     actions: PROJECT_ACTIONS,
+    // prettier-ignore
     rows: {
-      //          open list srch read crea chng away move asgn strg sect memb lstn cmnt uncm del
-      owner: '     -    no   no   404  404  404  404  404  404  404  -    -    403  404  404  404',
-      admin: '     -    no   no   404  404  404  404  404  404  404  -    -    403  404  404  404',
-      member: '    -    yes  yes  200  201  200  422  200  200  422  -    -    200  201  403  200',
-      deptMember: '-    no   no   404  404  404  404  404  404  404  -    -    403  404  404  404',
-      guest: '     -    yes  yes  200  201  200  422  200  200  422  -    -    200  201  403  200',
-      outsider: '  -    403  403  404  404  404  404  404  404  404  -    -    403  404  404  404',
+      //          open list srch read crea chng away move asgn strg sect memb expo impo lstn cmnt uncm del
+      owner: '     -    no   no   404  404  404  404  404  404  404  -    -    -    -    403  404  404  404',
+      admin: '     -    no   no   404  404  404  404  404  404  404  -    -    -    -    403  404  404  404',
+      member: '    -    yes  yes  200  201  200  422  200  200  422  -    -    -    -    200  201  403  200',
+      deptMember: '-    no   no   404  404  404  404  404  404  404  -    -    -    -    403  404  404  404',
+      guest: '     -    yes  yes  200  201  200  422  200  200  422  -    -    -    -    200  201  403  200',
+      outsider: '  -    403  403  404  404  404  404  404  404  404  -    -    -    -    403  404  404  404',
     },
   },
   projectMeeting: {
@@ -416,6 +423,23 @@ async function recordAnswers(
   answers.sections = project ? await status(api.post(`${project}/sections`, { name: 'QA' })) : '-'
   answers.members = project
     ? await status(api.post(`${project}/members`, { user_ids: [w.people.deptMember.id] }))
+    : '-'
+  answers.export = project ? await status(api.get(`${project}/export?format=csv`)) : '-'
+  answers.import = project
+    ? String(
+        (
+          await w.app.inject({
+            method: 'POST',
+            url: `/api${project}/import?mode=preview`,
+            headers: {
+              authorization: `Bearer ${user.token}`,
+              'x-team-id': String(w.acme),
+              'content-type': 'text/csv',
+            },
+            payload: 'Nombre\nImportada\n',
+          })
+        ).statusCode,
+      )
     : '-'
   answers.listen = await channelAnswer(w, user, `task.${record.taskId}`)
   answers.comment = await status(

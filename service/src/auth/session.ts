@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { SessionLifetimes } from '../config.js'
 import type { Db } from '../db/database.js'
 import { nowIso } from '../db/database.js'
+import { isStorageFull } from '../db/errors.js'
 import { unauthenticated } from '../http/errors.js'
 import { hashToken, newToken } from './tokens.js'
 
@@ -79,6 +80,11 @@ async function findSessionUser(
       .set({ last_used_at: new Date(now).toISOString() })
       .where('token_hash', '=', tokenHash)
       .execute()
+      // On a full disk the session is still good: reading and deleting go on, and the next
+      // request notes the use once there is room again.
+      .catch((err: unknown) => {
+        if (!isStorageFull(err)) throw err
+      })
   }
   return { id: row.id, name: row.name, email: row.email, tokenHash }
 }

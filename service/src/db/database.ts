@@ -49,10 +49,25 @@ const numbersAsNumbers: pg.CustomTypesConfig = {
       : pg.types.getTypeParser(oid, format)) as pg.CustomTypesConfig['getTypeParser'],
 }
 
+/** A request waiting for a connection while the server is unreachable fails after this. */
+const CONNECT_TIMEOUT_MS = 5_000
+
 export function openPostgres(url: string, poolMax: number): Db {
-  const pool = new pg.Pool({ connectionString: url, max: poolMax, types: numbersAsNumbers })
-  // An idle connection the server dropped is discarded by the pool; the next query opens a
-  // new one, and only a query that fails reports anything.
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: poolMax,
+    types: numbersAsNumbers,
+    connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+    keepAlive: true,
+  })
+  // A connection the server drops (a restart, an administrator's termination) reports it as
+  // an 'error' event: the pool listens only while the connection is idle, and an unheard
+  // event ends the process. Every connection therefore gets its own listener for its whole
+  // life. The query under way fails and answers for itself; the pool throws the broken
+  // connection away when it comes back, and the next query opens a new one.
+  pool.on('connect', (client) => {
+    client.on('error', () => undefined)
+  })
   pool.on('error', () => undefined)
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
 }
@@ -73,6 +88,9 @@ export async function migrateToLatest(db: Db): Promise<void> {
     db,
     provider: migrationProvider,
     migrationTableSchema: await migrationSchema(db),
+    // Numbers are handed out ahead of the work, so a lower one may arrive after a higher one
+    // has run: it runs then. A database holding a migration this build lacks still refuses.
+    allowUnorderedMigrations: true,
   })
   const { error, results } = await migrator.migrateToLatest()
   const failed = results?.find((r) => r.status === 'Error')

@@ -234,6 +234,10 @@ export interface MeetingsTable {
   committed_at: string | null
   created_at: string
   updated_at: string
+  /** The instance processing the meeting, while a run is under way. */
+  run_holder: string | null
+  /** Until when that instance's claim holds without renewal. */
+  run_lease_until: string | null
 }
 
 /** Who attended a meeting, in the order they were given. */

@@ -16,7 +16,11 @@ export function registerDraining(app: FastifyInstance): { draining(): boolean } 
   })
   app.addHook('onRequest', async (_request, reply) => {
     if (!draining) return
-    await reply.status(503).header('connection', 'close').send({ message: DRAINING_MESSAGE })
+    await reply
+      .status(503)
+      .header('connection', 'close')
+      .header('retry-after', '1')
+      .send({ message: DRAINING_MESSAGE })
   })
   return { draining: () => draining }
 }

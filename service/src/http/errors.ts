@@ -2,7 +2,7 @@ import { STATUS_CODES } from 'node:http'
 import type { Duplex } from 'node:stream'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { ZodError } from 'zod'
-import { inputRefusal } from '../db/errors.js'
+import { inputRefusal, isDatabaseUnavailable, isStorageFull } from '../db/errors.js'
 
 export type FieldErrors = Record<string, string[]>
 
@@ -78,6 +78,14 @@ function genericMessage(status: number): string {
   return 'La solicitud no es válida.'
 }
 
+/** A passing problem: the database restarts or cannot be reached for a moment. */
+export const UNAVAILABLE_MESSAGE =
+  'El servicio no está disponible en este momento; inténtalo de nuevo en unos segundos.'
+export const STORAGE_FULL_MESSAGE =
+  'No se pudo guardar: el servidor se ha quedado sin espacio de almacenamiento. Inténtalo más tarde.'
+/** Seconds a client waits before trying again after a 503. */
+export const RETRY_AFTER_SECONDS = 5
+
 export interface ErrorBody {
   message: string
   errors?: FieldErrors
@@ -97,21 +105,34 @@ function errorAnswer(error: unknown): { status: number; body: ErrorBody } {
   const { code, statusCode } = (error ?? {}) as Partial<FastifyError>
   const known = (code ? FRAMEWORK_REFUSALS[code] : undefined) ?? inputRefusal(error)
   if (known) return { status: known.status, body: { message: known.message } }
+  if (isStorageFull(error)) return { status: 507, body: { message: STORAGE_FULL_MESSAGE } }
+  if (isDatabaseUnavailable(error)) return { status: 503, body: { message: UNAVAILABLE_MESSAGE } }
   if (error instanceof SyntaxError && statusCode === 400) {
     return { status: 400, body: { message: INVALID_JSON } }
   }
   const status = statusCode ?? 500
   if (status >= 400 && status < 500) return { status, body: { message: genericMessage(status) } }
-  if (status === 503) {
-    return { status, body: { message: 'El servicio no está disponible ahora. Intenta de nuevo.' } }
-  }
+  if (status === 503) return { status, body: { message: UNAVAILABLE_MESSAGE } }
   return { status: 500, body: { message: 'Error interno del servidor.' } }
 }
 
-export function registerErrorHandler(app: FastifyInstance): void {
+export interface ErrorHandlerOptions {
+  /** Told of every write refused for lack of room, so the health check reports it. */
+  onStorageFull?: (err: unknown) => void
+}
+
+export function registerErrorHandler(
+  app: FastifyInstance,
+  options: ErrorHandlerOptions = {},
+): void {
   app.setErrorHandler((error: FastifyError | ApiError | ZodError, request, reply) => {
     const { status, body } = errorAnswer(error)
-    if (status >= 500) request.log.error({ err: error }, 'request failed')
+    if (status === 503 || status === 507) {
+      // Conditions of the machine, not faults of the code: one line each, without the stack.
+      request.log.warn({ code: (error as { code?: unknown }).code, status }, String(error.message))
+      if (status === 507) options.onStorageFull?.(error)
+      else reply.header('retry-after', String(RETRY_AFTER_SECONDS))
+    } else if (status >= 500) request.log.error({ err: error }, 'request failed')
     return reply.status(status).send(body)
   })
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
+import { WebSocket } from 'ws'
 import type { Db } from '../db/database.js'
 import { startTestApp } from '../testing/harness.js'
 import { TestSocket, listen } from '../realtime/testClient.js'
@@ -33,6 +34,21 @@ describe('GET /api/health', () => {
   })
 })
 
+/** How a new socket fares: opened, answered with a status, or refused without an answer. */
+function reconnect(url: string): Promise<string> {
+  return new Promise((resolve) => {
+    const ws = new WebSocket(url)
+    ws.once('open', () => {
+      ws.terminate()
+      resolve('open')
+    })
+    ws.once('unexpected-response', (_request, response) =>
+      resolve(`answered ${response.statusCode}`),
+    )
+    ws.once('error', () => resolve('refused'))
+  })
+}
+
 describe('stopping the service', () => {
   it('turns new requests away, finishes those under way, closes sockets to reconnect, frees the jobs', async () => {
     const { app, ctx, config } = await startTestApp()
@@ -65,8 +81,12 @@ describe('stopping the service', () => {
     const closing = app.close()
     await drained
     expect((await socketClosed).code).toBe(SHUTDOWN_CODE)
+    // The client reconnects at once; landing here again it must fail as a connection does,
+    // which a balancer retries elsewhere, and not be answered as a plain request would be.
+    expect(await reconnect(`ws://${host}/app/${config.broadcastKey}?protocol=7`)).toBe('refused')
     const late = await fetch(`http://${host}/api/health`)
     expect([late.status, await late.json()]).toEqual([503, { message: DRAINING_MESSAGE }])
+    expect(late.headers.get('retry-after')).toBe('1')
     const leases = await ctx.db.selectFrom('job_leases').select('expires_at').execute()
     expect(new Set(leases.map((lease) => lease.expires_at))).toEqual(
       new Set(['1970-01-01T00:00:00.000Z']),

@@ -1,20 +1,22 @@
 import { z } from 'zod'
-import { assignableForMeeting } from '../access/meetings.js'
 import type { AuthUser } from '../auth/session.js'
 import type { AppContext } from '../context.js'
 import { nowIso } from '../db/database.js'
-import { ApiError, fieldError, validationError, type FieldErrors } from '../http/errors.js'
+import { mayCreateMeeting, READ_ONLY } from '../access/meetings.js'
+import { teamRole } from '../access/visibility.js'
+import { ApiError, forbidden } from '../http/errors.js'
 import { nameText } from '../http/fields.js'
-import { notifyAssigned } from '../tasks/assignees.js'
 import { createTask } from '../tasks/create.js'
 import { description, optionalDate, priority } from '../tasks/schemas.js'
-import { firstSectionId } from '../tasks/update.js'
+import { announceCommitted, type CreatedTask } from './commitNotices.js'
+import { checkCommitPlaces } from './commitPlaces.js'
 import { announce } from './events.js'
+import { withNextSteps } from './nextSteps.js'
 import type { MeetingRow } from './records.js'
 
+export { NOT_ASSIGNABLE } from './commitPlaces.js'
+
 const NONE_SELECTED = 'Selecciona al menos una tarea con título.'
-export const NOT_ASSIGNABLE =
-  'Solo puedes asignar a personas de este workspace que tengan acceso al proyecto.'
 
 const optionalId = (message: string) =>
   z.number({ error: message }).int(message).positive(message).nullable().optional()
@@ -32,6 +34,8 @@ export const commitBody = z.object({
         due_date: optionalDate,
         assignee_id: optionalId('El responsable no es válido.'),
         section_id: optionalId('La sección no es válida.'),
+        // Absent: the meeting's own project. Null: a personal task.
+        project_id: optionalId('El proyecto no es válido.'),
       }),
       { error: NONE_SELECTED },
     )
@@ -41,9 +45,9 @@ export const commitBody = z.object({
 export type CommitBody = z.infer<typeof commitBody>
 
 /**
- * Turns the reviewed proposals into tasks of the meeting's project (personal tasks for a
- * personal meeting), linked to the meeting, in one transaction: either all are created and
- * the meeting is committed, or nothing changes.
+ * Turns the reviewed proposals into tasks, each in the project its row names (the meeting's
+ * own by default, personal when none), linked to the meeting, in one transaction: either all
+ * are created, the minutes name them and the meeting is committed, or nothing changes.
  */
 export async function commitMeeting(
   ctx: AppContext,
@@ -59,38 +63,34 @@ export async function commitMeeting(
     throw new ApiError(409, 'La reunión aún no está lista para crear tareas.')
   }
   const { db } = ctx
-  const projectId = meeting.project_id
-  const errors: FieldErrors = {}
-  const assignable = await assignableForMeeting(
+  // Tasks are written by members only, even by a guest who once recorded the meeting.
+  if (!mayCreateMeeting(await teamRole(db, meeting.team_id, actor.id))) throw forbidden(READ_ONLY)
+  const rows = body.tasks.map((task) => ({
+    ...task,
+    projectId: task.project_id === undefined ? meeting.project_id : task.project_id,
+  }))
+  const places = await checkCommitPlaces(
     db,
-    meeting,
-    body.tasks.flatMap((t) => (t.assignee_id ? [t.assignee_id] : [])),
+    actor.id,
+    meeting.team_id,
+    rows.map((row) => ({
+      projectId: row.projectId,
+      sectionId: row.section_id ?? null,
+      assigneeId: row.assignee_id ?? null,
+    })),
   )
-  const sections =
-    projectId === null
-      ? new Set<number>()
-      : new Set(
-          (
-            await db
-              .selectFrom('sections')
-              .select('id')
-              .where('project_id', '=', projectId)
-              .execute()
-          ).map((s) => s.id),
-        )
-  const defaultSection = projectId === null ? null : await firstSectionId(db, projectId)
-  body.tasks.forEach((task, i) => {
-    if (task.assignee_id && !assignable.has(task.assignee_id)) {
-      errors[`tasks.${i}.assignee_id`] = [NOT_ASSIGNABLE]
-    }
-    if (task.section_id && !sections.has(task.section_id)) {
-      errors[`tasks.${i}.section_id`] = ['La sección no pertenece al proyecto de la reunión.']
-    }
-  })
-  if (Object.keys(errors).length) throw validationError(errors)
-  if (projectId !== null && defaultSection === null) {
-    throw fieldError('tasks', 'El proyecto de la reunión no tiene columnas donde crear las tareas.')
-  }
+  const assigneeIds = [...new Set(rows.flatMap((r) => (r.assignee_id ? [r.assignee_id] : [])))]
+  const names = new Map(
+    assigneeIds.length
+      ? (
+          await db
+            .selectFrom('users')
+            .select(['id', 'name'])
+            .where('id', 'in', assigneeIds)
+            .execute()
+        ).map((u) => [u.id, u.name])
+      : [],
+  )
 
   const created = await db.transaction().execute(async (trx) => {
     const marked = await trx
@@ -103,34 +103,51 @@ export async function commitMeeting(
     if (Number(marked.numUpdatedRows) === 0) {
       throw new ApiError(409, 'Las tareas de esta reunión ya se crearon.')
     }
-    const ids: Array<{ id: number; name: string; assignees: number[] }> = []
-    for (const task of body.tasks) {
-      const assignees = task.assignee_id ? [task.assignee_id] : []
+    const made: CreatedTask[] = []
+    for (const row of rows) {
+      const place = places.get(row.projectId)!
+      const assignees = row.assignee_id ? [row.assignee_id] : []
       const id = await createTask(trx, {
         teamId: meeting.team_id,
-        projectId,
-        sectionId: projectId === null ? null : (task.section_id ?? defaultSection),
+        projectId: row.projectId,
+        sectionId: row.projectId === null ? null : (row.section_id ?? place.defaultSection),
         createdBy: actor.id,
-        name: task.title,
-        description: task.description ?? null,
-        priority: task.priority ?? 'medium',
-        dueDate: task.due_date ?? null,
+        name: row.title,
+        description: row.description ?? null,
+        priority: row.priority ?? 'medium',
+        dueDate: row.due_date ?? null,
         meetingId: meeting.id,
         assigneeIds: assignees,
       })
-      ids.push({ id, name: task.title, assignees })
+      made.push({
+        id,
+        name: row.title,
+        projectId: row.projectId,
+        projectName: place.name,
+        assignees,
+      })
     }
-    return ids
+    // The summary is read inside the transaction: the review saves its edits just before.
+    const current = await trx
+      .selectFrom('meetings')
+      .select('summary')
+      .where('id', '=', meeting.id)
+      .executeTakeFirstOrThrow()
+    const summary = withNextSteps(
+      current.summary,
+      rows.map((row, i) => ({
+        title: made[i].name,
+        assigneeName: row.assignee_id ? (names.get(row.assignee_id) ?? null) : null,
+        dueDate: row.due_date ?? null,
+        // Only tasks sent elsewhere than the meeting's project say where they went.
+        projectName:
+          row.projectId !== meeting.project_id ? (made[i].projectName ?? 'Mis tareas') : null,
+      })),
+    )
+    await trx.updateTable('meetings').set({ summary }).where('id', '=', meeting.id).execute()
+    return made
   })
 
-  for (const task of created) {
-    await notifyAssigned(
-      ctx,
-      { id: task.id, name: task.name, project_id: projectId },
-      task.assignees,
-      actor,
-      exceptSocketId,
-    )
-  }
+  await announceCommitted(ctx, meeting.title, created, actor, exceptSocketId)
   await announce(ctx, meeting.id, 'meeting.committed', exceptSocketId)
 }

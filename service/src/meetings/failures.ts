@@ -90,3 +90,21 @@ export function reasonOf(err: unknown, step: 'speech' | 'analysis'): string | nu
   if (err instanceof HostedEngineError) return hostedReason(err, step)
   return null
 }
+
+const LAST_TRY =
+  'Ya no quedan reintentos: sube una transcripción de la reunión o, si no la tienes, bórrala.'
+
+/**
+ * The reason as stored after a failed run: once no retry is left, a reason must not send the
+ * person to press a button that is no longer there, so its sentences about retrying give way
+ * to what can still be done.
+ */
+export function reasonAfterRun(reason: string, retryCount: number, maxRetries: number): string {
+  if (retryCount < maxRetries || !reason.includes('Reintentar')) return reason
+  const kept = reason
+    .split(/(?<=[.!?])\s+(?=[A-ZÁÉÍÓÚÑ¿¡])/)
+    .map((s) => s.trim())
+    .filter((s) => s && !s.includes('Reintentar'))
+    .filter((s) => !/transcripci[oó]n de la reunión/.test(s))
+  return [...kept, LAST_TRY].join(' ')
+}

@@ -5,8 +5,7 @@ import { REASONS } from './failures.js'
 import { markFailed, pipelineOf } from './pipeline.js'
 
 const DAY_MS = 24 * 60 * 60 * 1000
-// A run still waiting on a hosted engine when the service stops is not waited for: it stays
-// `processing` and starts again on the next start.
+/** How long a stop waits for the runs under way. */
 const SHUTDOWN_GRACE_MS = 2000
 
 /** Recorded meetings whose audio never came fail, so nobody waits on them forever. */
@@ -46,27 +45,9 @@ export async function deleteExpiredAudio(ctx: AppContext, now = Date.now()): Pro
   return expired.length
 }
 
-/** Meetings left half-processed by a stop of the service start again where they were. */
-export async function resumeMeetings(ctx: AppContext): Promise<void> {
-  const pending = await ctx.db
-    .selectFrom('meetings')
-    .select('id')
-    .where('status', '=', 'processing')
-    .where((eb) =>
-      eb.or([
-        eb('transcript', 'is not', null),
-        eb('transcript_file_path', 'is not', null),
-        eb('audio_path', 'is not', null),
-      ]),
-    )
-    .execute()
-  const pipeline = pipelineOf(ctx)
-  for (const { id } of pending) pipeline.start(id)
-}
-
-/** The periodic meeting jobs, and the runs a stop of the service left unfinished. */
+/** The periodic meeting jobs, and the runs a stop or a dead instance left unfinished. */
 export function registerMeetingJobs(app: FastifyInstance, ctx: AppContext): void {
-  pipelineOf(ctx, app.log)
+  const pipeline = pipelineOf(ctx, app.log)
   const everyMs = ctx.config.meetings.jobIntervalMs
   ctx.jobs.register({
     name: 'meetings.audio-wait',
@@ -78,15 +59,27 @@ export function registerMeetingJobs(app: FastifyInstance, ctx: AppContext): void
     everyMs,
     run: (now) => deleteExpiredAudio(ctx, now.getTime()),
   })
+  // Looked at every round: a run whose instance stopped answering is taken over as soon as
+  // its claim has run out, by whichever instance holds this job.
+  ctx.jobs.register({
+    name: 'meetings.resume',
+    everyMs: ctx.config.jobs.tickMs,
+    run: () => pipeline.resumeOrphaned(),
+  })
   app.addHook('onReady', async () => {
-    await resumeMeetings(ctx)
+    await pipeline.resumeOrphaned()
   })
   app.addHook('preClose', async () => {
     let grace: NodeJS.Timeout | undefined
     await Promise.race([
-      pipelineOf(ctx).idle(),
+      pipeline.idle(),
       new Promise<void>((resolve) => (grace = setTimeout(resolve, SHUTDOWN_GRACE_MS))),
     ])
     clearTimeout(grace)
+    // A run still waiting on a hosted engine is not waited for: its claim goes back, and an
+    // instance that stays (or this one's next start) runs it again.
+    await pipeline
+      .abandon()
+      .catch((err: unknown) => app.log.error({ err }, 'meeting runs not released'))
   })
 }

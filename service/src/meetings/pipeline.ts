@@ -9,12 +9,13 @@ import { isCalendarDate } from '../tasks/recurrence.js'
 import type { Attendee, MeetingAnalysis } from './analysis/types.js'
 import { duplicatesOfOpenWork } from './duplicates.js'
 import { announce } from './events.js'
-import { MeetingFailure, REASONS, reasonOf } from './failures.js'
+import { MeetingFailure, REASONS, reasonAfterRun, reasonOf } from './failures.js'
 import { readOffThread } from './offThread.js'
 import { transcriptKind, type TranscriptReading } from './readers.js'
 import { withReadingNote } from './reading/note.js'
 import { teamTimeZone } from './teamZone.js'
 import { findMeeting, type MeetingRow } from './records.js'
+import { MeetingRunLeases } from './run-leases.js'
 
 /**
  * Processing of one meeting: its text (the transcript file read, or the audio transcribed),
@@ -25,6 +26,13 @@ export interface MeetingPipeline {
   start(meetingId: number): void
   /** Resolves once every run started so far has finished (tests and shutdown wait on it). */
   idle(): Promise<void>
+  /**
+   * Starts the runs no live instance holds: left by a stop, or by an instance that died
+   * (its claim ran out). Answers how many were found.
+   */
+  resumeOrphaned(): Promise<number>
+  /** On stopping: gives back the claims of runs still under way, for another instance. */
+  abandon(): Promise<void>
 }
 
 /** The calendar day a meeting took place on, which its relative dates count from. */
@@ -123,9 +131,11 @@ async function saveResult(ctx: AppContext, row: MeetingRow, result: MeetingAnaly
 }
 
 export async function markFailed(ctx: AppContext, meetingId: number, reason: string) {
+  const row = await findMeeting(ctx.db, meetingId)
+  const shown = reasonAfterRun(reason, row?.retry_count ?? 0, ctx.config.meetings.maxRetries)
   const updated = await ctx.db
     .updateTable('meetings')
-    .set({ status: 'failed', failure_reason: reason, updated_at: nowIso() })
+    .set({ status: 'failed', failure_reason: shown, updated_at: nowIso() })
     .where('id', '=', meetingId)
     .where('status', '=', 'processing')
     .executeTakeFirst()
@@ -182,19 +192,59 @@ export function pipelineOf(ctx: AppContext, log?: FastifyBaseLogger): MeetingPip
   if (existing) return existing
   const runs = new Map<number, Promise<void>>()
   const logger = log ?? (console as unknown as FastifyBaseLogger)
+  const leases = new MeetingRunLeases(ctx.db, ctx.jobs.holder, ctx.config.jobs.leaseMs)
+  /** Runs under way here, whose claims a timer renews. */
+  const held = new Set<number>()
+  let renewal: NodeJS.Timeout | null = null
+  const renewHeld = () =>
+    void leases
+      .renew([...held])
+      .catch((err: unknown) => logger.warn({ err }, 'meeting run claims not renewed'))
+
+  /** Claimed first: another instance may be processing it, or may take it over meanwhile. */
+  async function run(id: number): Promise<void> {
+    if (!(await leases.claim(id))) return
+    held.add(id)
+    renewal ??= setInterval(renewHeld, Math.max(1, Math.floor(leases.leaseMs / 3)))
+    renewal.unref()
+    try {
+      await processMeeting(ctx, id, logger)
+    } finally {
+      held.delete(id)
+      if (held.size === 0 && renewal) {
+        clearInterval(renewal)
+        renewal = null
+      }
+      // Ended one way or another; one still `processing` (the database was unreachable) is
+      // free for the next look.
+      await leases.release([id]).catch(() => undefined)
+    }
+  }
+
   const pipeline: MeetingPipeline = {
     start(id) {
       const previous = runs.get(id) ?? Promise.resolve()
-      const run = previous
-        .then(() => processMeeting(ctx, id, logger))
+      const next = previous
+        .then(() => run(id))
         .catch((err: unknown) => logger.error({ err, meetingId: id }, 'meeting run failed'))
-      runs.set(id, run)
-      void run.then(() => {
-        if (runs.get(id) === run) runs.delete(id)
+      runs.set(id, next)
+      void next.then(() => {
+        if (runs.get(id) === next) runs.delete(id)
       })
     },
     async idle() {
       while (runs.size > 0) await Promise.all(runs.values())
+    },
+    async resumeOrphaned() {
+      const ids = await leases.orphaned()
+      for (const id of ids) if (!runs.has(id)) pipeline.start(id)
+      return ids.length
+    },
+    async abandon() {
+      if (renewal) clearInterval(renewal)
+      renewal = null
+      held.clear()
+      await leases.release()
     },
   }
   pipelines.set(ctx, pipeline)

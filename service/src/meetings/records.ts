@@ -10,8 +10,13 @@ import { taskRecords, type TaskRecord } from '../tasks/records.js'
 
 export type MeetingRow = Selectable<MeetingsTable>
 
-/** A meeting as lists read it: its transcript only measured, never loaded. */
-export type MeetingListRow = Omit<MeetingRow, 'transcript'> & { transcript_length: number | null }
+/**
+ * A meeting as lists read it: its transcript only measured, never loaded, and without the
+ * claim of the instance processing it, which is the pipeline's alone.
+ */
+export type MeetingListRow = Omit<MeetingRow, 'transcript' | 'run_holder' | 'run_lease_until'> & {
+  transcript_length: number | null
+}
 
 export type DraftTaskRecord = Required<DraftTask>
 

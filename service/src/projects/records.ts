@@ -1,11 +1,15 @@
 import type { Project, ProjectDetail } from '@brelko/contract/projects'
 import type { Db } from '../db/database.js'
-import { countsBy, type DepartmentRef, type UserRef } from './refs.js'
+import { countsBy, groupBy, type DepartmentRef, type UserRef } from './refs.js'
 import { projectBoardTasks } from '../tasks/board.js'
 
-/** A project as lists carry it; the single project adds its people and columns. */
+/**
+ * A project as lists carry it, with its explicit members (the recorder and the transcript
+ * upload offer them as attendees); the single project adds its columns.
+ */
 export type ProjectRecord = Required<Omit<Project, 'members' | 'sections' | 'department'>> & {
   department: DepartmentRef | null
+  members: UserRef[]
 }
 
 export type ProjectDetailRecord = ProjectRecord & Pick<ProjectDetail, 'members' | 'sections'>
@@ -13,7 +17,7 @@ export type ProjectDetailRecord = ProjectRecord & Pick<ProjectDetail, 'members' 
 /** List records for the given ids, in the order given. */
 export async function projectRecords(db: Db, ids: number[]): Promise<ProjectRecord[]> {
   if (ids.length === 0) return []
-  const [rows, members, tasks] = await Promise.all([
+  const [rows, members, tasks, people] = await Promise.all([
     db
       .selectFrom('projects as p')
       .leftJoin('users as u', 'u.id', 'p.created_by')
@@ -40,7 +44,16 @@ export async function projectRecords(db: Db, ids: number[]): Promise<ProjectReco
       .where('parent_id', 'is', null)
       .groupBy('project_id')
       .execute(),
+    db
+      .selectFrom('project_members as pm')
+      .innerJoin('users as u', 'u.id', 'pm.user_id')
+      .select(['pm.project_id', 'u.id', 'u.name', 'u.email'])
+      .where('pm.project_id', 'in', ids)
+      .orderBy('pm.added_at')
+      .orderBy('u.id')
+      .execute(),
   ])
+  const peopleOf = groupBy(people, (p) => p.project_id)
   const memberCounts = countsBy(members)
   const taskCounts = countsBy(tasks)
   const byId = new Map(rows.map((row) => [row.id, row]))
@@ -61,6 +74,7 @@ export async function projectRecords(db: Db, ids: number[]): Promise<ProjectReco
             ? { id: project.created_by, name: creator_name, email: creator_email }
             : null,
         members_count: memberCounts.get(id) ?? 0,
+        members: (peopleOf.get(id) ?? []).map((p) => ({ id: p.id, name: p.name, email: p.email })),
         tasks_count: taskCounts.get(id) ?? 0,
       },
     ]

@@ -15,6 +15,8 @@ export interface EventBus {
   publish(message: BusMessage): void
   subscribe(handler: (message: BusMessage) => void): void
   close(): Promise<void>
+  /** False while messages of other instances cannot arrive (the listener reconnects). */
+  listening(): boolean
 }
 
 /** One process: messages go straight to the handlers, as the hub always worked. */
@@ -30,4 +32,8 @@ export class MemoryBus implements EventBus {
   }
 
   async close(): Promise<void> {}
+
+  listening(): boolean {
+    return true
+  }
 }

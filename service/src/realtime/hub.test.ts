@@ -1,3 +1,4 @@
+import type { Socket } from 'node:net'
 import { describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
 import { startTestApp } from '../testing/harness.js'
@@ -265,5 +266,36 @@ describe('realtime hub channels', () => {
     await first.socket.roundTrip()
     expect(first.socket.events(channel)).toEqual([])
     expect(hub.isConnected(first.socketId)).toBe(true)
+  })
+})
+
+describe('realtime hub and sockets that stop reading', () => {
+  it('closes a socket once its unsent data passes the limit; the others keep receiving', async () => {
+    const { ctx, hub, join } = await setup()
+    const user = await makeUser(ctx.db, 'Olga')
+    const channel = `App.Models.User.${user.id}`
+    const healthy = await join(user.token, `private-${channel}`)
+    const stalled = await join(user.token, `private-${channel}`)
+    // A frozen tab: its connection stays open, but nothing is read from it any more.
+    ;(stalled.socket.ws as unknown as { _socket: Socket })._socket.pause()
+
+    // Far more than the kernel's buffers of both ends hold, so the rest waits in the service.
+    const count = 800
+    const text = 'x'.repeat(32 * 1024)
+    for (let n = 0; n < count; n += 1) {
+      ctx.broadcaster.publish({ channel, event: 'notification.created', data: { n, text } })
+      // One event per turn of the loop, as separate requests cause them.
+      await new Promise((resolve) => setImmediate(resolve))
+    }
+    await hub.idle()
+    expect(hub.isConnected(stalled.socketId)).toBe(false)
+    expect(hub.isConnected(healthy.socketId)).toBe(true)
+    await expect
+      .poll(() => healthy.socket.events(`private-${channel}`).length, { timeout: 10_000 })
+      .toBe(count)
+    const numbers = healthy.socket
+      .events(`private-${channel}`)
+      .map((f) => (f.data as { n: number }).n)
+    expect(numbers).toEqual([...Array(count).keys()])
   })
 })

@@ -19,6 +19,7 @@ import {
   subscriptionError,
   verifyChannelAuth,
 } from './protocol.js'
+import { UnreadData, cut } from './reading.js'
 
 export interface HubOptions {
   key: string
@@ -28,6 +29,8 @@ export interface HubOptions {
   sessions: SessionLifetimes
   /** Where every instance finds who claimed a socket. */
   registry: SocketRegistry
+  /** Unread bytes past which a socket that stopped reading is closed (tests lower it). */
+  maxUnreadBytes?: number
 }
 
 interface Connection {
@@ -43,6 +46,10 @@ interface Connection {
   /** The connection's frames are handled one after another, in the order they came. */
   handling: Promise<void>
   released: boolean
+  /** The upgraded TCP socket under `ws`, reset when the connection is cut. */
+  raw: Duplex
+  /** What it was sent and has not confirmed reading. */
+  unread: UnreadData
 }
 
 const APP_PATH = /^\/app\/([^/]+)$/
@@ -94,7 +101,7 @@ export class PusherHub implements Broadcaster {
         ws.close(4001, 'App key not in use')
         return
       }
-      void this.accept(ws)
+      void this.accept(ws, socket)
     })
   }
 
@@ -151,7 +158,8 @@ export class PusherHub implements Broadcaster {
     this.track(this.options.registry.touch())
     for (const connection of this.connections.values()) {
       if (!connection.alive) {
-        connection.ws.terminate()
+        this.release(connection)
+        cut(connection.ws, connection.raw)
         continue
       }
       connection.alive = false
@@ -186,7 +194,7 @@ export class PusherHub implements Broadcaster {
   }
 
   /** The socket is registered before its id is told, so any instance can sign for it. */
-  private async accept(ws: WebSocket): Promise<void> {
+  private async accept(ws: WebSocket, raw: Duplex): Promise<void> {
     // Until it is greeted the client says nothing; what it might say is kept in order.
     const early: Array<[RawData, boolean]> = []
     const keep = (raw: RawData, isBinary: boolean) => early.push([raw, isBinary])
@@ -221,10 +229,15 @@ export class PusherHub implements Broadcaster {
       channels: new Set(),
       handling: Promise.resolve(),
       released: false,
+      raw,
+      unread: new UnreadData(ws, this.options.maxUnreadBytes),
     }
     this.connections.set(id, connection)
     ws.off('message', keep)
-    ws.on('pong', () => (connection.alive = true))
+    ws.on('pong', (data) => {
+      connection.alive = true
+      connection.unread.pong(data)
+    })
     ws.on('message', (raw, isBinary) => this.receive(connection, raw, isBinary))
     ws.on('close', () => this.release(connection))
     if (ws.readyState !== WebSocket.OPEN) {
@@ -339,6 +352,19 @@ export class PusherHub implements Broadcaster {
     connection.ws.send(encodeFrame('pusher_internal:subscription_succeeded', {}, channel))
   }
 
+  /** Sends an event, or cuts the socket when its reader has fallen too far behind. */
+  private sendEvent(connection: Connection, bytes: Buffer): void {
+    const { ws } = connection
+    if (ws.readyState !== WebSocket.OPEN) return
+    if (!connection.unread.admit(bytes.length)) {
+      this.options.log.info({ socketId: connection.id }, 'realtime socket cut: it stopped reading')
+      this.release(connection)
+      cut(ws, connection.raw)
+      return
+    }
+    ws.send(bytes, { binary: false })
+  }
+
   private leave(connection: Connection, channel: string): void {
     connection.channels.delete(channel)
     const members = this.subscribers.get(channel)
@@ -380,14 +406,12 @@ export class PusherHub implements Broadcaster {
         return (await verdictFor(connection.userId!)) ? 'send' : 'skip'
       }),
     )
+    // Encoded once: every socket's queue then holds the same bytes, not a copy each.
+    const bytes = Buffer.from(frame)
     listeners.forEach((connection, i) => {
       if (allowed[i] === 'expel') this.expel(connection)
-      else if (
-        allowed[i] === 'send' &&
-        connection.channels.has(wireName) &&
-        connection.ws.readyState === WebSocket.OPEN
-      ) {
-        connection.ws.send(frame)
+      else if (allowed[i] === 'send' && connection.channels.has(wireName)) {
+        this.sendEvent(connection, bytes)
       }
     })
   }

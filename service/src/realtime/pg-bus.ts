@@ -17,7 +17,8 @@ const CHANNEL = 'brelko_realtime'
 /** PostgreSQL refuses notification payloads from 8,000 bytes on; keep clear of it. */
 export const MAX_NOTIFY_BYTES = 7_900
 const RETRY_MIN_MS = 250
-const RETRY_MAX_MS = 5_000
+// Short: events other instances send before it listens again are lost to this one's sockets.
+const RETRY_MAX_MS = 1_000
 
 /** A notification as sent: the message itself, or the id of the row that holds it. */
 type Envelope = { o: string; m: BusMessage } | { o: string; r: string }
@@ -39,6 +40,8 @@ export class PgBus implements EventBus {
   /** Received messages are handed on in arrival order, even those read from a row. */
   private incoming: Promise<void> = Promise.resolve()
   private retryMs = RETRY_MIN_MS
+  /** When the listening connection was lost, until it listens again. */
+  private lostAt: number | null = null
   private closed = false
 
   constructor(private readonly options: PgBusOptions) {}
@@ -57,6 +60,10 @@ export class PgBus implements EventBus {
 
   subscribe(handler: (message: BusMessage) => void): void {
     this.handlers.push(handler)
+  }
+
+  listening(): boolean {
+    return this.client !== null
   }
 
   /** Resolves once everything published so far has been handed to PostgreSQL. */
@@ -94,16 +101,32 @@ export class PgBus implements EventBus {
   }
 
   private async connect(): Promise<pg.Client> {
-    const client = new pg.Client({ connectionString: this.options.url })
+    const client = new pg.Client({ connectionString: this.options.url, keepAlive: true })
     client.on('notification', (note) => {
       if (note.channel === CHANNEL && note.payload) this.receive(note.payload)
     })
     client.on('error', (err) => this.lost(client, err))
     client.on('end', () => this.lost(client, null))
-    await client.connect()
-    await client.query(`listen ${CHANNEL}`)
+    try {
+      await client.connect()
+      await client.query(`listen ${CHANNEL}`)
+    } catch (err) {
+      await client.end().catch(() => undefined)
+      throw err
+    }
+    if (this.closed) {
+      await client.end().catch(() => undefined)
+      throw new Error('realtime bus closed')
+    }
     this.client = client
     this.retryMs = RETRY_MIN_MS
+    if (this.lostAt !== null) {
+      this.options.log.warn(
+        { downMs: Date.now() - this.lostAt },
+        'realtime bus listening again; events sent by other instances meanwhile may have been missed',
+      )
+      this.lostAt = null
+    }
     return client
   }
 
@@ -111,9 +134,10 @@ export class PgBus implements EventBus {
     if (this.client !== client) return
     this.client = null
     if (this.closed) return
+    this.lostAt = Date.now()
     this.options.log.warn({ err }, 'realtime bus connection lost; reconnecting')
     const retry = () => {
-      if (this.closed) return
+      if (this.closed || this.client) return
       this.connection().catch(() => {
         this.retryMs = Math.min(this.retryMs * 2, RETRY_MAX_MS)
         setTimeout(retry, this.retryMs).unref()

@@ -43,6 +43,7 @@ export async function createRealtime(
   app: FastifyInstance,
   ctx: AppContext,
   instanceId: string,
+  draining: () => boolean = () => false,
 ): Promise<Broadcaster> {
   const { url } = ctx.config.database
   let bus: EventBus = new MemoryBus()
@@ -65,12 +66,18 @@ export async function createRealtime(
     else hub.endSessions(message.tokenHashes)
   })
 
-  const onUpgrade = (request: IncomingMessage, socket: Duplex, head: Buffer) =>
-    hub.handleUpgrade(request, socket, head)
+  const onUpgrade = (request: IncomingMessage, socket: Duplex, head: Buffer) => {
+    // From the first moment of a stop: a client sent back here by the "reconnect now" close,
+    // before the balancer has marked this instance down, fails at once, and the balancer's
+    // next try (or the client's) reaches an instance that stays.
+    if (draining()) socket.destroy()
+    else hub.handleUpgrade(request, socket, head)
+  }
   app.server.on('upgrade', onUpgrade)
-  // Before the HTTP server stops: it waits for upgraded sockets, so they must go first.
+  // Before the HTTP server stops: it waits for upgraded sockets, so they must go first. The
+  // listener stays to the end: without one, an upgrade would be answered as a plain request,
+  // with a 503 that a balancer hands to the client instead of trying another instance.
   app.addHook('preClose', async () => {
-    app.server.off('upgrade', onUpgrade)
     await hub.close()
     await bus.close()
   })

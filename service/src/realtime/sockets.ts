@@ -8,6 +8,9 @@ export interface SocketOwner {
   sessions: string[]
 }
 
+/** Ids per delete statement: far below either database's limit on bound values. */
+const REMOVAL_BATCH = 500
+
 export type ClaimResult = 'claimed' | 'unknown' | 'taken'
 
 /**
@@ -17,6 +20,9 @@ export type ClaimResult = 'claimed' | 'unknown' | 'taken'
  * sign for it afterwards.
  */
 export class SocketRegistry {
+  private readonly pendingRemovals = new Set<string>()
+  private removal: Promise<void> | null = null
+
   constructor(
     private readonly db: Db,
     readonly instanceId: string,
@@ -79,8 +85,31 @@ export class SocketRegistry {
     }
   }
 
-  async remove(socketId: string): Promise<void> {
-    await this.db.deleteFrom('realtime_sockets').where('socket_id', '=', socketId).execute()
+  /**
+   * Forgets a socket. Removals of one moment go out as one statement: when a keep-alive round
+   * or a slow-reader cut closes hundreds of sockets, one write each would queue ahead of every
+   * request waiting for a connection.
+   */
+  remove(socketId: string): Promise<void> {
+    this.pendingRemovals.add(socketId)
+    this.removal ??= new Promise<void>((resolve, reject) => {
+      setImmediate(() => {
+        const ids = [...this.pendingRemovals]
+        this.pendingRemovals.clear()
+        this.removal = null
+        void this.removeNow(ids).then(resolve, reject)
+      })
+    })
+    return this.removal
+  }
+
+  private async removeNow(ids: string[]): Promise<void> {
+    for (let start = 0; start < ids.length; start += REMOVAL_BATCH) {
+      await this.db
+        .deleteFrom('realtime_sockets')
+        .where('socket_id', 'in', ids.slice(start, start + REMOVAL_BATCH))
+        .execute()
+    }
   }
 
   /** Marks this instance's sockets as alive; those of a dead instance age out. */

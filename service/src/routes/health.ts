@@ -2,8 +2,13 @@ import type { FastifyInstance } from 'fastify'
 import { sql } from 'kysely'
 import type { AppContext } from '../context.js'
 import { migrationProvider } from '../db/migrations/index.js'
+import { realtimeOf } from '../realtime/setup.js'
 
 const UNREACHABLE = 'El servicio no está disponible: la base de datos no responde.'
+const FULL =
+  'El servicio no puede guardar datos: el servidor se ha quedado sin espacio de almacenamiento.'
+const NOT_LISTENING =
+  'El servicio no está disponible: los avisos en vivo se están reconectando a la base de datos.'
 const BEHIND = 'El servicio no está disponible: la base de datos no está al día con esta versión.'
 
 /** Migrations this build knows that the database has not run. */
@@ -15,8 +20,9 @@ async function missingMigrations(ctx: AppContext): Promise<number> {
 }
 
 /**
- * For load balancers and monitors: no session, no data. 200 while the database answers and
- * has every migration of this build; 503 with the reason otherwise.
+ * For load balancers and monitors: no session, no data. 200 while the database answers, has
+ * every migration of this build and the live events of other instances reach this one (with
+ * `storage_full` and the reason while nothing can be stored); 503 with the reason otherwise.
  */
 export async function healthRoutes(api: FastifyInstance, ctx: AppContext): Promise<void> {
   api.get('/health', { config: { public: true } }, async (request, reply) => {
@@ -28,6 +34,14 @@ export async function healthRoutes(api: FastifyInstance, ctx: AppContext): Promi
       return reply.status(503).send({ message: UNREACHABLE })
     }
     if (missing > 0) return reply.status(503).send({ message: BEHIND })
-    return reply.header('cache-control', 'no-store').send({ status: 'ok' })
+    // Sockets here would miss what the other instances send until it listens again.
+    if (realtimeOf(ctx)?.bus.listening() === false) {
+      return reply.status(503).send({ message: NOT_LISTENING })
+    }
+    reply.header('cache-control', 'no-store')
+    // Still 200: reading and deleting go on, and instances sharing the full volume would all
+    // be taken out of the balancer together. Monitors read the status.
+    if ((await ctx.capacity.report()).full) return { status: 'storage_full', message: FULL }
+    return { status: 'ok' }
   })
 }

@@ -130,7 +130,7 @@ describe('POST /meetings/{id}/commit', () => {
       'tasks.1.assignee_id': [
         'Solo puedes asignar a personas de este workspace que tengan acceso al proyecto.',
       ],
-      'tasks.2.section_id': ['La sección no pertenece al proyecto de la reunión.'],
+      'tasks.2.section_id': ['La sección no pertenece al proyecto de la tarea.'],
     })
     const empty = await apiAs(app, owner, teamId).post(`/meetings/${id}/commit`, { tasks: [] })
     expect(empty.body.errors.tasks).toEqual(['Selecciona al menos una tarea con título.'])

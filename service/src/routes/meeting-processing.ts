@@ -84,6 +84,11 @@ export async function meetingProcessingRoutes(api: FastifyInstance, ctx: AppCont
       .where('id', '=', meeting.id)
       .where('audio_path', 'is', null)
       .executeTakeFirst()
+      .catch(async (err: unknown) => {
+        // Refused (a full disk, a lost database): the recording must not stay unowned.
+        await ctx.files.remove(file.storedName)
+        throw err
+      })
     if (Number(stored.numUpdatedRows) === 0) {
       await ctx.files.remove(file.storedName)
       throw new ApiError(409, 'Esta reunión ya tiene su audio.')

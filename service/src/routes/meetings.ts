@@ -23,6 +23,7 @@ import {
 import { announce } from '../meetings/events.js'
 import { findMeeting, meetingRecord, meetingRecords, visibleMeetings } from '../meetings/records.js'
 import { meetingProcessingRoutes } from './meeting-processing.js'
+import { meetingRecoveryRoutes } from './meeting-recovery.js'
 
 const listQuery = z.object({
   source: z
@@ -167,4 +168,5 @@ export async function meetingRoutes(api: FastifyInstance, ctx: AppContext): Prom
   })
 
   await meetingProcessingRoutes(api, ctx)
+  await meetingRecoveryRoutes(api, ctx)
 }

@@ -2,6 +2,7 @@ import type { FastifyBaseLogger } from 'fastify'
 import type { AppContext } from '../context.js'
 import type { Db } from '../db/database.js'
 import { nowIso } from '../db/database.js'
+import { inTransaction } from '../db/transaction.js'
 import type { AuthUser } from '../auth/session.js'
 import { fieldError } from '../http/errors.js'
 import { notify } from '../notifications/notify.js'
@@ -112,19 +113,22 @@ export async function replaceAssignees(
   const had = new Set(current.map((r) => r.user_id))
   const added = wanted.filter((id) => !had.has(id))
   const removed = [...had].filter((id) => !wanted.includes(id))
-  if (removed.length) {
-    await ctx.db
-      .deleteFrom('task_assignees')
-      .where('task_id', '=', task.id)
-      .where('user_id', 'in', removed)
-      .execute()
-  }
-  if (added.length) {
-    const now = nowIso()
-    await ctx.db
-      .insertInto('task_assignees')
-      .values(added.map((user_id) => ({ task_id: task.id, user_id, assigned_at: now })))
-      .execute()
-  }
+  // Both halves or neither: a crash between them would leave the task with nobody.
+  await inTransaction(ctx.db, async (trx) => {
+    if (removed.length) {
+      await trx
+        .deleteFrom('task_assignees')
+        .where('task_id', '=', task.id)
+        .where('user_id', 'in', removed)
+        .execute()
+    }
+    if (added.length) {
+      const now = nowIso()
+      await trx
+        .insertInto('task_assignees')
+        .values(added.map((user_id) => ({ task_id: task.id, user_id, assigned_at: now })))
+        .execute()
+    }
+  })
   await notifyAssigned(ctx, task, added, actor, exceptSocketId, log)
 }

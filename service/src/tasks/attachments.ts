@@ -65,15 +65,21 @@ export async function uploadTaskAttachments(
   userId: number,
 ): Promise<AttachmentRecord[]> {
   const form = await receiveUploads(request, ctx.files, ctx.config.maxUploadBytes)
-  const attachments = await insertAttachments(
-    ctx.db,
-    ctx.files,
-    form.files,
-    { taskId, commentId: null },
-    userId,
-  )
-  if (attachments.length === 0) throw fieldError('files', 'Adjunta al menos un archivo.')
-  return attachments
+  if (form.files.length === 0) throw fieldError('files', 'Adjunta al menos un archivo.')
+  try {
+    return await insertAttachments(
+      ctx.db,
+      ctx.files,
+      form.files,
+      { taskId, commentId: null },
+      userId,
+    )
+  } catch (err) {
+    // The files are on disk before their rows: a refused insert (a full disk, a lost
+    // connection) must not leave them there unowned.
+    await Promise.all(form.files.map((file) => ctx.files.remove(file.storedName)))
+    throw err
+  }
 }
 
 export async function taskAttachments(

@@ -1,6 +1,7 @@
 import type { Db } from '../db/database.js'
 import { nowIso } from '../db/database.js'
 import type { Priority, RecurrenceFreq } from '../db/schema.js'
+import { inTransaction } from '../db/transaction.js'
 import { endOfSection } from './positions.js'
 
 export interface NewTask {
@@ -27,10 +28,15 @@ export interface NewTask {
 }
 
 /**
- * Inserts a task at the foot of its section (or after its sibling subtasks). Callers check
- * rights and ids; meeting commits and triage create tasks through here as well.
+ * Inserts a task at the foot of its section (or after its sibling subtasks), with its
+ * assignees and extra projects in the same transaction. Callers check rights and ids; meeting
+ * commits and triage create tasks through here as well.
  */
-export async function createTask(db: Db, input: NewTask): Promise<number> {
+export function createTask(db: Db, input: NewTask): Promise<number> {
+  return inTransaction(db, (trx) => insertTask(trx, input))
+}
+
+async function insertTask(db: Db, input: NewTask): Promise<number> {
   const now = nowIso()
   const parentId = input.parentId ?? null
   const position =

@@ -6,6 +6,7 @@ import {
   errorMessage,
   firstFieldError,
   isConnectionError,
+  isPassingProblem,
   listFrom,
   OFFLINE_BLOCKED_EVENT,
   type ApiError,
@@ -90,6 +91,45 @@ describe('ApiClient failures', () => {
     expect(error.status).toBeUndefined()
     expect(error.data).toBeUndefined()
     expect(isConnectionError(error)).toBe(true)
+  })
+
+  it.each([
+    ['a 503 keeps the service’s own text', 503, { message: 'Reiniciando.' }, 'Reiniciando.', true],
+    [
+      'a 502 page of a balancer reads as the service being away',
+      502,
+      '<html>Bad Gateway</html>',
+      'El servicio no está disponible en este momento; inténtalo de nuevo en unos segundos.',
+      true,
+    ],
+    [
+      'a 504 without a body too',
+      504,
+      '',
+      'El servicio no está disponible en este momento; inténtalo de nuevo en unos segundos.',
+      true,
+    ],
+    [
+      'a 507 without a message speaks of the full disk',
+      507,
+      { message: ' ' },
+      'No se pudo guardar: el servidor se ha quedado sin espacio de almacenamiento. Inténtalo más tarde.',
+      false,
+    ],
+    [
+      'a 500 is not passing',
+      500,
+      { message: 'Error interno del servidor.' },
+      'Error interno del servidor.',
+      false,
+    ],
+  ])('%s', async (_label, status, body, message, passing) => {
+    const { client, http } = setup()
+    http.on('POST', '/tasks', [status, body])
+    const error = await client.post('/tasks').catch((e: unknown) => e)
+    expect(errorMessage(error, 'Fallback.')).toBe(message)
+    expect(isPassingProblem(error)).toBe(passing)
+    expect(isConnectionError(error)).toBe(false)
   })
 
   it('refuses at once while offline and tells the shell', async () => {

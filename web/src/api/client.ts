@@ -1,5 +1,5 @@
 import { config } from '@/config'
-import { ApiError } from './errors'
+import { ApiError, fallbackMessageFor } from './errors'
 import { createFetchTransport } from './fetchTransport'
 import { isAnsweredFailure, type HttpTransport } from './transport'
 import type { ApiErrorBody } from '@brelko/contract/api'
@@ -11,6 +11,7 @@ export {
   firstFieldError,
   isApiError,
   isConnectionError,
+  isPassingProblem,
   listFrom,
   serviceMessage,
   statusOf,
@@ -160,12 +161,13 @@ export class ApiClient {
       return response.data as T
     } catch (error) {
       if (isAnsweredFailure(error)) {
-        const data = await parseErrorBody(error.response.data)
-        throw new ApiError(
-          data?.message ?? `HTTP ${error.response.status}`,
-          error.response.status,
-          data,
-        )
+        const { status } = error.response
+        let data = await parseErrorBody(error.response.data)
+        const fallback = fallbackMessageFor(status)
+        if (fallback && !(typeof data?.message === 'string' && data.message.trim())) {
+          data = { ...data, message: fallback }
+        }
+        throw new ApiError(data?.message ?? `HTTP ${status}`, status, data)
       }
       throw new ApiError(error instanceof Error ? error.message : 'Sin respuesta')
     }

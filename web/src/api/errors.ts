@@ -34,6 +34,33 @@ export function isConnectionError(error: unknown): boolean {
   return isApiError(error) && error.status === undefined
 }
 
+/** Answers of the service (or of the balancer in front of it) that mean "try again shortly". */
+const PASSING_STATUSES = new Set([502, 503, 504])
+
+export const UNAVAILABLE_TEXT =
+  'El servicio no está disponible en este momento; inténtalo de nuevo en unos segundos.'
+export const STORAGE_FULL_TEXT =
+  'No se pudo guardar: el servidor se ha quedado sin espacio de almacenamiento. Inténtalo más tarde.'
+
+/**
+ * A problem that passes by itself: no answer at all, or the service restarting or unable to
+ * reach its database. Nothing was wrong with what the person sent, so it stays on screen.
+ */
+export function isPassingProblem(error: unknown): boolean {
+  if (!isApiError(error)) return false
+  return error.status === undefined || PASSING_STATUSES.has(error.status)
+}
+
+/**
+ * The message a failure is read with when its body has none of its own in the service's
+ * language: a balancer's page for a restarting instance, a full disk behind a proxy.
+ */
+export function fallbackMessageFor(status: number): string | undefined {
+  if (PASSING_STATUSES.has(status)) return UNAVAILABLE_TEXT
+  if (status === 507) return STORAGE_FULL_TEXT
+  return undefined
+}
+
 export function statusOf(error: unknown): number | undefined {
   return isApiError(error) ? error.status : undefined
 }

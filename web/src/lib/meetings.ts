@@ -2,6 +2,7 @@ import type { Meeting, MeetingStatus } from '@brelko/contract/meetings'
 
 /** The rules the meetings list, the transcripts list and the review share. */
 
+/** Until the service has said how many retries it allows (`/meetings/capabilities`). */
 export const MAX_RETRIES = 3
 
 export type DateBucket = 'Hoy' | 'Ayer' | 'Esta semana' | 'Este mes' | 'Anteriores'
@@ -148,7 +149,8 @@ export function transcriptSizeText(m: Pick<Meeting, 'transcript' | 'transcript_l
   return `${Math.round(length / 1000)}k chars`
 }
 
-export const canRetry = (m: Meeting) => (m.retry_count ?? 0) < MAX_RETRIES
+export const canRetry = (m: Meeting, maxRetries: number = MAX_RETRIES) =>
+  (m.retry_count ?? 0) < maxRetries
 
 /** Attendee ids may come as decimal text from a transcript's form fields. */
 export function attendeesOf(m: Meeting, people: readonly Person[]): Person[] {

@@ -46,6 +46,29 @@ describe('meetings store', () => {
     expect(http.calls[0].query).toEqual({ source: 'audio' })
   })
 
+  it('replaces only the fetched source, so the other badge keeps its pending meetings', async () => {
+    http.on('GET', '/meetings', {
+      data: [
+        { id: 1, status: 'ready', source: 'transcript' },
+        { id: 2, status: 'ready', source: 'audio' },
+        { id: 3, status: 'ready' },
+      ],
+    })
+    const store = useMeetingsStore()
+    await store.fetchAll()
+    http.on('GET', '/meetings', { data: [{ id: 4, status: 'ready', source: 'audio' }] })
+    await store.fetchAll({ source: 'audio' })
+    expect(store.meetings.map((m) => m.id)).toEqual([4, 1])
+    expect(store.pendingTranscriptReview.map((m) => m.id)).toEqual([1])
+
+    // The commit's answer archives the listed meeting before its event arrives.
+    http.on('POST', '/meetings/1/commit', {
+      data: { id: 1, status: 'committed', source: 'transcript' },
+    })
+    await store.commit(1, [])
+    expect(store.pendingTranscriptReview).toEqual([])
+  })
+
   it('keeps the previous list and clears loading when a fetch fails', async () => {
     http.on('GET', '/meetings', { data: [{ id: 1 }] })
     const store = useMeetingsStore()

@@ -6,6 +6,7 @@ import type { DataEnvelope } from '@brelko/contract/api'
 import type {
   CommitTask,
   Meeting,
+  MeetingCapabilities,
   MeetingChanges,
   MeetingEventPayload,
   MeetingStatus,
@@ -13,6 +14,8 @@ import type {
   TranscriptMeetingFields,
 } from '@brelko/contract/meetings'
 import { useAuthStore } from '@/app/auth'
+import type { CommitNotice } from '@/lib/meetingReview'
+import { MAX_RETRIES } from '@/lib/meetings'
 import { estimatedDurationSeconds, recoveredTitle } from '@/lib/recoveredRecording'
 
 export const meetingsChannelName = (teamId: number) => `team.${teamId}.meetings`
@@ -53,6 +56,10 @@ export const useMeetingsStore = defineStore('meetings', () => {
   const meetings = ref<Meeting[]>([])
   const loading = ref(false)
   const boundTeamId = ref<number | null>(null)
+  /** What the last commit created and where, told once on the list the review leads to. */
+  const commitNotice = ref<CommitNotice | null>(null)
+  /** The service's own limit, once it has answered; retries are offered below it. */
+  const maxRetries = ref(MAX_RETRIES)
 
   // getters
   const pendingReview = computed(() => meetings.value.filter(isReady))
@@ -66,21 +73,43 @@ export const useMeetingsStore = defineStore('meetings', () => {
   // operations
   // The layout's fetch and a screen's overlap on entry; the flag stays on until both settle.
   let pendingFetches = 0
-  async function replaceList(request: () => Promise<unknown>): Promise<Meeting[]> {
+  async function whileFetching<T>(work: () => Promise<T>): Promise<T> {
     pendingFetches += 1
     loading.value = true
     try {
-      meetings.value = listFrom<Meeting>(await request())
-      return meetings.value
+      return await work()
     } finally {
       pendingFetches -= 1
       if (pendingFetches === 0) loading.value = false
     }
   }
 
-  /** The service may answer paged (`data.data`) or plain (`data`); every fetch replaces the list. */
+  function replaceList(request: () => Promise<unknown>): Promise<Meeting[]> {
+    return whileFetching(async () => {
+      meetings.value = listFrom<Meeting>(await request())
+      return meetings.value
+    })
+  }
+
+  /**
+   * The service may answer paged (`data.data`) or plain (`data`). A fetch of one source
+   * replaces only the meetings of that source: the other list's pending meetings stay, so the
+   * sidebar's other badge keeps counting them while one screen is open.
+   */
   function fetchAll(query?: QueryParams): Promise<Meeting[]> {
-    return replaceList(() => api.get<unknown>('/meetings', { query }))
+    const source = query?.source
+    if (source !== 'audio' && source !== 'transcript') {
+      return replaceList(() => api.get<unknown>('/meetings', { query }))
+    }
+    return whileFetching(async () => {
+      const fetched = listFrom<Meeting>(await api.get<unknown>('/meetings', { query }))
+      const ids = new Set(fetched.map((m) => m.id))
+      const others = meetings.value.filter(
+        (m) => (m.source ?? 'audio') !== source && !ids.has(m.id),
+      )
+      meetings.value = [...fetched, ...others]
+      return fetched
+    })
   }
 
   function fetchForProject(projectId: number | string): Promise<Meeting[]> {
@@ -134,10 +163,54 @@ export const useMeetingsStore = defineStore('meetings', () => {
     return meeting
   }
 
+  /**
+   * A listed meeting is archived at once, so the badges stop counting it without waiting for
+   * its event.
+   */
   async function commit(id: number, tasks: CommitTask[]): Promise<Meeting> {
-    return dataOf(
+    const meeting = dataOf(
       await api.post<DataEnvelope<Meeting>>(`/meetings/${id}/commit`, { body: { tasks } }),
     )
+    if (meetings.value.some((m) => m.id === meeting.id)) merge(meeting)
+    return meeting
+  }
+
+  /** A meeting that could not be processed takes its transcript and is processed again. */
+  async function attachTranscript(
+    id: number,
+    file: File,
+    recordedAt: string | null,
+    onProgress?: ProgressCallback,
+  ): Promise<Meeting> {
+    const form = new FormData()
+    form.append('transcript', file, file.name)
+    if (recordedAt) form.append('recorded_at', recordedAt)
+    const meeting = dataOf(
+      await api.post<DataEnvelope<Meeting>>(`/meetings/${id}/transcript`, {
+        body: form,
+        headers: MULTIPART,
+        onProgress,
+      }),
+    )
+    merge(meeting)
+    return meeting
+  }
+
+  /** Read once per run: a server's engines do not change while the app is open. */
+  let capabilitiesAsked: Promise<MeetingCapabilities> | null = null
+  function fetchCapabilities(): Promise<MeetingCapabilities> {
+    capabilitiesAsked ??= api
+      .get<DataEnvelope<MeetingCapabilities>>('/meetings/capabilities')
+      .then((body) => {
+        const answer = dataOf(body)
+        maxRetries.value = answer.max_retries
+        return answer
+      })
+      .catch((error: unknown) => {
+        capabilitiesAsked = null
+        throw error
+      })
+    return capabilitiesAsked
   }
 
   async function update(id: number, changes: MeetingChanges): Promise<Meeting> {
@@ -218,6 +291,8 @@ export const useMeetingsStore = defineStore('meetings', () => {
     meetings,
     loading,
     boundTeamId,
+    commitNotice,
+    maxRetries,
     pendingReview,
     pendingAudioReview,
     pendingTranscriptReview,
@@ -228,6 +303,8 @@ export const useMeetingsStore = defineStore('meetings', () => {
     uploadAudio,
     createFromTranscript,
     commit,
+    attachTranscript,
+    fetchCapabilities,
     update,
     retry,
     deleteAudio,

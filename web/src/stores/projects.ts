@@ -104,6 +104,16 @@ export const useProjectsStore = defineStore('projects', () => {
     })
   }
 
+  /**
+   * A project's people and columns without opening it: `current` stays the open project's.
+   * The meeting review reads the other projects a proposal may be sent to this way.
+   */
+  async function peek(projectId: number): Promise<ProjectDetail> {
+    const project = dataOf(await api.get<DataEnvelope<ProjectDetail>>(`/projects/${projectId}`))
+    for (const section of project.sections ?? []) section.tasks = []
+    return project
+  }
+
   async function createTask(
     projectId: number | string,
     fields: { section_id: number; name: string },
@@ -265,6 +275,7 @@ export const useProjectsStore = defineStore('projects', () => {
     moveTask,
     fetchMembers,
     fetchTeamMembers,
+    peek,
     updateAssignees,
     fetchMyTasks,
     createStandaloneTask,

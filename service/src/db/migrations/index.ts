@@ -6,6 +6,7 @@ import * as sharedRealtime from './004_shared_realtime.js'
 import * as jobLeasesAndSearch from './005_job_leases_and_search.js'
 import * as dueReminders from './006_due_reminders.js'
 import * as proposalSources from './007_proposal_sources.js'
+import * as meetingRunLeases from './009_meeting_run_leases.js'
 import * as erasure from './010_erasure.js'
 
 /** Migrations are listed here rather than read from disk so the bundle needs no file lookups. */
@@ -17,6 +18,7 @@ const migrations: Record<string, Migration> = {
   '005_job_leases_and_search': jobLeasesAndSearch,
   '006_due_reminders': dueReminders,
   '007_proposal_sources': proposalSources,
+  '009_meeting_run_leases': meetingRunLeases,
   '010_erasure': erasure,
 }
 

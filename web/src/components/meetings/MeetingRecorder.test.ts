@@ -8,6 +8,7 @@ import { useProjectsStore } from '@/stores/projects'
 import type { Project } from '@brelko/contract/projects'
 import type { User } from '@brelko/contract/account'
 import MeetingRecorder from './MeetingRecorder.vue'
+import { installFakeHttp, type FakeHttp } from '@/testing/fakeHttp'
 import { createRecorderKit } from './recorderTestKit'
 
 const person = (id: number, name: string) => ({ id, name, email: `${id}@x.test` })
@@ -27,17 +28,23 @@ function arrange() {
     { id: 6, name: 'Soporte' },
   ] as Project[]
   projects.teamMembers = { 4: [person(3, 'Eva')] }
+  // No answer about the server's engines: the recorder assumes it transcribes.
+  const http = installFakeHttp()
   const kit = createRecorderKit()
   installCapture(kit.capture.port)
   const router = createRouter({
     history: createMemoryHistory(),
     routes: [{ path: '/', component: {} }],
   })
-  return { kit, pinia, router }
+  return { kit, pinia, router, http }
 }
 
-function mountRecorder(destination: number | 'personal' | null) {
-  const { kit, pinia, router } = arrange()
+function mountRecorder(
+  destination: number | 'personal' | null,
+  answers: (http: FakeHttp) => void = () => {},
+) {
+  const { kit, pinia, router, http } = arrange()
+  answers(http)
   const wrapper = mount(MeetingRecorder, {
     props: { open: true, destination, deps: kit.deps },
     global: { plugins: [pinia, router] },
@@ -116,6 +123,28 @@ describe('MeetingRecorder', () => {
     expect(kit.created[0].project_id).toBe(5)
     wrapper.unmount()
   })
+
+  it.each([
+    [false, true],
+    [true, false],
+  ])(
+    'with transcribes_audio %s, says before recording that audio is not transcribed: %s',
+    async (transcribes, shown) => {
+      const { wrapper } = mountRecorder(5, (http) =>
+        http.on('GET', '/meetings/capabilities', {
+          data: { transcribes_audio: transcribes, max_retries: 3 },
+        }),
+      )
+      await flushPromises()
+      expect(
+        text().includes(
+          'Este servidor no transcribe audio: la grabación se guardará y podrás subir su transcripción.',
+        ),
+      ).toBe(shown)
+      expect(button('Iniciar grabación')).toBeTruthy()
+      wrapper.unmount()
+    },
+  )
 
   it('shows the failed upload and a way to send it again', async () => {
     const { wrapper, kit } = mountRecorder('personal')

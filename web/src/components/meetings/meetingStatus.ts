@@ -48,9 +48,12 @@ export const MEETING_STATUS: Record<MeetingStatus, StatusLook> = {
 export const statusLook = (status: string | undefined): StatusLook | null =>
   (status && MEETING_STATUS[status as MeetingStatus]) || null
 
-/** Only these cards open the review when clicked anywhere. */
+/**
+ * Only these cards open the review when clicked anywhere; a failed one opens on its reason,
+ * its stored audio and the way to hand in its transcript.
+ */
 export const opensReview = (status: string | undefined) =>
-  status === 'ready' || status === 'committed'
+  status === 'ready' || status === 'committed' || status === 'failed'
 
 export const actionButton =
   'rounded-lg px-2.5 py-1 text-sm font-medium focus-visible:ring-2 focus-visible:ring-teal-700 focus-visible:outline-none dark:focus-visible:ring-teal-400'

@@ -18,6 +18,7 @@ export function useMeetingListEntry(load: () => void) {
 
   function enter(): void {
     load()
+    store.fetchCapabilities().catch(() => {})
     const teamId = auth.currentTeam?.id
     if (!teamId) return
     store.bindRealtime(teamId).catch(() => {})

@@ -98,7 +98,17 @@ describe('the failed view', () => {
     expect(wrapper.text()).toContain('No se pudo procesar')
     expect(wrapper.get('[data-testid="failure-reason"]').text()).toBe('El audio está vacío.')
     expect(button(wrapper, 'Reintentar') !== undefined).toBe(offered)
-    expect(wrapper.find('[data-testid="no-transcription-hint"]').exists()).toBe(false)
+    // Whatever went wrong, the meeting's transcript can still be handed in.
+    expect(wrapper.find('[data-testid="no-transcription-hint"]').exists()).toBe(true)
+  })
+
+  it('offers no retry beyond the limit the service states', async () => {
+    http.on('GET', '/meetings/capabilities', { data: { transcribes_audio: false, max_retries: 1 } })
+    serve(meeting(5, { status: 'failed', failure_reason: 'Algo falló.', retry_count: 1 }))
+    const { wrapper } = await open()
+    await flushPromises()
+    expect(button(wrapper, 'Reintentar')).toBeUndefined()
+    wrapper.unmount()
   })
 
   it('retries and follows the meeting again', async () => {
@@ -158,6 +168,7 @@ describe('reviewing and committing', () => {
     expect(http.find('POST', '/meetings/5/commit')[0].body).toEqual({
       tasks: [
         {
+          project_id: 9,
           title: 'Enviar acta',
           description: null,
           priority: 'high',
@@ -166,6 +177,7 @@ describe('reviewing and committing', () => {
           section_id: null,
         },
         {
+          project_id: 9,
           title: 'Revisar presupuesto',
           description: null,
           priority: 'medium',
@@ -301,10 +313,17 @@ describe('the recording', () => {
     expect(again.wrapper.text()).toContain('No se pudo cargar el audio.')
   })
 
-  it('does not download the audio of a meeting whose view has no player', async () => {
-    serve(meeting(5, { status: 'failed', audio_path: '/meetings/5/audio/stream' }))
-    await open()
-    expect(http.find('GET', '/meetings/5/audio/stream')).toHaveLength(0)
+  it('plays the stored audio of a failed recording and offers it for download', async () => {
+    serve(
+      meeting(5, { status: 'failed', title: 'Semanal', audio_path: '/meetings/5/audio/stream' }),
+    )
+    http.on('GET', '/meetings/5/audio/stream', new Blob(['abc'], { type: 'audio/webm' }))
+    const { wrapper } = await open()
+    await flushPromises()
+    expect(wrapper.find('audio').exists()).toBe(true)
+    const download = wrapper.get('[data-testid="audio-download"]')
+    expect(download.attributes('download')).toBe('Semanal.webm')
+    expect(download.attributes('href')).toBe(wrapper.get('audio').attributes('src'))
   })
 })
 
@@ -333,5 +352,210 @@ describe('the archived meeting', () => {
     expect(wrapper.get('[data-testid="minutes"]').get('strong').text()).toBe('Lanzar')
     expect(button(wrapper, 'Editar')).toBeUndefined()
     expect(button(wrapper, 'Descartar todo')).toBeUndefined()
+  })
+})
+
+describe('a meeting that covers several projects', () => {
+  const SHOP = project(11, { name: 'Tienda', members: [BRUNO] })
+
+  beforeEach(() => {
+    useProjectsStore().list = [project(9, { members: [ANA, BRUNO] }), SHOP]
+    http.on('GET', '/projects/11', {
+      data: { ...SHOP, sections: [{ id: 60, name: 'Pedidos', tasks: [] }] },
+    })
+  })
+
+  it('sends a proposal to another project with that project’s people and columns', async () => {
+    serve(
+      meeting(5, {
+        status: 'ready',
+        project_id: 9,
+        draft_tasks: [
+          draft('Enviar acta', { suggested_assignee_id: 1 }),
+          draft('Pedir cajas', { suggested_assignee_id: 2 }),
+        ],
+      }),
+    )
+    http.on('POST', '/meetings/5/commit', {
+      data: meeting(5, {
+        status: 'committed',
+        tasks: [
+          {
+            id: 80,
+            name: 'Enviar acta',
+            status: 'open',
+            priority: 'medium',
+            project_id: 9,
+            project: { id: 9, name: 'Proyecto 9', color: '#000' },
+          },
+          {
+            id: 81,
+            name: 'Pedir cajas',
+            status: 'open',
+            priority: 'medium',
+            project_id: 11,
+            project: { id: 11, name: 'Tienda', color: '#000' },
+          },
+        ],
+      }),
+    })
+    const { wrapper, router } = await open()
+    const rows = () => wrapper.findAll('[data-testid="draft-row"]')
+    const options = (row: number, label: string) =>
+      rows()
+        [row].findAll(`select[aria-label="${label}"] option`)
+        .map((o) => o.text())
+    expect(options(0, 'Proyecto')).toEqual(['Mis tareas', 'Proyecto 9', 'Tienda'])
+    // Ana is not in the shop: her proposal loses its assignee when sent there; Bruno's keeps his.
+    await rows()[0].get('select[aria-label="Proyecto"]').setValue('11')
+    await rows()[1].get('select[aria-label="Proyecto"]').setValue('11')
+    await flushPromises()
+    expect(options(0, 'Responsable')).toEqual(['Sin asignar', 'Bruno'])
+    expect(options(1, 'Sección')).toEqual(['(sección por defecto)', 'Pedidos'])
+    await rows()[1].get('select[aria-label="Sección"]').setValue('60')
+    await rows()[0].get('select[aria-label="Proyecto"]').setValue('9')
+    await button(wrapper, 'Crear 2 tareas')!.trigger('click')
+    await flushPromises()
+    const sent = http.find('POST', '/meetings/5/commit')[0].body as { tasks: unknown[] }
+    expect(sent.tasks).toEqual([
+      expect.objectContaining({ project_id: 9, assignee_id: null, section_id: null }),
+      expect.objectContaining({ project_id: 11, assignee_id: 2, section_id: 60 }),
+    ])
+    expect(router.currentRoute.value.name).toBe('meetings')
+    const { useMeetingsStore } = await import('@/stores/meetings')
+    expect(useMeetingsStore().commitNotice).toEqual({
+      count: 2,
+      places: [
+        { projectId: 9, name: 'Proyecto 9', count: 1 },
+        { projectId: 11, name: 'Tienda', count: 1 },
+      ],
+    })
+  })
+})
+
+describe('where the review leads', () => {
+  it.each([
+    ['transcript', 'transcripts'],
+    ['audio', 'meetings'],
+  ] as const)(
+    'a %s meeting commits and is discarded back to its own list',
+    async (source, list) => {
+      serve(meeting(5, { status: 'ready', source, draft_tasks: [draft('Enviar acta')] }))
+      http.on('POST', '/meetings/5/commit', { data: meeting(5, { status: 'committed', source }) })
+      http.on('DELETE', '/meetings/5', { data: null })
+      const first = await open()
+      await button(first.wrapper, 'Crear 1 tarea')!.trigger('click')
+      await flushPromises()
+      expect(first.router.currentRoute.value.name).toBe(list)
+      first.wrapper.unmount()
+
+      vi.spyOn(useConfirmStore(), 'ask').mockResolvedValue(true)
+      const second = await open()
+      await button(second.wrapper, 'Descartar todo')!.trigger('click')
+      await flushPromises()
+      expect(second.router.currentRoute.value.name).toBe(list)
+    },
+  )
+
+  it('offers a personal meeting’s attendees as its assignees', async () => {
+    http.on('GET', '/teams/3', {
+      data: {
+        id: 3,
+        name: 'Acme',
+        members: [ANA, BRUNO, { id: 7, name: 'Eva', email: 'e@x.test' }],
+      },
+    })
+    serve(meeting(5, { status: 'ready', attendees: [1, 2], draft_tasks: [draft('Enviar acta')] }))
+    const { wrapper } = await open()
+    await flushPromises()
+    const options = wrapper.findAll('select[aria-label="Responsable"] option').map((o) => o.text())
+    expect(options).toEqual(['Sin asignar', 'Ana', 'Bruno'])
+  })
+
+  it('puts a row added by hand in sight with its title focused', async () => {
+    serve(meeting(5, { status: 'ready', draft_tasks: [draft('Enviar acta')] }))
+    const scrolled = vi.fn()
+    Element.prototype.scrollIntoView = scrolled
+    const { wrapper } = await open()
+    await button(wrapper, 'Añadir manual')!.trigger('click')
+    await flushPromises()
+    const titles = wrapper.findAll('input[aria-label="Título"]')
+    expect(titles).toHaveLength(2)
+    expect(document.activeElement).toBe(titles[1].element)
+    expect(scrolled).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('a failed recording', () => {
+  it('says when a retry fails again, and what the service said when it refuses one', async () => {
+    serve(
+      meeting(5, { status: 'failed', failure_reason: 'Algo falló.' }),
+      meeting(5, { status: 'failed', failure_reason: 'Algo falló.' }),
+    )
+    http.on('POST', '/meetings/5/retry', { data: meeting(5, { status: 'processing' }) })
+    const { wrapper } = await open()
+    await button(wrapper, 'Reintentar')!.trigger('click')
+    await flushPromises()
+    expect(wrapper.get('[data-testid="retry-notice"]').text()).toBe(
+      'El nuevo intento también falló.',
+    )
+
+    http.on('POST', '/meetings/5/retry', [
+      409,
+      { message: 'La reunión ya se está procesando de nuevo.' },
+    ])
+    await button(wrapper, 'Reintentar')!.trigger('click')
+    await flushPromises()
+    expect(wrapper.get('[data-testid="retry-notice"]').text()).toBe(
+      'La reunión ya se está procesando de nuevo.',
+    )
+  })
+
+  it('takes a transcript into the same meeting and follows it', async () => {
+    serve(
+      meeting(5, {
+        status: 'failed',
+        failure_reason: 'Este servidor no tiene configurada la transcripción de audio.',
+      }),
+      meeting(5, { status: 'processing' }),
+    )
+    http.on('POST', '/meetings/5/transcript', { data: meeting(5, { status: 'processing' }) })
+    const { wrapper, router } = await open()
+    await wrapper.get('[data-testid="no-transcription-hint"] button').trigger('click')
+    await vi.dynamicImportSettled()
+    await flushPromises()
+    expect(document.body.textContent).toContain(
+      'Se añadirá a «Reunión 5», con su proyecto y sus asistentes.',
+    )
+    expect(document.body.textContent).not.toContain('Destino')
+    const input = document.body
+      .querySelector<HTMLElement>('[aria-labelledby="transcript-upload-title"]')!
+      .querySelector<HTMLInputElement>('input[type="file"]')!
+    const file = new File(['x'.repeat(200)], 'acta.txt', { type: 'text/plain' })
+    Object.defineProperty(input, 'files', { value: [file] })
+    input.dispatchEvent(new Event('change'))
+    await flushPromises()
+    const dialog = document.body.querySelector<HTMLElement>(
+      '[aria-labelledby="transcript-upload-title"]',
+    )!
+    const dateField = dialog.querySelector<HTMLInputElement>('input[type="date"]')!
+    expect(dateField.closest('label')?.textContent).toContain('Fecha de la reunión')
+    dateField.value = '2026-03-04'
+    dateField.dispatchEvent(new Event('input'))
+    await flushPromises()
+    const submit = [...dialog.querySelectorAll('button')].find(
+      (b) => b.textContent?.trim() === 'Procesar transcripción',
+    )!
+    submit.click()
+    await flushPromises()
+    const [sent] = http.find('POST', '/meetings/5/transcript')
+    expect(sent).toBeDefined()
+    expect(http.find('POST', '/meetings/from-transcript')).toHaveLength(0)
+    const form = sent.config.data as FormData
+    expect(form.get('recorded_at')).toBe('2026-03-04')
+    expect((form.get('transcript') as File).name).toBe('acta.txt')
+    // The same meeting's review, now following its processing; no second meeting was made.
+    expect(router.currentRoute.value.fullPath).toBe('/meetings/5')
+    wrapper.unmount()
   })
 })

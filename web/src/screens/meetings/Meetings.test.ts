@@ -80,6 +80,8 @@ describe('the list', () => {
 
   it('shows the project or "Personal", the task count and at most four attendees', async () => {
     const people = [3, 4, 5].map((id) => ({ id, name: `p${id}`, email: `${id}@x.test` }))
+    // A personal meeting's people are the workspace's; 6 is no longer in it.
+    http.on('GET', '/teams/3', { data: { id: 3, name: 'Acme', members: [ANA, BRUNO] } })
     useProjectsStore().list = [project(9, { name: 'Web', members: [ANA, BRUNO, ...people] })]
     serve([
       // Apart by a minute, so the newest-first order is the same on a fast or a slow machine.
@@ -91,7 +93,7 @@ describe('the list', () => {
         recorded_at: new Date(Date.now() - 1_000).toISOString(),
       }),
       meeting(2, {
-        attendees: [1, 2],
+        attendees: [2, 6],
         duration_seconds: 125,
         recorded_at: new Date(Date.now() - 61_000).toISOString(),
       }),
@@ -110,19 +112,43 @@ describe('the list', () => {
     expect(avatars.text()).toContain('+1')
     expect(personal.text()).toContain('Personal')
     expect(personal.text()).toContain('2m 5s')
-    expect(personal.findAll('[title]').map((a) => a.attributes('title'))).toEqual(['?', '?'])
+    expect(personal.findAll('[title]').map((a) => a.attributes('title'))).toEqual(['Bruno', '?'])
     expect(personal.find('[data-testid="meeting-task-count"]').exists()).toBe(false)
   })
 
-  it('opens ready and committed cards, and leaves the others still', async () => {
-    serve([meeting(1, { status: 'processing' }), meeting(2, { status: 'committed' })])
+  it('opens ready, committed and failed cards, and leaves a processing one still', async () => {
+    serve([
+      meeting(1, { status: 'processing' }),
+      meeting(2, { status: 'committed' }),
+      meeting(3, { status: 'failed', failure_reason: 'Algo falló.' }),
+    ])
     const { wrapper, router } = await open()
-    await cards(wrapper)[0].trigger('click')
+    const card = (id: number) => wrapper.get(`[data-meeting-id="${id}"]`)
+    await card(1).trigger('click')
     await flushPromises()
     expect(router.currentRoute.value.path).toBe('/list')
-    await cards(wrapper)[1].trigger('click')
+    await card(2).trigger('click')
     await flushPromises()
     expect(router.currentRoute.value.path).toBe('/meetings/2')
+    await router.push('/list')
+    await flushPromises()
+    await wrapper.get('[data-meeting-id="3"]').trigger('click')
+    await flushPromises()
+    expect(router.currentRoute.value.path).toBe('/meetings/3')
+  })
+
+  it('tells what the last commit created, with a link to where it went, once', async () => {
+    serve([meeting(1, { status: 'committed' })])
+    useMeetingsStore().commitNotice = {
+      count: 2,
+      places: [{ projectId: 9, name: 'Web', count: 2 }],
+    }
+    const { wrapper } = await open()
+    const notice = wrapper.get('[data-testid="commit-notice"]')
+    expect(notice.text()).toContain('Se crearon 2 tareas en «Web».')
+    expect(notice.get('a').attributes('href')).toBe('/projects/9')
+    wrapper.unmount()
+    expect(useMeetingsStore().commitNotice).toBeNull()
   })
 
   it('opens the first pending meeting in the store order, and cannot when none is pending', async () => {
@@ -174,11 +200,11 @@ describe('failed meetings', () => {
     expect(cards(wrapper)).toHaveLength(0)
   })
 
-  it('always offers a retry here, and suggests a transcript when the server cannot transcribe', async () => {
+  it('offers a retry while one is left, and suggests a transcript when the server cannot transcribe', async () => {
     serve([
       meeting(1, {
         status: 'failed',
-        retry_count: 3,
+        retry_count: 2,
         failure_reason: 'Este servidor no tiene configurada la transcripción de audio.',
       }),
     ])

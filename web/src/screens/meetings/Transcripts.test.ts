@@ -159,7 +159,9 @@ describe('the upload dialog', () => {
     byText('Procesar transcripción').click()
     await flushPromises()
     const form = http.find('POST', '/meetings/from-transcript')[0].body as FormData
-    expect([...form.keys()]).toEqual(['transcript', 'project_id', 'attendees[]'])
+    expect([...form.keys()]).toEqual(['transcript', 'project_id', 'recorded_at', 'attendees[]'])
+    // The meeting took place today unless the person says otherwise; relative dates count from it.
+    expect(form.get('recorded_at')).toMatch(/^\d{4}-\d{2}-\d{2}$/)
     expect(form.getAll('attendees[]')).toEqual(['1'])
     expect(form.get('project_id')).toBe('9')
     expect(router.currentRoute.value.path).toBe('/meetings/31')

@@ -63,6 +63,8 @@ export async function mountAt(screen: Component, path: string, pattern: string) 
       { path: '/meetings', name: 'meetings', component: Blank },
       { path: '/transcripts', name: 'transcripts', component: Blank },
       { path: '/meetings/:id', name: 'meeting-review', component: Blank },
+      { path: '/projects/:id', name: 'project', component: Blank },
+      { path: '/my-tasks', name: 'my-tasks', component: Blank },
       { path: pattern, component: screen, props: true },
     ],
   })

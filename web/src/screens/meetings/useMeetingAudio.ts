@@ -8,6 +8,7 @@ import { api } from '@/api/client'
  */
 export function useMeetingAudio(meetingId: Ref<number>) {
   const url = ref<string | null>(null)
+  const type = ref('')
   const loading = ref(false)
   let released = false
 
@@ -15,7 +16,10 @@ export function useMeetingAudio(meetingId: Ref<number>) {
     loading.value = true
     try {
       const bytes = await api.get<Blob>(`/meetings/${meetingId.value}/audio/stream`, { raw: true })
-      if (!released) url.value = URL.createObjectURL(bytes)
+      if (!released) {
+        type.value = bytes.type
+        url.value = URL.createObjectURL(bytes)
+      }
     } catch (error) {
       console.warn('[meetings] audio download failed', error)
     } finally {
@@ -29,5 +33,5 @@ export function useMeetingAudio(meetingId: Ref<number>) {
     url.value = null
   })
 
-  return { url, loading, load }
+  return { url, type, loading, load }
 }

@@ -59,6 +59,27 @@ it.each([
     'Sin conexión: la tarea no se creó. Inténtalo de nuevo.',
   ],
   ['a Spanish text when the answer says nothing', [500, {}], 'No se pudo crear la tarea.'],
+  [
+    'the passing problem when the service cannot reach its database',
+    [
+      503,
+      {
+        message:
+          'El servicio no está disponible en este momento; inténtalo de nuevo en unos segundos.',
+      },
+    ],
+    'El servicio no está disponible en este momento; inténtalo de nuevo en unos segundos.',
+  ],
+  [
+    'the passing problem for a balancer’s page without a message',
+    [502, '<html>Bad Gateway</html>'],
+    'El servicio no está disponible en este momento; inténtalo de nuevo en unos segundos.',
+  ],
+  [
+    'the full disk in Spanish when the service has no room left',
+    [507, {}],
+    'No se pudo guardar: el servidor se ha quedado sin espacio de almacenamiento. Inténtalo más tarde.',
+  ],
 ])('a refusal keeps the field open with its text and shows %s', async (_case, reply, text) => {
   const wrapper = await submit('Una tarea', reply)
   const field = wrapper.get('textarea').element as HTMLTextAreaElement
