@@ -22,9 +22,7 @@ export function mayManageDepartments(team: CurrentTeam, user: Viewer): boolean {
   return isTeamOwner(team, user) || role === 'owner' || role === 'admin'
 }
 
-/** "1 miembro", "0 miembros", "3 proyectos"… */
-export const counted = (n: number, one: string, many: string): string =>
-  `${n} ${n === 1 ? one : many}`
+export { counted } from './count'
 
 export const membersCount = (department: Pick<Department, 'members_count'>): number =>
   department.members_count ?? 0
