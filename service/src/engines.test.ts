@@ -142,6 +142,7 @@ describe('engines chosen from the settings', () => {
               description: null,
               priority: null,
               due_date: null,
+              assignee_id: null,
             }),
           },
         },
