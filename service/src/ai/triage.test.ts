@@ -32,7 +32,13 @@ describe('triage', () => {
     ['actualizar la web cuanto antes', 'Actualizar la web', 'urgent', null],
     ['Documentar la API, baja prioridad', 'Documentar la API', 'low', null],
   ])('%s', (text, name, priority, due) => {
-    expect(triage(text, TODAY)).toEqual({ name, description: null, priority, due_date: due, assignee_id: null })
+    expect(triage(text, TODAY)).toEqual({
+      name,
+      description: null,
+      priority,
+      due_date: due,
+      assignee_id: null,
+    })
   })
 
   // Everyday ways of saying how pressing something is, from Spain and Latin America, with
@@ -110,7 +116,13 @@ describe('triage', () => {
     ['urgent', 'Publicar el comunicado sin demora', 'Publicar el comunicado', null],
     ['urgent', 'Resolver lo del cliente, es un bomberazo', 'Resolver lo del cliente', null],
   ])('reads %s in "%s"', (priority, text, name, due) => {
-    expect(triage(text, TODAY)).toEqual({ name, description: null, priority, due_date: due, assignee_id: null })
+    expect(triage(text, TODAY)).toEqual({
+      name,
+      description: null,
+      priority,
+      due_date: due,
+      assignee_id: null,
+    })
   })
 
   it.each([

@@ -141,7 +141,10 @@ describe('departments store', () => {
       const store = useDepartmentsStore()
       await store.fetchForTeam(5, { force: true, withMembers: true })
       await store.fetchForTeam(5, { force: true })
-      expect(store.list).toEqual([{ ...renamed, members: people.members }, { ...ventas, id: 2 }])
+      expect(store.list).toEqual([
+        { ...renamed, members: people.members },
+        { ...ventas, id: 2 },
+      ])
     })
 
     it('an earlier team answering last does not replace the team chosen since', async () => {
