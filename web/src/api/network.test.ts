@@ -5,12 +5,7 @@ import { installDevice } from '@/device'
 import { createFakeDevice } from '@/device/adapters/fake'
 import { installFakeHttp } from '@/testing/fakeHttp'
 import { api } from './client'
-import {
-  refreshNetworkStatus,
-  startNetworkTracking,
-  useNetworkStatus,
-  useReloadOnReconnect,
-} from './network'
+import { refreshNetworkStatus, startNetworkTracking, useNetworkStatus } from './network'
 
 const flush = () => new Promise((r) => setTimeout(r, 0))
 
@@ -69,31 +64,5 @@ describe('network tracking for the API client', () => {
     fake.emit.network(true)
     await expect(api.get('/me')).resolves.toEqual({ user: { id: 1 } })
     expect(http.calls).toHaveLength(1)
-  })
-})
-
-describe('reloading on reconnection', () => {
-  it('reloads once per return online, only while the caller is mounted', async () => {
-    const fake = createFakeDevice({ connected: true })
-    installDevice(fake.adapters)
-    await startNetworkTracking()
-    let reloads = 0
-    const Screen = defineComponent({
-      setup() {
-        useReloadOnReconnect(() => (reloads += 1))
-        return () => h('p')
-      },
-    })
-    const wrapper = mount(Screen)
-    fake.emit.network(true)
-    expect(reloads).toBe(0)
-    fake.emit.network(false)
-    fake.emit.network(true)
-    fake.emit.network(true)
-    expect(reloads).toBe(1)
-    wrapper.unmount()
-    fake.emit.network(false)
-    fake.emit.network(true)
-    expect(reloads).toBe(1)
   })
 })

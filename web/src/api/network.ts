@@ -6,23 +6,10 @@ import { api } from './client'
 /** Last status the device reported; a status that cannot be asked counts as online. */
 let lastConnected = true
 const refreshListeners = new Set<(connected: boolean) => void>()
-const reconnectListeners = new Set<() => void>()
 
 function record(connected: boolean): void {
-  const back = connected && !lastConnected
   lastConnected = connected
   for (const listener of [...refreshListeners]) listener(connected)
-  if (back) for (const listener of [...reconnectListeners]) listener()
-}
-
-/**
- * Runs `reload` each time the device comes back online, for the caller's lifetime: what was
- * loaded (or failed to load) while offline is read again without the user reloading the page.
- */
-export function useReloadOnReconnect(reload: () => unknown): void {
-  const listener = () => void reload()
-  onMounted(() => reconnectListeners.add(listener))
-  onUnmounted(() => reconnectListeners.delete(listener))
 }
 
 /** Asks the device again, e.g. when the app comes back to the foreground. */
