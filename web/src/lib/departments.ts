@@ -46,7 +46,8 @@ export function deleteQuestion(department: Department): ConfirmOptions {
   const n = membersCount(department)
   return {
     title: `¿Eliminar el equipo "${department.name}"?`,
-    message: `Los ${n} miembros quedarán sin equipo. Los proyectos vinculados quedarán visibles para todo el workspace.`,
+    // One person reads in the singular, like every count the screens write.
+    message: `${n === 1 ? 'El 1 miembro quedará' : `Los ${n} miembros quedarán`} sin equipo. Los proyectos vinculados quedarán visibles para todo el workspace.`,
     confirmText: 'Eliminar',
     variant: 'danger',
   }
