@@ -71,6 +71,12 @@ const SCREENS: ScreenRow[] = [
   },
   { name: 'registration', signedIn: false, path: () => '/register' },
   {
+    name: 'sign-in after an account deletion',
+    signedIn: false,
+    path: () => '/login?aviso=cuenta-eliminada',
+    ready: (page) => page.getByTestId('login-arrival'),
+  },
+  {
     name: 'forgot password',
     signedIn: false,
     path: () => '/forgot-password',
@@ -336,6 +342,23 @@ for (const width of [1280, 360]) {
       }
     })
   }
+}
+
+// The landing page is static and outside the app's screens; its hero clips its drifting shapes
+// by design, so it is scanned here rather than in the table's zoom check.
+for (const width of [1280, 390]) {
+  test.describe(`landing at ${width} px`, () => {
+    test.use({ viewport: { width, height: 800 } })
+    for (const colorScheme of ['light', 'dark'] as const) {
+      test(`has no serious or critical violation, ${colorScheme}`, async ({ page }) => {
+        await page.emulateMedia({ colorScheme })
+        await page.goto('/')
+        await expect(page.getByRole('navigation', { name: 'Principal' })).toBeVisible()
+        const result = await scan(page, `landing ${width} px ${colorScheme}`)
+        expect(result.blocking).toEqual([])
+      })
+    }
+  })
 }
 
 // At 200 % zoom a 1280 px window lays the page out in 640 CSS pixels at twice the density.

@@ -122,8 +122,10 @@ test('password recovery end to end, and the link works only once', async ({ page
   await page.getByRole('button', { name: 'Actualizar contraseña' }).click()
   await expect(page.getByText('Contraseña actualizada.')).toBeVisible()
   const shownAt = Date.now()
-  await expect(page).toHaveURL(/\/login$/, { timeout: 5_000 })
+  await expect(page).toHaveURL(/\/login\?aviso=contrasena-actualizada$/, { timeout: 5_000 })
   expect(Date.now() - shownAt).toBeGreaterThan(1_200)
+  // The sign-in page says why the person is back on it.
+  await expect(page.getByTestId('login-arrival')).toContainText('Contraseña actualizada')
 
   await signInThroughForm(page, user.email, 'otra-clave-42')
   await expect(page).toHaveURL(/\/dashboard$/)

@@ -123,7 +123,8 @@ test('deleting the account with "eliminar" signs out for good and hands the work
   await confirmation.fill('eliminar')
   await remove.click()
 
-  await expect(page).toHaveURL(/\/login$/)
+  await expect(page).toHaveURL(/\/login\?aviso=cuenta-eliminada$/)
+  await expect(page.getByTestId('login-arrival')).toContainText('Cuenta eliminada')
   expect(await page.evaluate(() => localStorage.getItem('brelko_token'))).toBeNull()
   const refused = await request.get('/api/me', { headers: authHeaders(owner) })
   expect(refused.status()).toBe(401)
@@ -132,7 +133,7 @@ test('deleting the account with "eliminar" signs out for good and hands the work
   await page.getByLabel('Contraseña', { exact: true }).fill(owner.password)
   await page.getByRole('button', { name: 'Continuar' }).click()
   await expect(page.getByRole('alert')).toBeVisible()
-  await expect(page).toHaveURL(/\/login$/)
+  await expect(page).toHaveURL(/\/login(\?aviso=cuenta-eliminada)?$/)
 
   const team = await request.get(`/api/teams/${teamOf(owner)}`, { headers: authHeaders(mate) })
   expect((await team.json()).data).toMatchObject({ owner_id: mate.id, pivot: { role: 'owner' } })

@@ -124,7 +124,7 @@ test('home paints the cached figures at once on the second visit, then the fresh
   await expect(page.getByRole('link', { name: /Lanzamiento/ }).last()).toBeVisible()
   await page.goto('/dashboard')
   await expect(openTasks).toHaveText('1')
-  await expect(page.getByTestId('home-summary')).toContainText('Tienes 1 tareas pendientes')
+  await expect(page.getByTestId('home-summary')).toContainText('Tienes 1 tarea pendiente')
   release()
   await expect(openTasks).toHaveText('2')
 })

@@ -188,6 +188,7 @@ export interface NewStandaloneTask {
   priority?: Priority
   due_date?: string | null
   description?: string | null
+  assignee_ids?: number[]
 }
 
 /** Every kind of notification the service creates. */

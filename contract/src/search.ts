@@ -37,4 +37,6 @@ export interface TriageSuggestion {
   description?: string | null
   priority?: string | null
   due_date?: string | null
+  /** A workspace person the text hands the task to, named or @-mentioned. */
+  assignee_id?: number | null
 }

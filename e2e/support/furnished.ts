@@ -7,7 +7,7 @@ import { addTeammate, makeDepartment, teamOf } from './workspace'
 
 /**
  * A team with something on every screen: a department, a teammate, a project whose board has
- * tasks with dates, priorities and people, an unread notification, a pending invitation and a
+ * tasks with dates, priorities, people and a done card, an unread notification, a pending invitation and a
  * password-reset link. Screens scanned empty hide the colours and states people really see.
  */
 export interface FurnishedWorkspace {
@@ -38,6 +38,25 @@ export async function furnishWorkspace(request: APIRequestContext): Promise<Furn
   })
   if (!details.ok()) throw new Error(`task details: ${details.status()} ${await details.text()}`)
   await makeTask(request, owner, project.id, { name: 'Reservar la sala', section_id: section?.id })
+  // A done card and a normal-priority bar: the greyed text and the white label on the brand
+  // colour are the states whose contrast slips first.
+  const signed = await makeTask(request, owner, project.id, {
+    name: 'Contrato firmado',
+    section_id: project.sections[1]?.id ?? section?.id,
+    due_date: '2030-03-11',
+  })
+  const closed = await request.put(`/api/tasks/${signed.id}`, {
+    headers: authHeaders(owner),
+    data: { status: 'done' },
+  })
+  if (!closed.ok()) throw new Error(`done task: ${closed.status()} ${await closed.text()}`)
+  await makeTask(request, owner, project.id, {
+    name: 'Enviar el programa',
+    section_id: section?.id,
+    priority: 'medium',
+    start_date: '2030-03-10',
+    due_date: '2030-03-13',
+  })
   // The teammate assigning the owner leaves an unread notification in the owner's panel.
   const mates = await makeTask(request, mate, project.id, { name: 'Revisar el guion' })
   await assign(request, mate, mates.id, [owner.id])

@@ -52,6 +52,7 @@ describe('engines chosen from the settings', () => {
       description: null,
       priority: 'high',
       due_date: '2026-03-06',
+      assignee_id: null,
     })
     const [request] = standIn.requests
     expect(request.authorization).toBe('Bearer sk-secreta')
@@ -63,6 +64,7 @@ describe('engines chosen from the settings', () => {
       description: null,
       priority: null,
       due_date: '2026-03-05',
+      assignee_id: null,
     })
     expect(JSON.stringify(warnings)).toContain('503')
     expect(JSON.stringify(warnings)).not.toContain('sk-secreta')
@@ -82,6 +84,30 @@ describe('engines chosen from the settings', () => {
       people: [],
     })
     expect(summary).toEqual({ text: '## Resumen\n- Todo en orden', engine: 'modelo-propio' })
+  })
+
+  it('lets the chat model pick the assignee only among the people it was shown', async () => {
+    const standIn = await startStandIn()
+    const engines = createEngines(
+      config({
+        BRELKO_AI_ENGINE: 'openai',
+        BRELKO_AI_BASE_URL: standIn.baseUrl,
+        BRELKO_AI_MODEL: 'modelo-propio',
+      }),
+      quiet,
+    )
+    const people = [{ id: 7, name: 'Marta Gómez' }]
+    const answer = (assignee_id: unknown) => {
+      standIn.chatContent = JSON.stringify({ name: 'Mandar la propuesta', assignee_id })
+      return engines.triage.suggest('Marta tiene que mandar la propuesta', '2026-03-04', people)
+    }
+    expect((await answer(7)).assignee_id).toBe(7)
+    expect(standIn.requests[0].body).toContain('7: Marta G')
+    expect((await answer(99)).assignee_id).toBeNull()
+    expect(await answer('Marta')).toMatchObject({ name: 'Mandar la propuesta', assignee_id: null })
+    standIn.failWith = 500
+    // The local rules answering instead still see the people.
+    expect(await answer(7)).toMatchObject({ name: 'Mandar la propuesta', assignee_id: 7 })
   })
 
   it('lets the service be built with other engines, and never logs their keys', async () => {
@@ -116,6 +142,7 @@ describe('engines chosen from the settings', () => {
               description: null,
               priority: null,
               due_date: null,
+              assignee_id: null,
             }),
           },
         },

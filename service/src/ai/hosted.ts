@@ -29,6 +29,7 @@ const suggestionAnswer = z.object({
   description: z.string().trim().max(5000).nullable().optional(),
   priority: z.enum(PRIORITIES).nullable().optional(),
   due_date: modelDay,
+  assignee_id: z.number().int().nullable().optional().catch(null),
 })
 
 const summaryAnswer = z.object({ summary: z.string().trim().min(1).max(20_000) })
@@ -39,7 +40,8 @@ export function hostedTriageEngine(
   warn: EngineWarning,
 ): TriageEngine {
   return {
-    async suggest(text, today): Promise<TaskSuggestion> {
+    async suggest(text, today, people = []): Promise<TaskSuggestion> {
+      const roster = people.map((p) => `${p.id}: ${p.name}`).join('; ')
       try {
         const answer = await chatJson(
           settings,
@@ -50,7 +52,10 @@ export function hostedTriageEngine(
                 'Conviertes un texto en español en una tarea. Responde solo un objeto JSON con ' +
                 '"name" (título breve, sin la fecha ni la urgencia), "description" (texto o null), ' +
                 '"priority" ("low", "medium", "high", "urgent" o null si el texto no la dice) y ' +
-                `"due_date" (AAAA-MM-DD o null). Hoy es ${today}; las fechas relativas cuentan desde hoy.`,
+                '"due_date" (AAAA-MM-DD o null) y "assignee_id" (el número de la persona del equipo ' +
+                'a quien el texto encarga la tarea, nombrada o mencionada con @, o null; quien solo ' +
+                'recibe la acción, como en "llamar a Marta", no es la asignada; el nombre sale del título). ' +
+                `Hoy es ${today}; las fechas relativas cuentan desde hoy. Personas del equipo: ${roster || 'ninguna'}.`,
             },
             { role: 'user', content: text },
           ],
@@ -61,10 +66,12 @@ export function hostedTriageEngine(
           description: answer.description || null,
           priority: answer.priority ?? null,
           due_date: answer.due_date,
+          // The model may only pick among the people it was shown.
+          assignee_id: people.some((p) => p.id === answer.assignee_id) ? answer.assignee_id! : null,
         }
       } catch (err) {
         warn('hosted triage failed; the local rules answered', { reason: String(err) })
-        return fallback.suggest(text, today)
+        return fallback.suggest(text, today, people)
       }
     },
   }

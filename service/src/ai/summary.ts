@@ -58,6 +58,8 @@ export function spanishDay(date: string): string {
 }
 
 const plural = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`
+/** The verb agrees with the count it stands before: "se escribió 1", "se escribieron 3". */
+const agreed = (n: number, one: string, many: string) => (n === 1 ? one : many)
 const clean = (text: string) => text.replace(/\s+/g, ' ').replace(/\*\*/g, '').trim()
 const who = (task: ActivityTask) =>
   task.assignees.length ? ` · ${task.assignees.map(clean).join(', ')}` : ' · sin asignar'
@@ -73,9 +75,11 @@ export const localSummaryEngine: SummaryEngine = {
   async summarize(a) {
     const out: string[] = [`## Resumen de los últimos ${a.days} días`]
     out.push(
-      `En **${clean(a.projectName)}** se completaron **${plural(a.completed.length, 'tarea', 'tareas')}**, ` +
-        `se crearon **${a.created.length}** y se escribieron **${plural(a.comments, 'comentario', 'comentarios')}**. ` +
-        `Quedan **${a.open}** pendientes.`,
+      `En **${clean(a.projectName)}** ${agreed(a.completed.length, 'se completó', 'se completaron')} ` +
+        `**${plural(a.completed.length, 'tarea', 'tareas')}**, ` +
+        `${agreed(a.created.length, 'se creó', 'se crearon')} **${a.created.length}** y ` +
+        `${agreed(a.comments, 'se escribió', 'se escribieron')} **${plural(a.comments, 'comentario', 'comentarios')}**. ` +
+        `${agreed(a.open, 'Queda', 'Quedan')} **${plural(a.open, 'pendiente', 'pendientes')}**.`,
     )
     if (a.completed.length === 0 && a.created.length === 0 && a.comments === 0) {
       out.push('No hubo actividad registrada en este periodo.')

@@ -32,7 +32,13 @@ describe('triage', () => {
     ['actualizar la web cuanto antes', 'Actualizar la web', 'urgent', null],
     ['Documentar la API, baja prioridad', 'Documentar la API', 'low', null],
   ])('%s', (text, name, priority, due) => {
-    expect(triage(text, TODAY)).toEqual({ name, description: null, priority, due_date: due })
+    expect(triage(text, TODAY)).toEqual({
+      name,
+      description: null,
+      priority,
+      due_date: due,
+      assignee_id: null,
+    })
   })
 
   // Everyday ways of saying how pressing something is, from Spain and Latin America, with
@@ -110,7 +116,13 @@ describe('triage', () => {
     ['urgent', 'Publicar el comunicado sin demora', 'Publicar el comunicado', null],
     ['urgent', 'Resolver lo del cliente, es un bomberazo', 'Resolver lo del cliente', null],
   ])('reads %s in "%s"', (priority, text, name, due) => {
-    expect(triage(text, TODAY)).toEqual({ name, description: null, priority, due_date: due })
+    expect(triage(text, TODAY)).toEqual({
+      name,
+      description: null,
+      priority,
+      due_date: due,
+      assignee_id: null,
+    })
   })
 
   it.each([
@@ -126,7 +138,13 @@ describe('triage', () => {
     ['Priorizar el backlog', 'Priorizar el backlog'],
     ['Reunión algún día de la semana', 'Reunión algún día de la semana'],
   ])('leaves %s as written', (text, name) => {
-    expect(triage(text, TODAY)).toEqual({ name, description: null, priority: null, due_date: null })
+    expect(triage(text, TODAY)).toEqual({
+      name,
+      description: null,
+      priority: null,
+      due_date: null,
+      assignee_id: null,
+    })
   })
 
   it('keeps later sentences as the description and the first date it finds', () => {
@@ -137,6 +155,7 @@ describe('triage', () => {
       description: 'Incluir las cifras del lunes.',
       priority: null,
       due_date: '2026-12-24',
+      assignee_id: null,
     })
     expect(triage('Revisar el contrato. Es urgente.', TODAY)).toMatchObject({
       name: 'Revisar el contrato',
@@ -157,6 +176,7 @@ describe('triage', () => {
       description: null,
       priority: 'urgent',
       due_date: '2026-12-24',
+      assignee_id: null,
     })
   })
 
@@ -206,5 +226,54 @@ describe('triage of text with long runs of spaces or marks', () => {
     const suggestion = triage(`Llamar al banco ${'muy urgente, '.repeat(200_000)}`, TODAY)
     expect(suggestion.priority).toBe('urgent')
     expect(suggestion.name.startsWith('Llamar al banco')).toBe(true)
+  })
+})
+
+describe('triage assignee', () => {
+  const people = [
+    { id: 1, name: 'Marta Gómez' },
+    { id: 2, name: 'Lucía Fernández' },
+    { id: 3, name: 'Juan Pérez' },
+    { id: 4, name: 'Juan Ruiz' },
+    { id: 5, name: 'Ángel Díaz' },
+  ]
+
+  // Who the text hands the task to, and what is left of its name.
+  it.each([
+    [
+      'Marta tiene que mandar la propuesta antes del viernes',
+      'Mandar la propuesta',
+      1,
+      '2026-12-25',
+    ],
+    ['Para Marta: revisar el presupuesto', 'Revisar el presupuesto', 1, null],
+    ['@Marta Gómez preparar la demo', 'Preparar la demo', 1, null],
+    ['preparar la demo @marta', 'Preparar la demo', 1, null],
+    ['Revisar la web con @lucia mañana', 'Revisar la web', 2, '2026-12-24'],
+    ['Lucia, revisa el contrato', 'Revisa el contrato', 2, null],
+    ['Para Angel preparar el acta', 'Preparar el acta', 5, null],
+    ['Cerrar la factura, Ángel', 'Cerrar la factura', 5, null],
+    ['Juan Ruiz debe llamar al cliente', 'Llamar al cliente', 4, null],
+    ['Maquetar el folleto, asignado a Lucía Fernández', 'Maquetar el folleto', 2, null],
+    ['Urgente: Marta tiene que firmar', 'Firmar', 1, null],
+  ])('%s', (text, name, assignee, due) => {
+    expect(triage(text, TODAY, people)).toMatchObject({
+      name,
+      assignee_id: assignee,
+      due_date: due,
+    })
+  })
+
+  // The person is the object of the work, is shared by two people, or is nobody here: the
+  // text stays as written and nobody is assigned.
+  it.each([
+    ['Llamar a Marta el viernes', 'Llamar a Marta'],
+    ['Juan tiene que revisar el plan', 'Juan tiene que revisar el plan'],
+    ['Pedro tiene que revisar el plan', 'Pedro tiene que revisar el plan'],
+    ['@pedro revisar el plan', '@pedro revisar el plan'],
+    ['marta tiene que revisar el plan', 'Marta tiene que revisar el plan'],
+    ['Preparar el informe para Lucía', 'Preparar el informe para Lucía'],
+  ])('assigns nobody for %s', (text, name) => {
+    expect(triage(text, TODAY, people)).toMatchObject({ name, assignee_id: null })
   })
 })

@@ -1,6 +1,7 @@
 import type { Priority } from '../db/schema.js'
 import { fold } from '../search/match.js'
 import { DATE_RULES, PRIORITY_ORDER, PRIORITY_RULES, type Rule } from './triage-rules.js'
+import { findAssignee, type TriagePerson } from './triage-assignee.js'
 
 /** What the palette turns into a task; a field the text does not give stays null. */
 export interface TaskSuggestion {
@@ -8,12 +9,14 @@ export interface TaskSuggestion {
   description: string | null
   priority: Priority | null
   due_date: string | null
+  /** The workspace person the text hands the task to. */
+  assignee_id: number | null
 }
 
 /** A triage engine; the local rules below are the default, hosted models may replace them. */
 export interface TriageEngine {
   /** `today` is the caller's calendar day (YYYY-MM-DD) that relative dates count from. */
-  suggest(text: string, today: string): Promise<TaskSuggestion>
+  suggest(text: string, today: string, people?: TriagePerson[]): Promise<TaskSuggestion>
 }
 
 const NAME_LIMIT = 255
@@ -151,14 +154,19 @@ function limitName(name: string): { name: string; truncated: boolean } {
 }
 
 /** The local engine: Spanish phrases for priority and dates, taken out of the task's name. */
-export function triage(input: string, today: string): TaskSuggestion {
+export function triage(input: string, today: string, people: TriagePerson[] = []): TaskSuggestion {
   const text = input.normalize('NFC').trim()
   const working = { text: foldAligned(text) }
+  const assignee = findAssignee(text, people)
+  if (assignee) {
+    const { start, end } = assignee
+    working.text = working.text.slice(0, start) + '\0'.repeat(end - start) + working.text.slice(end)
+  }
   const priorities = scan(working, PRIORITY_RULES, today)
   const dates = scan(working, DATE_RULES, today)
   // The earliest date in the text wins; any other one stays in the words as written.
   const date = dates.sort((a, b) => a.start - b.start)[0]
-  const removed = [...priorities, ...(date ? [date] : [])]
+  const removed = [...priorities, ...(date ? [date] : []), ...(assignee ? [assignee] : [])]
 
   // Folded rather than spread: a long text may hold more phrases than a call takes arguments.
   const highest = priorities.reduce((top, p) => Math.max(top, PRIORITY_ORDER.indexOf(p.value)), -1)
@@ -177,9 +185,10 @@ export function triage(input: string, today: string): TaskSuggestion {
     description,
     priority,
     due_date: date?.value ?? null,
+    assignee_id: assignee?.id ?? null,
   }
 }
 
 export const localTriageEngine: TriageEngine = {
-  suggest: async (text, today) => triage(text, today),
+  suggest: async (text, today, people) => triage(text, today, people),
 }

@@ -96,6 +96,10 @@ describe('project summary', () => {
     expect(engine).toBe('el motor local de Brelko')
     const lines = text.split('\n')
     expect(lines[0]).toBe('## Resumen de los últimos 7 días')
+    // One of each: every verb and noun in the singular.
+    expect(lines[1]).toContain(
+      'se completó **1 tarea**, se creó **1** y se escribió **1 comentario**. Quedan **3 pendientes**.',
+    )
     expect(lines).toContain('## Completadas')
     expect(lines).toContain('- **Lanzar portada** · Ana')
     expect(lines).toContain('## Atrasadas')

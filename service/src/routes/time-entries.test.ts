@@ -190,4 +190,24 @@ describe('collaborators', () => {
     const fromBea = (await apiAs(app, bea, teamId).get('/me/collaborators')).body.data
     expect(fromBea.map((c: { name: string }) => c.name)).toEqual(['Ana', 'Ciro', 'Dani'])
   })
+
+  it('lists a newcomer who shares no project the workspace’s people, a guest nobody', async () => {
+    const { app, ctx } = await startTestApp()
+    const ana = await makeUser(ctx.db, 'Ana')
+    const bea = await makeUser(ctx.db, 'Bea')
+    const eva = await makeUser(ctx.db, 'Eva')
+    const gael = await makeUser(ctx.db, 'Gael')
+    const teamId = await makeTeam(ctx.db, ana)
+    await addMember(ctx.db, teamId, bea, 'member')
+    await addMember(ctx.db, teamId, eva, 'member')
+    await addMember(ctx.db, teamId, gael, 'guest')
+    const shared = await makeProject(ctx.db, teamId, ana, 'Compartido')
+    await makeTask(ctx.db, teamId, ana, 'Abierta', { projectId: shared, assignees: [bea] })
+    const names = async (who: typeof ana) =>
+      (await apiAs(app, who, teamId).get('/me/collaborators')).body.data.map(
+        (c: { name: string; open_tasks_count: number }) => `${c.name} ${c.open_tasks_count}`,
+      )
+    expect(await names(eva)).toEqual(['Ana 0', 'Bea 1', 'Gael 0'])
+    expect(await names(gael)).toEqual([])
+  })
 })

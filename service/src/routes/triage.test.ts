@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { startTestApp } from '../testing/harness.js'
-import { apiAs, makeUser } from '../testing/factories.js'
+import { addMember, apiAs, makeTeam, makeUser } from '../testing/factories.js'
 
 afterEach(() => {
   vi.useRealTimers()
@@ -21,6 +21,7 @@ describe('POST /ai/triage', () => {
       description: null,
       priority: 'urgent',
       due_date: '2026-12-24',
+      assignee_id: null,
     })
   })
 
@@ -38,5 +39,24 @@ describe('POST /ai/triage', () => {
       payload: { text: 'hola' },
     })
     expect(res.statusCode).toBe(401)
+  })
+
+  it('hands the task to a person of the workspace the text names', async () => {
+    const { app, ctx } = await startTestApp()
+    const ana = await makeUser(ctx.db, 'Ana Pérez')
+    const marta = await makeUser(ctx.db, 'Marta Gómez')
+    const outsider = await makeUser(ctx.db, 'Lucía Fernández')
+    const teamId = await makeTeam(ctx.db, ana)
+    await addMember(ctx.db, teamId, marta)
+    await makeTeam(ctx.db, outsider, 'Otro equipo')
+    const asAna = apiAs(app, ana)
+    const named = await asAna.post('/ai/triage', { text: '@Marta Gómez preparar la propuesta' })
+    expect(named.body.data).toMatchObject({ name: 'Preparar la propuesta', assignee_id: marta.id })
+    // Someone of another workspace is nobody here.
+    const stranger = await asAna.post('/ai/triage', { text: 'Para Lucía: revisar el contrato' })
+    expect(stranger.body.data).toMatchObject({
+      name: 'Para Lucía: revisar el contrato',
+      assignee_id: null,
+    })
   })
 })

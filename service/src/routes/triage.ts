@@ -7,6 +7,9 @@ import { currentUser } from '../auth/session.js'
 import { parse } from '../http/validate.js'
 import { nameText } from '../http/fields.js'
 import { localDay } from '../calendar/days.js'
+import { currentTeamId } from '../access/teams.js'
+import type { TriagePerson } from '../ai/triage-assignee.js'
+import type { Db } from '../db/database.js'
 
 const triageBody = z.object({
   text: nameText(2000, {
@@ -17,8 +20,21 @@ const triageBody = z.object({
 
 export async function triageRoutes(api: FastifyInstance, ctx: AppContext): Promise<void> {
   api.post<Answers<TriageSuggestion>>('/ai/triage', async (request) => {
-    currentUser(request)
+    const user = currentUser(request)
     const { text } = parse(triageBody, request.body)
-    return { data: await ctx.engines.triage.suggest(text, localDay()) }
+    const teamId = await currentTeamId(ctx.db, request, user.id)
+    const people = teamId === null ? [] : await teamPeople(ctx.db, teamId)
+    return { data: await ctx.engines.triage.suggest(text, localDay(), people) }
   })
+}
+
+/** Everyone a task of the workspace may be assigned to, the same set POST /tasks accepts. */
+async function teamPeople(db: Db, teamId: number): Promise<TriagePerson[]> {
+  return db
+    .selectFrom('team_members as tm')
+    .innerJoin('users as u', 'u.id', 'tm.user_id')
+    .select(['u.id', 'u.name'])
+    .where('tm.team_id', '=', teamId)
+    .orderBy('u.id')
+    .execute()
 }

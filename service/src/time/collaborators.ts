@@ -1,6 +1,6 @@
 import type { Db } from '../db/database.js'
 import type { Collaborator } from '@brelko/contract/time'
-import { visibleProjectIds } from '../access/visibility.js'
+import { teamRole, visibleProjectIds } from '../access/visibility.js'
 
 /**
  * People who share a project with the user in the workspace: explicit members of, or
@@ -51,26 +51,33 @@ export async function collaborators(
         .select('a.user_id')
         .where('at.project_id', 'in', ownProjects),
     )
-  const rows = await db
-    .selectFrom('users as u')
-    .innerJoin('team_members as tm', (join) =>
-      join.onRef('tm.user_id', '=', 'u.id').on('tm.team_id', '=', teamId),
-    )
-    .select(['u.id', 'u.name', 'u.email'])
-    .select((eb) =>
-      eb
-        .selectFrom('task_assignees as ca')
-        .innerJoin('tasks as ct', 'ct.id', 'ca.task_id')
-        .select((inner) => inner.fn.countAll<number>().as('n'))
-        .whereRef('ca.user_id', '=', 'u.id')
-        .where('ct.status', '!=', 'done')
-        .where('ct.project_id', 'in', visibleHere)
-        .as('open_tasks_count'),
-    )
-    .where('u.id', '!=', userId)
-    .where('u.id', 'in', people)
-    .orderBy('u.name')
-    .execute()
+  const listed = (among: typeof people | null) =>
+    db
+      .selectFrom('users as u')
+      .innerJoin('team_members as tm', (join) =>
+        join.onRef('tm.user_id', '=', 'u.id').on('tm.team_id', '=', teamId),
+      )
+      .select(['u.id', 'u.name', 'u.email'])
+      .select((eb) =>
+        eb
+          .selectFrom('task_assignees as ca')
+          .innerJoin('tasks as ct', 'ct.id', 'ca.task_id')
+          .select((inner) => inner.fn.countAll<number>().as('n'))
+          .whereRef('ca.user_id', '=', 'u.id')
+          .where('ct.status', '!=', 'done')
+          .where('ct.project_id', 'in', visibleHere)
+          .as('open_tasks_count'),
+      )
+      .where('u.id', '!=', userId)
+      .$if(among !== null, (q) => q.where('u.id', 'in', among!))
+      .orderBy('u.name')
+      .execute()
+  let rows = await listed(people)
+  // Someone who shares no project yet (a newcomer) still works with the workspace's people;
+  // a guest knows only those it shares work with.
+  if (rows.length === 0 && (await teamRole(db, teamId, userId)) !== 'guest') {
+    rows = await listed(null)
+  }
   return rows.map((row) => ({
     id: row.id,
     name: row.name,

@@ -63,9 +63,21 @@ function prefersReducedMotion(): boolean {
     : false
 }
 
+let drawer: Fire | null = null
+/**
+ * The library's ready-made burst draws in a worker started from a blob address, which the
+ * page's security policy refuses (and the console reports). One drawer of our own, on the
+ * page's thread, is just as smooth for a second of confetti.
+ */
+function confettiWithoutWorker(module: { default: typeof import('canvas-confetti') }): Fire {
+  const made = drawer ?? module.default.create(undefined, { resize: true, useWorker: false })
+  drawer = made
+  return made
+}
+
 /** The confetti burst played when a task or subtask becomes done. */
 export const celebrateCompletion = createCelebration({
-  load: () => import('canvas-confetti').then((module) => module.default),
+  load: () => import('canvas-confetti').then(confettiWithoutWorker),
   now: () => Date.now(),
   reducedMotion: prefersReducedMotion,
   later: (run, ms) => {

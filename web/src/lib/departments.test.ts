@@ -62,6 +62,9 @@ describe('card and rename rules', () => {
       confirmText: 'Eliminar',
       variant: 'danger',
     })
+    expect(
+      deleteQuestion({ id: 1, name: 'Diseño', color: '#000', members_count: 1 }).message,
+    ).toMatch(/^El 1 miembro quedará sin equipo\./)
   })
 })
 

@@ -22,9 +22,7 @@ export function mayManageDepartments(team: CurrentTeam, user: Viewer): boolean {
   return isTeamOwner(team, user) || role === 'owner' || role === 'admin'
 }
 
-/** "1 miembro", "0 miembros", "3 proyectos"… */
-export const counted = (n: number, one: string, many: string): string =>
-  `${n} ${n === 1 ? one : many}`
+export { counted } from './count'
 
 export const membersCount = (department: Pick<Department, 'members_count'>): number =>
   department.members_count ?? 0
@@ -48,7 +46,8 @@ export function deleteQuestion(department: Department): ConfirmOptions {
   const n = membersCount(department)
   return {
     title: `¿Eliminar el equipo "${department.name}"?`,
-    message: `Los ${n} miembros quedarán sin equipo. Los proyectos vinculados quedarán visibles para todo el workspace.`,
+    // One person reads in the singular, like every count the screens write.
+    message: `${n === 1 ? 'El 1 miembro quedará' : `Los ${n} miembros quedarán`} sin equipo. Los proyectos vinculados quedarán visibles para todo el workspace.`,
     confirmText: 'Eliminar',
     variant: 'danger',
   }

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import { clockDuration, liveSeconds, localFieldToIso, shortDuration } from './timeForms'
+import {
+  clockDuration,
+  endAfter,
+  liveSeconds,
+  localFieldToIso,
+  parseDuration,
+  shortDuration,
+} from './timeForms'
 
 describe('time forms', () => {
   it.each([
@@ -44,5 +51,34 @@ describe('time forms', () => {
     ]).toEqual([2026, 2, 2, 9, 30])
     expect(iso.endsWith('Z')).toBe(true)
     expect(localFieldToIso('')).toBeNull()
+  })
+})
+
+describe('typed durations', () => {
+  it.each([
+    ['2 h', 7200],
+    ['2h', 7200],
+    ['1,5 horas', 5400],
+    ['1.5h', 5400],
+    ['1:30', 5400],
+    ['0:45', 2700],
+    ['45 min', 2700],
+    ['45m', 2700],
+    ['1h 30m', 5400],
+    ['1 h 30 min', 5400],
+    ['1 hora', 3600],
+    ['24 h', 86400],
+    [' 3 HORAS ', 10800],
+  ])('reads %s', (text, seconds) => {
+    expect(parseDuration(text)).toBe(seconds)
+  })
+
+  // Nothing, no length, zero, more than a day, or a bare number that could be either unit.
+  it.each(['', 'dos horas', '0 h', '0:00', '25 h', '1:75', '90', 'h'])('refuses %j', (text) => {
+    expect(parseDuration(text)).toBeNull()
+  })
+
+  it('ends a stretch that many seconds after its start', () => {
+    expect(endAfter('2026-03-02T08:30:00.000Z', 5400)).toBe('2026-03-02T10:00:00.000Z')
   })
 })

@@ -56,3 +56,34 @@ export function entrySpan(startedAt: string, endedAt: string | null): string {
   const text = `${dayAndMonth.format(start)} · ${timeOfDay.format(start)}`
   return endedAt ? `${text} – ${timeOfDay.format(new Date(endedAt))}` : text
 }
+
+/** The longest stretch one manual entry may hold: a day. */
+export const MAX_MANUAL_SECONDS = 24 * 3600
+
+const HOURS = '(?:h|hs|hr|hrs|hora|horas)'
+const MINUTES = '(?:m|min|mins|minuto|minutos)'
+
+/**
+ * A length as people write it: "2 h", "1,5 horas", "1:30", "45 min", "1h 30m". Whole seconds,
+ * or null for text that is no length or is not above zero and at most a day. A bare number is
+ * refused: "90" may be minutes or hours.
+ */
+export function parseDuration(text: string): number | null {
+  const value = text.trim().toLowerCase().replace(',', '.')
+  let seconds: number | null = null
+  const clock = /^(\d{1,2}):([0-5]\d)$/.exec(value)
+  const mixed = new RegExp(
+    `^(\\d+(?:\\.\\d+)?)\\s*${HOURS}\\.?(?:\\s*(\\d{1,2})\\s*(?:${MINUTES}\\.?)?)?$`,
+  ).exec(value)
+  const minutes = new RegExp(`^(\\d+)\\s*${MINUTES}\\.?$`).exec(value)
+  if (clock) seconds = Number(clock[1]) * 3600 + Number(clock[2]) * 60
+  else if (mixed) seconds = Math.round(Number(mixed[1]) * 3600) + Number(mixed[2] ?? 0) * 60
+  else if (minutes) seconds = Number(minutes[1]) * 60
+  if (seconds === null || seconds <= 0 || seconds > MAX_MANUAL_SECONDS) return null
+  return seconds
+}
+
+/** The end of a stretch `seconds` long that starts at the local field's value, in UTC. */
+export function endAfter(startIso: string, seconds: number): string {
+  return new Date(Date.parse(startIso) + seconds * 1000).toISOString()
+}

@@ -132,6 +132,21 @@ describe('departments store', () => {
       expect(store.list).toEqual([people])
     })
 
+    it('a plain load landing after a load with members keeps the members it lacks', async () => {
+      const people = { ...ventas, members: [{ id: 4, name: 'Luz' }] }
+      const renamed = { ...ventas, name: 'Ventas y marketing' }
+      http.on('GET', '/teams/5/departments', (call) => ({
+        data: call.query.with_members ? [people] : [renamed, { ...ventas, id: 2 }],
+      }))
+      const store = useDepartmentsStore()
+      await store.fetchForTeam(5, { force: true, withMembers: true })
+      await store.fetchForTeam(5, { force: true })
+      expect(store.list).toEqual([
+        { ...renamed, members: people.members },
+        { ...ventas, id: 2 },
+      ])
+    })
+
     it('an earlier team answering last does not replace the team chosen since', async () => {
       const held = heldAnswers()
       http.on('GET', /^\/teams\/\d\/departments$/, (call) =>

@@ -59,12 +59,24 @@ export const useDepartmentsStore = defineStore('departments', () => {
       // Team A's slow answer must not replace team B's list chosen since.
       if (number < landed) return departments
       landed = number
-      list.value = departments
+      list.value =
+        !withMembers && loadedTeamId.value === teamId ? keepMembers(departments) : departments
       loadedTeamId.value = teamId
       return list.value
     } finally {
       if (number === started) loading.value = false
     }
+  }
+
+  /**
+   * A plain list landing after one with members (the shell refreshing the sidebar once a screen
+   * loaded the departments with their people) keeps the people it does not bring.
+   */
+  function keepMembers(fresh: Department[]): Department[] {
+    const known = new Map(list.value.map((d) => [d.id, d.members]))
+    return fresh.map((d) =>
+      d.members === undefined && known.get(d.id) ? { ...d, members: known.get(d.id) } : d,
+    )
   }
 
   async function create(teamId: number, fields: NewDepartmentFields): Promise<Department> {

@@ -1,5 +1,6 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it } from 'vitest'
+import { taskNotice } from '@/app/taskNotice'
 import { installFakeHttp, type FakeHttp } from '@/testing/fakeHttp'
 import type { Project, Task, UserRef } from '@brelko/contract/projects'
 import { useProjectsStore } from './projects'
@@ -162,6 +163,9 @@ describe('task copies in the open project', () => {
     expect(done).not.toHaveProperty('next_occurrence')
     expect(store.current.sections![0].tasks.map((t) => t.id)).toEqual([1, 2, 7])
     expect(store.myTasks.map((t) => t.id)).toEqual([1, 7])
+    expect(taskNotice.value?.text).toBe(
+      'Tarea completada. La siguiente repetición es el lunes, 10 de marzo de 2025.',
+    )
     // The same occurrence announced twice (a repeated answer) is still listed once.
     http.on('PUT', '/tasks/1', { data: done, next_occurrence: next })
     await store.updateTask(done, { status: 'done' })

@@ -2,6 +2,7 @@ import { defineStore } from 'pinia'
 import { markRaw, ref } from 'vue'
 import { api } from '@/api/client'
 import { takeEarly } from '@/api/earlyAnswers'
+import { nextOccurrenceText, showTaskNotice } from '@/app/taskNotice'
 import type { Team } from '@brelko/contract/account'
 import type { DataEnvelope } from '@brelko/contract/api'
 import type {
@@ -134,7 +135,11 @@ export const useProjectsStore = defineStore('projects', () => {
     const body = await api.put<TaskUpdateAnswer>(`/tasks/${task.id}`, { body: changes })
     const answer = dataOf(body)
     Object.assign(task, answer)
-    if (body?.next_occurrence) addOccurrence(task, body.next_occurrence)
+    if (body?.next_occurrence) {
+      addOccurrence(task, body.next_occurrence)
+      // Every way of completing a repeating task comes through here; each names the next date.
+      showTaskNotice({ text: nextOccurrenceText(body.next_occurrence.due_date) })
+    }
     return answer
   }
 

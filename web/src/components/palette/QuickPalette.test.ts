@@ -106,6 +106,7 @@ describe('quick palette', () => {
         description: 'A Marta',
         priority: 'high',
         due_date: '2025-07-04',
+        assignee_id: 9,
       },
     })
     const { router, input, key } = await setup()
@@ -121,6 +122,7 @@ describe('quick palette', () => {
       description: 'A Marta',
       priority: 'high',
       due_date: '2025-07-04',
+      assignee_ids: [9],
     })
     expect(router.currentRoute.value.fullPath).toBe('/my-tasks?task=77')
   })

@@ -16,6 +16,7 @@ function fromSuggestion(label: string, suggestion: TriageSuggestion): NewStandal
     description: suggestion.description ?? null,
     priority,
     due_date: suggestion.due_date ?? null,
+    ...(suggestion.assignee_id ? { assignee_ids: [suggestion.assignee_id] } : {}),
   }
 }
 

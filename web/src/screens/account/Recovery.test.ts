@@ -69,7 +69,7 @@ describe('ResetPassword', () => {
     vi.advanceTimersByTime(1999)
     expect(push).not.toHaveBeenCalled()
     vi.advanceTimersByTime(1)
-    expect(push).toHaveBeenCalledWith({ name: 'login' })
+    expect(push).toHaveBeenCalledWith({ name: 'login', query: { aviso: 'contrasena-actualizada' } })
   })
 
   it('shows a refused link as the general error and keeps the passwords', async () => {

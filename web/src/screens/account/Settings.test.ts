@@ -300,6 +300,6 @@ describe('deleting the account', () => {
     await flushPromises()
     expect(kit.http.find('POST', '/logout')).toHaveLength(1)
     expect([kit.auth.token, kit.auth.user]).toEqual([null, null])
-    expect(kit.router.currentRoute.value.path).toBe('/login')
+    expect(kit.router.currentRoute.value.fullPath).toBe('/login?aviso=cuenta-eliminada')
   })
 })

@@ -31,6 +31,21 @@ it.each([
 })
 
 describe('Login', () => {
+  it.each([
+    ['/login?aviso=contrasena-actualizada', 'Contraseña actualizada'],
+    ['/login?aviso=cuenta-eliminada', 'Cuenta eliminada'],
+  ])('says on arrival from %s what happened', async (path, title) => {
+    kit = accountKit()
+    const wrapper = await mountScreen(kit, Login, path)
+    expect(wrapper.get('[data-testid="login-arrival"]').text()).toContain(title)
+  })
+
+  it('says nothing on an ordinary or unknown arrival', async () => {
+    kit = accountKit()
+    const wrapper = await mountScreen(kit, Login, '/login?aviso=otra-cosa')
+    expect(wrapper.find('[data-testid="login-arrival"]').exists()).toBe(false)
+  })
+
   it('shows the credentials alert, no field error, and keeps what was typed', async () => {
     kit = accountKit()
     kit.http.on('POST', '/login', [

@@ -174,4 +174,16 @@ describe('the new-project form', () => {
     expect(router.currentRoute.value.fullPath).toBe('/projects/42')
     expect(useProjectsStore().list[0].id).toBe(42)
   })
+
+  it('offers a guest no project creation, not even through ?new=1', async () => {
+    document.body.innerHTML = ''
+    useAuthStore().user!.teams![0].pivot.role = 'guest'
+    useAuthStore().user!.teams![0].owner_id = 2
+    const wrapper = await open('/projects?new=1')
+    expect(wrapper.text()).not.toContain('Nuevo proyecto')
+    expect(wrapper.text()).not.toContain('Crear proyecto')
+    expect(wrapper.text()).toContain('Los proyectos que compartan contigo aparecerán aquí.')
+    expect(form()).toBeNull()
+    wrapper.unmount()
+  })
 })

@@ -173,7 +173,10 @@ it('shows four initials and the rest as a number for five explicit members', asy
   const wrapper = await open('/projects/5', project({ members: [1, 2, 3, 4, 5].map(person) }))
   const button = wrapper.get('[data-testid="members-button"]')
   expect(button.attributes('title')).toBe('5 miembros explícitos')
-  expect(button.text().replace(/\s+/g, '')).toBe('PPPP+1')
+  // Its name is words; the initials and the count are drawn for the eye only.
+  expect(button.get('.sr-only').text()).toBe('5 miembros explícitos')
+  const drawn = button.findAll('[aria-hidden="true"]').map((el) => el.text())
+  expect(drawn.join('').replace(/\s+/g, '')).toBe('PPPP+1')
 })
 
 describe('a project that cannot be opened', () => {

@@ -1,7 +1,8 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { Task } from '@brelko/contract/projects'
+import type { Project, Task } from '@brelko/contract/projects'
+import { useProjectsStore } from '@/stores/projects'
 import { useAuthStore } from '@/app/auth'
 import { installDevice } from '@/device'
 import { createFakeDevice } from '@/device/adapters/fake'
@@ -70,6 +71,18 @@ describe('Home', () => {
     const wrapper = await visit({ [CACHE]: cacheEntry(2 * 3600_000, [task(1)]) })
     await flushPromises()
     expect(openFigure(wrapper)).toBe('0')
+  })
+
+  it('agrees each count with its noun, and draws no arc at 0 %', async () => {
+    http.on('GET', '/me/tasks', { data: [task(1)] })
+    http.on('GET', '/me/collaborators', { data: [] })
+    useProjectsStore().list = [{ id: 1, name: 'Web', color: '#000' } as Project]
+    const wrapper = await visit({})
+    await flushPromises()
+    expect(wrapper.get('[data-testid="home-summary"]').text()).toBe(
+      'Tienes 1 tarea pendiente en 1 proyecto',
+    )
+    expect(wrapper.findAll('[data-testid="home-ring"] circle')).toHaveLength(1)
   })
 
   it('shows the interrupted-recording notice once, naming the phone maker when known', async () => {

@@ -166,6 +166,16 @@ describe('TaskDetailModal', () => {
     expect(puts()).toEqual([{ due_date: null }])
   })
 
+  it('shows and saves the start date, cleared as null', async () => {
+    const wrapper = await open()
+    const start = wrapper.get('#task-detail-start')
+    expect(wrapper.get('label[for="task-detail-start"]').text()).toBe('Fecha de inicio')
+    await start.setValue('2025-03-03')
+    await start.setValue('')
+    await flushPromises()
+    expect(puts()).toEqual([{ start_date: '2025-03-03' }, { start_date: null }])
+  })
+
   it('opens the custom editor on "Personalizado…" with weekly, 1 and "semana" saved', async () => {
     const wrapper = await open()
     expect(wrapper.find('[data-testid="repeat-editor"]').exists()).toBe(false)

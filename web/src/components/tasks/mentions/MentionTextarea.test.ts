@@ -72,8 +72,11 @@ describe('MentionTextarea', () => {
     expect(e.values().at(-1)).toBe('Revisa @[Andrés](2)\u00a0')
     expect(e.list()).toBeNull()
     expect(e.wrapper.emitted('submit')).toBeUndefined()
+    // The space typed out of habit is the one already there, not a second one.
+    expect((await e.key(' ')).defaultPrevented).toBe(true)
     // The caret stands after the space: what comes next is typed there.
     await e.type('ya')
+    expect((await e.key(' ')).defaultPrevented).toBe(false)
     expect(e.values().at(-1)).toBe('Revisa @[Andrés](2)\u00a0ya')
   })
 

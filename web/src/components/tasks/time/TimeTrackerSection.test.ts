@@ -132,4 +132,26 @@ describe('TimeTrackerSection', () => {
     await flushPromises()
     expect(wrapper.text()).toContain('Aún no hay tiempo registrado.')
   })
+
+  it('takes a duration instead of the end, and says how to write one it cannot read', async () => {
+    const wrapper = await show([])
+    http.on('POST', '/tasks/5/time-entries', { data: entry(9) })
+    await wrapper.get('button[title="Añadir tiempo manualmente"]').trigger('click')
+    const form = wrapper.get('[data-testid="time-manual-form"]')
+    await form.get('input[type="datetime-local"]').setValue('2026-03-02T09:00')
+    await form.get('[data-testid="time-manual-duration"]').setValue('dos horas')
+    await form.trigger('submit')
+    await flushPromises()
+    expect(form.get('[role="alert"]').text()).toBe(
+      'Escribe la duración como 2 h, 1:30 o 45 min (hasta 24 h).',
+    )
+    expect(http.find('POST', '/tasks/5/time-entries')).toHaveLength(0)
+    await form.get('[data-testid="time-manual-duration"]').setValue('1:30')
+    await form.trigger('submit')
+    await flushPromises()
+    const [sent] = http.find('POST', '/tasks/5/time-entries')
+    const body = sent.body as { started_at: string; ended_at: string }
+    expect(Date.parse(body.ended_at) - Date.parse(body.started_at)).toBe(5400_000)
+    expect(body.started_at).toBe(new Date(2026, 2, 2, 9, 0).toISOString())
+  })
 })

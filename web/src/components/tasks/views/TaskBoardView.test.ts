@@ -4,6 +4,7 @@ import { nextTick, reactive } from 'vue'
 import type { TaskGroup } from '@/lib/board'
 import type { Task } from '@brelko/contract/projects'
 import TaskBoardView from './TaskBoardView.vue'
+import { dismissTaskNotice, taskNotice } from '@/app/taskNotice'
 
 const task = (id: number, extra: Partial<Task> = {}): Task => ({
   id,
@@ -61,6 +62,46 @@ describe('cards', () => {
     const third = wrapper.get('[data-task-id="3"] [data-testid="card-details"]')
     expect(third.text()).toMatch(/^5 mar/)
     expect(third.findAll('[title^="P"]').map((a) => a.text())).toEqual(['P', 'P', 'P'])
+  })
+
+  it('says on the card that a task is done, and flags high and urgent work', async () => {
+    const groups: TaskGroup[] = [
+      {
+        id: 1,
+        name: 'En progreso',
+        tasks: [
+          task(1, { status: 'done' }),
+          task(2, { priority: 'urgent' }),
+          task(3, { priority: 'high', status: 'done' }),
+          task(4, { priority: 'low' }),
+        ],
+      },
+    ]
+    const wrapper = await board(groups)
+    const text = (id: number) => wrapper.find(`[data-task-id="${id}"] [data-testid="card-details"]`)
+    expect(text(1).text()).toBe('Completada')
+    expect(text(2).text()).toBe('Urgente')
+    expect(text(3).text()).toBe('Completada Alta')
+    expect(text(4).exists()).toBe(false)
+    expect(wrapper.get('[data-task-id="1"] [data-card-open]').classes()).toContain('line-through')
+  })
+
+  it('announces a completion made with the space bar and offers to undo it', async () => {
+    dismissTaskNotice()
+    const groups = reactive(twoColumns())
+    const wrapper = await board(groups)
+    wrapper.vm.$el.querySelector('[data-task-id="1"] [data-card-open]').focus()
+    document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: ' ', bubbles: true }))
+    expect(wrapper.emitted('task-toggle-done')).toHaveLength(1)
+    expect(taskNotice.value?.text).toBe('«Tarea 1» marcada como completada.')
+    // Undone before the change came back: nothing to take back yet.
+    taskNotice.value!.undo!()
+    expect(wrapper.emitted('task-toggle-done')).toHaveLength(1)
+    groups[0].tasks[0].status = 'done'
+    taskNotice.value!.undo!()
+    expect(wrapper.emitted('task-toggle-done')).toHaveLength(2)
+    dismissTaskNotice()
+    wrapper.unmount()
   })
 
   it('gives each card two controls of its own: the box and the name that opens it', async () => {

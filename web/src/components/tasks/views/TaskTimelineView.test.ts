@@ -36,6 +36,18 @@ describe('TaskTimelineView', () => {
     expect(wrapper.findAll('[data-testid="timeline-bar"]')).toHaveLength(0)
   })
 
+  it('counts one dated task in the singular, and writes a short bar’s name beside it', () => {
+    const dated = task(3, { due_date: '2025-03-12', name: 'Enviar el programa del congreso' })
+    const wrapper = mount(TaskTimelineView, { props: { tasks: [dated] } })
+    expect(wrapper.get('[data-testid="timeline-counts"]').text()).toBe(
+      '1 tarea programada · 0 sin fecha',
+    )
+    const bar = wrapper.get('[data-testid="timeline-bar"]')
+    expect(bar.get('[data-testid="timeline-bar-outside"]').text()).toBe(
+      'Enviar el programa del congreso',
+    )
+  })
+
   it('a refused move reports the task unchanged, puts the bar back and says why', async () => {
     vi.useFakeTimers({ now: new Date(2025, 2, 10, 9), toFake: ['Date'] })
     put.mockRejectedValue(new Error('sin red'))

@@ -21,8 +21,17 @@ export function cardTarget(event: Event): CardTarget | null {
 /** The first three people on a task, the most a card has room for. */
 export const shownPeople = (task: Task): UserRef[] => (task.assignees ?? []).slice(0, 3)
 
-/** Whether the card needs its second row: a date, people, files or comments. */
+/** High and urgent work stands out on its card; the rest is the usual, and says nothing. */
+export const flaggedPriority = (task: Task): 'high' | 'urgent' | null =>
+  task.priority === 'high' || task.priority === 'urgent' ? task.priority : null
+
+/**
+ * Whether the card needs its second row: a date, people, files, comments, a pressing priority,
+ * or its done state, which shows on the card in whichever column it stands.
+ */
 export const hasDetails = (task: Task): boolean =>
+  task.status === 'done' ||
+  !!flaggedPriority(task) ||
   !!task.due_date ||
   (task.assignees?.length ?? 0) > 0 ||
   !!task.attachments_count ||

@@ -1,6 +1,7 @@
 import { nextTick, ref, toRaw, type Ref } from 'vue'
 import { useEventListener } from '@vueuse/core'
 import { openOverlayCount } from '@/app/overlays'
+import { keyboardToggleText, showTaskNotice } from '@/app/taskNotice'
 import type { TaskGroup, TaskMove } from '@/lib/board'
 import {
   applyMove,
@@ -81,6 +82,22 @@ export function useBoardKeys(options: BoardKeysOptions) {
     await focusAt(to)
   }
 
+  /**
+   * A key press is easy to make by accident, unlike a click on the small box: the change is
+   * said out loud and can be taken back for a few seconds.
+   */
+  function toggleFromKeys(task: Task): void {
+    const wasDone = task.status === 'done'
+    options.toggleDone(task)
+    showTaskNotice({
+      text: keyboardToggleText(task.name, !wasDone),
+      // Only while the change has gone through and nothing else has changed it back.
+      undo: () => {
+        if ((task.status === 'done') !== wasDone) options.toggleDone(task)
+      },
+    })
+  }
+
   function onKeydown(event: KeyboardEvent): void {
     const action = boardKeyAction(event)
     if (!action || event.defaultPrevented || event.isComposing) return
@@ -111,7 +128,7 @@ export function useBoardKeys(options: BoardKeysOptions) {
     else if (action.kind === 'move')
       void moveCard(place, moveStep(counts(), place, action.direction, options.layout))
     else if (action.kind === 'open') options.open(task)
-    else if (action.kind === 'toggle-done') options.toggleDone(task)
+    else if (action.kind === 'toggle-done') toggleFromKeys(task)
     else if (action.kind === 'quick-add') options.quickAdd?.(options.groups()[place.group])
   }
 
