@@ -16,7 +16,7 @@ const today = () => {
 /** Elements wider than the window reach past its right edge. */
 const spilling = (page: Page) =>
   page.evaluate(() =>
-    [...document.querySelectorAll('main *')]
+    Array.from(document.querySelectorAll('main *'))
       .filter((el) => el.getBoundingClientRect().right > document.documentElement.clientWidth + 1)
       .map((el) => `${el.tagName}.${String(el.className).slice(0, 40)}`),
   )
@@ -101,7 +101,8 @@ test('a card dragged by touch past the end of the next column lands in that colu
   const card = page.getByTestId('task-card').filter({ hasText: 'Contrato firmado' })
   const box = (await card.boundingBox())!
   const cdp = await page.context().newCDPSession(page)
-  const touch = (type: string, x: number, y: number) =>
+  type TouchType = 'touchStart' | 'touchMove' | 'touchEnd'
+  const touch = (type: TouchType, x: number, y: number) =>
     cdp.send('Input.dispatchTouchEvent', {
       type,
       touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
