@@ -324,6 +324,13 @@ export interface DueRemindersTable {
   created_at: string
 }
 
+/** A person's private calendar address: only the digest of its token is stored. */
+export interface CalendarFeedsTable {
+  user_id: number
+  token_hash: string
+  created_at: string
+}
+
 export interface Database {
   users: UsersTable
   session_tokens: SessionTokensTable
@@ -354,4 +361,5 @@ export interface Database {
   realtime_payloads: RealtimePayloadsTable
   job_leases: JobLeasesTable
   due_reminders: DueRemindersTable
+  calendar_feeds: CalendarFeedsTable
 }

@@ -10,6 +10,7 @@ describe('maskUrl', () => {
   it.each([
     ['/api/invitations/abc123/accept', '/api/invitations/[redacted]/accept'],
     ['/api/me/push-tokens/tok%2Fen', '/api/me/push-tokens/[redacted]'],
+    ['/api/calendar/s3cr3t-Tok_en.ics', '/api/calendar/[redacted]'],
     ['/storage/f1?expires=9&signature=deadbeef', '/storage/f1?expires=9&signature=%5Bredacted%5D'],
     [
       '/reset-password?token=t&email=a%40b.c',

@@ -14,11 +14,12 @@ const REDACTED_PATHS = [
   'req.body.token',
 ]
 
-// Invitation and push tokens travel as path segments, and signed file links carry their
+// Invitation, push and calendar-feed tokens travel as path segments, and signed file links carry their
 // signature in the query: none of them may reach the logs.
 const SECRET_SEGMENTS: RegExp[] = [
   /^(\/api\/invitations\/)[^/?]+/,
   /^(\/api\/me\/push-tokens\/)[^/?]+/,
+  /^(\/api\/calendar\/)[^/?]+/,
   /^(\/invite\/)[^/?]+/,
 ]
 

@@ -18,6 +18,7 @@ import { reportRoutes } from './reports.js'
 import { accountSettingsRoutes } from './account-settings.js'
 import { transferRoutes } from './transfer.js'
 import { healthRoutes } from './health.js'
+import { calendarRoutes } from './calendar.js'
 
 /** Every API route module, registered under `/api`. */
 export async function apiRoutes(api: FastifyInstance, ctx: AppContext): Promise<void> {
@@ -40,6 +41,7 @@ export async function apiRoutes(api: FastifyInstance, ctx: AppContext): Promise<
     reportRoutes,
     accountSettingsRoutes,
     transferRoutes,
+    calendarRoutes,
   ]) {
     await routes(api, ctx)
   }
