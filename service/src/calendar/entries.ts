@@ -37,7 +37,8 @@ async function datedTasks(db: Db, ids: number[]): Promise<DatedTask[]> {
       .where('id', 'in', ids.slice(i, i + CHUNK))
       .where('due_date', 'is not', null)
       .execute()
-    for (const row of found) if (row.due_date !== null) rows.push({ ...row, due_date: row.due_date })
+    for (const row of found)
+      if (row.due_date !== null) rows.push({ ...row, due_date: row.due_date })
   }
   return rows.sort((a, b) => a.due_date.localeCompare(b.due_date) || a.id - b.id)
 }
@@ -139,9 +140,7 @@ async function meetingEvents(ctx: AppContext, host: string, userId: number) {
       uid: `meeting-${row.id}@${host}`,
       stamp: new Date(row.updated_at),
       summary: row.title,
-      description: [row.project_name ? `Proyecto: ${row.project_name}` : 'Reunión', url].join(
-        '\n',
-      ),
+      description: [row.project_name ? `Proyecto: ${row.project_name}` : 'Reunión', url].join('\n'),
       url,
       start: { instant: start },
       end: seconds > 0 ? { instant: new Date(start.getTime() + seconds * 1000) } : null,

@@ -15,9 +15,12 @@ export function escapeText(text: string): string {
     .replace(/\r\n|\r|\n/g, '\\n')
 }
 
-/** Line breaks as LF, and no control characters but tab and LF, which no value may hold. */
-const cleanText = (text: string) =>
-  text.replace(/\r\n|\r/g, '\n').replace(/[\u0000-\u0008\u000b-\u001f\u007f]/g, '')
+// No value may hold a control character other than tab; line breaks travel escaped.
+// eslint-disable-next-line no-control-regex
+const CONTROLS = /[\u0000-\u0008\u000b-\u001f\u007f]/g
+
+/** Line breaks as LF, and no other control character but tab. */
+const cleanText = (text: string) => text.replace(/\r\n|\r/g, '\n').replace(CONTROLS, '')
 
 /** One content line, folded: continuation lines start with a space, which counts as an octet. */
 export function foldLine(line: string): string {
