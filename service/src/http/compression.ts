@@ -7,7 +7,7 @@ import type { FastifyInstance } from 'fastify'
  * is mostly such files.
  */
 const COMPRESSIBLE =
-  /^(?:text\/(?!event-stream)|application\/(?:json|javascript|xml|[\w.+-]+\+(?:json|xml))|image\/svg\+xml)(?:;|$)/i
+  /^(?:text\/(?!event-stream)[\w.+-]+|application\/(?:json|javascript|xml|[\w.+-]+\+(?:json|xml))|image\/svg\+xml)(?:;|$)/i
 
 /**
  * Answers of the routes registered after this (the API, stored files) in brotli or gzip as

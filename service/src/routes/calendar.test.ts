@@ -342,6 +342,16 @@ describe('caching the feed', () => {
       expect(again.headers.etag).toBe(etag)
       expect(again.headers['cache-control']).toBe('private, max-age=900')
     }
+    // Calendar applications ask for it compressed; the validator holds for that copy too.
+    const zipped = await fetchFeed(w.app, url, { 'accept-encoding': 'gzip' })
+    expect(zipped.headers['content-encoding']).toBe('gzip')
+    expect(zipped.headers.etag).toBe(etag)
+    const zippedAgain = await fetchFeed(w.app, url, {
+      'accept-encoding': 'gzip',
+      'if-none-match': etag,
+    })
+    expect(zippedAgain.status).toBe(304)
+
     await apiAs(w.app, w.olga, w.acme).put(`/tasks/${w.ids.portada}`, { name: 'Maquetar inicio' })
     const changed = await fetchFeed(w.app, url, { 'if-none-match': etag })
     expect(changed.status).toBe(200)
