@@ -78,10 +78,15 @@ async function shownProjects(
         .execute()
     ).map((p) => [p.id, p.name]),
   )
+  const seenElsewhere = new Map<number, number>()
+  for (const extra of extras) {
+    if (visible.has(extra.project_id) && !seenElsewhere.has(extra.task_id)) {
+      seenElsewhere.set(extra.task_id, extra.project_id)
+    }
+  }
   for (const task of tasks) {
     const own = task.project_id !== null && visible.has(task.project_id) ? task.project_id : null
-    const other = extras.find((e) => e.task_id === task.id && visible.has(e.project_id))
-    const id = own ?? other?.project_id ?? null
+    const id = own ?? seenElsewhere.get(task.id) ?? null
     if (id !== null && names.has(id)) shown.set(task.id, { id, name: names.get(id)! })
   }
   return shown
