@@ -18,6 +18,7 @@ import type { FileStore } from './storage.js'
 import type { LinkSigner } from './links.js'
 import { isStoredName, newStoredName } from './links.js'
 import { PRIVATE_FILE_MODE } from './permissions.js'
+import { answerStart, exactSpan } from './span.js'
 import { contentTypeOf, extensionOf, isImageExtension, knownExtension } from './types.js'
 
 const UNAVAILABLE =
@@ -108,8 +109,14 @@ export function createBucketStore(
     guarded(() =>
       unlessMissing(async () => {
         const range = span ? `bytes=${span.start}-${span.end}` : undefined
-        const answer = await client.send(new GetObjectCommand({ Bucket, Key: storedName, Range: range }))
-        return answer.Body as Readable
+        const answer = await client.send(
+          new GetObjectCommand({ Bucket, Key: storedName, Range: range }),
+        )
+        const body = answer.Body as Readable
+        if (!span) return body
+        const start = answerStart(answer.ContentRange)
+        const exact = answer.ContentRange?.startsWith(`bytes ${span.start}-${span.end}/`)
+        return exact ? body : exactSpan(body, start, span)
       }),
     )
 
@@ -155,9 +162,7 @@ export function createBucketStore(
       return withScratchFile(async (file) => {
         const body = await get(storedName)
         if (!body) return null
-        await guarded(() =>
-          pipeline(body, fs.createWriteStream(file, { mode: PRIVATE_FILE_MODE })),
-        )
+        await guarded(() => pipeline(body, fs.createWriteStream(file, { mode: PRIVATE_FILE_MODE })))
         return use(file)
       })
     },

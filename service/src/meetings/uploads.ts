@@ -96,9 +96,7 @@ export async function receiveTranscript(
   }
   // A photo of the minutes renamed to .txt would otherwise be stored and "read" as noise.
   const what =
-    transcriptKind(file.originalName) === 'txt'
-      ? notTextKind(await headOf(ctx.files, file))
-      : null
+    transcriptKind(file.originalName) === 'txt' ? notTextKind(await headOf(ctx.files, file)) : null
   if (what) {
     throw await refuse(
       ctx,
