@@ -16,6 +16,10 @@ export interface BucketServer {
 
 let made = 0
 
+// The SDK warns once per process that its later releases need a newer Node; the installed one
+// runs here, and the warning would only bury the tests' own output.
+process.env.AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED ??= 'true'
+
 export async function startBucketServer(): Promise<BucketServer> {
   const directory = fs.mkdtempSync(path.join(os.tmpdir(), 'brelko-s3-'))
   const server = new S3rver({ port: 0, address: '127.0.0.1', directory, silent: true })
