@@ -1,3 +1,4 @@
+// eslint-disable-next-line @typescript-eslint/triple-slash-reference -- the in-process S3 server ships no types; they are declared once, beside the service tests
 /// <reference path="../../service/src/testing/s3rver.d.ts" />
 import fs from 'node:fs'
 import os from 'node:os'
