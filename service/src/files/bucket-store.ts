@@ -67,6 +67,9 @@ export function bucketClient(settings: BucketSettings): S3Client {
       settings.accessKeyId && settings.secretAccessKey
         ? { accessKeyId: settings.accessKeyId, secretAccessKey: settings.secretAccessKey }
         : undefined,
+    // A bucket that stops answering must not hold a request open for good: no connection in
+    // 5 s, or 30 s without a byte, is a failed attempt (the SDK makes three).
+    requestHandler: { connectionTimeout: 5_000, requestTimeout: 30_000 },
     // Many S3-compatible servers do not know the newer streamed checksums: ask for them
     // only where the operation requires one.
     requestChecksumCalculation: 'WHEN_REQUIRED',
