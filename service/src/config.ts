@@ -126,10 +126,24 @@ const isOn = (value: string | undefined): boolean => value === '1' || value === 
 
 function loadBucketSettings(env: NodeJS.ProcessEnv): BucketSettings | null {
   const bucket = env.BRELKO_S3_BUCKET?.trim()
-  if (!bucket) return null
+  const endpoint = env.BRELKO_S3_ENDPOINT?.trim() || undefined
+  if (!bucket) {
+    // Files written to the folder while the operator meant a bucket would be missed by every
+    // other instance: a half-made setting stops the start instead.
+    const partial = Object.keys(env).filter(
+      (key) => key.startsWith('BRELKO_S3_') && key !== 'BRELKO_S3_BUCKET' && env[key]?.trim(),
+    )
+    if (partial.length > 0) {
+      throw new Error(`${partial.join(', ')} set without BRELKO_S3_BUCKET: name the bucket`)
+    }
+    return null
+  }
+  if (endpoint && !/^https?:\/\/[^/\s]+/.test(endpoint)) {
+    throw new Error('BRELKO_S3_ENDPOINT must be an http:// or https:// address')
+  }
   return {
     bucket,
-    endpoint: env.BRELKO_S3_ENDPOINT?.trim() || undefined,
+    endpoint,
     region: env.BRELKO_S3_REGION?.trim() || 'us-east-1',
     accessKeyId: env.BRELKO_S3_ACCESS_KEY_ID || undefined,
     secretAccessKey: env.BRELKO_S3_SECRET_ACCESS_KEY || undefined,
