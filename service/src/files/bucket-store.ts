@@ -53,7 +53,8 @@ async function unlessMissing<T>(call: () => Promise<T>): Promise<T | null> {
   try {
     return await call()
   } catch (err) {
-    if (statusOf(err) === 404) return null
+    // A missing bucket is a 404 too, but it is the installation's fault, not the file's.
+    if (statusOf(err) === 404 && (err as Error).name !== 'NoSuchBucket') return null
     throw err
   }
 }

@@ -104,6 +104,16 @@ describe('the file store in a bucket', () => {
     expect(await storedNames(store)).toEqual([])
   })
 
+  it('takes a bucket that is not there for a fault of the installation, not a missing file', async () => {
+    const env = await adapters[1].env()
+    const store = await storeOn({ ...env, BRELKO_S3_BUCKET: 'no-existe' })
+    const unavailable = { status: 503, message: expect.stringMatching(/no responde/) }
+    await expect(store.read(ABSENT)).rejects.toMatchObject(unavailable)
+    await expect(store.save(Readable.from([Buffer.from('x')]), 'a.txt')).rejects.toMatchObject(
+      unavailable,
+    )
+  })
+
   it('goes through the settings to the bucket, leaving the data folder empty', async () => {
     const env = await adapters[1].env()
     const store = await storeOn(env)
