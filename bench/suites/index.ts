@@ -13,6 +13,7 @@ import { profile } from './profile.js'
 import { pwa } from './pwa.js'
 import { recorder } from './recorder.js'
 import { search } from './search.js'
+import { storage } from './storage.js'
 import { timeline } from './timeline.js'
 import { transfer } from './transfer.js'
 
@@ -33,5 +34,6 @@ export const suites: Suite[] = [
   recorder,
   profile,
   transfer,
+  storage,
   faults,
 ]

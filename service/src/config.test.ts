@@ -25,3 +25,51 @@ describe('database settings', () => {
     ).toThrow(/postgres:\/\//)
   })
 })
+
+describe('bucket settings', () => {
+  it.each([
+    ['nothing set: the data folder', {}, null],
+    [
+      'an empty bucket name: still the folder',
+      { BRELKO_S3_BUCKET: ' ', BRELKO_S3_REGION: '' },
+      null,
+    ],
+    [
+      'a bucket alone, with the defaults',
+      { BRELKO_S3_BUCKET: 'brelko-files' },
+      { bucket: 'brelko-files', region: 'us-east-1', forcePathStyle: false },
+    ],
+    [
+      'a self-hosted server with its keys, in the path',
+      {
+        BRELKO_S3_BUCKET: 'files',
+        BRELKO_S3_ENDPOINT: 'http://minio.internal:9000',
+        BRELKO_S3_REGION: 'eu-west-3',
+        BRELKO_S3_ACCESS_KEY_ID: 'id',
+        BRELKO_S3_SECRET_ACCESS_KEY: 'secret',
+        BRELKO_S3_FORCE_PATH_STYLE: '1',
+      },
+      {
+        bucket: 'files',
+        endpoint: 'http://minio.internal:9000',
+        region: 'eu-west-3',
+        accessKeyId: 'id',
+        secretAccessKey: 'secret',
+        forcePathStyle: true,
+      },
+    ],
+  ])('reads %s', (_case, env, expected) => {
+    const { bucket } = loadConfig({ BRELKO_DATA_DIR: '/tmp/x', ...env })
+    expect(bucket).toEqual(expected && { endpoint: undefined, ...expected })
+  })
+
+  it.each([
+    [
+      { BRELKO_S3_ENDPOINT: 'http://minio:9000' },
+      /BRELKO_S3_ENDPOINT set without BRELKO_S3_BUCKET/,
+    ],
+    [{ BRELKO_S3_BUCKET: 'files', BRELKO_S3_ENDPOINT: 'minio:9000' }, /http:\/\/ or https:\/\//],
+  ])('refuses to start on a half-made bucket setting (%j)', (env, reason) => {
+    expect(() => loadConfig({ BRELKO_DATA_DIR: '/tmp/x', ...env })).toThrow(reason)
+  })
+})

@@ -9,6 +9,19 @@ export interface SmtpConfig {
   from: string
 }
 
+/** An S3-compatible bucket holding the uploaded files in place of the data folder. */
+export interface BucketSettings {
+  bucket: string
+  /** Unset: the provider's own address for the region. */
+  endpoint?: string
+  region: string
+  /** Unset keys: the SDK's usual sources (environment, instance role). */
+  accessKeyId?: string
+  secretAccessKey?: string
+  /** `bucket` in the path rather than the host name, as most self-hosted servers need. */
+  forcePathStyle: boolean
+}
+
 export interface SessionLifetimes {
   idleMs: number
   absoluteMs: number
@@ -20,6 +33,8 @@ export interface Config {
   /** True behind a reverse proxy that sets X-Forwarded-For itself. */
   trustProxy: boolean
   dataDir: string
+  /** Null keeps uploaded files in `dataDir/files`. */
+  bucket: BucketSettings | null
   database: DatabaseSettings
   publicUrl: string
   /** Folder holding the built client (index.html and assets). */
@@ -107,6 +122,35 @@ const DAY_MS = 24 * 60 * 60 * 1000
 /** The app key is public (the client is built with the same default); the secret never is. */
 const DEFAULT_BROADCAST_KEY = 'brelko-local-key'
 
+const isOn = (value: string | undefined): boolean => value === '1' || value === 'true'
+
+function loadBucketSettings(env: NodeJS.ProcessEnv): BucketSettings | null {
+  const bucket = env.BRELKO_S3_BUCKET?.trim()
+  const endpoint = env.BRELKO_S3_ENDPOINT?.trim() || undefined
+  if (!bucket) {
+    // Files written to the folder while the operator meant a bucket would be missed by every
+    // other instance: a half-made setting stops the start instead.
+    const partial = Object.keys(env).filter(
+      (key) => key.startsWith('BRELKO_S3_') && key !== 'BRELKO_S3_BUCKET' && env[key]?.trim(),
+    )
+    if (partial.length > 0) {
+      throw new Error(`${partial.join(', ')} set without BRELKO_S3_BUCKET: name the bucket`)
+    }
+    return null
+  }
+  if (endpoint && !/^https?:\/\/[^/\s]+/.test(endpoint)) {
+    throw new Error('BRELKO_S3_ENDPOINT must be an http:// or https:// address')
+  }
+  return {
+    bucket,
+    endpoint,
+    region: env.BRELKO_S3_REGION?.trim() || 'us-east-1',
+    accessKeyId: env.BRELKO_S3_ACCESS_KEY_ID || undefined,
+    secretAccessKey: env.BRELKO_S3_SECRET_ACCESS_KEY || undefined,
+    forcePathStyle: isOn(env.BRELKO_S3_FORCE_PATH_STYLE),
+  }
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const port = int(env.PORT, 8080)
   const smtpHost = env.BRELKO_SMTP_HOST
@@ -115,6 +159,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     host: env.HOST ?? '0.0.0.0',
     trustProxy: env.BRELKO_TRUST_PROXY === '1' || env.BRELKO_TRUST_PROXY === 'true',
     dataDir: path.resolve(env.BRELKO_DATA_DIR ?? path.join(repoRoot, 'data')),
+    bucket: loadBucketSettings(env),
     database: loadDatabaseSettings(env),
     publicUrl: (env.BRELKO_PUBLIC_URL ?? `http://localhost:${port}`).replace(/\/+$/, ''),
     webDistDir: path.resolve(env.BRELKO_WEB_DIST ?? path.join(repoRoot, 'web', 'dist')),

@@ -1,12 +1,11 @@
-import fs from 'node:fs'
-import path from 'node:path'
-import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
-import { pipeline } from 'node:stream/promises'
 import type { Readable } from 'node:stream'
 import type { Config } from '../config.js'
 import type { Secrets } from '../secrets.js'
-import { PRIVATE_FILE_MODE, ensurePrivateDir, tightenTree } from './permissions.js'
-import { contentTypeOf, isImageExtension, knownExtension } from './types.js'
+import { createBucketStore } from './bucket-store.js'
+import { createFolderStore } from './folder-store.js'
+import { linkSigner, type LinkSigner } from './links.js'
+
+export type { SignedUrlOptions } from './links.js'
 
 export interface StoredFile {
   storedName: string
@@ -16,92 +15,46 @@ export interface StoredFile {
   isImage: boolean
 }
 
-export interface SignedUrlOptions {
-  /** Name offered to the browser when it saves the file; part of the signature. */
-  downloadName?: string
+/** Bytes `start` to `end` of a file, both included, as HTTP ranges count them. */
+export interface ByteSpan {
+  start: number
+  end: number
 }
 
-export interface FileStore {
+/**
+ * Where uploaded files live: a folder of this machine or a bucket. Every reader and writer of
+ * files goes through this port, so none knows which one holds the bytes.
+ */
+export interface FileStore extends LinkSigner {
   /**
    * Writes a stream under a fresh random name; only a known extension of the original
    * name is kept, so the served type is predictable and the name never comes from the client.
    */
   save(source: Readable, originalName: string): Promise<StoredFile>
-  /** Signed, expiring `/storage/...` address of a stored file. */
-  signedUrl(storedName: string, options?: SignedUrlOptions): string
-  /** Checks a link's signature and expiry. */
-  verify(storedName: string, expires: string, signature: string, downloadName?: string): boolean
-  /** Absolute path of a stored file, or null for a name the store could not have made. */
-  pathOf(storedName: string): string | null
+  /** Size in bytes of a stored file, or null when none is stored under that name. */
+  sizeOf(storedName: string): Promise<number | null>
+  /** A stored file's bytes, or one span of them; null when none is stored under that name. */
+  read(storedName: string, span?: ByteSpan): Promise<Readable | null>
+  /**
+   * Runs `use` on a path of this machine holding the file, for readers that need one: the
+   * stored file itself in a folder, a temporary copy removed afterwards for a bucket. Null for
+   * a name the store could not have made, or an object that is not there.
+   */
+  withLocalPath<T>(storedName: string, use: (file: string) => Promise<T>): Promise<T | null>
+  /** Every stored file, for copying a store into another and for checks. */
+  list(): AsyncIterable<{ storedName: string; size: number }>
   remove(storedName: string): Promise<void>
 }
-
-const STORED_NAME = /^[a-f0-9]{32}(\.[a-z0-9]{1,8})?$/
-
-const isStoredName = (name: string): boolean => STORED_NAME.test(name)
 
 export function createFileStore(
   config: Config,
   secrets: Secrets,
   now: () => number = Date.now,
 ): FileStore {
-  const dir = path.join(config.dataDir, 'files')
-  tightenTree(dir)
-  const sign = (storedName: string, expires: string, downloadName: string): string =>
-    createHmac('sha256', secrets.fileSigningKey)
-      .update(`${storedName}\n${expires}\n${downloadName}`)
-      .digest('hex')
-
-  const pathOf = (storedName: string): string | null =>
-    isStoredName(storedName) ? path.join(dir, storedName) : null
-
-  return {
-    async save(source, originalName) {
-      ensurePrivateDir(dir)
-      const ext = knownExtension(originalName)
-      const storedName = randomBytes(16).toString('hex') + (ext ? `.${ext}` : '')
-      const target = path.join(dir, storedName)
-      try {
-        await pipeline(
-          source,
-          fs.createWriteStream(target, { flags: 'wx', mode: PRIVATE_FILE_MODE }),
-        )
-      } catch (err) {
-        fs.rmSync(target, { force: true })
-        throw err
-      }
-      return {
-        storedName,
-        size: fs.statSync(target).size,
-        contentType: contentTypeOf(ext),
-        isImage: isImageExtension(ext),
-      }
-    },
-
-    signedUrl(storedName, options = {}) {
-      const expires = String(Math.floor((now() + config.fileLinkTtlMs) / 1000))
-      const downloadName = options.downloadName ?? ''
-      const query = new URLSearchParams({ expires })
-      if (downloadName) query.set('name', downloadName)
-      query.set('signature', sign(storedName, expires, downloadName))
-      return `/storage/${storedName}?${query.toString()}`
-    },
-
-    verify(storedName, expires, signature, downloadName = '') {
-      if (!isStoredName(storedName) || !/^\d{1,12}$/.test(expires)) return false
-      if (Number(expires) * 1000 < now()) return false
-      const expected = Buffer.from(sign(storedName, expires, downloadName), 'hex')
-      const given = Buffer.from(/^[a-f0-9]{64}$/.test(signature) ? signature : '', 'hex')
-      return given.length === expected.length && timingSafeEqual(given, expected)
-    },
-
-    pathOf,
-
-    async remove(storedName) {
-      const file = pathOf(storedName)
-      if (file) await fs.promises.rm(file, { force: true })
-    },
-  }
+  const links = linkSigner(secrets.fileSigningKey, config.fileLinkTtlMs, now)
+  return config.bucket
+    ? createBucketStore(config.bucket, links)
+    : createFolderStore(config.dataDir, links)
 }
 
 /** `Content-Disposition` with an ASCII fallback and the exact name in RFC 5987 form. */

@@ -58,10 +58,12 @@ async function attendeesFor(ctx: AppContext, row: MeetingRow): Promise<Attendee[
 
 /** The file's text, read in a worker so that no file can hold the service's other requests. */
 async function textOfFile(ctx: AppContext, row: MeetingRow): Promise<TranscriptReading> {
-  const file = ctx.files.pathOf(row.transcript_file_path!)
   const kind = transcriptKind(row.transcript_file_name ?? '')
-  if (!file || !kind) throw new MeetingFailure(REASONS.unreadableFile)
-  const reading = await readOffThread(file, kind, ctx.config.meetings.analysisTimeoutMs)
+  if (!kind) throw new MeetingFailure(REASONS.unreadableFile)
+  const reading = await ctx.files.withLocalPath(row.transcript_file_path!, (file) =>
+    readOffThread(file, kind, ctx.config.meetings.analysisTimeoutMs),
+  )
+  if (!reading) throw new MeetingFailure(REASONS.unreadableFile)
   if (!reading.text.trim()) throw new MeetingFailure(REASONS.emptyFile)
   return reading
 }
@@ -69,14 +71,15 @@ async function textOfFile(ctx: AppContext, row: MeetingRow): Promise<TranscriptR
 async function textOfAudio(ctx: AppContext, row: MeetingRow): Promise<string> {
   const engine = ctx.engines.speechToText
   if (!engine) throw new MeetingFailure(REASONS.noSpeechToText)
-  const file = ctx.files.pathOf(row.audio_path!)
-  if (!file) throw new MeetingFailure(REASONS.audioGone)
   const ext = extensionOf(row.audio_path!) ?? 'webm'
-  const text = await engine.transcribe({
-    path: file,
-    name: `grabacion.${ext}`,
-    contentType: row.audio_mime ?? contentTypeOf(ext),
-  })
+  const text = await ctx.files.withLocalPath(row.audio_path!, (file) =>
+    engine.transcribe({
+      path: file,
+      name: `grabacion.${ext}`,
+      contentType: row.audio_mime ?? contentTypeOf(ext),
+    }),
+  )
+  if (text === null) throw new MeetingFailure(REASONS.audioGone)
   if (!text.trim()) throw new MeetingFailure(REASONS.silentAudio)
   return text
 }

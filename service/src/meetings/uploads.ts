@@ -1,6 +1,6 @@
-import fs from 'node:fs/promises'
 import type { FastifyRequest } from 'fastify'
 import type { AppContext } from '../context.js'
+import type { FileStore } from '../files/storage.js'
 import { fieldError } from '../http/errors.js'
 import { extensionOf } from '../files/types.js'
 import { formatLimit, receiveUploads, type ReceivedUpload } from '../files/uploads.js'
@@ -59,16 +59,18 @@ export interface ReceivedTranscript {
   fields: Record<string, string[]>
 }
 
+const HEAD_BYTES = 4096
+
 /** The first bytes of a stored file, where every format says what it is. */
-async function headOf(file: string | null): Promise<Uint8Array> {
-  if (!file) return new Uint8Array()
-  const handle = await fs.open(file, 'r')
-  try {
-    const { buffer, bytesRead } = await handle.read(Buffer.alloc(4096), 0, 4096, 0)
-    return buffer.subarray(0, bytesRead)
-  } finally {
-    await handle.close()
-  }
+async function headOf(files: FileStore, file: ReceivedUpload): Promise<Uint8Array> {
+  if (file.size === 0) return new Uint8Array()
+  const body = await files.read(file.storedName, {
+    start: 0,
+    end: Math.min(HEAD_BYTES, file.size) - 1,
+  })
+  const chunks: Buffer[] = []
+  for await (const chunk of body ?? []) chunks.push(Buffer.from(chunk as Uint8Array))
+  return Buffer.concat(chunks).subarray(0, HEAD_BYTES)
 }
 
 export async function receiveTranscript(
@@ -94,9 +96,7 @@ export async function receiveTranscript(
   }
   // A photo of the minutes renamed to .txt would otherwise be stored and "read" as noise.
   const what =
-    transcriptKind(file.originalName) === 'txt'
-      ? notTextKind(await headOf(ctx.files.pathOf(file.storedName)))
-      : null
+    transcriptKind(file.originalName) === 'txt' ? notTextKind(await headOf(ctx.files, file)) : null
   if (what) {
     throw await refuse(
       ctx,

@@ -1,4 +1,3 @@
-import fs from 'node:fs'
 import type { DataEnvelope } from '@brelko/contract/api'
 import type { Meeting } from '@brelko/contract/meetings'
 import type { Answers } from '../http/answers.js'
@@ -119,28 +118,29 @@ export async function meetingProcessingRoutes(api: FastifyInstance, ctx: AppCont
   api.get<IdParams>('/meetings/:id/audio/stream', async (request, reply) => {
     const me = currentUser(request)
     const meeting = await requireVisibleMeeting(db, me.id, pathId(request.params.id))
-    const file = meeting.audio_path ? ctx.files.pathOf(meeting.audio_path) : null
-    const stat = file ? await fs.promises.stat(file).catch(() => null) : null
-    if (!file || !stat?.isFile()) throw notFound('Esta reunión ya no tiene audio.')
-    const range = byteRange(request.headers.range, stat.size)
+    const stored = meeting.audio_path
+    const size = stored ? await ctx.files.sizeOf(stored) : null
+    if (!stored || size === null) throw notFound('Esta reunión ya no tiene audio.')
+    const range = byteRange(request.headers.range, size)
     reply.header('Accept-Ranges', 'bytes').header('Cache-Control', 'private, no-store')
     if (range === 'unsatisfiable') {
       return reply
         .status(416)
-        .header('Content-Range', `bytes */${stat.size}`)
+        .header('Content-Range', `bytes */${size}`)
         .send({ message: 'El fragmento pedido está fuera del audio.' })
     }
     reply
       .header('Content-Type', meeting.audio_mime ?? contentTypeOf(extensionOf(meeting.audio_path!)))
       .header('X-Content-Type-Options', 'nosniff')
-    if (range === 'whole') {
-      return reply.header('Content-Length', stat.size).send(fs.createReadStream(file))
-    }
+    // A bucket is asked for the same span, so seeking in a long recording moves few bytes.
+    const body = await ctx.files.read(stored, range === 'whole' ? undefined : range)
+    if (!body) throw notFound('Esta reunión ya no tiene audio.')
+    if (range === 'whole') return reply.header('Content-Length', size).send(body)
     return reply
       .status(206)
-      .header('Content-Range', `bytes ${range.start}-${range.end}/${stat.size}`)
+      .header('Content-Range', `bytes ${range.start}-${range.end}/${size}`)
       .header('Content-Length', range.end - range.start + 1)
-      .send(fs.createReadStream(file, { start: range.start, end: range.end }))
+      .send(body)
   })
 
   api.post<Answers<Meeting>>('/meetings/from-transcript', async (request, reply) => {

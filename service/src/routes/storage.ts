@@ -1,4 +1,3 @@
-import fs from 'node:fs'
 import type { FastifyInstance } from 'fastify'
 import { contentDisposition, type FileStore } from '../files/storage.js'
 import { contentTypeOf, extensionOf, isImageExtension } from '../files/types.js'
@@ -15,22 +14,22 @@ export async function registerStorageRoutes(app: FastifyInstance, files: FileSto
       if (!files.verify(name, expires, one(request.query.signature), downloadName)) {
         return reply.status(403).send({ message: 'El enlace no es válido o ha caducado.' })
       }
-      const file = files.pathOf(name)
-      const stat = file ? await fs.promises.stat(file).catch(() => null) : null
-      if (!file || !stat?.isFile()) return reply.status(404).send({ message: 'No encontrado.' })
+      const size = await files.sizeOf(name)
+      const body = size === null ? null : await files.read(name)
+      if (size === null || !body) return reply.status(404).send({ message: 'No encontrado.' })
 
       // Its security headers come from the one hook every answer passes (http/security.ts).
       const ext = extensionOf(name)
       const image = isImageExtension(ext)
       reply
         .header('Content-Type', contentTypeOf(ext))
-        .header('Content-Length', stat.size)
+        .header('Content-Length', size)
         .header('Cache-Control', 'private, max-age=3600')
         .header(
           'Content-Disposition',
           contentDisposition(image ? 'inline' : 'attachment', downloadName),
         )
-      return reply.send(fs.createReadStream(file))
+      return reply.send(body)
     },
   )
 }
