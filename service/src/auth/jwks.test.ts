@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { InvalidTokenError, KeySetCache, KeySetUnavailableError, verifyIdToken } from './jwks.js'
-import { idToken, keyServer, newKey } from './test-provider.js'
+import { idToken, keyServer, newKey } from '../testing/identity-provider.js'
 
 describe('provider key cache', () => {
   it('fetches again for an unknown key id only after a pause, and after the keys age', async () => {
