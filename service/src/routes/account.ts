@@ -57,7 +57,7 @@ export async function accountRoutes(api: FastifyInstance, ctx: AppContext): Prom
 
   api.post(
     '/register',
-    { config: { public: true }, preHandler: limitAttempts(ctx, 'register') },
+    { config: { public: true }, preHandler: limitAttempts(api, ctx, 'register') },
     async (request, reply): Promise<AuthResponse> => {
       const body = parse(registerBody, request.body)
       if (await userIdByEmail(db, body.email)) throw fieldError('email', EMAIL_TAKEN)
@@ -77,7 +77,7 @@ export async function accountRoutes(api: FastifyInstance, ctx: AppContext): Prom
 
   api.post(
     '/login',
-    { config: { public: true }, preHandler: limitAttempts(ctx, 'login') },
+    { config: { public: true }, preHandler: limitAttempts(api, ctx, 'login') },
     async (request): Promise<AuthResponse> => {
       const body = parse(loginBody, request.body)
       const user = await credentialsByEmail(db, body.email)

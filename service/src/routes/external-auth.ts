@@ -173,7 +173,7 @@ export async function externalAuthRoutes(api: FastifyInstance, ctx: AppContext):
 
   api.post(
     '/auth/google',
-    { config: { public: true }, preHandler: limitAttempts(ctx, 'google') },
+    { config: { public: true }, preHandler: limitAttempts(api, ctx, 'google') },
     async (request): Promise<AuthResponse> => {
       const body = parse(googleBody, request.body)
       // Like the other account answers, at the top level: the session store reads it there.
@@ -183,7 +183,7 @@ export async function externalAuthRoutes(api: FastifyInstance, ctx: AppContext):
 
   api.post<Answers<AuthResponse>>(
     '/auth/apple',
-    { config: { public: true }, preHandler: limitAttempts(ctx, 'apple') },
+    { config: { public: true }, preHandler: limitAttempts(api, ctx, 'apple') },
     async (request) => {
       const body = parse(appleBody, request.body)
       // Apple tells the name only on the first sign-in, and only to the device.

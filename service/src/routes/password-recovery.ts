@@ -62,7 +62,7 @@ export async function passwordRecoveryRoutes(api: FastifyInstance, ctx: AppConte
   // The answer never says whether the address has an account.
   api.post(
     '/auth/forgot-password',
-    { config: { public: true }, preHandler: limitAttempts(ctx, 'recovery') },
+    { config: { public: true }, preHandler: limitAttempts(api, ctx, 'recovery') },
     async (request): Promise<MessageResponse> => {
       const { email } = parse(forgotBody, request.body)
       const userId = await userIdByEmail(db, email)
@@ -98,7 +98,7 @@ export async function passwordRecoveryRoutes(api: FastifyInstance, ctx: AppConte
 
   api.post(
     '/auth/reset-password',
-    { config: { public: true }, preHandler: limitAttempts(ctx, 'recovery') },
+    { config: { public: true }, preHandler: limitAttempts(api, ctx, 'recovery') },
     async (request): Promise<MessageResponse> => {
       const link = resetLink.safeParse(request.body ?? {})
       const { password } = parse(resetPasswords, request.body)

@@ -8,6 +8,7 @@ import * as dueReminders from './006_due_reminders.js'
 import * as proposalSources from './007_proposal_sources.js'
 import * as meetingRunLeases from './009_meeting_run_leases.js'
 import * as erasure from './010_erasure.js'
+import * as attemptCounters from './011_attempt_counters.js'
 
 /** Migrations are listed here rather than read from disk so the bundle needs no file lookups. */
 const migrations: Record<string, Migration> = {
@@ -20,6 +21,7 @@ const migrations: Record<string, Migration> = {
   '007_proposal_sources': proposalSources,
   '009_meeting_run_leases': meetingRunLeases,
   '010_erasure': erasure,
+  '011_attempt_counters': attemptCounters,
 }
 
 export const migrationProvider: MigrationProvider = {
