@@ -1,4 +1,5 @@
-import { parseCsv } from './csv.js'
+import { CsvError } from 'csv-parse/sync'
+import { parseCsv, type ParsedCsv } from './csv.js'
 import { readRow, recognizeHeader, HEADERS, type SheetRow } from './columns.js'
 import { ApiError } from '../http/errors.js'
 
@@ -49,7 +50,13 @@ export const nameKey = (text: string): string =>
 export function readSheet(bytes: Uint8Array): Sheet {
   const text = decodeSheet(bytes)
   if (!text.trim()) throw refuse('El archivo está vacío.')
-  const parsed = parseCsv(text)
+  let parsed: ParsedCsv
+  try {
+    parsed = parseCsv(text)
+  } catch (err) {
+    if (err instanceof CsvError) throw refuse('El archivo no es un CSV válido.')
+    throw err
+  }
   if (parsed.unterminated) {
     throw refuse('El archivo no es un CSV válido: hay unas comillas que no se cierran.')
   }
