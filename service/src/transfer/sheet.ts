@@ -3,7 +3,7 @@ import { parseCsv, type ParsedCsv } from './csv.js'
 import { readRow, recognizeHeader, HEADERS, type SheetRow } from './columns.js'
 import { ApiError } from '../http/errors.js'
 
-export const MAX_IMPORT_ROWS = 5000
+const MAX_IMPORT_ROWS = 5000
 
 const refuse = (message: string) => new ApiError(422, message, { file: [message] })
 
@@ -20,7 +20,7 @@ export interface Sheet {
  * The file's text in the encoding it was saved in: UTF-8 (with or without its mark), UTF-16
  * with its mark, or else Windows-1252, which spreadsheets on Windows still write for "CSV".
  */
-export function decodeSheet(bytes: Uint8Array): string {
+function decodeSheet(bytes: Uint8Array): string {
   if (bytes[0] === 0xff && bytes[1] === 0xfe)
     return new TextDecoder('utf-16le').decode(bytes.subarray(2))
   if (bytes[0] === 0xfe && bytes[1] === 0xff)
