@@ -17,6 +17,7 @@ import { NullBroadcaster } from './realtime/broadcaster.js'
 import { createRealtime } from './realtime/setup.js'
 import { JobRunner, newHolderId } from './jobs/runner.js'
 import { registerSessionJobs } from './auth/expired.js'
+import { registerAttemptLimits } from './auth/rate-limit.js'
 import { createMailer } from './mail/mailer.js'
 import { createFileStore } from './files/storage.js'
 import { registerOutboxPage } from './routes/outbox.js'
@@ -98,6 +99,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   // Before compression: the build's files are served as it compressed them, or plain.
   await registerStaticFiles(app, config)
   await registerCompression(app)
+  await registerAttemptLimits(app, ctx)
   await app.register(multipart, { limits: { fileSize: config.maxUploadBytes, files: 20 } })
   await app.register(
     async (api) => {

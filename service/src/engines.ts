@@ -20,8 +20,8 @@ export interface Engines {
 /** Tests (and embedders) replace any engine; the rest still come from the settings. */
 export type EngineOverrides = Partial<Engines>
 
-export const AI_ENGINES = ['local', 'openai'] as const
-export const STT_ENGINES = ['none', 'openai'] as const
+const AI_ENGINES = ['local', 'openai'] as const
+const STT_ENGINES = ['none', 'openai'] as const
 
 const DEFAULT_BASE_URL = 'https://api.openai.com/v1'
 const DEFAULT_CHAT_MODEL = 'gpt-4o-mini'

@@ -58,7 +58,7 @@ export interface MeetingRights {
 }
 
 /** What a user who sees the meeting may do with it. */
-export async function meetingRights(
+async function meetingRights(
   db: Db,
   userId: number,
   meeting: { team_id: number; created_by: number },
@@ -112,7 +112,7 @@ export async function requireVisibleMeeting(db: Db, userId: number, meetingId: n
 }
 
 export const READ_ONLY = 'Como invitado puedes ver esta reunión, pero no cambiarla.'
-export const REMOVE_ONLY =
+const REMOVE_ONLY =
   'Solo quien creó la reunión o un admin del workspace pueden borrar la reunión o su audio.'
 
 export async function requireMeetingRight(

@@ -42,7 +42,7 @@ export interface WrittenSummary {
   engine: string
 }
 
-export const LOCAL_ENGINE_NAME = 'el motor local de Brelko'
+const LOCAL_ENGINE_NAME = 'el motor local de Brelko'
 
 const MAX_ITEMS = 5
 const dayFormat = new Intl.DateTimeFormat('es-ES', {

@@ -8,7 +8,7 @@ const HOUR_MS = 60 * 60 * 1000
  * Deletes the sessions past their idle or absolute lifetime. A token that is never shown
  * again would otherwise keep its row forever; one that is shown is refused either way.
  */
-export async function deleteEndedSessions(
+async function deleteEndedSessions(
   db: Db,
   lifetimes: SessionLifetimes,
   now = new Date(),

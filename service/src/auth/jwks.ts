@@ -1,4 +1,4 @@
-import { createPublicKey, verify, type JsonWebKey, type KeyObject } from 'node:crypto'
+import { createRemoteJWKSet, errors, jwtVerify, type JWTVerifyGetKey, type JWTPayload } from 'jose'
 
 /** The claims read from a provider's ID token; the rest are ignored. */
 export interface IdTokenClaims {
@@ -18,80 +18,50 @@ export class InvalidTokenError extends Error {}
 /** The provider's key set could not be read; the token may well be fine. */
 export class KeySetUnavailableError extends Error {}
 
-interface CachedSet {
-  keys: Map<string, KeyObject>
-  fetchedAt: number
-}
-
 const CLOCK_LEEWAY_S = 60
+const FETCH_TIMEOUT_MS = 5_000
+
+/** A token naming a key the set does not hold, or holds twice, is the token's fault. */
+const isKeyChoiceError = (err: unknown) =>
+  err instanceof errors.JWKSNoMatchingKey ||
+  err instanceof errors.JWKSMultipleMatchingKeys ||
+  err instanceof errors.JOSENotSupported
 
 /**
- * Providers' signing keys, kept for a while and fetched again when a token names a key we
- * do not hold (they rotate keys). Refetches are spaced out so tokens with made-up key ids
- * cannot turn the service into a stream of requests to the provider.
+ * Providers' signing keys, one remote set per address, kept for `ttlMs` and fetched again
+ * when a token names a key we do not hold (they rotate keys). Refetches are spaced out by
+ * `minRefetchMs`, so tokens with made-up key ids cannot turn the service into a stream of
+ * requests to the provider; checks arriving together share one fetch.
  */
 export class KeySetCache {
-  private readonly sets = new Map<string, CachedSet>()
-  private readonly pending = new Map<string, Promise<CachedSet>>()
+  private readonly sets = new Map<string, JWTVerifyGetKey>()
 
   constructor(
     private readonly ttlMs = 60 * 60 * 1000,
     private readonly minRefetchMs = 30_000,
-    private readonly now: () => number = Date.now,
   ) {}
 
-  async key(url: string, kid: string): Promise<KeyObject | null> {
-    let set = this.sets.get(url)
-    const age = set ? this.now() - set.fetchedAt : Infinity
-    if (!set || age > this.ttlMs || (!set.keys.has(kid) && age > this.minRefetchMs)) {
-      set = await this.fetchSet(url)
-    }
-    return set.keys.get(kid) ?? null
-  }
-
-  private fetchSet(url: string): Promise<CachedSet> {
-    let request = this.pending.get(url)
-    if (!request) {
-      request = this.load(url).finally(() => this.pending.delete(url))
-      this.pending.set(url, request)
-    }
-    return request
-  }
-
-  private async load(url: string): Promise<CachedSet> {
-    let body: { keys?: Array<JsonWebKey & { kid?: string; use?: string }> }
-    try {
-      const res = await fetch(url, { signal: AbortSignal.timeout(5000) })
-      if (!res.ok) throw new Error(`status ${res.status}`)
-      body = (await res.json()) as typeof body
-    } catch (err) {
-      throw new KeySetUnavailableError(`key set ${url}: ${(err as Error).message}`)
-    }
-    const keys = new Map<string, KeyObject>()
-    for (const jwk of body.keys ?? []) {
-      if (jwk.kty !== 'RSA' || !jwk.kid || (jwk.use && jwk.use !== 'sig')) continue
-      try {
-        keys.set(jwk.kid, createPublicKey({ key: jwk, format: 'jwk' }))
-      } catch {
-        // One unreadable key must not hide the others.
+  /** The key lookup for one provider, telling a set we cannot read apart from a bad token. */
+  keysOf(url: string): JWTVerifyGetKey {
+    let lookup = this.sets.get(url)
+    if (!lookup) {
+      const remote = createRemoteJWKSet(new URL(url), {
+        cacheMaxAge: this.ttlMs,
+        cooldownDuration: this.minRefetchMs,
+        timeoutDuration: FETCH_TIMEOUT_MS,
+      })
+      lookup = async (header, token) => {
+        try {
+          return await remote(header, token)
+        } catch (err) {
+          if (isKeyChoiceError(err)) throw err
+          throw new KeySetUnavailableError(`key set ${url}: ${(err as Error).message}`)
+        }
       }
+      this.sets.set(url, lookup)
     }
-    const set = { keys, fetchedAt: this.now() }
-    this.sets.set(url, set)
-    return set
+    return lookup
   }
-}
-
-function decodePart(part: string): Record<string, unknown> {
-  try {
-    const value: unknown = JSON.parse(Buffer.from(part, 'base64url').toString('utf8'))
-    if (value && typeof value === 'object' && !Array.isArray(value)) {
-      return value as Record<string, unknown>
-    }
-  } catch {
-    // reported below
-  }
-  throw new InvalidTokenError('malformed token')
 }
 
 export interface VerifyOptions {
@@ -104,31 +74,28 @@ export interface VerifyOptions {
 
 /** Checks an RS256 ID token against the provider's published keys and its claims. */
 export async function verifyIdToken(token: string, options: VerifyOptions): Promise<IdTokenClaims> {
-  const parts = token.split('.')
-  if (parts.length !== 3) throw new InvalidTokenError('malformed token')
-  const header = decodePart(parts[0])
-  // Only the one algorithm: accepting what the token announces is how forgeries get in.
-  if (header.alg !== 'RS256' || typeof header.kid !== 'string') {
-    throw new InvalidTokenError('unsupported algorithm')
+  const nowMs = options.nowMs ?? Date.now()
+  let payload: JWTPayload
+  try {
+    ;({ payload } = await jwtVerify(token, options.keys.keysOf(options.jwksUrl), {
+      // Only the one algorithm: accepting what the token announces is how forgeries get in.
+      algorithms: ['RS256'],
+      issuer: options.issuers,
+      audience: options.audience,
+      clockTolerance: CLOCK_LEEWAY_S,
+      currentDate: new Date(nowMs),
+      requiredClaims: ['exp', 'sub'],
+    }))
+  } catch (err) {
+    if (err instanceof KeySetUnavailableError) throw err
+    if (err instanceof errors.JOSEError) throw new InvalidTokenError(err.code)
+    throw err
   }
-  const key = await options.keys.key(options.jwksUrl, header.kid)
-  if (!key) throw new InvalidTokenError('unknown signing key')
-  const signed = Buffer.from(`${parts[0]}.${parts[1]}`)
-  if (!verify('sha256', signed, key, Buffer.from(parts[2], 'base64url'))) {
-    throw new InvalidTokenError('bad signature')
+  // Beyond what the library checks: a token issued in the future, or for nobody.
+  const now = nowMs / 1000
+  if (typeof payload.iat === 'number' && payload.iat - CLOCK_LEEWAY_S > now) {
+    throw new InvalidTokenError('future')
   }
-
-  const claims = decodePart(parts[1])
-  const now = (options.nowMs ?? Date.now()) / 1000
-  const { iss, sub, aud, exp, iat, nbf } = claims
-  if (typeof iss !== 'string' || !options.issuers.includes(iss)) {
-    throw new InvalidTokenError('wrong issuer')
-  }
-  const audiences = Array.isArray(aud) ? aud : [aud]
-  if (!audiences.includes(options.audience)) throw new InvalidTokenError('wrong audience')
-  if (typeof exp !== 'number' || exp + CLOCK_LEEWAY_S <= now) throw new InvalidTokenError('expired')
-  if (typeof nbf === 'number' && nbf - CLOCK_LEEWAY_S > now) throw new InvalidTokenError('not yet')
-  if (typeof iat === 'number' && iat - CLOCK_LEEWAY_S > now) throw new InvalidTokenError('future')
-  if (typeof sub !== 'string' || !sub) throw new InvalidTokenError('no subject')
-  return claims as unknown as IdTokenClaims
+  if (typeof payload.sub !== 'string' || !payload.sub) throw new InvalidTokenError('no subject')
+  return payload as IdTokenClaims
 }

@@ -1,72 +1,31 @@
-import type { FastifyRequest } from 'fastify'
+import rateLimit from '@fastify/rate-limit'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { AppContext } from '../context.js'
+import { isPostgres } from '../db/dialect.js'
 import { tooManyAttempts } from '../http/errors.js'
+import { databaseAttemptStore, deleteEndedAttemptWindows } from './attempt-store.js'
 
+/** Keys kept by an instance's own counters; past it the keys touched longest ago go first. */
 const MAX_KEYS = 10_000
+const HOUR_MS = 60 * 60 * 1000
+// The in-memory store reads its bound from each limit's options, which the types leave out.
+const BOUNDED = { cache: MAX_KEYS }
 
 /**
- * Attempts per key within a sliding window, in memory. The map is bounded: once full, the
- * keys touched longest ago are dropped first, so a flood of addresses cannot grow it.
+ * The attempt counters: in the database on PostgreSQL, where several instances may serve
+ * the same people and must share one limit; in memory on SQLite, which has one instance.
  */
-export class RateLimiter {
-  private readonly hits = new Map<string, number[]>()
-
-  constructor(
-    private readonly max: number,
-    private readonly windowMs: number,
-    private readonly maxKeys = MAX_KEYS,
-    private readonly now: () => number = Date.now,
-  ) {}
-
-  /** Records an attempt; false once the key has used up its attempts in the window. */
-  attempt(key: string): boolean {
-    const now = this.now()
-    const recent = (this.hits.get(key) ?? []).filter((at) => now - at < this.windowMs)
-    this.hits.delete(key)
-    if (recent.length >= this.max) {
-      this.hits.set(key, recent)
-      return false
-    }
-    recent.push(now)
-    this.hits.set(key, recent)
-    this.evict()
-    return true
-  }
-
-  get size(): number {
-    return this.hits.size
-  }
-
-  /** Insertion order is last-touched order, so the first keys are the stalest. */
-  private evict(): void {
-    for (const key of this.hits.keys()) {
-      if (this.hits.size <= this.maxKeys) break
-      this.hits.delete(key)
-    }
-  }
-}
-
-interface Limiters {
-  /** Per action, address and client. */
-  perAddress: RateLimiter
-  /** Per action and client, whatever the address: one client trying many accounts. */
-  perClient: RateLimiter
-}
-
-const limiters = new WeakMap<AppContext, Limiters>()
-
-/** One pair of limiters per running service, shared by every account route module. */
-function limitersFor(ctx: AppContext): Limiters {
-  let pair = limiters.get(ctx)
-  if (!pair) {
-    const { max, clientMax, windowMs } = ctx.config.rateLimit
-    pair = {
-      perAddress: new RateLimiter(max, windowMs),
-      perClient: new RateLimiter(clientMax, windowMs),
-    }
-    limiters.set(ctx, pair)
-  }
-  return pair
+export async function registerAttemptLimits(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  const shared = isPostgres(ctx.db)
+  await app.register(rateLimit, {
+    global: false,
+    ...(shared ? { store: databaseAttemptStore(ctx.db) } : {}),
+  })
+  ctx.jobs.register({
+    name: 'attempts.ended',
+    everyMs: HOUR_MS,
+    run: (now) => deleteEndedAttemptWindows(ctx.db, now),
+  })
 }
 
 function addressOf(body: unknown): string {
@@ -81,11 +40,29 @@ function addressOf(body: unknown): string {
  * and client address, and per action and client across addresses; the attempt past either
  * limit is answered 429. An attempt refused for its address does not use up the client's.
  */
-export function limitAttempts(ctx: AppContext, action: string) {
-  const { perAddress, perClient } = limitersFor(ctx)
-  return async (request: FastifyRequest): Promise<void> => {
-    const key = `${action}\u0000${addressOf(request.body)}\u0000${request.ip}`
-    if (!perAddress.attempt(key)) throw tooManyAttempts()
-    if (!perClient.attempt(`${action}\u0000${request.ip}`)) throw tooManyAttempts()
+export function limitAttempts(api: FastifyInstance, ctx: AppContext, action: string) {
+  const { max, clientMax, windowMs } = ctx.config.rateLimit
+  // The address goes last: it is the one part that may hold the separator.
+  const perAddress = api.createRateLimit({
+    max,
+    timeWindow: windowMs,
+    ...BOUNDED,
+    keyGenerator: (request) => `address|${action}|${request.ip}|${addressOf(request.body)}`,
+  })
+  // Across addresses: one client trying many accounts (password spraying).
+  const perClient = api.createRateLimit({
+    max: clientMax,
+    timeWindow: windowMs,
+    ...BOUNDED,
+    keyGenerator: (request) => `client|${action}|${request.ip}`,
+  })
+  return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
+    for (const limit of [perAddress, perClient]) {
+      const result = await limit(request)
+      if (!result.isAllowed && result.isExceeded) {
+        reply.header('retry-after', result.ttlInSeconds)
+        throw tooManyAttempts()
+      }
+    }
   }
 }

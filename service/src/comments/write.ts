@@ -11,7 +11,7 @@ import { insertAttachments } from '../tasks/attachments.js'
 import { z } from 'zod'
 import { commentRecord, type CommentRecord } from './records.js'
 
-export const COMMENT_MAX = 10_000
+const COMMENT_MAX = 10_000
 
 const commentForm = z.object({
   body: multiLineText(COMMENT_MAX, {

@@ -18,7 +18,7 @@ export function openDatabase(settings: DatabaseSettings, dataDir: string): Db {
     : openSqlite(path.join(dataDir, 'brelko.sqlite'))
 }
 
-export function openSqlite(file: string): Db {
+function openSqlite(file: string): Db {
   if (file !== ':memory:') {
     ensurePrivateDir(path.dirname(file))
     // Made private before SQLite opens it: the journal files it creates copy its mode.
@@ -52,7 +52,7 @@ const numbersAsNumbers: pg.CustomTypesConfig = {
 /** A request waiting for a connection while the server is unreachable fails after this. */
 const CONNECT_TIMEOUT_MS = 5_000
 
-export function openPostgres(url: string, poolMax: number): Db {
+function openPostgres(url: string, poolMax: number): Db {
   const pool = new pg.Pool({
     connectionString: url,
     max: poolMax,

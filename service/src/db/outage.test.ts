@@ -10,7 +10,7 @@ import { loadConfig } from '../config.js'
 import { onPostgres } from '../testing/database.js'
 import { startTestApp } from '../testing/harness.js'
 import { apiAs, makeTeam, makeUser, type TestUser } from '../testing/factories.js'
-import { TestSocket, listen } from '../realtime/testClient.js'
+import { TestSocket, listen } from '../testing/socket-client.js'
 import { UNAVAILABLE_MESSAGE } from '../http/errors.js'
 
 // A connection that dies under the service (a restart of the server, an administrator's

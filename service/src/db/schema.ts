@@ -306,6 +306,13 @@ export interface RealtimePayloadsTable {
 }
 
 /** Who runs a periodic job until when, and when it is next due. */
+/** Attempts under one limit's key in its current window (milliseconds since the epoch). */
+export interface AttemptCountersTable {
+  key: string
+  hits: number
+  window_ends_at: number
+}
+
 export interface JobLeasesTable {
   name: string
   holder: string
@@ -360,6 +367,7 @@ export interface Database {
   realtime_socket_sessions: RealtimeSocketSessionsTable
   realtime_payloads: RealtimePayloadsTable
   job_leases: JobLeasesTable
+  attempt_counters: AttemptCountersTable
   due_reminders: DueRemindersTable
   calendar_feeds: CalendarFeedsTable
 }

@@ -84,9 +84,9 @@ export const UNAVAILABLE_MESSAGE =
 export const STORAGE_FULL_MESSAGE =
   'No se pudo guardar: el servidor se ha quedado sin espacio de almacenamiento. Inténtalo más tarde.'
 /** Seconds a client waits before trying again after a 503. */
-export const RETRY_AFTER_SECONDS = 5
+const RETRY_AFTER_SECONDS = 5
 
-export interface ErrorBody {
+interface ErrorBody {
   message: string
   errors?: FieldErrors
 }

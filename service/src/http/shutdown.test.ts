@@ -3,7 +3,7 @@ import { sql } from 'kysely'
 import { WebSocket } from 'ws'
 import type { Db } from '../db/database.js'
 import { startTestApp } from '../testing/harness.js'
-import { TestSocket, listen } from '../realtime/testClient.js'
+import { TestSocket, listen } from '../testing/socket-client.js'
 import { SHUTDOWN_CODE } from '../realtime/hub.js'
 import { DRAINING_MESSAGE } from './draining.js'
 

@@ -52,7 +52,7 @@ function sendPage(
  * the API with the app, so the landing page links the files themselves; these keep older
  * links and typed addresses working for browsers without the worker.
  */
-export const DOCUMENT_ALIASES: Record<string, string> = {
+const DOCUMENT_ALIASES: Record<string, string> = {
   '/privacy': '/legal/privacy.html',
   '/terms': '/legal/terms.html',
   '/security': '/legal/security.html',

@@ -3,7 +3,7 @@ import { validationError } from './errors.js'
 /** Half of a UTF-16 pair without its other half: no character at all. */
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/
 
-export const BROKEN_TEXT = 'El texto contiene caracteres no válidos.'
+const BROKEN_TEXT = 'El texto contiene caracteres no válidos.'
 
 /**
  * The path of the first text in a parsed JSON value that holds a lone surrogate, or null. A
@@ -11,7 +11,7 @@ export const BROKEN_TEXT = 'El texto contiene caracteres no válidos.'
  * refused instead, so nothing is stored other than it was sent. Walked with a list rather
  * than by recursion, so a deeply nested body cannot exhaust the stack.
  */
-export function brokenTextPath(value: unknown): string | null {
+function brokenTextPath(value: unknown): string | null {
   interface Step {
     value: unknown
     key: string | null

@@ -75,3 +75,20 @@ export async function acceptPending(
     }
   }
 }
+
+/**
+ * Adds someone who already has an account straight to the team; a unique violation means
+ * they joined meanwhile, which the caller answers as for a member.
+ */
+export async function addToTeam(
+  db: Db,
+  teamId: number,
+  userId: number,
+  role: Role,
+  now: string,
+): Promise<void> {
+  await db
+    .insertInto('team_members')
+    .values({ team_id: teamId, user_id: userId, role, department_id: null, joined_at: now })
+    .execute()
+}

@@ -15,7 +15,7 @@ export interface CreatedTask {
 }
 
 /** The lines of one person's mail: each task, where it is, and the link that opens it. */
-export function assignmentMailText(
+function assignmentMailText(
   actorName: string,
   meetingTitle: string,
   tasks: CreatedTask[],

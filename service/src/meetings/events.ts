@@ -4,7 +4,7 @@ import { findMeeting, meetingEventRecord } from './records.js'
 export type MeetingEvent =
   'meeting.processing' | 'meeting.ready' | 'meeting.failed' | 'meeting.committed'
 
-export const meetingsChannel = (teamId: number) => `team.${teamId}.meetings`
+const meetingsChannel = (teamId: number) => `team.${teamId}.meetings`
 
 /**
  * Tells the team's meetings channel about one meeting. The hub hands each event only to

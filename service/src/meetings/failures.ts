@@ -70,7 +70,7 @@ export class MeetingFailure extends Error {
 }
 
 /** The reason for a failure of a hosted engine, by step. */
-export function hostedReason(err: HostedEngineError, step: 'speech' | 'analysis'): string {
+function hostedReason(err: HostedEngineError, step: 'speech' | 'analysis'): string {
   const { name, settings, kept } = HOSTED[step]
   switch (err.kind) {
     case 'unreachable':

@@ -13,7 +13,7 @@ import {
 import { notTextKind } from './reading/plainText.js'
 
 /** Recordings the store can serve back with their own type. */
-export const AUDIO_EXTENSIONS = ['webm', 'ogg', 'mp3', 'm4a', 'wav', 'mp4'] as const
+const AUDIO_EXTENSIONS = ['webm', 'ogg', 'mp3', 'm4a', 'wav', 'mp4'] as const
 
 const listed = (exts: readonly string[]) => exts.map((e) => `.${e}`).join(', ')
 

@@ -4,7 +4,7 @@ import { WebSocket } from 'ws'
 import { startTestApp } from '../testing/harness.js'
 import { SHUTDOWN_CODE, type PusherHub } from './hub.js'
 import { hubOf } from './setup.js'
-import { TestSocket, listen } from './testClient.js'
+import { TestSocket, listen } from '../testing/socket-client.js'
 import {
   addMember,
   makeMeeting,

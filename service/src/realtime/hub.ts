@@ -3,23 +3,19 @@ import type { Duplex } from 'node:stream'
 import type { FastifyBaseLogger } from 'fastify'
 import { WebSocket, WebSocketServer, type RawData } from 'ws'
 import type { SessionLifetimes } from '../config.js'
-import { sessionIsLive } from '../auth/session.js'
 import type { Db } from '../db/database.js'
 import type { BroadcastEvent, Broadcaster } from './broadcaster.js'
-import { mayListen, parseChannel } from '../access/channels.js'
 import type { SocketRegistry } from './sockets.js'
+import { connectionEstablished, newSocketId, protocolError } from './protocol.js'
 import {
-  PRIVATE_PREFIX,
-  connectionEstablished,
-  encodeFrame,
-  newSocketId,
-  parseClientFrame,
-  protocolError,
-  subscribeRequest,
-  subscriptionError,
-  verifyChannelAuth,
-} from './protocol.js'
-import { UnreadData, cut } from './reading.js'
+  cutConnection,
+  newConnection,
+  sayGoodbye,
+  sessionsHold,
+  type Connection,
+} from './connection.js'
+import { ChannelDelivery } from './delivery.js'
+import { handleFrame, type FrameHost } from './frames.js'
 
 export interface HubOptions {
   key: string
@@ -33,33 +29,11 @@ export interface HubOptions {
   maxUnreadBytes?: number
 }
 
-interface Connection {
-  id: string
-  ws: WebSocket
-  /** Cleared by each heartbeat round, set again by any sign of life. */
-  alive: boolean
-  /** The user whose session authorised this connection's channels (one user per connection). */
-  userId: number | null
-  /** Digests of the session tokens that signed this connection's channels. */
-  sessions: Set<string>
-  channels: Set<string>
-  /** The connection's frames are handled one after another, in the order they came. */
-  handling: Promise<void>
-  released: boolean
-  /** The upgraded TCP socket under `ws`, reset when the connection is cut. */
-  raw: Duplex
-  /** What it was sent and has not confirmed reading. */
-  unread: UnreadData
-}
-
 const APP_PATH = /^\/app\/([^/]+)$/
 const HEARTBEAT_MS = 30_000
 const SHUTDOWN_GRACE_MS = 1_000
 // Client frames are tiny; anything larger is abuse.
 const MAX_FRAME_BYTES = 16 * 1024
-const MAX_CHANNELS_PER_CONNECTION = 100
-/** Pusher's "connection is unauthorized": the client does not reconnect on its own. */
-const SESSION_ENDED_CODE = 4009
 /**
  * Pusher's "reconnect immediately": the client's library opens a new connection at once,
  * which a load balancer sends to an instance that is still running.
@@ -67,19 +41,39 @@ const SESSION_ENDED_CODE = 4009
 export const SHUTDOWN_CODE = 4200
 const SOCKET_ID_ATTEMPTS = 5
 
-/** The built-in broadcasting server: Pusher channels protocol 7 over WebSocket at /app/{key}. */
+/**
+ * The built-in broadcasting server: Pusher channels protocol 7 over WebSocket at /app/{key}.
+ * It owns the connections' lives (upgrade, registration, heartbeat, session ends, shutdown);
+ * what a client says is answered in frames.ts and events reach channels through delivery.ts.
+ */
 export class PusherHub implements Broadcaster {
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES })
   private readonly connections = new Map<string, Connection>()
-  private readonly subscribers = new Map<string, Set<Connection>>()
-  /** Deliveries run one after another per channel, so events keep their order. */
-  private readonly queues = new Map<string, Promise<void>>()
+  private readonly delivery: ChannelDelivery
+  private readonly frames: FrameHost
   private readonly heartbeat: NodeJS.Timeout
   /** Writes to the socket registry still under way; closing waits for them. */
   private readonly writes = new Set<Promise<void>>()
   private closing = false
 
   constructor(private readonly options: HubOptions) {
+    this.delivery = new ChannelDelivery({
+      db: options.db,
+      log: options.log,
+      authorised: (connection, verdicts) => this.authorised(connection, verdicts),
+      expel: (connection) => this.expel(connection),
+      cutSlowReader: (connection) => {
+        this.release(connection)
+        cutConnection(connection)
+      },
+    })
+    this.frames = {
+      key: options.key,
+      secret: options.secret,
+      registry: options.registry,
+      join: (connection, channel) => this.delivery.join(connection, channel),
+      leave: (connection, channel) => this.delivery.leave(connection, channel),
+    }
     this.heartbeat = setInterval(() => this.sweep(), HEARTBEAT_MS)
     this.heartbeat.unref()
   }
@@ -132,22 +126,13 @@ export class PusherHub implements Broadcaster {
     )
   }
 
-  publish({ channel, event, data, exceptSocketId }: BroadcastEvent): void {
-    const wireName = PRIVATE_PREFIX + channel
-    const frame = encodeFrame(event, data, wireName)
-    const previous = this.queues.get(wireName) ?? Promise.resolve()
-    const next = previous
-      .then(() => this.deliver(channel, wireName, frame, data, exceptSocketId ?? null))
-      .catch((err: unknown) => this.options.log.error({ err, channel, event }, 'broadcast failed'))
-    this.queues.set(wireName, next)
-    void next.then(() => {
-      if (this.queues.get(wireName) === next) this.queues.delete(wireName)
-    })
+  publish(event: BroadcastEvent): void {
+    this.delivery.publish(event)
   }
 
   /** Resolves once every event published so far has been handed to its sockets. */
-  async idle(): Promise<void> {
-    while (this.queues.size > 0) await Promise.all(this.queues.values())
+  idle(): Promise<void> {
+    return this.delivery.idle()
   }
 
   /** One keep-alive round: drop sockets silent since the last round, ping the others. */
@@ -159,7 +144,7 @@ export class PusherHub implements Broadcaster {
     for (const connection of this.connections.values()) {
       if (!connection.alive) {
         this.release(connection)
-        cut(connection.ws, connection.raw)
+        cutConnection(connection)
         continue
       }
       connection.alive = false
@@ -220,18 +205,7 @@ export class PusherHub implements Broadcaster {
       ws.close(SHUTDOWN_CODE, 'Server shutting down')
       return
     }
-    const connection: Connection = {
-      id,
-      ws,
-      alive: true,
-      userId: null,
-      sessions: new Set(),
-      channels: new Set(),
-      handling: Promise.resolve(),
-      released: false,
-      raw,
-      unread: new UnreadData(ws, this.options.maxUnreadBytes),
-    }
+    const connection = newConnection(id, ws, raw, this.options.maxUnreadBytes)
     this.connections.set(id, connection)
     ws.off('message', keep)
     ws.on('pong', (data) => {
@@ -255,31 +229,17 @@ export class PusherHub implements Broadcaster {
     this.writes.add(tracked)
   }
 
-  /** Whether any session that signed for the connection still holds. */
-  private async authorised(
-    connection: Connection,
-    verdicts: Map<string, Promise<boolean>>,
-  ): Promise<boolean> {
-    for (const hash of connection.sessions) {
-      let verdict = verdicts.get(hash)
-      if (!verdict) {
-        verdict = sessionIsLive(this.options.db, hash, this.options.sessions)
-        verdicts.set(hash, verdict)
-      }
-      if (await verdict) return true
-    }
-    return false
+  private authorised(connection: Connection, verdicts: Map<string, Promise<boolean>>) {
+    return sessionsHold(this.options.db, this.options.sessions, connection, verdicts)
   }
 
   private expel(connection: Connection): void {
     this.release(connection)
-    if (connection.ws.readyState !== WebSocket.OPEN) return
-    connection.ws.send(protocolError('Session ended', SESSION_ENDED_CODE))
-    connection.ws.close(SESSION_ENDED_CODE, 'Session ended')
+    sayGoodbye(connection)
   }
 
   private release(connection: Connection): void {
-    for (const channel of connection.channels) this.leave(connection, channel)
+    for (const channel of connection.channels) this.delivery.leave(connection, channel)
     if (connection.released) return
     connection.released = true
     this.connections.delete(connection.id)
@@ -289,131 +249,8 @@ export class PusherHub implements Broadcaster {
   private receive(connection: Connection, raw: RawData, isBinary: boolean): void {
     connection.alive = true
     connection.handling = connection.handling
-      .then(() => this.handle(connection, raw, isBinary))
+      .then(() => handleFrame(this.frames, connection, raw, isBinary))
       .catch((err: unknown) => this.options.log.error({ err }, 'realtime frame failed'))
-  }
-
-  private async handle(connection: Connection, raw: RawData, isBinary: boolean): Promise<void> {
-    const frame = isBinary ? null : parseClientFrame(raw.toString())
-    if (!frame) {
-      connection.ws.send(protocolError('Invalid message'))
-      return
-    }
-    switch (frame.event) {
-      case 'pusher:ping':
-        connection.ws.send(encodeFrame('pusher:pong', {}))
-        return
-      case 'pusher:subscribe':
-        await this.subscribe(connection, frame.data)
-        return
-      case 'pusher:unsubscribe': {
-        const request = subscribeRequest(frame.data)
-        if (request) this.leave(connection, request.channel)
-        return
-      }
-      default:
-        if (frame.event.startsWith('client-')) {
-          connection.ws.send(protocolError('Client events are not enabled'))
-        }
-    }
-  }
-
-  private async subscribe(connection: Connection, data: unknown): Promise<void> {
-    const request = subscribeRequest(data)
-    if (!request) {
-      connection.ws.send(protocolError('Invalid subscription'))
-      return
-    }
-    const { channel, auth } = request
-    const refuse = (error: string, status: number) =>
-      connection.ws.send(subscriptionError(channel, error, status))
-    if (!channel.startsWith(PRIVATE_PREFIX)) return refuse('Only private channels are offered', 403)
-    if (
-      !connection.channels.has(channel) &&
-      connection.channels.size >= MAX_CHANNELS_PER_CONNECTION
-    ) {
-      return refuse('Too many channels on one connection', 429)
-    }
-    const { key, secret, registry } = this.options
-    if (auth === null || !verifyChannelAuth(key, secret, connection.id, channel, auth)) {
-      return refuse('Invalid signature', 401)
-    }
-    // The claim may have been made on another instance: what the registry says holds.
-    const owner = await registry.owner(connection.id)
-    if (!owner || owner.userId === null) return refuse('Invalid signature', 401)
-    connection.userId = owner.userId
-    for (const hash of owner.sessions) connection.sessions.add(hash)
-    if (connection.released) return
-
-    connection.channels.add(channel)
-    let members = this.subscribers.get(channel)
-    if (!members) this.subscribers.set(channel, (members = new Set()))
-    members.add(connection)
-    connection.ws.send(encodeFrame('pusher_internal:subscription_succeeded', {}, channel))
-  }
-
-  /** Sends an event, or cuts the socket when its reader has fallen too far behind. */
-  private sendEvent(connection: Connection, bytes: Buffer): void {
-    const { ws } = connection
-    if (ws.readyState !== WebSocket.OPEN) return
-    if (!connection.unread.admit(bytes.length)) {
-      this.options.log.info({ socketId: connection.id }, 'realtime socket cut: it stopped reading')
-      this.release(connection)
-      cut(ws, connection.raw)
-      return
-    }
-    ws.send(bytes, { binary: false })
-  }
-
-  private leave(connection: Connection, channel: string): void {
-    connection.channels.delete(channel)
-    const members = this.subscribers.get(channel)
-    if (!members) return
-    members.delete(connection)
-    if (members.size === 0) this.subscribers.delete(channel)
-  }
-
-  private async deliver(
-    channel: string,
-    wireName: string,
-    frame: string,
-    data: unknown,
-    exceptSocketId: string | null,
-  ): Promise<void> {
-    const members = this.subscribers.get(wireName)
-    const scope = parseChannel(channel)
-    if (!members || !scope) return
-    // Access is asked again for every event: someone who lost it since joining stops hearing,
-    // and so does a socket whose session has ended since it joined.
-    const verdicts = new Map<number, Promise<boolean>>()
-    const sessions = new Map<string, Promise<boolean>>()
-    const verdictFor = (userId: number) => {
-      let verdict = verdicts.get(userId)
-      if (!verdict) {
-        verdict = mayListen(this.options.db, userId, scope, data)
-        verdicts.set(userId, verdict)
-      }
-      return verdict
-    }
-    // Asked together, each session and each user once: one after another, a channel with a
-    // few hundred sockets waited a database round trip per socket.
-    const listeners = [...members].filter(
-      (connection) => connection.id !== exceptSocketId && connection.userId !== null,
-    )
-    const allowed = await Promise.all(
-      listeners.map(async (connection) => {
-        if (!(await this.authorised(connection, sessions))) return 'expel'
-        return (await verdictFor(connection.userId!)) ? 'send' : 'skip'
-      }),
-    )
-    // Encoded once: every socket's queue then holds the same bytes, not a copy each.
-    const bytes = Buffer.from(frame)
-    listeners.forEach((connection, i) => {
-      if (allowed[i] === 'expel') this.expel(connection)
-      else if (allowed[i] === 'send' && connection.channels.has(wireName)) {
-        this.sendEvent(connection, bytes)
-      }
-    })
   }
 }
 

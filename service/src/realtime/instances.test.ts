@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { startInstances } from '../testing/harness.js'
 import { onPostgres } from '../testing/database.js'
 import { addMember, apiAs, makeTeam, makeUser, type TestUser } from '../testing/factories.js'
-import { TestSocket, listen } from './testClient.js'
+import { TestSocket, listen } from '../testing/socket-client.js'
 import { deleteOldPayloads } from './sockets.js'
 import { MAX_NOTIFY_BYTES } from './pg-bus.js'
 

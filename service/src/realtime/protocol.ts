@@ -8,7 +8,7 @@ export interface ClientFrame {
 }
 
 /** Server frames carry `data` as JSON text, as the protocol's clients expect. */
-export interface ServerFrame {
+interface ServerFrame {
   event: string
   channel?: string
   data: string

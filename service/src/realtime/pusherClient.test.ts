@@ -2,7 +2,7 @@ import net from 'node:net'
 import { afterEach, describe, expect, it } from 'vitest'
 import pusherModule from 'pusher-js'
 import { startInstances, startTestApp } from '../testing/harness.js'
-import { listen } from './testClient.js'
+import { listen } from '../testing/socket-client.js'
 import { makeTaskInNewProject, makeTeam, makeUser } from '../testing/factories.js'
 
 // The library ships CommonJS typings that describe its default export one level too deep

@@ -8,7 +8,7 @@ import type { WebSocket } from 'ws'
  * counts is what the client has answered for: a healthy client answers a ping as soon as it
  * has read what came before it, even on a slow phone network long before this much piles up.
  */
-export const MAX_UNREAD_BYTES = 1024 * 1024
+const MAX_UNREAD_BYTES = 1024 * 1024
 /** How much is sent between two of these confirming pings. */
 const PING_EVERY_BYTES = 64 * 1024
 /** Marks the pings of this count apart from the keep-alive round's empty ones. */

@@ -4,7 +4,7 @@ import { createSession } from '../auth/session.js'
 import { makeUser } from '../testing/factories.js'
 import type { PusherHub } from './hub.js'
 import { hubOf } from './setup.js'
-import { TestSocket, listen } from './testClient.js'
+import { TestSocket, listen } from '../testing/socket-client.js'
 
 const DAY = 24 * 60 * 60 * 1000
 

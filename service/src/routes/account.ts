@@ -8,7 +8,6 @@ import type {
 import type { Answers } from '../http/answers.js'
 import { z } from 'zod'
 import type { AppContext } from '../context.js'
-import { nowIso } from '../db/database.js'
 import { createSession, currentUser } from '../auth/session.js'
 import { endSessions } from '../auth/sign-out.js'
 import { hashPassword, verifyAgainstNothing, verifyPassword } from '../auth/passwords.js'
@@ -27,6 +26,8 @@ import { tokenText } from '../http/fields.js'
 import { parse } from '../http/validate.js'
 import { createUserWithWorkspace } from '../users/create.js'
 import { requireUserRecord } from '../users/records.js'
+import { credentialsByEmail, userIdByEmail } from '../users/lookup.js'
+import { deletePushToken, savePushToken } from '../users/push-tokens.js'
 import { isUniqueViolation } from '../db/errors.js'
 
 const EMAIL_TAKEN = 'Ya existe una cuenta con este correo.'
@@ -56,15 +57,10 @@ export async function accountRoutes(api: FastifyInstance, ctx: AppContext): Prom
 
   api.post(
     '/register',
-    { config: { public: true }, preHandler: limitAttempts(ctx, 'register') },
+    { config: { public: true }, preHandler: limitAttempts(api, ctx, 'register') },
     async (request, reply): Promise<AuthResponse> => {
       const body = parse(registerBody, request.body)
-      const taken = await db
-        .selectFrom('users')
-        .select('id')
-        .where('email', '=', body.email)
-        .executeTakeFirst()
-      if (taken) throw fieldError('email', EMAIL_TAKEN)
+      if (await userIdByEmail(db, body.email)) throw fieldError('email', EMAIL_TAKEN)
       const passwordHash = await hashPassword(body.password)
       let userId: number
       try {
@@ -81,14 +77,10 @@ export async function accountRoutes(api: FastifyInstance, ctx: AppContext): Prom
 
   api.post(
     '/login',
-    { config: { public: true }, preHandler: limitAttempts(ctx, 'login') },
+    { config: { public: true }, preHandler: limitAttempts(api, ctx, 'login') },
     async (request): Promise<AuthResponse> => {
       const body = parse(loginBody, request.body)
-      const user = await db
-        .selectFrom('users')
-        .select(['id', 'password_hash'])
-        .where('email', '=', body.email)
-        .executeTakeFirst()
+      const user = await credentialsByEmail(db, body.email)
       const valid = user?.password_hash
         ? await verifyPassword(body.password, user.password_hash)
         : await verifyAgainstNothing(body.password)
@@ -107,26 +99,14 @@ export async function accountRoutes(api: FastifyInstance, ctx: AppContext): Prom
     user: await requireUserRecord(db, currentUser(request).id),
   }))
 
-  // A device token belongs to whoever signed in on that device last.
   api.post<Answers<PushTokenBody>>('/me/push-tokens', async (request) => {
-    const me = currentUser(request)
     const body = parse(pushTokenBody, request.body)
-    await db
-      .insertInto('push_tokens')
-      .values({ user_id: me.id, platform: body.platform, token: body.token, created_at: nowIso() })
-      .onConflict((oc) =>
-        oc.column('token').doUpdateSet({ user_id: me.id, platform: body.platform }),
-      )
-      .execute()
+    await savePushToken(db, currentUser(request).id, body.platform, body.token)
     return { data: { platform: body.platform, token: body.token } }
   })
 
   api.delete<{ Params: { token: string } }>('/me/push-tokens/:token', async (request, reply) => {
-    await db
-      .deleteFrom('push_tokens')
-      .where('token', '=', request.params.token)
-      .where('user_id', '=', currentUser(request).id)
-      .execute()
+    await deletePushToken(db, currentUser(request).id, request.params.token)
     return reply.status(204).send()
   })
 

@@ -1,7 +1,7 @@
 import { createHmac } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
 import { startTestApp } from '../testing/harness.js'
-import { TestSocket, listen } from '../realtime/testClient.js'
+import { TestSocket, listen } from '../testing/socket-client.js'
 import { addMember, makeTaskInNewProject, makeTeam, makeUser } from '../testing/factories.js'
 
 async function setup() {

@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { startTestApp } from '../testing/harness.js'
-import { TestSocket, listen } from '../realtime/testClient.js'
+import { TestSocket, listen } from '../testing/socket-client.js'
 import {
   addMember,
   apiAs,

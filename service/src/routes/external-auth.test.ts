@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { startTestApp } from '../testing/harness.js'
-import { b64, idToken, keyServer, newKey, type SigningKey } from '../auth/test-provider.js'
+import { b64, idToken, keyServer, newKey, type SigningKey } from '../testing/identity-provider.js'
 
 const GOOGLE_ID = 'brelko-web.apps.example'
 const APPLE_ID = 'com.brelko.app'

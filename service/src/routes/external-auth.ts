@@ -21,6 +21,12 @@ import { acceptPending, pendingInvitations } from '../invitations/join.js'
 import { requireUserRecord } from '../users/records.js'
 import { isUniqueViolation } from '../db/errors.js'
 import { toSingleLine } from '../http/fields.js'
+import {
+  linkSubject,
+  linkableAccount,
+  userIdBySubject,
+  type SubjectColumn,
+} from '../users/external-identities.js'
 
 type Provider = 'google' | 'apple'
 
@@ -28,7 +34,7 @@ interface ProviderInfo {
   label: string
   field: string
   issuers: string[]
-  subColumn: 'google_sub' | 'apple_sub'
+  subColumn: SubjectColumn
 }
 
 const PROVIDERS: Record<Provider, ProviderInfo> = {
@@ -70,32 +76,20 @@ const isVerified = (value: IdTokenClaims['email_verified']) => value === true ||
 /** The account of this identity: found by its subject, linked by its e-mail, or created. */
 async function accountFor(db: Db, provider: Provider, identity: Identity): Promise<number> {
   const { subColumn, label } = PROVIDERS[provider]
-  const bySub = await db
-    .selectFrom('users')
-    .select('id')
-    .where(subColumn, '=', identity.sub)
-    .executeTakeFirst()
-  if (bySub) return bySub.id
+  const bySub = await userIdBySubject(db, subColumn, identity.sub)
+  if (bySub !== null) return bySub
   if (!identity.email) {
     throw fieldError(PROVIDERS[provider].field, `${label} no compartió tu correo.`)
   }
-  const byEmail = await db
-    .selectFrom('users')
-    .select(['id', subColumn])
-    .where('email', '=', identity.email)
-    .executeTakeFirst()
+  const byEmail = await linkableAccount(db, subColumn, identity.email)
   if (byEmail) {
-    if (byEmail[subColumn] !== null) {
+    if (byEmail.subject !== null) {
       throw fieldError(
         PROVIDERS[provider].field,
         `Este correo ya está vinculado a otra cuenta de ${label}.`,
       )
     }
-    await db
-      .updateTable('users')
-      .set({ [subColumn]: identity.sub, updated_at: nowIso() })
-      .where('id', '=', byEmail.id)
-      .execute()
+    await linkSubject(db, byEmail.id, subColumn, identity.sub)
     return byEmail.id
   }
   const input = {
@@ -173,7 +167,7 @@ export async function externalAuthRoutes(api: FastifyInstance, ctx: AppContext):
 
   api.post(
     '/auth/google',
-    { config: { public: true }, preHandler: limitAttempts(ctx, 'google') },
+    { config: { public: true }, preHandler: limitAttempts(api, ctx, 'google') },
     async (request): Promise<AuthResponse> => {
       const body = parse(googleBody, request.body)
       // Like the other account answers, at the top level: the session store reads it there.
@@ -183,7 +177,7 @@ export async function externalAuthRoutes(api: FastifyInstance, ctx: AppContext):
 
   api.post<Answers<AuthResponse>>(
     '/auth/apple',
-    { config: { public: true }, preHandler: limitAttempts(ctx, 'apple') },
+    { config: { public: true }, preHandler: limitAttempts(api, ctx, 'apple') },
     async (request) => {
       const body = parse(appleBody, request.body)
       // Apple tells the name only on the first sign-in, and only to the device.

@@ -34,8 +34,10 @@ import {
   type InvitationRow,
 } from '../invitations/records.js'
 import { addedMail, invitationMail } from '../invitations/mails.js'
-import { claimInvitation, joinTeam } from '../invitations/join.js'
-import { forgetLinks } from '../mail/retention.js'
+import { addToTeam, claimInvitation, joinTeam } from '../invitations/join.js'
+import { replaceInvitation } from '../invitations/create.js'
+import { requireTeamSummary } from '../teams/records.js'
+import { accountByEmail, userIdByEmail } from '../users/lookup.js'
 
 const NOT_FOUND = 'Esta invitación no existe o fue eliminada.'
 const USED = 'Esta invitación ya fue utilizada.'
@@ -91,34 +93,17 @@ export async function invitationRoutes(api: FastifyInstance, ctx: AppContext): P
     // Outsiders hear the same as for a workspace that does not exist.
     const myRole = await teamRole(db, teamId, me.id)
     if (!myRole) throw notFound(TEAM_NOT_FOUND)
-    const team = await db
-      .selectFrom('teams')
-      .select(['id', 'name'])
-      .where('id', '=', teamId)
-      .executeTakeFirstOrThrow()
+    const team = await requireTeamSummary(db, teamId)
     const body = parse(inviteBody, request.body)
     if (!mayOfferRole(myRole, body.role)) {
       throw forbidden('No puedes invitar con un rol superior al tuyo.')
     }
 
-    const existing = await db
-      .selectFrom('users')
-      .select(['id', 'name', 'email'])
-      .where('email', '=', body.email)
-      .executeTakeFirst()
+    const existing = await accountByEmail(db, body.email)
     if (existing) {
       if (await teamRole(db, teamId, existing.id)) throw fieldError('email', ALREADY_MEMBER)
       try {
-        await db
-          .insertInto('team_members')
-          .values({
-            team_id: teamId,
-            user_id: existing.id,
-            role: body.role,
-            department_id: null,
-            joined_at: nowIso(),
-          })
-          .execute()
+        await addToTeam(db, teamId, existing.id, body.role, nowIso())
       } catch (err) {
         if (isUniqueViolation(err)) throw fieldError('email', ALREADY_MEMBER)
         throw err
@@ -146,34 +131,14 @@ export async function invitationRoutes(api: FastifyInstance, ctx: AppContext): P
     const token = newToken()
     const now = Date.now()
     const expiresAt = new Date(now + config.invitationTtlMs).toISOString()
-    const invitationId = await db.transaction().execute(async (trx) => {
-      // Only the newest link for an address works: an older pending one is withdrawn.
-      const withdrawn = await trx
-        .deleteFrom('invitations')
-        .where('team_id', '=', teamId)
-        .where('email', '=', body.email)
-        .where('accepted_at', 'is', null)
-        .returning('token_hash')
-        .execute()
-      await forgetLinks(
-        trx,
-        withdrawn.map((row) => row.token_hash),
-      )
-      const row = await trx
-        .insertInto('invitations')
-        .values({
-          team_id: teamId,
-          email: body.email,
-          role: body.role,
-          token_hash: hashToken(token),
-          invited_by: me.id,
-          expires_at: expiresAt,
-          accepted_at: null,
-          created_at: new Date(now).toISOString(),
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow()
-      return row.id
+    const invitationId = await replaceInvitation(db, {
+      teamId,
+      email: body.email,
+      role: body.role,
+      tokenHash: hashToken(token),
+      invitedBy: me.id,
+      expiresAt,
+      createdAt: new Date(now).toISOString(),
     })
     const link = `${config.publicUrl}/invite/${token}`
     await ctx.mailer.send({
@@ -232,12 +197,7 @@ export async function invitationRoutes(api: FastifyInstance, ctx: AppContext): P
         return { team, message: `Te uniste a ${team.name}.` }
       }
 
-      const hasAccount = await db
-        .selectFrom('users')
-        .select('id')
-        .where('email', '=', invitation.email)
-        .executeTakeFirst()
-      if (hasAccount) throw accountExists()
+      if (await userIdByEmail(db, invitation.email)) throw accountExists()
       const body = parse(newAccountBody, request.body)
       const passwordHash = await hashPassword(body.password)
       const session = await db

@@ -9,7 +9,7 @@ import {
   makeUser,
   postForm,
 } from '../testing/factories.js'
-import { TestSocket, listen } from '../realtime/testClient.js'
+import { TestSocket, listen } from '../testing/socket-client.js'
 import type { PusherHub } from '../realtime/hub.js'
 import { hubOf } from '../realtime/setup.js'
 import { pipelineOf } from '../meetings/pipeline.js'

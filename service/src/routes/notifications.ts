@@ -7,6 +7,13 @@ import { currentUser } from '../auth/session.js'
 import { pathId } from '../http/params.js'
 import { notFound } from '../http/errors.js'
 import { notificationRecord } from '../notifications/records.js'
+import {
+  latestNotifications,
+  markAllRead,
+  markRead,
+  ownNotification,
+  unreadCount,
+} from '../notifications/inbox.js'
 
 const LIST_LIMIT = 50
 
@@ -16,56 +23,28 @@ export async function notificationRoutes(api: FastifyInstance, ctx: AppContext):
   api.get<AnswersWith<NotificationList>>('/notifications', async (request) => {
     const user = currentUser(request)
     const [rows, unread] = await Promise.all([
-      db
-        .selectFrom('notifications')
-        .selectAll()
-        .where('user_id', '=', user.id)
-        .orderBy('created_at', 'desc')
-        .orderBy('id', 'desc')
-        .limit(LIST_LIMIT)
-        .execute(),
-      db
-        .selectFrom('notifications')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('user_id', '=', user.id)
-        .where('read_at', 'is', null)
-        .executeTakeFirstOrThrow(),
+      latestNotifications(db, user.id, LIST_LIMIT),
+      unreadCount(db, user.id),
     ])
-    return { data: rows.map(notificationRecord), unread_count: Number(unread.n) }
+    return { data: rows.map(notificationRecord), unread_count: unread }
   })
 
   api.post<{ Params: { id: string } } & Answers<Notification>>(
     '/notifications/:id/read',
     async (request) => {
       const user = currentUser(request)
-      const id = pathId(request.params.id)
-      const row = await db
-        .selectFrom('notifications')
-        .selectAll()
-        .where('id', '=', id)
-        .where('user_id', '=', user.id)
-        .executeTakeFirst()
+      const row = await ownNotification(db, user.id, pathId(request.params.id))
       if (!row) throw notFound()
       if (row.read_at === null) {
         row.read_at = nowIso()
-        await db
-          .updateTable('notifications')
-          .set({ read_at: row.read_at })
-          .where('id', '=', id)
-          .execute()
+        await markRead(db, row.id, row.read_at)
       }
       return { data: notificationRecord(row) }
     },
   )
 
   api.post<Answers<UnreadCount>>('/notifications/read-all', async (request) => {
-    const user = currentUser(request)
-    await db
-      .updateTable('notifications')
-      .set({ read_at: nowIso() })
-      .where('user_id', '=', user.id)
-      .where('read_at', 'is', null)
-      .execute()
+    await markAllRead(db, currentUser(request).id, nowIso())
     return { data: { unread_count: 0 } }
   })
 }

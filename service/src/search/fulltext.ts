@@ -17,11 +17,11 @@ export const queryWords = (folded: string): string[] =>
  * FTS5 query text: every word quoted (so nothing the user types is read as query syntax)
  * and searched as a prefix, all of them required.
  */
-export const sqliteMatch = (words: string[]): string =>
+const sqliteMatch = (words: string[]): string =>
   words.map((word) => `"${word.replaceAll('"', '""')}"*`).join(' ')
 
 /** tsquery text: every word a prefix, all required; the words hold letters and digits only. */
-export const postgresMatch = (words: string[]): string =>
+const postgresMatch = (words: string[]): string =>
   words.map((word) => `${word.replace(/[^\p{L}\p{N}]/gu, '')}:*`).join(' & ')
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any

@@ -54,7 +54,7 @@ async function keyAt(db: Db, sectionId: number, taskId: number, index: number | 
 }
 
 /** Spreads a section's keys GAP apart again, keeping its order: one set-based UPDATE. */
-export async function respaceSection(db: Db, sectionId: number): Promise<void> {
+async function respaceSection(db: Db, sectionId: number): Promise<void> {
   const ranked = db
     .selectFrom('tasks')
     .select(['id', sql<number>`row_number() over (order by position, id)`.as('place')])

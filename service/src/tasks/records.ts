@@ -21,7 +21,7 @@ export type TaskRecord = Required<Omit<Task, DetailOnly>>
 export type DetailOnly = 'subtasks' | 'comments' | 'comments_has_more' | 'attachments'
 
 /** The task's own columns, in the order the record lists them. */
-export const TASK_FIELDS = [
+const TASK_FIELDS = [
   'id',
   'team_id',
   'name',
@@ -115,7 +115,7 @@ export async function taskRecord(db: Db, viewerId: number, id: number): Promise<
  * thousands of them costs far more than naming their fields. The order of the keys is the
  * order of the answer.
  */
-export function buildRecord(
+function buildRecord(
   row: TaskRow,
   project: ProjectRef | null,
   section: SectionRef | null,

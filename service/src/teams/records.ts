@@ -100,3 +100,17 @@ export async function teamMemberRecord(
   const [record] = await teamMemberRecords(db, teamId, userId)
   return record ?? null
 }
+
+export interface TeamSummary {
+  id: number
+  name: string
+}
+
+/** For callers that know the team exists (they have just read the caller's role in it). */
+export async function requireTeamSummary(db: Db, teamId: number): Promise<TeamSummary> {
+  return db
+    .selectFrom('teams')
+    .select(['id', 'name'])
+    .where('id', '=', teamId)
+    .executeTakeFirstOrThrow()
+}

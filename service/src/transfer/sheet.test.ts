@@ -39,6 +39,17 @@ describe('task sheets', () => {
     expect(readSheet(bytes(text)).rows[0].name).toBe(cell)
   })
 
+  it.each([
+    ['\uFF1DHYPERLINK("x")', `"'\uFF1DHYPERLINK(""x"")"`, '\uFF1DHYPERLINK("x")'],
+    // Names are read trimmed, so the leading blank goes with the mark.
+    ['\tcon tabulador', `'\tcon tabulador`, 'con tabulador'],
+    ['\r=1', `"'\r=1"`, '=1'],
+  ])('marks %j as text and reads it back without the mark', (cell, written, read) => {
+    const text = formatCsv([['Nombre'], [cell]])
+    expect(text.slice('Nombre\r\n'.length, -2)).toBe(written)
+    expect(readSheet(bytes(text)).rows[0].name).toBe(read)
+  })
+
   it('takes semicolons, CR line ends and blank lines as spreadsheets write them', () => {
     expect(parseCsv('a;b\r\n\r\n1;"2;3"\r4;5').records).toEqual([
       ['a', 'b'],

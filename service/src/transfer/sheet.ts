@@ -1,8 +1,9 @@
-import { parseCsv } from './csv.js'
+import { CsvError } from 'csv-parse/sync'
+import { parseCsv, type ParsedCsv } from './csv.js'
 import { readRow, recognizeHeader, HEADERS, type SheetRow } from './columns.js'
 import { ApiError } from '../http/errors.js'
 
-export const MAX_IMPORT_ROWS = 5000
+const MAX_IMPORT_ROWS = 5000
 
 const refuse = (message: string) => new ApiError(422, message, { file: [message] })
 
@@ -19,7 +20,7 @@ export interface Sheet {
  * The file's text in the encoding it was saved in: UTF-8 (with or without its mark), UTF-16
  * with its mark, or else Windows-1252, which spreadsheets on Windows still write for "CSV".
  */
-export function decodeSheet(bytes: Uint8Array): string {
+function decodeSheet(bytes: Uint8Array): string {
   if (bytes[0] === 0xff && bytes[1] === 0xfe)
     return new TextDecoder('utf-16le').decode(bytes.subarray(2))
   if (bytes[0] === 0xfe && bytes[1] === 0xff)
@@ -49,7 +50,13 @@ export const nameKey = (text: string): string =>
 export function readSheet(bytes: Uint8Array): Sheet {
   const text = decodeSheet(bytes)
   if (!text.trim()) throw refuse('El archivo está vacío.')
-  const parsed = parseCsv(text)
+  let parsed: ParsedCsv
+  try {
+    parsed = parseCsv(text)
+  } catch (err) {
+    if (err instanceof CsvError) throw refuse('El archivo no es un CSV válido.')
+    throw err
+  }
   if (parsed.unterminated) {
     throw refuse('El archivo no es un CSV válido: hay unas comillas que no se cierran.')
   }

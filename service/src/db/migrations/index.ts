@@ -9,6 +9,7 @@ import * as proposalSources from './007_proposal_sources.js'
 import * as meetingRunLeases from './009_meeting_run_leases.js'
 import * as erasure from './010_erasure.js'
 import * as calendarFeeds from './011_calendar_feeds.js'
+import * as attemptCounters from './012_attempt_counters.js'
 
 /** Migrations are listed here rather than read from disk so the bundle needs no file lookups. */
 const migrations: Record<string, Migration> = {
@@ -22,6 +23,7 @@ const migrations: Record<string, Migration> = {
   '009_meeting_run_leases': meetingRunLeases,
   '010_erasure': erasure,
   '011_calendar_feeds': calendarFeeds,
+  '012_attempt_counters': attemptCounters,
 }
 
 export const migrationProvider: MigrationProvider = {
