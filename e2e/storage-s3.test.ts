@@ -99,7 +99,7 @@ test('an attachment and a meeting’s audio are kept in the bucket, downloaded a
   const { id } = (await meeting.json()).data as { id: number }
   const wav = toneWav()
   const audioForm = new FormData()
-  audioForm.append('audio', new File([wav], 'grabacion.wav', { type: 'audio/wav' }))
+  audioForm.append('audio', new File([new Uint8Array(wav)], 'grabacion.wav', { type: 'audio/wav' }))
   expect(
     (await api.post(`/api/meetings/${id}/audio`, { headers: team, multipart: audioForm })).ok(),
   ).toBe(true)
