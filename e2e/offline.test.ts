@@ -29,7 +29,13 @@ test('after one visit the app opens offline on a project address, still signed i
   await context.setOffline(false)
   await context.setOffline(true)
   await expect(page.getByText('Sin conexión — algunas acciones están deshabilitadas')).toBeVisible()
-  await expect(page.getByRole('alert')).toContainText('Comprueba tu conexión')
+  // The moment online in between reloads the open project, which may then answer; if it did
+  // not, the screen says it could not reach the service. Either way nothing is lost.
+  await expect(
+    page
+      .getByRole('heading', { name: 'Cohete sin red' })
+      .or(page.getByRole('alert').filter({ hasText: 'Comprueba tu conexión' })),
+  ).toBeVisible()
   // No answer from the service is no refusal: the session stays and so does the address.
   await expect(page).toHaveURL(new RegExp(`/projects/${project.id}$`))
   expect(await page.evaluate(() => localStorage.getItem('brelko_token'))).toBe(user.token)
