@@ -1,7 +1,11 @@
 import { spanishDay } from '../../ai/summary.js'
 import { foldAligned } from '../../ai/triage.js'
 import { fold } from '../../search/match.js'
-import type { Sentence } from './transcript.js'
+/** What the minutes read of a sentence. */
+interface Sentence {
+  text: string
+  question: boolean
+}
 import type { ProposedTask } from './types.js'
 
 /**

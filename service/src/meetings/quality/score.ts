@@ -1,4 +1,4 @@
-import { contentStems, meaningOf } from './words.js'
+import { contentStems, meaningOf } from '../analysis/stems.js'
 
 /**
  * Scores proposals against annotated commitments the way an evaluator does: a proposal

@@ -4,7 +4,7 @@ import { fold } from '../../search/match.js'
 /**
  * The words a commitment is recognised by: lower case without accents, no stop words, each
  * reduced to its Snowball stem and kept when the stem has four letters or more. Numbers never
- * count. Shared by the scorer and by anything that wants to compare wordings the same way.
+ * count.
  */
 
 const stemmer = snowball.newStemmer('spanish')

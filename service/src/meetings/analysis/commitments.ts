@@ -1,0 +1,208 @@
+import type { Priority } from '../../db/schema.js'
+import { foldAligned } from '../../ai/triage.js'
+import { readSentence, type Act, type ActKind } from './acts.js'
+import { dueIn } from './dates.js'
+import { statedPriority } from './priority.js'
+import type { Roster } from './roster.js'
+import { objectAfter, phrasesOf, titleFor } from './titles.js'
+import type { Sentence, Talk, Turn } from './turns.js'
+
+/**
+ * Follows the conversation turn by turn and keeps the work people take on: a promise opens
+ * an item; a request waits for its answer ("¿te encargas tú?" … "vale, me encargo"); work
+ * handed to someone else moves to them ("mejor que las llame Marta"); a declined offer or a
+ * cancelled item ("al final eso no hace falta") is dropped. The day and the urgency said in
+ * the answer or right after belong to the same item.
+ */
+
+export interface Commitment {
+  kind: ActKind
+  owner: number | null
+  addressee: number | null
+  requester: number | null
+  status: 'pending' | 'open' | 'cancelled'
+  verb: string | null
+  object: string | null
+  anchor: Sentence
+  /** The sentences that name what the work is about, quoted before the anchor. */
+  context: Sentence[]
+  /** Sentences that added the day or the urgency. */
+  later: Sentence[]
+  due: string | null
+  priority: Priority | null
+  turn: number
+  conditional: boolean
+}
+
+const NEAR_TURNS = 3
+const LAUGH_OPENING = /^[\s—–-]*(?:ja(?:ja)+j?|jaja|je(?:je)+|\(risas\)|\[risas\])/
+
+function referent(
+  talk: Talk,
+  sentence: Sentence,
+  act: Act,
+): { text: string; sentence: Sentence } | null {
+  const before = sentence.text.slice(0, act.at)
+  const here = phrasesOf(before, act.pronoun)
+  if (here.length) return { text: here[here.length - 1], sentence }
+  for (let i = sentence.index - 1; i >= 0; i -= 1) {
+    const previous = talk.sentences[i]
+    if (sentence.turn - previous.turn > NEAR_TURNS) break
+    const found = phrasesOf(previous.text, act.pronoun)
+    if (found.length) return { text: found[found.length - 1], sentence: previous }
+  }
+  return null
+}
+
+export function followConversation(talk: Talk, roster: Roster, day: string): Commitment[] {
+  const items: Commitment[] = []
+  const near = (turn: number, within = NEAR_TURNS) =>
+    items.filter((c) => c.status !== 'cancelled' && turn - c.turn <= within).reverse()
+
+  for (const turn of talk.turns) {
+    const next = talk.turns[turn.index + 1]
+    const joking = turn.laughed || (next !== undefined && LAUGH_OPENING.test(next.text))
+    const speaker = turn.speaker
+    for (const sentence of turn.sentences) {
+      const reading = readSentence(sentence.text, { question: sentence.question })
+      const mentions = roster.mentions(sentence.text, talk.raw).filter((m) => m.id !== speaker)
+      const spokenTo =
+        mentions.filter((m) => m.vocative).at(-1)?.id ??
+        roster.mentions(turn.text, talk.raw).filter((m) => m.vocative && m.id !== speaker).at(-1)?.id ??
+        null
+
+      if (reading.cancels) {
+        const target =
+          near(turn.index).find((c) => spokenTo !== null && c.owner === spokenTo) ?? near(turn.index)[0]
+        if (target) target.status = 'cancelled'
+        continue
+      }
+      if (reading.declines && /^[\s—–-]*(?:no|tranqui)/.test(foldAligned(sentence.text))) {
+        const offer = near(turn.index, 1).find(
+          (c) => (c.kind === 'offer' || c.status === 'pending') && c.owner !== speaker && c.requester !== speaker,
+        )
+        if (offer) offer.status = 'cancelled'
+        if (!reading.acts.length) continue
+      }
+      if (reading.blocked || joking) continue
+
+      const asked = near(turn.index).find(
+        (c) =>
+          c.status === 'pending' &&
+          c.requester !== speaker &&
+          (c.addressee === null || speaker === null || c.addressee === speaker),
+      )
+      const selfActs = reading.acts.filter((a) => a.kind === 'self' || a.kind === 'offer')
+      if (asked && (reading.accepts || selfActs.length) && turn.index > asked.turn) {
+        asked.status = 'open'
+        asked.owner = asked.addressee ?? speaker
+        asked.kind = 'request'
+        touch(asked, sentence, turn, day)
+        const own = selfActs.filter((a) => !a.pronoun && objectAfter(sentence.text, a.from, day))
+        if (!own.length || reading.acts.length === selfActs.length) {
+          if (!asked.object && own[0]) asked.object = objectAfter(sentence.text, own[0].from, day)
+          continue
+        }
+      }
+
+      const act = reading.acts.find((a) => a.kind !== 'self' || a.verb !== null || true)
+      if (!act) {
+        // No act of its own: a day or an urgency for the item just spoken of.
+        if (sentence.question) continue
+        const last = near(turn.index, 1).find(
+          (c) =>
+            c.status !== 'cancelled' &&
+            (speaker === null || c.owner === speaker || c.addressee === speaker || c.requester === speaker),
+        )
+        if (last && (dueIn(sentence.text, day) || statedPriority(sentence.text))) {
+          touch(last, sentence, turn, day)
+        }
+        continue
+      }
+      handle(act)
+
+      function handle(act: Act) {
+        const object = objectAfter(sentence.text, act.from, day)
+        const thing = object ? null : referent(talk, sentence, act)
+        const make = (kind: ActKind, owner: number | null, status: Commitment['status']): Commitment => {
+          const item: Commitment = {
+            kind,
+            owner,
+            addressee: null,
+            requester: kind === 'request' ? speaker : null,
+            status,
+            verb: act.verb,
+            object: object ?? thing?.text ?? null,
+            anchor: sentence,
+            context: thing && thing.sentence !== sentence ? [thing.sentence] : [],
+            later: [],
+            due: null,
+            priority: null,
+            turn: turn.index,
+            conditional: act.conditional,
+          }
+          touch(item, sentence, turn, day)
+          if (!item.due) for (const c of item.context) item.due ??= dueIn(c.text, day)
+          if (!item.priority) for (const c of item.context) item.priority ??= statedPriority(c.text)
+          return item
+        }
+        switch (act.kind) {
+          case 'self':
+          case 'offer': {
+            const mine = near(turn.index, 2).find((c) => c.owner === speaker && speaker !== null)
+            if (mine && (act.pronoun || !object) && mine.status !== 'pending') {
+              touch(mine, sentence, turn, day)
+              return
+            }
+            items.push(make(act.kind, speaker, 'open'))
+            return
+          }
+          case 'request': {
+            const item = make('request', null, 'pending')
+            item.addressee = spokenTo
+            items.push(item)
+            return
+          }
+          case 'assign': {
+            const person =
+              act.named === 'after'
+                ? mentions.find((m) => m.start >= act.from - 1 && m.start - act.from <= 5)
+                : mentions.filter((m) => m.end <= act.at && act.at - m.end <= 4).at(-1)
+            if (!person) return
+            const recent = near(turn.index).find((c) => c.status !== 'cancelled')
+            if (recent && (act.pronoun || !object)) {
+              recent.owner = person.id
+              recent.status = 'open'
+              recent.kind = 'assign'
+              touch(recent, sentence, turn, day)
+              return
+            }
+            items.push(make('assign', person.id, 'open'))
+            return
+          }
+          case 'formal': {
+            const folded = foldAligned(sentence.text.slice(act.at, act.from + 30))
+            const office = /(secretari|gerenc|gerente|presiden|tesorer|direcc|director|vocal)[a-z]*/.exec(folded)?.[0]
+            const owner = /^(?:esta|este)\s/.test(folded)
+              ? speaker
+              : ((office ? roster.officeHolder(office) : null) ?? mentions.find((m) => m.start >= act.at)?.id ?? null)
+            items.push(make('formal', owner, 'open'))
+            return
+          }
+          case 'group': {
+            items.push(make('group', null, 'open'))
+            return
+          }
+        }
+      }
+    }
+  }
+  return items.filter((c) => c.status === 'open')
+}
+
+function touch(item: Commitment, sentence: Sentence, turn: Turn, day: string) {
+  if (sentence !== item.anchor && !item.later.includes(sentence)) item.later.push(sentence)
+  item.due ??= dueIn(sentence.text, day)
+  item.priority ??= statedPriority(sentence.text)
+  item.turn = turn.index
+}

@@ -1,0 +1,46 @@
+import type { Commitment } from './commitments.js'
+import type { Roster } from './roster.js'
+import { titleFor } from './titles.js'
+import type { Talk } from './turns.js'
+import type { ProposedTask } from './types.js'
+
+/**
+ * A commitment as the review shows it: a title, one or two sentences of context, who and
+ * when, and the passage it was read from with its place in the transcript.
+ */
+
+const DESCRIPTION_LIMIT = 400
+const QUOTE_LIMIT = 280
+
+const clean = (text: string) => text.replace(/\s+/g, ' ').trim()
+
+export function toProposal(item: Commitment, talk: Talk, roster: Roster): ProposedTask {
+  const fragments = [...item.context, item.anchor, ...item.later]
+    .filter((s, i, all) => all.indexOf(s) === i)
+    .sort((a, b) => a.start - b.start)
+  const said = (text: string) =>
+    // The names said to someone read better as the person's name.
+    roster
+      .mentions(text, talk.raw)
+      .reverse()
+      .reduce((out, m) => out.slice(0, m.start) + roster.callName(m.id) + out.slice(m.end), text)
+  let description = clean(fragments.map((s) => said(s.text)).join(' '))
+  if (description.length > DESCRIPTION_LIMIT) description = `${description.slice(0, DESCRIPTION_LIMIT - 1)}…`
+  const speaker = talk.turns[item.anchor.turn]?.speaker ?? null
+  const anchor = clean(item.anchor.text)
+  const short = anchor.length > QUOTE_LIMIT ? `${anchor.slice(0, QUOTE_LIMIT - 1)}…` : anchor
+  return {
+    title: titleFor(item.verb, item.object, said(item.anchor.text)),
+    description,
+    priority: item.priority ?? 'medium',
+    due_date: item.due,
+    suggested_assignee_id: item.owner,
+    reasoning: speaker !== null ? `Lo dijo ${roster.nameOf(speaker)}: «${short}»` : `Se dijo en la reunión: «${short}»`,
+    source: {
+      quote: fragments.map((s) => clean(s.text)).join(' … '),
+      start: fragments[0].start,
+      end: fragments[fragments.length - 1].end,
+      seconds: talk.turns[fragments[0].turn]?.seconds ?? null,
+    },
+  }
+}
