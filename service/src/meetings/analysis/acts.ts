@@ -104,6 +104,9 @@ const NEGATED = new RegExp(`${B}(?:no|nunca|tampoco|ni)\\s+(?:(?:${CLITICS}|${OB
 const STATUS = re('estamos esperando|seguimos esperando|sigo esperando|esperando que|a la espera de|sigo con|seguimos con|sigo trabad[oa]')
 const TOGETHER = re('entre todos|todos juntos|todos')
 
+/** Weak verbs that do make work when a day, a "yo" or an object pronoun comes with them. */
+const WEAK_WITH_DAY = new Set(['tener', 'ir', 'decir', 'mirar', 'poner', 'ver', 'hablar'])
+
 /** Verbs that alone make no work to do: "te cuento", "lo veo", "os recuerdo que". */
 const WEAK = new Set([
   'contar',
@@ -125,6 +128,11 @@ const WEAK = new Set([
   'tratar',
   'tomar',
   'mirar',
+  'empezar',
+  'comenzar',
+  'arrancar',
+  'continuar',
+  'hablar',
 ])
 
 const DATE_HINT = re(
@@ -156,7 +164,7 @@ export function readSentence(text: string, opts: { question: boolean }): Sentenc
   const selfAct = (at: number, from: number, verb: string, pronoun: Act['pronoun']) => {
     if (negated(at) || condition(at)) return
     const datedOrMine = DATE_HINT.test(folded) || /(?:^|\s)yo(?:\s|$|[,.])/.test(folded) || pronoun
-    if (WEAK.has(verb) && !(datedOrMine && (verb === 'tener' || verb === 'ir' || verb === 'decir' || verb === 'mirar' || verb === 'poner' || verb === 'ver'))) return
+    if (WEAK.has(verb) && !(datedOrMine && WEAK_WITH_DAY.has(verb))) return
     const kind: ActKind = offered(at) ? 'offer' : 'self'
     push(acts, { kind, verb, from, at, pronoun, conditional: /(?:^|\s)si\s/.test(folded.slice(0, at)) })
   }

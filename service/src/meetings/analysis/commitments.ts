@@ -122,8 +122,11 @@ export function followConversation(talk: Talk, roster: Roster, day: string): Com
       handle(act)
 
       function handle(act: Act) {
-        const object = objectAfter(sentence.text, act.from, day)
-        const thing = object ? null : referent(talk, sentence, act)
+        const complement = objectAfter(sentence.text, act.from, day)
+        const thing = complement && !act.pronoun ? null : referent(talk, sentence, act)
+        const object = thing && complement ? `${thing.text} ${complement}` : (complement ?? thing?.text ?? null)
+        const newer = (c: Commitment) =>
+          thing !== null && thing.sentence.index > Math.max(c.anchor.index, ...c.later.map((l) => l.index))
         const make = (kind: ActKind, owner: number | null, status: Commitment['status']): Commitment => {
           const item: Commitment = {
             kind,
@@ -132,9 +135,9 @@ export function followConversation(talk: Talk, roster: Roster, day: string): Com
             requester: kind === 'request' ? speaker : null,
             status,
             verb: act.verb,
-            object: object ?? thing?.text ?? null,
+            object,
             anchor: sentence,
-            context: thing && thing.sentence !== sentence ? [thing.sentence] : [],
+            context: thing ? contextOf(talk, thing.sentence, sentence) : [],
             later: [],
             due: null,
             priority: null,
@@ -150,7 +153,14 @@ export function followConversation(talk: Talk, roster: Roster, day: string): Com
           case 'self':
           case 'offer': {
             const mine = near(turn.index, 2).find((c) => c.owner === speaker && speaker !== null)
-            if (mine && (act.pronoun || !object) && mine.status !== 'pending') {
+            if (mine && mine.status !== 'pending' && !newer(mine) && (act.pronoun || !complement)) {
+              touch(mine, sentence, turn, day)
+              return
+            }
+            // "La campaña me la quedo yo. El lunes os enseño el calendario": one piece of work.
+            if (mine && mine.verb === null && mine.turn === turn.index && mine.anchor.turn === turn.index) {
+              mine.verb = act.verb
+              mine.object = object ?? mine.object
               touch(mine, sentence, turn, day)
               return
             }
@@ -169,8 +179,8 @@ export function followConversation(talk: Talk, roster: Roster, day: string): Com
                 ? mentions.find((m) => m.start >= act.from - 1 && m.start - act.from <= 5)
                 : mentions.filter((m) => m.end <= act.at && act.at - m.end <= 4).at(-1)
             if (!person) return
-            const recent = near(turn.index).find((c) => c.status !== 'cancelled')
-            if (recent && (act.pronoun || !object)) {
+            const recent = near(turn.index).find((c) => c.status !== 'cancelled' && !newer(c))
+            if (recent && (act.pronoun || !complement)) {
               recent.owner = person.id
               recent.status = 'open'
               recent.kind = 'assign'
@@ -198,6 +208,20 @@ export function followConversation(talk: Talk, roster: Roster, day: string): Com
     }
   }
   return items.filter((c) => c.status === 'open')
+}
+
+/**
+ * The sentences that say what a pronoun stands for: the one naming it, the one before it in
+ * the same turn, and an earlier one that gave the thing its full name ("Lo de onboarding" …
+ * "la pantalla de onboarding").
+ */
+function contextOf(talk: Talk, named: Sentence, anchor: Sentence): Sentence[] {
+  const out: Sentence[] = []
+  if (named === anchor) return out
+  const before = talk.sentences[named.index - 1]
+  if (before && before.turn === named.turn && !before.question) out.push(before)
+  out.push(named)
+  return out
 }
 
 function touch(item: Commitment, sentence: Sentence, turn: Turn, day: string) {

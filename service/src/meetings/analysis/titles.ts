@@ -13,16 +13,17 @@ const TITLE_LIMIT = 90
 // Where the object of the work stops: punctuation, a reason, a second clause.
 const OBJECT_STOP =
   /[.,;:!?…()«»"]|\s(?:que|porque|pero|aunque|asi|si|cuando|mientras|pues|o sea|osea|tipo|nomas|y (?:lo|la|los|las|se|me|te|le|les|si|asi|ya|luego|despues|mañana|manana)|y (?:[a-z]+o)\s)(?=\s|$)/
-const LEADING = /^(?:\s|,)*(?:(?:yo|tu|vos|usted|ya|tambien|ademas|mismo|de|a|en|con|hoy|pues|entonces|sin falta)\s+)*/
+const LEADING = /^(?:\s|,)*(?:(?:yo|tu|vos|usted|ya|tambien|ademas|mismo|hoy|pues|entonces|sin falta)\s+)*/
 const TRAILING_FILLERS =
   /(?:\s+(?:yo|tu|vos|usted|ya|tambien|porfa|por favor|sin problema|sin falta|nomas|pues|entonces|mismo|eh|este|mijo|mija|causa|che|po|cachai|pues si))+\s*$/
-const NP = /(?<![a-z])(el|la|los|las|lo de(?:l)?|un|una|unos|unas|del|al)\s+([a-z0-9][a-z0-9ñ'-]*(?:\s+(?:de|del|la|las|los|el|para|en|y|a)?\s*[a-z0-9ñ'-]+){0,5})/g
+const NP =
+  /(?<![a-z])(el|la|los|las|lo de(?:l)?|un|una|unos|unas|del|al)\s+([a-z0-9][a-z0-9'-]*(?:\s+[a-z]{3,}(?:o|a|os|as|al|ales|ico|ica|icos|icas|ivo|iva|ivos|ivas)(?![a-z]))?(?:\s+(?:de|del|para)(?:\s+(?:la|las|los|el))?\s+[a-z0-9][a-z0-9'-]*){0,3})/g
 const EMPTY_HEADS = new Set(
   'tarde manana noche semana verdad vez cosa mano reunion parte idea hora dia mes ano rato momento tema punto forma resto lunes martes miercoles jueves viernes sabado domingo gente final principio otra otro mismo mayoria problema pena'.split(
     ' ',
   ),
 )
-const NP_VERBS = /\s(?:es|son|esta|estan|era|fue|tiene|tienen|hay|va|van|me|te|se|le|nos|lo|la|que|porque|pero|si|cuando|como)(?:\s.*)?$/
+const NP_VERBS = /\s(?:es|son|esta|estan|era|fue|tiene|tienen|hay|va|van|me|te|se|le|nos|que|porque|pero|si|cuando|como)(?:\s.*)?$/
 
 export interface Referent {
   text: string
@@ -48,12 +49,11 @@ export function objectAfter(text: string, from: number, day: string): string | n
   let end = from + lead + (stop ? stop.index : rest.length - lead)
   // A date ends the object: "el informe el viernes".
   for (const date of datesIn(text.slice(from + lead, end), day)) {
-    if (date.start > 0) {
-      end = from + lead + date.start
-      break
-    }
+    end = from + lead + date.start
+    break
   }
   let object = text.slice(from + lead, end).trim()
+  if (/^que\s/i.test(object)) return null
   object = object.replace(/^(?:la|el|los|las)\s*$/i, '')
   const trailing = TRAILING_FILLERS.exec(foldAligned(object))
   if (trailing) object = object.slice(0, trailing.index)
