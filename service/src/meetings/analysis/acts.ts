@@ -64,7 +64,10 @@ const COULD = re('(?:yo )?(?:te |les |os |le )?podria ([a-z]+(?:ar|er|ir))')
 // Requests: "¿te encargas tú de…?", "¿lo podés reproducir vos?", "¿puedes armar…?",
 // "pásame la lista", "tú podí ir a buscarlas", "¿te las quedas tú?", "acordate que…".
 const ASK = re(
-  `(?:${CLITICS} )?(?:${OBJECT} )?(?:tu |vos |usted )?(?:puedes|podes|podi|podrias|puede|podria|podrian|pueden|podeis)(?: tu| vos| usted)? ([a-z]+(?:ar|er|ir))|te (?:encargas|encargas|ocupas|ocupas|haces cargo)|se (?:encarga|ocupa|hace cargo) usted|te (?:lo|la|los|las) quedas|(?:tu|vos) te (?:encargas|ocupas)|te toca|tienes que|tenes que|tenis que|acordate|acuerdate|no te olvides de|no se olvide de|encargate|ocupate|encarguese|ocupese`,
+  `(?:${CLITICS} )?(?:${OBJECT} )?(?:tu |vos |usted )?(?:puedes|podes|podi|podrias|puede|podria|podrian|pueden|podeis)(?: tu| vos| usted)? ([a-z]*(?:ar|er|ir))|(?:me|nos) (?:ayudas|ayuda|colaboras|colabora|pasas|pasa usted|mandas|envias|traes|dejas|das|haces)|te (?:encargas|encargas|ocupas|ocupas|haces cargo)|se (?:encarga|ocupa|hace cargo) usted|te (?:lo|la|los|las) quedas|(?:tu|vos) te (?:encargas|ocupas)|te toca|tienes que|tenes que|tenis que|acordate|acuerdate|no te olvides de|no se olvide de|encargate|ocupate|encarguese|ocupese`,
+)
+const SECOND_PERSON = re(
+  `(?:(?:${OBJECT}|${CLITICS}) )?([a-z]{3,}(?:as|es|is)) (?:tu|vos|usted)|(?:tu|vos) (?:${OBJECT} |${CLITICS} )?([a-z]{3,}(?:as|es|is))`,
 )
 const IMPERATIVE_CLITIC = re('(?:pasa|pasa|manda|envia|reenvia|prepara|revisa|llama|mira|haz|hace|trae|sube|dile|decile|pregunta|avisa|confirma|arma)(?:me|nos|le|les|selo|sela|selos|selas|melo|mela|melos|melas)(?:lo|la|los|las)?')
 
@@ -89,7 +92,7 @@ const DECLINE = re(
   'no hace falta|no es necesario|no,? bancá|no,? banca|no,? tranqui|no te preocupes|no,? gracias|no,? deja|no puedo|no me da el tiempo|mejor no',
 )
 const CANCEL = re(
-  'al final (?:eso )?no hace falta|ya no hace falta|eso ya no|tach[ae] (?:lo|eso)|olvida(?:te de|lo)|olvide(?:se de|lo)|dejalo en stand ?by|lo dejamos en stand ?by|en stand ?by|lo dejamos para (?:el|la) (?:proximo|proxima|ano que viene)|mejor lo dejamos|cancel(?:a|emos|amos) (?:lo|eso)|no lo hagas|no hace falta que',
+  'al final (?:eso )?no hace falta|ya no hace falta|eso ya no|tach[ae] (?:lo|eso)|olvida(?:te de|lo)|olvide(?:se de|lo)|dejalo en stand ?by|lo dejamos en stand ?by|en stand ?by|lo dejamos para (?:el|la) (?:proximo|proxima|ano que viene)|mejor lo dejamos|cancel(?:a|emos|amos) (?:lo|eso)|no lo hagas',
 )
 
 const PAST = re(
@@ -133,6 +136,7 @@ const WEAK = new Set([
   'arrancar',
   'continuar',
   'hablar',
+  'mantener',
 ])
 
 const DATE_HINT = re(
@@ -227,6 +231,14 @@ export function readSentence(text: string, opts: { question: boolean }): Sentenc
     const clitic = /(?:^| )(lo|la|los|las) /.exec(` ${m[0]}`)?.[1]
     push(acts, { kind: 'request', verb, from: m.index + m[0].length, at: m.index, pronoun: pronounOf(clitic), conditional: false })
   }
+  for (const m of all(SECOND_PERSON, folded)) {
+    const word = m[1] ?? m[2]
+    const verb = infinitiveOf(word)
+    if (!verb || negated(m.index) || WEAK.has(verb)) continue
+    const clitic = /(?:^| )(lo|la|los|las) /.exec(` ${m[0]} `)?.[1]
+    const at = m.index
+    push(acts, { kind: 'request', verb, from: m.index + m[0].length, at, pronoun: pronounOf(clitic), conditional: false })
+  }
   for (const m of all(IMPERATIVE_CLITIC, folded)) {
     const verb = infinitiveOf(/^[a-z]+?(?=(?:me|nos|le|les|se|lo|la)+$)/.exec(m[0])?.[0] ?? m[0]) ?? null
     const base = /^(pasa|manda|envia|reenvia|prepara|revisa|llama|mira|haz|hace|trae|sube|dile|decile|pregunta|avisa|confirma|arma)/.exec(m[0])?.[1]
@@ -252,7 +264,8 @@ export function readSentence(text: string, opts: { question: boolean }): Sentenc
     const word = m[1] ?? m[2]
     const verb = word ? firstPluralInfinitive(word) : m[3] ? knownVerb(m[3]) : 'ir'
     if (!verb || negated(m.index) || ['esperar', 'seguir', 'tener', 'ver', 'estar'].includes(verb)) continue
-    push(acts, { kind: 'group', verb, from: m.index + m[0].length, at: m.index, pronoun: null, conditional: false })
+    const clitic = /^(lo|la|los|las) /.exec(m[0])?.[1] ?? /(lo|la|los|las) $/.exec(folded.slice(Math.max(0, m.index - 4), m.index))?.[1]
+    push(acts, { kind: 'group', verb, from: m.index + m[0].length, at: m.index, pronoun: pronounOf(clitic), conditional: false })
   }
   acts.sort((a, b) => a.at - b.at)
 
@@ -260,8 +273,16 @@ export function readSentence(text: string, opts: { question: boolean }): Sentenc
   if (WISH.test(folded)) blocked = 'wish'
   else if (LAUGH.test(folded)) blocked = 'joke'
   else if (HYPOTHETICAL.test(folded) && !acts.some((a) => a.kind === 'offer')) blocked = 'hypothetical'
-  else if (STATUS.test(folded)) blocked = 'status'
-  else if (PAST.test(folded) && !DATE_FUTURE.test(folded)) blocked = 'past'
+  else {
+    // Past and status words hold back only the promises of their own clause.
+    const markers = [...all(STATUS, folded), ...all(PAST, folded)]
+    const sameClause = (a: number, b: number) =>
+      !/[,;:]|\s(?:pero|porque|y|aunque|mientras)\s/.test(folded.slice(Math.min(a, b), Math.max(a, b)))
+    for (let i = acts.length - 1; i >= 0; i -= 1) {
+      if (markers.some((m) => sameClause(m.index, acts[i].at))) acts.splice(i, 1)
+    }
+    if (!acts.length && markers.length) blocked = STATUS.test(folded) ? 'status' : 'past'
+  }
   if (opts.question) {
     // A question promises nothing; it may ask someone to.
     for (let i = acts.length - 1; i >= 0; i -= 1) if (acts[i].kind !== 'request' && acts[i].kind !== 'assign') acts.splice(i, 1)
@@ -276,4 +297,3 @@ export function readSentence(text: string, opts: { question: boolean }): Sentenc
   }
 }
 
-const DATE_FUTURE = re('hoy|manana|esta tarde|esta semana|la semana que viene|la proxima semana|pasado manana')

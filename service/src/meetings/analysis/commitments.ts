@@ -4,7 +4,8 @@ import { readSentence, type Act, type ActKind } from './acts.js'
 import { dueIn } from './dates.js'
 import { statedPriority } from './priority.js'
 import type { Roster } from './roster.js'
-import { objectAfter, phrasesOf, titleFor } from './titles.js'
+import { contentStems } from './stems.js'
+import { objectAfter, phrasesOf } from './titles.js'
 import type { Sentence, Talk, Turn } from './turns.js'
 
 /**
@@ -35,6 +36,20 @@ export interface Commitment {
 }
 
 const NEAR_TURNS = 3
+/** Verbs that only say someone takes something on; the next verb of the turn says what. */
+const LOOSE_VERBS = new Set(['encargar', 'ocupar', 'hacer', 'tener', 'ver', 'quedar'])
+const NAME_WORD = /\p{Lu}\p{Ll}+/u
+
+const withoutNames = (text: string) =>
+  text
+    .replace(/,?\s*(?:\p{Lu}\p{Ll}+\s*)+$/u, '')
+    .replace(/^(?:\p{Lu}\p{Ll}+)(?:\s+\p{Lu}\p{Ll}+)?(?=\s|$)/u, (m) => (NAME_WORD.test(m) ? '' : m))
+    .trim() || null
+
+function sharesWords(item: Commitment, text: string): boolean {
+  const mine = new Set(contentStems(`${item.object ?? ''} ${item.anchor.text}`))
+  return contentStems(text).some((w) => mine.has(w))
+}
 const LAUGH_OPENING = /^[\s—–-]*(?:ja(?:ja)+j?|jaja|je(?:je)+|\(risas\)|\[risas\])/
 
 function referent(
@@ -114,19 +129,20 @@ export function followConversation(talk: Talk, roster: Roster, day: string): Com
             c.status !== 'cancelled' &&
             (speaker === null || c.owner === speaker || c.addressee === speaker || c.requester === speaker),
         )
-        if (last && (dueIn(sentence.text, day) || statedPriority(sentence.text))) {
-          touch(last, sentence, turn, day)
-        }
+        if (last) touch(last, sentence, turn, day, false)
         continue
       }
       handle(act)
 
       function handle(act: Act) {
-        const complement = objectAfter(sentence.text, act.from, day)
+        let complement = objectAfter(sentence.text, act.from, day)
+        if (complement) complement = withoutNames(complement)
+        // With a pronoun, what follows the verb is only where or to whom: "se lo mando a la distribuidora".
+        if (act.pronoun && complement && !/^(?:a|al|con|para|en|por|a la|de)\s/i.test(complement)) complement = null
         const thing = complement && !act.pronoun ? null : referent(talk, sentence, act)
         const object = thing && complement ? `${thing.text} ${complement}` : (complement ?? thing?.text ?? null)
         const newer = (c: Commitment) =>
-          thing !== null && thing.sentence.index > Math.max(c.anchor.index, ...c.later.map((l) => l.index))
+          thing !== null && thing.sentence.turn > Math.max(c.anchor.turn, ...c.later.map((l) => l.turn))
         const make = (kind: ActKind, owner: number | null, status: Commitment['status']): Commitment => {
           const item: Commitment = {
             kind,
@@ -157,8 +173,9 @@ export function followConversation(talk: Talk, roster: Roster, day: string): Com
               touch(mine, sentence, turn, day)
               return
             }
-            // "La campaña me la quedo yo. El lunes os enseño el calendario": one piece of work.
-            if (mine && mine.verb === null && mine.turn === turn.index && mine.anchor.turn === turn.index) {
+            // "La campaña me la quedo yo. El lunes os enseño el calendario", "Me encargo yo. Pido
+            // presupuesto y reservo": one piece of work, said in two sentences of one turn.
+            if (mine && mine.turn === turn.index && (mine.verb === null || LOOSE_VERBS.has(mine.verb))) {
               mine.verb = act.verb
               mine.object = object ?? mine.object
               touch(mine, sentence, turn, day)
@@ -179,7 +196,11 @@ export function followConversation(talk: Talk, roster: Roster, day: string): Com
                 ? mentions.find((m) => m.start >= act.from - 1 && m.start - act.from <= 5)
                 : mentions.filter((m) => m.end <= act.at && act.at - m.end <= 4).at(-1)
             if (!person) return
-            const recent = near(turn.index).find((c) => c.status !== 'cancelled' && !newer(c))
+            const recent =
+              thing && thing.sentence !== sentence
+                ? (near(turn.index).find((c) => sharesWords(c, thing.text)) ??
+                  near(turn.index).find((c) => !newer(c)))
+                : null
             if (recent && (act.pronoun || !complement)) {
               recent.owner = person.id
               recent.status = 'open'
@@ -224,9 +245,12 @@ function contextOf(talk: Talk, named: Sentence, anchor: Sentence): Sentence[] {
   return out
 }
 
-function touch(item: Commitment, sentence: Sentence, turn: Turn, day: string) {
-  if (sentence !== item.anchor && !item.later.includes(sentence)) item.later.push(sentence)
-  item.due ??= dueIn(sentence.text, day)
-  item.priority ??= statedPriority(sentence.text)
+function touch(item: Commitment, sentence: Sentence, turn: Turn, day: string, always = true) {
+  const due = item.due ?? dueIn(sentence.text, day)
+  const priority = item.priority ?? statedPriority(sentence.text)
+  const added = due !== item.due || priority !== item.priority
+  if ((always || added) && sentence !== item.anchor && !item.later.includes(sentence)) item.later.push(sentence)
+  item.due = due
+  item.priority = priority
   item.turn = turn.index
 }

@@ -225,7 +225,9 @@ export function makeRoster(attendees: Attendee[], header: HeaderPerson[] = []): 
       const sentenceStart = head === '' || /[.!?:;…]$/.test(head)
       const punctuated = /^\s*[,?!.;:]/.test(after) || /,\s*$/.test(before) || end === text.length
       if (COMMON_WORDS.has(word)) {
-        const named = raw ? ARTICLE_BEFORE.test(before) : punctuated && !sentenceStart
+        const named = raw
+          ? ARTICLE_BEFORE.test(before) || (word !== 'vale' && /(?:^|(?:^|\s)(?:eh|ya|oye|y|bueno|entonces|ah|pues)\s+)$/.test(folded.slice(0, start)))
+          : punctuated && !sentenceStart
         if (!named) continue
       }
       const ids = candidates(word, capital && !raw)

@@ -19,7 +19,7 @@ export const STOP_WORDS = new Set(
    porque pues que quien quienes se sea ser si sido sin sobre sois solo somos son soy su sus
    suya suyo tambien tan tanto te tener tengo tiene tienen toda todas todo todos tu tus tuya
    tuyo un una unas uno unos usted ustedes va vais vamos van vos vosotros vosotras y ya yo
-   hoy manana tarde semana lunes martes miercoles jueves viernes sabado domingo`
+   algunos esto estas esos estuve estuvo habia habian hubo haya sera seran sere tenia tuve tuvo`
     .split(/\s+/)
     .filter(Boolean),
 )

@@ -71,6 +71,8 @@ export function phrasesOf(text: string, pronoun: Act['pronoun']): string[] {
   NP.lastIndex = 0
   for (let m = NP.exec(folded); m; m = NP.exec(folded)) {
     if (m.index < coveredTo) continue
+    // "quién la hace", "que lo haga": an object pronoun before its verb, not an article.
+    if (/(?:^|\s)(?:quien|que|se|me|te|le|les|nos|no|ya|yo|tu|vos|si)\s+$/.test(folded.slice(Math.max(0, m.index - 8), m.index)) && /^(?:lo|la|los|las)$/.test(m[1])) continue
     const article = m[1]
     const head = m[2].split(/\s+/)[0]
     if (EMPTY_HEADS.has(head)) continue

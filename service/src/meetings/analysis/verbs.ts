@@ -154,7 +154,7 @@ const NOT_VERBS = new Set(
    pero luego pronto solo ello cuanto tanto minimo maximo resto texto correo telefono equipo
    gusto rapido directo seguro mano momento tiempo proyecto producto contenido punto precio
    registro pedido dato plazo encargado pendiente hecho dicho bajo cargo acuerdo ejemplo uno
-   cuarto quinto sexto octavo asunto efecto desafio desarrollo catalogo calendario formulario`
+   cuarto quinto sexto octavo asunto efecto desafio desarrollo catalogo calendario formulario creo`
     .split(/\s+/)
     .filter(Boolean),
 )
