@@ -9,7 +9,7 @@ import { firstPersonInfinitive, firstPluralInfinitive, infinitiveOf, knownVerb }
  * Works on folded text whose positions are those of the sentence.
  */
 
-export type ActKind = 'self' | 'offer' | 'request' | 'assign' | 'group' | 'formal'
+export type ActKind = 'self' | 'offer' | 'request' | 'assign' | 'group' | 'formal' | 'need'
 
 export interface Act {
   kind: ActKind
@@ -25,6 +25,8 @@ export interface Act {
   conditional: boolean
   /** Where the person given the work is named, for work handed to a third person. */
   named?: 'after' | 'before'
+  /** The attendee the act names, when it was read with the names of the sentence. */
+  person?: number
 }
 
 export interface SentenceReading {
@@ -74,8 +76,10 @@ const IMPERATIVE_CLITIC = re('(?:pasa|pasa|manda|envia|reenvia|prepara|revisa|ll
 // Work given to a third person: "que lo haga el benja", "mejor que las corrija Elena".
 const LET_DO = re(`que (?:${OBJECT} |se ${OBJECT} |le |les )?([a-z]+[ae]n?)(?= (?:el |la )?[a-z])`)
 const THIRD_TAKES = re(
-  'se encarga(?:ra)? de|se ocupa(?:ra)? de|se hace cargo de|queda encargad[oa] de|tiene que|va a ([a-z]+(?:ar|er|ir))',
+  'se encarga(?:ra)? de|se ocupa(?:ra)? de|se hace cargo de|queda(?:n)? encargad[oa]s? de|se compromete(?:n)? a|quedo de|quedo en|queda en|tiene que|va a ([a-z]+(?:ar|er|ir))|dice que (?:el|ella) (?:lo |la |los |las )?([a-z]+[ae])',
 )
+// "Hay que pedir los libros": work named, waiting for someone to take it.
+const OBLIGATION = re('hay que ([a-z]+(?:ar|er|ir))(?:lo|la|los|las|le|les)?|tenemos que ([a-z]+(?:ar|er|ir))(?:lo|la|los|las|le|les)?')
 // Minutes language: "se encarga al señor Vocal…", "se encomienda a la Secretaría…",
 // "la Gerencia remitirá…", "esta Presidencia solicitará…".
 const FORMAL = re(
@@ -251,9 +255,14 @@ export function readSentence(text: string, opts: { question: boolean }): Sentenc
     const clitic = /que (lo|la|los|las) /.exec(m[0])?.[1]
     push(acts, { kind: 'assign', verb, from: m.index + m[0].length, at: m.index, pronoun: pronounOf(clitic), conditional: false, named: 'after' })
   }
+  for (const m of all(OBLIGATION, folded)) {
+    const verb = knownVerb(m[1] ?? m[2])
+    if (!verb || negated(m.index)) continue
+    push(acts, { kind: 'need', verb, from: m.index + m[0].length, at: m.index, pronoun: null, conditional: false })
+  }
   for (const m of all(THIRD_TAKES, folded)) {
     if (negated(m.index)) continue
-    const verb = m[1] ? knownVerb(m[1]) : null
+    const verb = m[1] ? knownVerb(m[1]) : m[2] ? infinitiveOf(m[2]) : null
     push(acts, { kind: 'assign', verb, from: m.index + m[0].length, at: m.index, pronoun: null, conditional: false, named: 'before' })
   }
   for (const m of all(FORMAL, folded)) {

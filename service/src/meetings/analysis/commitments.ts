@@ -3,7 +3,8 @@ import { foldAligned } from '../../ai/triage.js'
 import { readSentence, type Act, type ActKind } from './acts.js'
 import { dueIn } from './dates.js'
 import { statedPriority } from './priority.js'
-import type { Roster } from './roster.js'
+import type { Mention, Roster } from './roster.js'
+import { infinitiveOf } from './verbs.js'
 import { contentStems } from './stems.js'
 import { objectAfter, phrasesOf } from './titles.js'
 import type { Sentence, Talk, Turn } from './turns.js'
@@ -108,10 +109,11 @@ export function followConversation(talk: Talk, roster: Roster, day: string): Com
           (c.addressee === null || speaker === null || c.addressee === speaker),
       )
       const selfActs = reading.acts.filter((a) => a.kind === 'self' || a.kind === 'offer')
-      if (asked && (reading.accepts || selfActs.length) && turn.index > asked.turn) {
+      const answers = asked && (asked.kind === 'need' ? selfActs.length > 0 : reading.accepts || selfActs.length > 0)
+      if (asked && answers && (turn.index > asked.turn || asked.kind === 'need')) {
         asked.status = 'open'
         asked.owner = asked.addressee ?? speaker
-        asked.kind = 'request'
+        if (asked.kind !== 'need' || asked.owner !== null) asked.kind = 'request'
         touch(asked, sentence, turn, day)
         const own = selfActs.filter((a) => !a.pronoun && objectAfter(sentence.text, a.from, day))
         if (!own.length || reading.acts.length === selfActs.length) {
@@ -120,7 +122,7 @@ export function followConversation(talk: Talk, roster: Roster, day: string): Com
         }
       }
 
-      const act = reading.acts.find((a) => a.kind !== 'self' || a.verb !== null || true)
+      const act = reading.acts[0] ?? namedAct(sentence, mentions)
       if (!act) {
         // No act of its own: a day or an urgency for the item just spoken of.
         if (sentence.question) continue
@@ -186,15 +188,22 @@ export function followConversation(talk: Talk, roster: Roster, day: string): Com
           }
           case 'request': {
             const item = make('request', null, 'pending')
-            item.addressee = spokenTo
+            item.addressee = act.person ?? spokenTo
             items.push(item)
             return
           }
           case 'assign': {
-            const person =
+            const person = act.person !== undefined ? mentions.find((m) => m.id === act.person) : 
               act.named === 'after'
                 ? mentions.find((m) => m.start >= act.from - 1 && m.start - act.from <= 5)
-                : mentions.filter((m) => m.end <= act.at && act.at - m.end <= 4).at(-1)
+                : mentions
+                    .filter(
+                      (m) =>
+                        m.end <= act.at &&
+                        (act.at - m.end <= 4 ||
+                          /^\s*,[^,.;]{1,30},\s*$/.test(sentence.text.slice(m.end, act.at))),
+                    )
+                    .at(-1)
             if (!person) return
             const recent =
               thing && thing.sentence !== sentence
@@ -224,11 +233,43 @@ export function followConversation(talk: Talk, roster: Roster, day: string): Com
             items.push(make('group', null, 'open'))
             return
           }
+          case 'need': {
+            items.push(make('need', null, 'pending'))
+            return
+          }
         }
       }
     }
   }
   return items.filter((c) => c.status === 'open')
+}
+
+/**
+ * Acts that hang on a name: "Elena, convoca la reunión" (a request to the one named first)
+ * and "queda pendiente que Rosa revise las cuentas" (work handed to the one named).
+ */
+function namedAct(sentence: Sentence, mentions: Mention[]): Act | null {
+  const folded = foldAligned(sentence.text)
+  for (const m of mentions) {
+    const after = /^\s*,\s*(?:(?:tu|vos|usted|por favor)\s+)?([a-z]+)/.exec(folded.slice(m.end))
+    const lead = folded.slice(0, m.start)
+    if (after && /^[\s¿¡]*(?:(?:bueno|vale|pues|entonces|y|oye|mira)[,\s]+)*$/.test(lead)) {
+      const verb = infinitiveOf(after[1])
+      if (verb && !after[1].endsWith('o')) {
+        const from = m.end + after[0].length
+        return { kind: 'request', verb, from, at: m.start, pronoun: null, conditional: false, person: m.id }
+      }
+    }
+    const handed = /^\s+([a-z]+)/.exec(folded.slice(m.end))
+    if (handed && /(?:^|\s)que\s+$/.test(lead)) {
+      const verb = infinitiveOf(handed[1])
+      if (verb) {
+        const from = m.end + handed[0].length
+        return { kind: 'assign', verb, from, at: m.start, pronoun: null, conditional: false, person: m.id }
+      }
+    }
+  }
+  return null
 }
 
 /**
