@@ -66,7 +66,7 @@ const COULD = re('(?:yo )?(?:te |les |os |le )?podria ([a-z]+(?:ar|er|ir))')
 // Requests: "¿te encargas tú de…?", "¿lo podés reproducir vos?", "¿puedes armar…?",
 // "pásame la lista", "tú podí ir a buscarlas", "¿te las quedas tú?", "acordate que…".
 const ASK = re(
-  `(?:${CLITICS} )?(?:${OBJECT} )?(?:tu |vos |usted )?(?:puedes|podes|podi|podrias|puede|podria|podrian|pueden|podeis)(?: tu| vos| usted)? ([a-z]*(?:ar|er|ir))|(?:me|nos) (?:ayudas|ayuda|colaboras|colabora|pasas|pasa usted|mandas|envias|traes|dejas|das|haces)|te (?:encargas|encargas|ocupas|ocupas|haces cargo)|se (?:encarga|ocupa|hace cargo) usted|te (?:lo|la|los|las) quedas|(?:tu|vos) te (?:encargas|ocupas)|te toca|tienes que|tenes que|tenis que|acordate|acuerdate|no te olvides de|no se olvide de|encargate|ocupate|encarguese|ocupese`,
+  `(?:${CLITICS} )?(?:${OBJECT} )?(?:tu |vos |usted )?(?:puedes|podes|podi|podrias|puede|podria|podrian|pueden|podeis)(?: tu| vos| usted)? ([a-z]*(?:ar|er|ir))|(?:me|nos) (?:(?:lo|la|los|las) )?(ayudas|ayuda|colaboras|colabora|pasas|pasa usted|mandas|envias|traes|dejas|das|haces|armas|preparas|revisas)|te (?:encargas|encargas|ocupas|ocupas|haces cargo)|se (?:encarga|ocupa|hace cargo) usted|te (?:lo|la|los|las) quedas|(?:tu|vos) te (?:encargas|ocupas)|te toca|tienes que|tenes que|tenis que|acordate|acuerdate|no te olvides de|no se olvide de|encargate|ocupate|encarguese|ocupese`,
 )
 const SECOND_PERSON = re(
   `(?:(?:${OBJECT}|${CLITICS}) )?([a-z]{3,}(?:as|es|is)) (?:tu|vos|usted)|(?:tu|vos) (?:${OBJECT} |${CLITICS} )?([a-z]{3,}(?:as|es|is))`,
@@ -141,6 +141,8 @@ const WEAK = new Set([
   'continuar',
   'hablar',
   'mantener',
+  'repasar',
+  'resumir',
 ])
 
 const DATE_HINT = re(
@@ -231,7 +233,7 @@ export function readSentence(text: string, opts: { question: boolean }): Sentenc
 
   for (const m of all(ASK, folded)) {
     if (negated(m.index)) continue
-    const verb = m[1] ? (knownVerb(m[1]) ?? m[1]) : null
+    const verb = m[1] ? (knownVerb(m[1]) ?? m[1]) : m[2] ? infinitiveOf(m[2].replace(/ usted$/, '')) : null
     const clitic = /(?:^| )(lo|la|los|las) /.exec(` ${m[0]}`)?.[1]
     push(acts, { kind: 'request', verb, from: m.index + m[0].length, at: m.index, pronoun: pronounOf(clitic), conditional: false })
   }

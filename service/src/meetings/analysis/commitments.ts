@@ -34,6 +34,8 @@ export interface Commitment {
   priority: Priority | null
   turn: number
   conditional: boolean
+  /** Who said it first. */
+  author: number | null
 }
 
 const NEAR_TURNS = 3
@@ -51,24 +53,49 @@ function sharesWords(item: Commitment, text: string): boolean {
   const mine = new Set(contentStems(`${item.object ?? ''} ${item.anchor.text}`))
   return contentStems(text).some((w) => mine.has(w))
 }
-const LAUGH_OPENING = /^[\s—–-]*(?:ja(?:ja)+j?|jaja|je(?:je)+|\(risas\)|\[risas\])/
+const LAUGH_OPENING = /^[\s—–-]*(?:ja(?:ja)+j?|jaja|je(?:je)+|\(risas\)|\[risas\])/i
 
-function referent(
-  talk: Talk,
-  sentence: Sentence,
-  act: Act,
-): { text: string; sentence: Sentence } | null {
+interface Thing {
+  text: string
+  sentence: Sentence
+  /** An earlier sentence that gave the thing its full name. */
+  named?: Sentence
+}
+
+function referent(talk: Talk, sentence: Sentence, act: Act): Thing | null {
   const before = sentence.text.slice(0, act.at)
   const here = phrasesOf(before, act.pronoun)
-  if (here.length) return { text: here[here.length - 1], sentence }
+  if (here.length) return fuller(talk, { text: here[here.length - 1], sentence })
   for (let i = sentence.index - 1; i >= 0; i -= 1) {
     const previous = talk.sentences[i]
     if (sentence.turn - previous.turn > NEAR_TURNS) break
     const found = phrasesOf(previous.text, act.pronoun)
-    if (found.length) return { text: found[found.length - 1], sentence: previous }
+    if (found.length) return fuller(talk, { text: found[found.length - 1], sentence: previous })
   }
   return null
 }
+
+/** "La nota" after "¿Y la nota de prensa?", "onboarding" after "la pantalla de onboarding". */
+function fuller(talk: Talk, thing: Thing): Thing {
+  const words = contentWordsOf(thing.text)
+  if (!words.length) return thing
+  for (let i = thing.sentence.index - 1; i >= 0; i -= 1) {
+    const previous = talk.sentences[i]
+    if (thing.sentence.turn - previous.turn > 2 * NEAR_TURNS) break
+    for (const phrase of phrasesOf(previous.text, null)) {
+      const theirs = contentWordsOf(phrase)
+      if (theirs.length > words.length && words.every((w) => theirs.includes(w))) {
+        return { text: phrase, sentence: thing.sentence, named: previous }
+      }
+    }
+  }
+  return thing
+}
+
+const contentWordsOf = (text: string) =>
+  foldAligned(text)
+    .split(/[^a-z0-9]+/)
+    .filter((w) => w.length > 3)
 
 export function followConversation(talk: Talk, roster: Roster, day: string): Commitment[] {
   const items: Commitment[] = []
@@ -126,10 +153,14 @@ export function followConversation(talk: Talk, roster: Roster, day: string): Com
       if (!act) {
         // No act of its own: a day or an urgency for the item just spoken of.
         if (sentence.question) continue
-        const last = near(turn.index, 1).find(
+        const last = near(turn.index, 2).find(
           (c) =>
             c.status !== 'cancelled' &&
-            (speaker === null || c.owner === speaker || c.addressee === speaker || c.requester === speaker),
+            (speaker === null ||
+              c.owner === speaker ||
+              c.addressee === speaker ||
+              c.requester === speaker ||
+              (c.author === speaker && c.turn === turn.index)),
         )
         if (last) touch(last, sentence, turn, day, false)
         continue
@@ -155,12 +186,15 @@ export function followConversation(talk: Talk, roster: Roster, day: string): Com
             verb: act.verb,
             object,
             anchor: sentence,
-            context: thing ? contextOf(talk, thing.sentence, sentence) : [],
+            context: thing
+              ? [...(thing.named ? [thing.named] : []), ...contextOf(talk, thing.sentence, sentence)]
+              : [],
             later: [],
             due: null,
             priority: null,
             turn: turn.index,
             conditional: act.conditional,
+            author: speaker,
           }
           touch(item, sentence, turn, day)
           if (!item.due) for (const c of item.context) item.due ??= dueIn(c.text, day)
@@ -241,7 +275,7 @@ export function followConversation(talk: Talk, roster: Roster, day: string): Com
       }
     }
   }
-  return items.filter((c) => c.status === 'open')
+  return items.filter((c) => c.status === 'open' || (c.kind === 'need' && c.status === 'pending' && c.due !== null))
 }
 
 /**

@@ -1,5 +1,8 @@
-import snowball from 'snowball-stemmers'
+import { createRequire } from 'node:module'
 import { fold } from '../../search/match.js'
+
+// The stemmer ships as a UMD bundle; requiring it works the same under every loader.
+const { newStemmer } = createRequire(import.meta.url)('snowball-stemmers') as typeof import('snowball-stemmers')
 
 /**
  * The words a commitment is recognised by: lower case without accents, no stop words, each
@@ -7,7 +10,7 @@ import { fold } from '../../search/match.js'
  * count.
  */
 
-const stemmer = snowball.newStemmer('spanish')
+const stemmer = newStemmer('spanish')
 
 export const STOP_WORDS = new Set(
   `a al algo algun alguna algunas alguno algunos ante antes asi aun aunque bajo bien cada casi
@@ -47,12 +50,12 @@ SYNONYM_GROUPS.forEach((group, i) => {
 export const meaningOf = (stemmed: string): string =>
   GROUP_OF.has(stemmed) ? `=${GROUP_OF.get(stemmed)}` : stemmed
 
-export function contentStems(text: string): string[] {
+export function contentStems(text: string, shortest = 4): string[] {
   const out: string[] = []
   for (const word of fold(text).split(/[^\p{L}\d]+/u)) {
     if (!word || /\d/.test(word) || STOP_WORDS.has(word)) continue
     const stemmed = stem(word)
-    if (stemmed.length >= 4 && !out.includes(stemmed)) out.push(stemmed)
+    if (stemmed.length >= shortest && !out.includes(stemmed)) out.push(stemmed)
   }
   return out
 }

@@ -95,7 +95,8 @@ export function phrasesOf(text: string, pronoun: Act['pronoun']): string[] {
 const capitalise = (text: string) => text.charAt(0).toLocaleUpperCase('es') + text.slice(1)
 
 export function titleFor(verb: string | null, object: string | null, fallback: string): string {
-  let title = [verb, object].filter(Boolean).join(' ')
+  const said = object?.replace(/^(El|La|Los|Las|Lo|Un|Una|Unos|Unas|Del|Al)(?=\s)/, (w) => w.toLowerCase()) ?? null
+  let title = [verb, said].filter(Boolean).join(' ')
   if (!object) title = fallback
   title = title
     .replace(/\s+/g, ' ')
