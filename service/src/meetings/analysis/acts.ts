@@ -66,7 +66,7 @@ const COULD = re('(?:yo )?(?:te |les |os |le )?podria ([a-z]+(?:ar|er|ir))')
 // Requests: "¿te encargas tú de…?", "¿lo podés reproducir vos?", "¿puedes armar…?",
 // "pásame la lista", "tú podí ir a buscarlas", "¿te las quedas tú?", "acordate que…".
 const ASK = re(
-  `(?:${CLITICS} )?(?:${OBJECT} )?(?:tu |vos |usted )?(?:puedes|podes|podi|podrias|puede|podria|podrian|pueden|podeis)(?: tu| vos| usted)? ([a-z]*(?:ar|er|ir))|(?:me|nos) (?:(?:lo|la|los|las) )?(ayudas|ayuda|colaboras|colabora|pasas|pasa usted|mandas|envias|traes|dejas|das|haces|armas|preparas|revisas)|te (?:encargas|encargas|ocupas|ocupas|haces cargo)|se (?:encarga|ocupa|hace cargo) usted|te (?:lo|la|los|las) quedas|(?:tu|vos) te (?:encargas|ocupas)|te toca|tienes que|tenes que|tenis que|acordate|acuerdate|no te olvides de|no se olvide de|encargate|ocupate|encarguese|ocupese`,
+  `(?:${CLITICS} )?(?:${OBJECT} )?(?:tu |vos |usted )?(?:puedes|podes|podi|podrias|puede|podria|podrian|pueden|podeis)(?: tu| vos| usted)? ([a-z]*(?:ar|er|ir))|(?:me|nos) (?:(?:lo|la|los|las) )?(ayudas|ayuda|colaboras|colabora|pasas|pasa usted|mandas|envias|traes|dejas|das|haces|armas|preparas|revisas)|te (?:encargas|encargas|ocupas|ocupas|haces cargo)|se (?:encarga|ocupa|hace cargo) usted|te (?:lo|la|los|las) quedas|(?:tu|vos) te (?:encargas|ocupas)|queda pendiente que (?:tu |usted )?([a-z]+(?:es|as|e|a))|te toca|tienes que|tenes que|tenis que|acordate|acuerdate|no te olvides de|no se olvide de|encargate|ocupate|encarguese|ocupese`,
 )
 const SECOND_PERSON = re(
   `(?:(?:${OBJECT}|${CLITICS}) )?([a-z]{3,}(?:as|es|is)) (?:tu|vos|usted)|(?:tu|vos) (?:${OBJECT} |${CLITICS} )?([a-z]{3,}(?:as|es|is))`,
@@ -233,7 +233,8 @@ export function readSentence(text: string, opts: { question: boolean }): Sentenc
 
   for (const m of all(ASK, folded)) {
     if (negated(m.index)) continue
-    const verb = m[1] ? (knownVerb(m[1]) ?? m[1]) : m[2] ? infinitiveOf(m[2].replace(/ usted$/, '')) : null
+    const said = m[2] ?? m[3]
+    const verb = m[1] ? (knownVerb(m[1]) ?? m[1]) : said ? infinitiveOf(said.replace(/ usted$/, '')) : null
     const clitic = /(?:^| )(lo|la|los|las) /.exec(` ${m[0]}`)?.[1]
     push(acts, { kind: 'request', verb, from: m.index + m[0].length, at: m.index, pronoun: pronounOf(clitic), conditional: false })
   }
@@ -265,7 +266,8 @@ export function readSentence(text: string, opts: { question: boolean }): Sentenc
   for (const m of all(THIRD_TAKES, folded)) {
     if (negated(m.index)) continue
     const verb = m[1] ? knownVerb(m[1]) : m[2] ? infinitiveOf(m[2]) : null
-    push(acts, { kind: 'assign', verb, from: m.index + m[0].length, at: m.index, pronoun: null, conditional: false, named: 'before' })
+    const clitic = /(?:el|ella) (lo|la|los|las) /.exec(m[0])?.[1]
+    push(acts, { kind: 'assign', verb, from: m.index + m[0].length, at: m.index, pronoun: pronounOf(clitic), conditional: false, named: 'before' })
   }
   for (const m of all(FORMAL, folded)) {
     const verb = m[1] ? (knownVerb(m[1].replace(/(?:ara|era|ira)$/, (e) => e[0] + 'r')) ?? null) : null

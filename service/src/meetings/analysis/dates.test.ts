@@ -18,6 +18,7 @@ const cases: Array<[string, string, string | null]> = [
   ['2027-01-14', 'Para el jueves que viene, sin problema', '2027-01-21'],
   ['2027-02-19', 'el miércoles que viene', '2027-02-24'],
   ['2027-01-14', 'El lunes os enseño el calendario', '2027-01-18'],
+  ['2026-03-04', 'el presupuesto antes del viernes', '2026-03-06'],
   ['2027-12-01', 'para el viernes de la próxima semana las tiene', '2027-12-10'],
   ['2027-05-25', 'el jueves de la otra semana entonces', '2027-06-03'],
   ['2027-04-26', 'así que el viernes treinta la tenéis', '2027-04-30'],

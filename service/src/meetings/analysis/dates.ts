@@ -192,7 +192,7 @@ const RULES: DateRule[] = [
     const n = numberOf(m[1])
     return Number.isFinite(n) ? addDays(d, n) : null
   }),
-  rule(`(?:este |el )(${WEEKDAY})`, (m, d) => nextWeekdayAfter(d, WEEKDAYS.indexOf(m[1]))),
+  rule(`(?:este |el |del )(${WEEKDAY})`, (m, d) => nextWeekdayAfter(d, WEEKDAYS.indexOf(m[1]))),
   rule(`(?:de |pa |para )?(${WEEKDAY})(?= (?:temprano|a primera hora|en la (?:manana|tarde|noche)|por la))`, (m, d) =>
     nextWeekdayAfter(d, WEEKDAYS.indexOf(m[1])),
   ),

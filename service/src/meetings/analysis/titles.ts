@@ -15,7 +15,7 @@ const OBJECT_STOP =
   /[.,;:!?…()«»"]|\s(?:que|porque|pero|aunque|asi|si|cuando|mientras|pues|o sea|osea|tipo|nomas|y (?:lo|la|los|las|se|me|te|le|les|si|asi|ya|luego|despues|mañana|manana)|y (?:[a-z]+o)\s)(?=\s|$)/
 const LEADING = /^(?:\s|,)*(?:(?:yo|tu|vos|usted|ya|tambien|ademas|mismo|hoy|pues|entonces|sin falta)\s+)*/
 const TRAILING_FILLERS =
-  /(?:\s+(?:yo|tu|vos|usted|ya|tambien|porfa|por favor|sin problema|sin falta|nomas|pues|entonces|mismo|eh|este|mijo|mija|causa|che|po|cachai|pues si))+\s*$/
+  /(?:\s+(?:yo|tu|vos|usted|ya|tambien|porfa|por favor|sin problema|sin falta|nomas|pues|entonces|mismo|eh|este|mijo|mija|causa|che|po|cachai|pues si|antes|para|pa|hasta|a mas tardar|como muy tarde|como tarde))+\s*$/
 const NP =
   /(?<![a-z])(el|la|los|las|lo de(?:l)?|un|una|unos|unas|del|al)\s+([a-z0-9][a-z0-9'-]*(?:\s+[a-z]{3,}(?:o|a|os|as|al|ales|ico|ica|icos|icas|ivo|iva|ivos|ivas)(?![a-z]))?(?:\s+(?:de|del|para)(?:\s+(?:la|las|los|el))?\s+[a-z0-9][a-z0-9'-]*){0,3})/g
 const EMPTY_HEADS = new Set(
@@ -47,12 +47,16 @@ export function objectAfter(text: string, from: number, day: string): string | n
   const lead = LEADING.exec(rest)?.[0].length ?? 0
   const stop = OBJECT_STOP.exec(rest.slice(lead))
   let end = from + lead + (stop ? stop.index : rest.length - lead)
-  // A date ends the object: "el informe el viernes".
-  for (const date of datesIn(text.slice(from + lead, end), day)) {
-    end = from + lead + date.start
-    break
+  let object = text.slice(from + lead, end)
+  // A day said inside the object is not part of it: "llamarles el lunes para confirmar…".
+  const dates = datesIn(object, day)
+  for (const date of dates.reverse()) {
+    let cut = date.start
+    const lead = /(?:\s(?:antes|para|pa|hasta|a mas tardar|como muy tarde))+\s*$/.exec(foldAligned(object.slice(0, cut)))
+    if (lead) cut = lead.index
+    object = object.slice(0, cut) + ' ' + object.slice(date.end)
   }
-  let object = text.slice(from + lead, end).trim()
+  object = object.replace(/\s+/g, ' ').replace(/^\s*(?:del)\s/i, 'el ').replace(/\s+,/g, ',').trim()
   if (/^que\s/i.test(object)) return null
   object = object.replace(/^(?:la|el|los|las)\s*$/i, '')
   const trailing = TRAILING_FILLERS.exec(foldAligned(object))
