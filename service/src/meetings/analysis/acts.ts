@@ -55,7 +55,9 @@ const TIME_WORDS =
 const TAKE_ON = re(
   '(?:yo )?me (?:encargo|ocupo|hago cargo|comprometo)(?: yo)?(?: de| a)?|(?:yo )?me (?:lo|la|los|las) (?:quedo|llevo)(?: yo)?|(?:yo )?me quedo con|(?:yo )?me pongo con|dejamelo a mi|dejamelo|corre por mi cuenta|cuenta conmigo',
 )
-const GOING_TO = re(`(?:yo )?(?:${CLITICS} )?(?:${OBJECT} )?voy a ([a-z]+(?:ar|er|ir))(?:${OBJECT}|le|les|selo|sela|selos|selas)?`)
+const GOING_TO = re(
+  `(?:yo )?(?:${CLITICS} )?(?:${OBJECT} )?voy a ([a-z]+(?:ar|er|ir))(?:${OBJECT}|le|les|selo|sela|selos|selas)?`,
+)
 const CLITIC_VERB = re(`(?:${CLITICS} )?(${OBJECT}|${CLITICS}) ([a-z]+o)`)
 const YO_VERB = re('yo (?:ya |tambien |mismo |mismo )?([a-z]+o)|([a-z]+o) yo')
 const OPENING_VERB = new RegExp(`^${INTERJECTIONS}(?:${TIME_WORDS} )?(?:yo )?([a-z]+o)${E}`)
@@ -71,7 +73,9 @@ const ASK = re(
 const SECOND_PERSON = re(
   `(?:(?:${OBJECT}|${CLITICS}) )?([a-z]{3,}(?:as|es|is)) (?:tu|vos|usted)|(?:tu|vos) (?:${OBJECT} |${CLITICS} )?([a-z]{3,}(?:as|es|is))`,
 )
-const IMPERATIVE_CLITIC = re('(?:pasa|pasa|manda|envia|reenvia|prepara|revisa|llama|mira|haz|hace|trae|sube|dile|decile|pregunta|avisa|confirma|arma)(?:me|nos|le|les|selo|sela|selos|selas|melo|mela|melos|melas)(?:lo|la|los|las)?')
+const IMPERATIVE_CLITIC = re(
+  '(?:pasa|pasa|manda|envia|reenvia|prepara|revisa|llama|mira|haz|hace|trae|sube|dile|decile|pregunta|avisa|confirma|arma)(?:me|nos|le|les|selo|sela|selos|selas|melo|mela|melos|melas)(?:lo|la|los|las)?',
+)
 
 // Work given to a third person: "que lo haga el benja", "mejor que las corrija Elena".
 const LET_DO = re(`que (?:${OBJECT} |se ${OBJECT} |le |les )?([a-z]+[ae]n?)(?= (?:el |la )?[a-z])`)
@@ -79,7 +83,9 @@ const THIRD_TAKES = re(
   'se encarga(?:ra)? de|se ocupa(?:ra)? de|se hace cargo de|queda(?:n)? encargad[oa]s? de|se compromete(?:n)? a|quedo de|quedo en|queda en|tiene que|va a ([a-z]+(?:ar|er|ir))|dice que (?:el|ella) (?:lo |la |los |las )?([a-z]+[ae])',
 )
 // "Hay que pedir los libros": work named, waiting for someone to take it.
-const OBLIGATION = re('hay que ([a-z]+(?:ar|er|ir))(?:lo|la|los|las|le|les)?|tenemos que ([a-z]+(?:ar|er|ir))(?:lo|la|los|las|le|les)?')
+const OBLIGATION = re(
+  'hay que ([a-z]+(?:ar|er|ir))(?:lo|la|los|las|le|les)?|tenemos que ([a-z]+(?:ar|er|ir))(?:lo|la|los|las|le|les)?',
+)
 // Minutes language: "se encarga al señor Vocal…", "se encomienda a la Secretaría…",
 // "la Gerencia remitirá…", "esta Presidencia solicitará…".
 const FORMAL = re(
@@ -108,7 +114,9 @@ const HYPOTHETICAL = new RegExp(
 const WISH = re('ojala|ojala que|ya quisiera|quisiera que|me encantaria')
 const LAUGH = re('ja(?:ja)+j?|jaja|je(?:je)+|risas|es broma|de broma|en broma')
 const NEGATED = new RegExp(`${B}(?:no|nunca|tampoco|ni)\\s+(?:(?:${CLITICS}|${OBJECT})\\s+){0,2}$`)
-const STATUS = re('estamos esperando|seguimos esperando|sigo esperando|esperando que|a la espera de|sigo con|seguimos con|sigo trabad[oa]')
+const STATUS = re(
+  'estamos esperando|seguimos esperando|sigo esperando|esperando que|a la espera de|sigo con|seguimos con|sigo trabad[oa]',
+)
 const TOGETHER = re('entre todos|todos juntos|todos')
 
 /** Weak verbs that do make work when a day, a "yo" or an object pronoun comes with them. */
@@ -165,7 +173,8 @@ export function readSentence(text: string, opts: { question: boolean }): Sentenc
   const folded = foldAligned(text)
   const acts: Act[] = []
   const negated = (at: number) => NEGATED.test(folded.slice(Math.max(0, at - 14), at))
-  const condition = (at: number) => /(?:^|\s)si\s+(?:\S+\s+){0,1}$/.test(folded.slice(Math.max(0, at - 12), at))
+  const condition = (at: number) =>
+    /(?:^|\s)si\s+(?:\S+\s+){0,1}$/.test(folded.slice(Math.max(0, at - 12), at))
   const offered = (at: number) => {
     OFFERING.lastIndex = 0
     const m = OFFERING.exec(folded)
@@ -176,7 +185,14 @@ export function readSentence(text: string, opts: { question: boolean }): Sentenc
     const datedOrMine = DATE_HINT.test(folded) || /(?:^|\s)yo(?:\s|$|[,.])/.test(folded) || pronoun
     if (WEAK.has(verb) && !(datedOrMine && WEAK_WITH_DAY.has(verb))) return
     const kind: ActKind = offered(at) ? 'offer' : 'self'
-    push(acts, { kind, verb, from, at, pronoun, conditional: /(?:^|\s)si\s/.test(folded.slice(0, at)) })
+    push(acts, {
+      kind,
+      verb,
+      from,
+      at,
+      pronoun,
+      conditional: /(?:^|\s)si\s/.test(folded.slice(0, at)),
+    })
   }
 
   for (const m of all(TAKE_ON, folded)) {
@@ -193,7 +209,13 @@ export function readSentence(text: string, opts: { question: boolean }): Sentenc
   }
   for (const m of all(GOING_TO, folded)) {
     const verb = knownVerb(m[1])
-    if (verb) selfAct(m.index, m.index + m[0].length, verb, pronounOf(/ (lo|la|los|las) voy/.exec(` ${m[0]}`)?.[1]))
+    if (verb)
+      selfAct(
+        m.index,
+        m.index + m[0].length,
+        verb,
+        pronounOf(/ (lo|la|los|las) voy/.exec(` ${m[0]}`)?.[1]),
+      )
   }
   for (const m of all(CLITIC_VERB, folded)) {
     const verb = firstPersonInfinitive(m[2])
@@ -227,16 +249,34 @@ export function readSentence(text: string, opts: { question: boolean }): Sentenc
   for (const m of all(COULD, folded)) {
     const verb = knownVerb(m[1])
     if (verb && offered(m.index) && !negated(m.index)) {
-      push(acts, { kind: 'offer', verb, from: m.index + m[0].length, at: m.index, pronoun: null, conditional: true })
+      push(acts, {
+        kind: 'offer',
+        verb,
+        from: m.index + m[0].length,
+        at: m.index,
+        pronoun: null,
+        conditional: true,
+      })
     }
   }
 
   for (const m of all(ASK, folded)) {
     if (negated(m.index)) continue
     const said = m[2] ?? m[3]
-    const verb = m[1] ? (knownVerb(m[1]) ?? m[1]) : said ? infinitiveOf(said.replace(/ usted$/, '')) : null
+    const verb = m[1]
+      ? (knownVerb(m[1]) ?? m[1])
+      : said
+        ? infinitiveOf(said.replace(/ usted$/, ''))
+        : null
     const clitic = /(?:^| )(lo|la|los|las) /.exec(` ${m[0]}`)?.[1]
-    push(acts, { kind: 'request', verb, from: m.index + m[0].length, at: m.index, pronoun: pronounOf(clitic), conditional: false })
+    push(acts, {
+      kind: 'request',
+      verb,
+      from: m.index + m[0].length,
+      at: m.index,
+      pronoun: pronounOf(clitic),
+      conditional: false,
+    })
   }
   for (const m of all(SECOND_PERSON, folded)) {
     const word = m[1] ?? m[2]
@@ -244,53 +284,123 @@ export function readSentence(text: string, opts: { question: boolean }): Sentenc
     if (!verb || negated(m.index) || WEAK.has(verb)) continue
     const clitic = /(?:^| )(lo|la|los|las) /.exec(` ${m[0]} `)?.[1]
     const at = m.index
-    push(acts, { kind: 'request', verb, from: m.index + m[0].length, at, pronoun: pronounOf(clitic), conditional: false })
+    push(acts, {
+      kind: 'request',
+      verb,
+      from: m.index + m[0].length,
+      at,
+      pronoun: pronounOf(clitic),
+      conditional: false,
+    })
   }
   for (const m of all(IMPERATIVE_CLITIC, folded)) {
-    const verb = infinitiveOf(/^[a-z]+?(?=(?:me|nos|le|les|se|lo|la)+$)/.exec(m[0])?.[0] ?? m[0]) ?? null
-    const base = /^(pasa|manda|envia|reenvia|prepara|revisa|llama|mira|haz|hace|trae|sube|dile|decile|pregunta|avisa|confirma|arma)/.exec(m[0])?.[1]
-    const known = base === 'haz' || base === 'hace' ? 'hacer' : base === 'dile' || base === 'decile' ? 'decir' : base ? knownVerb(base.replace(/a$/, 'ar').replace(/e$/, 'er')) : null
-    push(acts, { kind: 'request', verb: verb ?? known, from: m.index + m[0].length, at: m.index, pronoun: null, conditional: false })
+    const verb =
+      infinitiveOf(/^[a-z]+?(?=(?:me|nos|le|les|se|lo|la)+$)/.exec(m[0])?.[0] ?? m[0]) ?? null
+    const base =
+      /^(pasa|manda|envia|reenvia|prepara|revisa|llama|mira|haz|hace|trae|sube|dile|decile|pregunta|avisa|confirma|arma)/.exec(
+        m[0],
+      )?.[1]
+    const known =
+      base === 'haz' || base === 'hace'
+        ? 'hacer'
+        : base === 'dile' || base === 'decile'
+          ? 'decir'
+          : base
+            ? knownVerb(base.replace(/a$/, 'ar').replace(/e$/, 'er'))
+            : null
+    push(acts, {
+      kind: 'request',
+      verb: verb ?? known,
+      from: m.index + m[0].length,
+      at: m.index,
+      pronoun: null,
+      conditional: false,
+    })
   }
   for (const m of all(LET_DO, folded)) {
     const verb = infinitiveOf(m[1])
     if (!verb || negated(m.index)) continue
     const clitic = /que (lo|la|los|las) /.exec(m[0])?.[1]
-    push(acts, { kind: 'assign', verb, from: m.index + m[0].length, at: m.index, pronoun: pronounOf(clitic), conditional: false, named: 'after' })
+    push(acts, {
+      kind: 'assign',
+      verb,
+      from: m.index + m[0].length,
+      at: m.index,
+      pronoun: pronounOf(clitic),
+      conditional: false,
+      named: 'after',
+    })
   }
   for (const m of all(OBLIGATION, folded)) {
     const verb = knownVerb(m[1] ?? m[2])
     if (!verb || negated(m.index)) continue
-    push(acts, { kind: 'need', verb, from: m.index + m[0].length, at: m.index, pronoun: null, conditional: false })
+    push(acts, {
+      kind: 'need',
+      verb,
+      from: m.index + m[0].length,
+      at: m.index,
+      pronoun: null,
+      conditional: false,
+    })
   }
   for (const m of all(THIRD_TAKES, folded)) {
     if (negated(m.index)) continue
     const verb = m[1] ? knownVerb(m[1]) : m[2] ? infinitiveOf(m[2]) : null
     const clitic = /(?:el|ella) (lo|la|los|las) /.exec(m[0])?.[1]
-    push(acts, { kind: 'assign', verb, from: m.index + m[0].length, at: m.index, pronoun: pronounOf(clitic), conditional: false, named: 'before' })
+    push(acts, {
+      kind: 'assign',
+      verb,
+      from: m.index + m[0].length,
+      at: m.index,
+      pronoun: pronounOf(clitic),
+      conditional: false,
+      named: 'before',
+    })
   }
   for (const m of all(FORMAL, folded)) {
-    const verb = m[1] ? (knownVerb(m[1].replace(/(?:ara|era|ira)$/, (e) => e[0] + 'r')) ?? null) : null
-    push(acts, { kind: 'formal', verb, from: m.index + m[0].length, at: m.index, pronoun: null, conditional: false })
+    const verb = m[1]
+      ? (knownVerb(m[1].replace(/(?:ara|era|ira)$/, (e) => e[0] + 'r')) ?? null)
+      : null
+    push(acts, {
+      kind: 'formal',
+      verb,
+      from: m.index + m[0].length,
+      at: m.index,
+      pronoun: null,
+      conditional: false,
+    })
   }
   for (const m of all(GROUP, folded)) {
     const word = m[1] ?? m[2]
     const verb = word ? firstPluralInfinitive(word) : m[3] ? knownVerb(m[3]) : 'ir'
-    if (!verb || negated(m.index) || ['esperar', 'seguir', 'tener', 'ver', 'estar'].includes(verb)) continue
-    const clitic = /^(lo|la|los|las) /.exec(m[0])?.[1] ?? /(lo|la|los|las) $/.exec(folded.slice(Math.max(0, m.index - 4), m.index))?.[1]
-    push(acts, { kind: 'group', verb, from: m.index + m[0].length, at: m.index, pronoun: pronounOf(clitic), conditional: false })
+    if (!verb || negated(m.index) || ['esperar', 'seguir', 'tener', 'ver', 'estar'].includes(verb))
+      continue
+    const clitic =
+      /^(lo|la|los|las) /.exec(m[0])?.[1] ??
+      /(lo|la|los|las) $/.exec(folded.slice(Math.max(0, m.index - 4), m.index))?.[1]
+    push(acts, {
+      kind: 'group',
+      verb,
+      from: m.index + m[0].length,
+      at: m.index,
+      pronoun: pronounOf(clitic),
+      conditional: false,
+    })
   }
   acts.sort((a, b) => a.at - b.at)
 
   let blocked: string | null = null
   if (WISH.test(folded)) blocked = 'wish'
   else if (LAUGH.test(folded)) blocked = 'joke'
-  else if (HYPOTHETICAL.test(folded) && !acts.some((a) => a.kind === 'offer')) blocked = 'hypothetical'
+  else if (HYPOTHETICAL.test(folded) && !acts.some((a) => a.kind === 'offer'))
+    blocked = 'hypothetical'
   else {
     // Past and status words hold back only the promises of their own clause.
     const markers = [...all(STATUS, folded), ...all(PAST, folded)]
     const sameClause = (a: number, b: number) =>
-      !/[,;:]|\s(?:pero|porque|y|aunque|mientras)\s/.test(folded.slice(Math.min(a, b), Math.max(a, b)))
+      !/[,;:]|\s(?:pero|porque|y|aunque|mientras)\s/.test(
+        folded.slice(Math.min(a, b), Math.max(a, b)),
+      )
     for (let i = acts.length - 1; i >= 0; i -= 1) {
       if (markers.some((m) => sameClause(m.index, acts[i].at))) acts.splice(i, 1)
     }
@@ -298,7 +408,8 @@ export function readSentence(text: string, opts: { question: boolean }): Sentenc
   }
   if (opts.question) {
     // A question promises nothing; it may ask someone to.
-    for (let i = acts.length - 1; i >= 0; i -= 1) if (acts[i].kind !== 'request' && acts[i].kind !== 'assign') acts.splice(i, 1)
+    for (let i = acts.length - 1; i >= 0; i -= 1)
+      if (acts[i].kind !== 'request' && acts[i].kind !== 'assign') acts.splice(i, 1)
   }
   return {
     acts,
@@ -309,4 +420,3 @@ export function readSentence(text: string, opts: { question: boolean }): Sentenc
     together: TOGETHER.test(folded),
   }
 }
-

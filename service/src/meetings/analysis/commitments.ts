@@ -46,7 +46,9 @@ const NAME_WORD = /\p{Lu}\p{Ll}+/u
 const withoutNames = (text: string) =>
   text
     .replace(/,?\s*(?:\p{Lu}\p{Ll}+\s*)+$/u, '')
-    .replace(/^(?:\p{Lu}\p{Ll}+)(?:\s+\p{Lu}\p{Ll}+)?(?=\s|$)/u, (m) => (NAME_WORD.test(m) ? '' : m))
+    .replace(/^(?:\p{Lu}\p{Ll}+)(?:\s+\p{Lu}\p{Ll}+)?(?=\s|$)/u, (m) =>
+      NAME_WORD.test(m) ? '' : m,
+    )
     .trim() || null
 
 function sharesWords(item: Commitment, text: string): boolean {
@@ -111,18 +113,25 @@ export function followConversation(talk: Talk, roster: Roster, day: string): Com
       const mentions = roster.mentions(sentence.text, talk.raw).filter((m) => m.id !== speaker)
       const spokenTo =
         mentions.filter((m) => m.vocative).at(-1)?.id ??
-        roster.mentions(turn.text, talk.raw).filter((m) => m.vocative && m.id !== speaker).at(-1)?.id ??
+        roster
+          .mentions(turn.text, talk.raw)
+          .filter((m) => m.vocative && m.id !== speaker)
+          .at(-1)?.id ??
         null
 
       if (reading.cancels) {
         const target =
-          near(turn.index).find((c) => spokenTo !== null && c.owner === spokenTo) ?? near(turn.index)[0]
+          near(turn.index).find((c) => spokenTo !== null && c.owner === spokenTo) ??
+          near(turn.index)[0]
         if (target) target.status = 'cancelled'
         continue
       }
       if (reading.declines && /^[\s—–-]*(?:no|tranqui)/.test(foldAligned(sentence.text))) {
         const offer = near(turn.index, 1).find(
-          (c) => (c.kind === 'offer' || c.status === 'pending') && c.owner !== speaker && c.requester !== speaker,
+          (c) =>
+            (c.kind === 'offer' || c.status === 'pending') &&
+            c.owner !== speaker &&
+            c.requester !== speaker,
         )
         if (offer) offer.status = 'cancelled'
         if (!reading.acts.length) continue
@@ -136,7 +145,9 @@ export function followConversation(talk: Talk, roster: Roster, day: string): Com
           (c.addressee === null || speaker === null || c.addressee === speaker),
       )
       const selfActs = reading.acts.filter((a) => a.kind === 'self' || a.kind === 'offer')
-      const answers = asked && (asked.kind === 'need' ? selfActs.length > 0 : reading.accepts || selfActs.length > 0)
+      const answers =
+        asked &&
+        (asked.kind === 'need' ? selfActs.length > 0 : reading.accepts || selfActs.length > 0)
       if (asked && answers && (turn.index > asked.turn || asked.kind === 'need')) {
         asked.status = 'open'
         asked.owner = asked.addressee ?? speaker
@@ -171,12 +182,19 @@ export function followConversation(talk: Talk, roster: Roster, day: string): Com
         let complement = objectAfter(sentence.text, act.from, day)
         if (complement) complement = withoutNames(complement)
         // With a pronoun, what follows the verb is only where or to whom: "se lo mando a la distribuidora".
-        if (act.pronoun && complement && !/^(?:a|al|con|para|en|por|a la|de)\s/i.test(complement)) complement = null
+        if (act.pronoun && complement && !/^(?:a|al|con|para|en|por|a la|de)\s/i.test(complement))
+          complement = null
         const thing = complement && !act.pronoun ? null : referent(talk, sentence, act)
-        const object = thing && complement ? `${thing.text} ${complement}` : (complement ?? thing?.text ?? null)
+        const object =
+          thing && complement ? `${thing.text} ${complement}` : (complement ?? thing?.text ?? null)
         const newer = (c: Commitment) =>
-          thing !== null && thing.sentence.turn > Math.max(c.anchor.turn, ...c.later.map((l) => l.turn))
-        const make = (kind: ActKind, owner: number | null, status: Commitment['status']): Commitment => {
+          thing !== null &&
+          thing.sentence.turn > Math.max(c.anchor.turn, ...c.later.map((l) => l.turn))
+        const make = (
+          kind: ActKind,
+          owner: number | null,
+          status: Commitment['status'],
+        ): Commitment => {
           const item: Commitment = {
             kind,
             owner,
@@ -187,7 +205,10 @@ export function followConversation(talk: Talk, roster: Roster, day: string): Com
             object,
             anchor: sentence,
             context: thing
-              ? [...(thing.named ? [thing.named] : []), ...contextOf(talk, thing.sentence, sentence)]
+              ? [
+                  ...(thing.named ? [thing.named] : []),
+                  ...contextOf(talk, thing.sentence, sentence),
+                ]
               : [],
             later: [],
             due: null,
@@ -211,7 +232,11 @@ export function followConversation(talk: Talk, roster: Roster, day: string): Com
             }
             // "La campaña me la quedo yo. El lunes os enseño el calendario", "Me encargo yo. Pido
             // presupuesto y reservo": one piece of work, said in two sentences of one turn.
-            if (mine && mine.turn === turn.index && (mine.verb === null || LOOSE_VERBS.has(mine.verb))) {
+            if (
+              mine &&
+              mine.turn === turn.index &&
+              (mine.verb === null || LOOSE_VERBS.has(mine.verb))
+            ) {
               mine.verb = act.verb
               mine.object = object ?? mine.object
               touch(mine, sentence, turn, day)
@@ -227,17 +252,19 @@ export function followConversation(talk: Talk, roster: Roster, day: string): Com
             return
           }
           case 'assign': {
-            const person = act.person !== undefined ? mentions.find((m) => m.id === act.person) : 
-              act.named === 'after'
-                ? mentions.find((m) => m.start >= act.from - 1 && m.start - act.from <= 5)
-                : mentions
-                    .filter(
-                      (m) =>
-                        m.end <= act.at &&
-                        (act.at - m.end <= 4 ||
-                          /^\s*,[^,.;]{1,30},\s*$/.test(sentence.text.slice(m.end, act.at))),
-                    )
-                    .at(-1)
+            const person =
+              act.person !== undefined
+                ? mentions.find((m) => m.id === act.person)
+                : act.named === 'after'
+                  ? mentions.find((m) => m.start >= act.from - 1 && m.start - act.from <= 5)
+                  : mentions
+                      .filter(
+                        (m) =>
+                          m.end <= act.at &&
+                          (act.at - m.end <= 4 ||
+                            /^\s*,[^,.;]{1,30},\s*$/.test(sentence.text.slice(m.end, act.at))),
+                      )
+                      .at(-1)
             if (!person) return
             const recent =
               thing && thing.sentence !== sentence
@@ -256,10 +283,15 @@ export function followConversation(talk: Talk, roster: Roster, day: string): Com
           }
           case 'formal': {
             const folded = foldAligned(sentence.text.slice(act.at, act.from + 30))
-            const office = /(secretari|gerenc|gerente|presiden|tesorer|direcc|director|vocal)[a-z]*/.exec(folded)?.[0]
+            const office =
+              /(secretari|gerenc|gerente|presiden|tesorer|direcc|director|vocal)[a-z]*/.exec(
+                folded,
+              )?.[0]
             const owner = /^(?:esta|este)\s/.test(folded)
               ? speaker
-              : ((office ? roster.officeHolder(office) : null) ?? mentions.find((m) => m.start >= act.at)?.id ?? null)
+              : ((office ? roster.officeHolder(office) : null) ??
+                mentions.find((m) => m.start >= act.at)?.id ??
+                null)
             items.push(make('formal', owner, 'open'))
             return
           }
@@ -275,7 +307,9 @@ export function followConversation(talk: Talk, roster: Roster, day: string): Com
       }
     }
   }
-  return items.filter((c) => c.status === 'open' || (c.kind === 'need' && c.status === 'pending' && c.due !== null))
+  return items.filter(
+    (c) => c.status === 'open' || (c.kind === 'need' && c.status === 'pending' && c.due !== null),
+  )
 }
 
 /**
@@ -291,7 +325,15 @@ function namedAct(sentence: Sentence, mentions: Mention[]): Act | null {
       const verb = infinitiveOf(after[1])
       if (verb && !after[1].endsWith('o')) {
         const from = m.end + after[0].length
-        return { kind: 'request', verb, from, at: m.start, pronoun: null, conditional: false, person: m.id }
+        return {
+          kind: 'request',
+          verb,
+          from,
+          at: m.start,
+          pronoun: null,
+          conditional: false,
+          person: m.id,
+        }
       }
     }
     const handed = /^\s+([a-z]+)/.exec(folded.slice(m.end))
@@ -299,7 +341,15 @@ function namedAct(sentence: Sentence, mentions: Mention[]): Act | null {
       const verb = infinitiveOf(handed[1])
       if (verb) {
         const from = m.end + handed[0].length
-        return { kind: 'assign', verb, from, at: m.start, pronoun: null, conditional: false, person: m.id }
+        return {
+          kind: 'assign',
+          verb,
+          from,
+          at: m.start,
+          pronoun: null,
+          conditional: false,
+          person: m.id,
+        }
       }
     }
   }
@@ -324,7 +374,8 @@ function touch(item: Commitment, sentence: Sentence, turn: Turn, day: string, al
   const due = item.due ?? dueIn(sentence.text, day)
   const priority = item.priority ?? statedPriority(sentence.text)
   const added = due !== item.due || priority !== item.priority
-  if ((always || added) && sentence !== item.anchor && !item.later.includes(sentence)) item.later.push(sentence)
+  if ((always || added) && sentence !== item.anchor && !item.later.includes(sentence))
+    item.later.push(sentence)
   item.due = due
   item.priority = priority
   item.turn = turn.index

@@ -95,13 +95,22 @@ describe('commitments by kind', () => {
 describe('what looks like a task and is not', () => {
   it.each([
     ['past', 'Marta: Por mi parte, ya mandé el dossier a los periodistas el lunes.'],
-    ['hypothetical', 'Carmen: Si la librería se nos quedara pequeña, habría que buscar otro sitio.'],
+    [
+      'hypothetical',
+      'Carmen: Si la librería se nos quedara pequeña, habría que buscar otro sitio.',
+    ],
     ['wish', 'Iván: Ojalá que este año no llueva en la presentación.'],
-    ['joke', 'Iván: El bug es una feature. Lo vendo yo como modo desafío.\nRaúl: Jajaja, versión premium.'],
+    [
+      'joke',
+      'Iván: El bug es una feature. Lo vendo yo como modo desafío.\nRaúl: Jajaja, versión premium.',
+    ],
     ['joke, laughter noted', 'Iván: Yo grabo un bailecito con la autora.\n(risas)'],
     ['outside', 'Marta: La autora nos mandará su lista de invitados a lo largo de la semana.'],
     ['status', 'Carmen: Estamos esperando a que la imprenta confirme la fecha de la tirada.'],
-    ['question answered no', 'Raúl: ¿Hay que mandarle algo al AMPA?\nLucía: No, eso lo lleva directamente la directora.'],
+    [
+      'question answered no',
+      'Raúl: ¿Hay que mandarle algo al AMPA?\nLucía: No, eso lo lleva directamente la directora.',
+    ],
     ['negation', 'Lucía: Raúl, no hace falta que la llames, la entrevista ya está grabada.'],
     [
       'cancelled',
@@ -114,22 +123,29 @@ describe('what looks like a task and is not', () => {
 
 describe('people, days and where a proposal came from', () => {
   it('gives work only to attendees: someone else who promises leaves it unassigned', () => {
-    const found = proposals('Pedro: El pedido de ejemplares se lo mando hoy mismo a la distribuidora.\nPedro: Y lo confirmo mañana.')
+    const found = proposals(
+      'Pedro: El pedido de ejemplares se lo mando hoy mismo a la distribuidora.\nPedro: Y lo confirmo mañana.',
+    )
     expect(found.length).toBeGreaterThan(0)
     expect(found.every((f) => f.who === null)).toBe(true)
   })
 
   it('counts days from the date on the first line, not from the upload day', () => {
-    expect(proposals('Carmen: El pedido de ejemplares se lo mando mañana.', '2027-02-01')[0].due).toBe(
-      '2027-01-15',
-    )
+    expect(
+      proposals('Carmen: El pedido de ejemplares se lo mando mañana.', '2027-02-01')[0].due,
+    ).toBe('2027-01-15')
   })
 
   it('quotes the passage across turns with its offsets and its second in the recording', () => {
     const body =
       '[00:01:02] Lucía: ¿Y la nota de prensa?\n[00:01:09] Marta: La nota te la paso mañana, Lucía.\n'
     const transcript = HEADER + body
-    const [task] = analyseLocally({ title: 'R', transcript, meetingDay: '2027-01-14', attendees }).tasks
+    const [task] = analyseLocally({
+      title: 'R',
+      transcript,
+      meetingDay: '2027-01-14',
+      attendees,
+    }).tasks
     expect(task.source).toEqual({
       quote: '¿Y la nota de prensa? … La nota te la paso mañana, Lucía.',
       start: transcript.indexOf('¿Y la nota'),
@@ -137,6 +153,8 @@ describe('people, days and where a proposal came from', () => {
       seconds: 62,
     })
     expect(task.title).toMatch(/^Pasar la nota de prensa/)
-    expect(task.reasoning).toBe('Lo dijo Marta Quintana Ibarra: «La nota te la paso mañana, Lucía.»')
+    expect(task.reasoning).toBe(
+      'Lo dijo Marta Quintana Ibarra: «La nota te la paso mañana, Lucía.»',
+    )
   })
 })

@@ -71,7 +71,8 @@ const NUMBER_WORD = Object.keys(NUMBERS)
 const DAY_NUMBER = `(?:[12]?\\d|3[01]|${NUMBER_WORD})`
 const WEEKDAY = WEEKDAYS.join('|')
 const MONTH = `${MONTHS.join('|')}|setiembre`
-const NEXT_WEEK = '(?:la semana que viene|la proxima semana|la otra semana|la semana que entra|la semana proxima)'
+const NEXT_WEEK =
+  '(?:la semana que viene|la proxima semana|la otra semana|la semana que entra|la semana proxima)'
 
 const numberOf = (word: string) => (/^\d+$/.test(word) ? Number(word) : (NUMBERS[word] ?? NaN))
 const monthOf = (word: string) => (word === 'setiembre' ? 9 : MONTHS.indexOf(word) + 1)
@@ -127,7 +128,7 @@ const isWorkingDay = (day: string) => weekday(day) !== 0 && weekday(day) !== 6
 
 function addWorkingDays(day: string, n: number): string {
   let at = day
-  for (let left = n; left > 0; ) {
+  for (let left = n; left > 0;) {
     at = addDays(at, 1)
     if (isWorkingDay(at)) left -= 1
   }
@@ -171,8 +172,9 @@ const RULES: DateRule[] = [
     const n = numberOf(m[1])
     return Number.isFinite(n) ? addWorkingDays(d, n) : null
   }),
-  rule(`(${WEEKDAY}) (?:de la otra semana|de la proxima semana|de la semana que viene|de la semana que entra)`, (m, d) =>
-    addDays(mondayOf(addDays(d, 7)), (WEEKDAYS.indexOf(m[1]) + 6) % 7),
+  rule(
+    `(${WEEKDAY}) (?:de la otra semana|de la proxima semana|de la semana que viene|de la semana que entra)`,
+    (m, d) => addDays(mondayOf(addDays(d, 7)), (WEEKDAYS.indexOf(m[1]) + 6) % 7),
   ),
   rule(`(?:el )?(${WEEKDAY}) que viene`, (m, d) => nextWeekdayAfter(d, WEEKDAYS.indexOf(m[1]))),
   rule(`(?:el |este )?(?:${WEEKDAY} )?(${DAY_NUMBER}) de (${MONTH})`, (m, d) =>
@@ -182,27 +184,38 @@ const RULES: DateRule[] = [
     const { year, month } = dayParts(d)
     return makeDay(month === 12 ? year + 1 : year, (month % 12) + 1, numberOf(m[1]))
   }),
-  rule(`(?:el |este )(${WEEKDAY}) (${DAY_NUMBER})`, (m, d) => nextDayNumbered(addDays(d, -1), numberOf(m[2])) ?? null),
-  rule(`(?:(?:para|antes|hasta|a mas tardar|como muy tarde) )?(?:el|del) (?:dia )?(${DAY_NUMBER})(?! de (?:la|los|las|el) )`, (m, d) =>
-    nextDayNumbered(d, numberOf(m[1])),
+  rule(
+    `(?:el |este )(${WEEKDAY}) (${DAY_NUMBER})`,
+    (m, d) => nextDayNumbered(addDays(d, -1), numberOf(m[2])) ?? null,
+  ),
+  rule(
+    `(?:(?:para|antes|hasta|a mas tardar|como muy tarde) )?(?:el|del) (?:dia )?(${DAY_NUMBER})(?! de (?:la|los|las|el) )`,
+    (m, d) => nextDayNumbered(d, numberOf(m[1])),
   ),
   rule('pasado manana', (_m, d) => addDays(d, 2)),
-  rule(`(?:en|dentro de) (dos|tres|2|3|una|1) semanas?`, (m, d) => addDays(d, 7 * (numberOf(m[1] === 'una' ? '1' : m[1]) || 1))),
+  rule(`(?:en|dentro de) (dos|tres|2|3|una|1) semanas?`, (m, d) =>
+    addDays(d, 7 * (numberOf(m[1] === 'una' ? '1' : m[1]) || 1)),
+  ),
   rule(`(?:en|dentro de) (\\d{1,2}|${NUMBER_WORD}) dias`, (m, d) => {
     const n = numberOf(m[1])
     return Number.isFinite(n) ? addDays(d, n) : null
   }),
   rule(`(?:este |el |del )(${WEEKDAY})`, (m, d) => nextWeekdayAfter(d, WEEKDAYS.indexOf(m[1]))),
-  rule(`(?:de |pa |para )?(${WEEKDAY})(?= (?:temprano|a primera hora|en la (?:manana|tarde|noche)|por la))`, (m, d) =>
-    nextWeekdayAfter(d, WEEKDAYS.indexOf(m[1])),
+  rule(
+    `(?:de |pa |para )?(${WEEKDAY})(?= (?:temprano|a primera hora|en la (?:manana|tarde|noche)|por la))`,
+    (m, d) => nextWeekdayAfter(d, WEEKDAYS.indexOf(m[1])),
   ),
   rule(NEXT_WEEK, (_m, d) => fridayOf(addDays(d, 7))),
-  rule('(?:antes de |a )?(?:fin|final|finales) de (?:este )?mes|este mes', (_m, d) => lastDayOfMonth(d)),
+  rule('(?:antes de |a )?(?:fin|final|finales) de (?:este )?mes|este mes', (_m, d) =>
+    lastDayOfMonth(d),
+  ),
   rule('(?:antes de )?(?:fin|final|finales|cierre) (?:de|del) trimestre', (_m, d) => {
     const { year, month } = dayParts(d)
     return lastDayOfMonth(makeDay(year, Math.ceil(month / 3) * 3, 1)!)
   }),
-  rule('(?:antes de |a )?(?:fin|final|finales) de ano', (_m, d) => makeDay(dayParts(d).year, 12, 31)),
+  rule('(?:antes de |a )?(?:fin|final|finales) de ano', (_m, d) =>
+    makeDay(dayParts(d).year, 12, 31),
+  ),
   rule('antes de (?:las fiestas de )?navidad', (_m, d) => dayInMonth(d, 12, 24)),
   rule('antes de (?:las )?fiestas patrias', (_m, d) => dayInMonth(d, 7, 27)),
   rule('antes del puente de mayo|antes del puente', (_m, d) => beforeMayBridge(d)),
@@ -210,12 +223,17 @@ const RULES: DateRule[] = [
     const { before } = easterBreak(d)
     return before >= d && addDays(d, 35) >= before ? before : null
   }),
-  rule('despues de semana santa|a la vuelta de semana santa|el primer dia que volvamos|a la vuelta', (_m, d) => {
-    const { after } = easterBreak(d)
-    return addDays(d, 45) >= after ? after : null
-  }),
+  rule(
+    'despues de semana santa|a la vuelta de semana santa|el primer dia que volvamos|a la vuelta',
+    (_m, d) => {
+      const { after } = easterBreak(d)
+      return addDays(d, 45) >= after ? after : null
+    },
+  ),
   rule('esta semana', (_m, d) => (weekday(d) === 6 || weekday(d) === 0 ? d : fridayOf(d))),
-  rule(`(?:el |para el |pa el |de aqui al |hasta el )(${WEEKDAY})`, (m, d) => nextWeekdayAfter(d, WEEKDAYS.indexOf(m[1]))),
+  rule(`(?:el |para el |pa el |de aqui al |hasta el )(${WEEKDAY})`, (m, d) =>
+    nextWeekdayAfter(d, WEEKDAYS.indexOf(m[1])),
+  ),
   rule(`(?:manana|a primera hora)(?! (?:de|por) la)`, (m, d) => addDays(d, 1)),
   rule(
     'hoy(?: mismo)?|esta (?:misma )?tarde|esta noche|hoy de noche|ahorita|ahora mismo|al tiro|altiro|al toque|ya mismo|en cuanto (?:salgamos|acabemos|terminemos)|apenas (?:salgamos|acabemos|terminemos)|(?:despues|al salir) de (?:la|esta) reunion|antes del almuerzo|antes de irme|(?<!por |en serio )ahora(?! (?:en serio|no|bien))',

@@ -85,7 +85,12 @@ function splitPeople(list: string): string[] {
 }
 
 export function readHeader(transcript: string): TranscriptHeader {
-  const header: TranscriptHeader = { day: null, people: [], bodyStart: 0, machineTranscribed: false }
+  const header: TranscriptHeader = {
+    day: null,
+    people: [],
+    bodyStart: 0,
+    machineTranscribed: false,
+  }
   let at = 0
   for (let n = 0; n < 6 && at < transcript.length; n += 1) {
     const end = transcript.indexOf('\n', at)

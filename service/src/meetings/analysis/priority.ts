@@ -10,9 +10,24 @@ import { foldAligned } from '../../ai/triage.js'
 const B = '(?<![a-z])'
 const E = '(?![a-z])'
 const RULES: Array<[Priority, RegExp]> = [
-  ['low', new RegExp(`${B}(?:no corre(?: prisa)?|no hay (?:apuro|prisa|afan)|sin (?:prisa|apuro)|cuando (?:puedas|pueda|puedan|podais|podas)|no es urgente|tranquil[oa]s?, no hay)${E}`)],
-  ['urgent', new RegExp(`${B}(?:(?:es|muy|super|bien) urgente|urgente(?: urgente)?|para ayer|lo mas urgente|prioridad (?:total|maxima|absoluta|uno)|urgentisimo|de inmediato|inmediatamente)${E}`)],
-  ['high', new RegExp(`${B}(?:prioridad alta|alta prioridad|es (?:una )?prioridad|prioritari[oa]s?|lo mas importante|recontra importante|super importante|importantisimo|muy importante|cuanto antes|lo antes posible|a la brevedad|sin falta)${E}`)],
+  [
+    'low',
+    new RegExp(
+      `${B}(?:no corre(?: prisa)?|no hay (?:apuro|prisa|afan)|sin (?:prisa|apuro)|cuando (?:puedas|pueda|puedan|podais|podas)|no es urgente|tranquil[oa]s?, no hay)${E}`,
+    ),
+  ],
+  [
+    'urgent',
+    new RegExp(
+      `${B}(?:(?:es|muy|super|bien) urgente|urgente(?: urgente)?|para ayer|lo mas urgente|prioridad (?:total|maxima|absoluta|uno)|urgentisimo|de inmediato|inmediatamente)${E}`,
+    ),
+  ],
+  [
+    'high',
+    new RegExp(
+      `${B}(?:prioridad alta|alta prioridad|es (?:una )?prioridad|prioritari[oa]s?|lo mas importante|recontra importante|super importante|importantisimo|muy importante|cuanto antes|lo antes posible|a la brevedad|sin falta)${E}`,
+    ),
+  ],
 ]
 const DENIED = /(?<![a-z])no (?:es|era) (?:urgente|prioritari[oa]|prioridad)/
 

@@ -25,7 +25,8 @@ export function toProposal(item: Commitment, talk: Talk, roster: Roster): Propos
       .reverse()
       .reduce((out, m) => out.slice(0, m.start) + roster.callName(m.id) + out.slice(m.end), text)
   let description = clean(fragments.map((s) => said(s.text)).join(' '))
-  if (description.length > DESCRIPTION_LIMIT) description = `${description.slice(0, DESCRIPTION_LIMIT - 1)}…`
+  if (description.length > DESCRIPTION_LIMIT)
+    description = `${description.slice(0, DESCRIPTION_LIMIT - 1)}…`
   const speaker = talk.turns[item.anchor.turn]?.speaker ?? null
   const anchor = clean(item.anchor.text)
   const short = anchor.length > QUOTE_LIMIT ? `${anchor.slice(0, QUOTE_LIMIT - 1)}…` : anchor
@@ -35,7 +36,10 @@ export function toProposal(item: Commitment, talk: Talk, roster: Roster): Propos
     priority: item.priority ?? 'medium',
     due_date: item.due,
     suggested_assignee_id: item.owner,
-    reasoning: speaker !== null ? `Lo dijo ${roster.nameOf(speaker)}: «${short}»` : `Se dijo en la reunión: «${short}»`,
+    reasoning:
+      speaker !== null
+        ? `Lo dijo ${roster.nameOf(speaker)}: «${short}»`
+        : `Se dijo en la reunión: «${short}»`,
     source: {
       quote: fragments.map((s) => clean(s.text)).join(' … '),
       start: fragments[0].start,

@@ -46,7 +46,8 @@ describe('reading transcripts', () => {
   })
 
   it('gives every sentence its exact place in the transcript', () => {
-    const text = 'Reunión del lunes 8 de marzo de 2027\nAsistentes: Luis Peña\n\nLuis: Hola. ¿Qué tal, Sr. Peña?  Bien…\n'
+    const text =
+      'Reunión del lunes 8 de marzo de 2027\nAsistentes: Luis Peña\n\nLuis: Hola. ¿Qué tal, Sr. Peña?  Bien…\n'
     const header = readHeader(text)
     const talk = readTalk(text, header.bodyStart, roster, false)
     expect(talk.sentences.map((s) => text.slice(s.start, s.end))).toEqual([
@@ -110,9 +111,15 @@ describe('knowing the attendees', () => {
   )
   it('resolves labels by office, by title and surname, and never by a shared surname', () => {
     expect(
-      ['Presidente', 'Vicepresidenta', 'Secretaria', 'Sr. Huamán', 'Sra. Paredes', 'Quispe', 'Tesorero'].map(
-        (l) => board.resolveLabel(l),
-      ),
+      [
+        'Presidente',
+        'Vicepresidenta',
+        'Secretaria',
+        'Sr. Huamán',
+        'Sra. Paredes',
+        'Quispe',
+        'Tesorero',
+      ].map((l) => board.resolveLabel(l)),
     ).toEqual([10, 11, 12, 10, 11, null, null])
     expect(board.officeHolder('Secretaría')).toBe(12)
     expect(board.officeHolder('Gerencia')).toBeNull()

@@ -202,7 +202,11 @@ export function makeRoster(attendees: Attendee[], header: HeaderPerson[] = []): 
     for (const [role, said] of OFFICES) {
       if (!said.test(folded)) continue
       // "vicepresidenta" must not reach the president.
-      if (role.source.includes('president') && !role.source.includes('vice') && folded.startsWith('vice'))
+      if (
+        role.source.includes('president') &&
+        !role.source.includes('vice') &&
+        folded.startsWith('vice')
+      )
         continue
       const holders = known.filter((k) => k.role && role.test(k.role))
       if (holders.length === 1) return holders[0].id
@@ -226,7 +230,11 @@ export function makeRoster(attendees: Attendee[], header: HeaderPerson[] = []): 
       const punctuated = /^\s*[,?!.;:]/.test(after) || /,\s*$/.test(before) || end === text.length
       if (COMMON_WORDS.has(word)) {
         const named = raw
-          ? ARTICLE_BEFORE.test(before) || (word !== 'vale' && /(?:^|(?:^|\s)(?:eh|ya|oye|y|bueno|entonces|ah|pues)\s+)$/.test(folded.slice(0, start)))
+          ? ARTICLE_BEFORE.test(before) ||
+            (word !== 'vale' &&
+              /(?:^|(?:^|\s)(?:eh|ya|oye|y|bueno|entonces|ah|pues)\s+)$/.test(
+                folded.slice(0, start),
+              ))
           : punctuated && !sentenceStart
         if (!named) continue
       }

@@ -2,7 +2,9 @@ import { createRequire } from 'node:module'
 import { fold } from '../../search/match.js'
 
 // The stemmer ships as a UMD bundle; requiring it works the same under every loader.
-const { newStemmer } = createRequire(import.meta.url)('snowball-stemmers') as typeof import('snowball-stemmers')
+const { newStemmer } = createRequire(import.meta.url)(
+  'snowball-stemmers',
+) as typeof import('snowball-stemmers')
 
 /**
  * The words a commitment is recognised by: lower case without accents, no stop words, each

@@ -13,7 +13,8 @@ const TITLE_LIMIT = 90
 // Where the object of the work stops: punctuation, a reason, a second clause.
 const OBJECT_STOP =
   /[.,;:!?…()«»"]|\s(?:que|porque|pero|aunque|asi|si|cuando|mientras|pues|o sea|osea|tipo|nomas|y (?:lo|la|los|las|se|me|te|le|les|si|asi|ya|luego|despues|mañana|manana)|y (?:[a-z]+o)\s)(?=\s|$)/
-const LEADING = /^(?:\s|,)*(?:(?:yo|tu|vos|usted|ya|tambien|ademas|mismo|hoy|pues|entonces|sin falta)\s+)*/
+const LEADING =
+  /^(?:\s|,)*(?:(?:yo|tu|vos|usted|ya|tambien|ademas|mismo|hoy|pues|entonces|sin falta)\s+)*/
 const TRAILING_FILLERS =
   /(?:\s+(?:yo|tu|vos|usted|ya|tambien|porfa|por favor|sin problema|sin falta|nomas|pues|entonces|mismo|eh|este|mijo|mija|causa|che|po|cachai|pues si|antes|para|pa|hasta|a mas tardar|como muy tarde|como tarde))+\s*$/
 const NP =
@@ -23,7 +24,8 @@ const EMPTY_HEADS = new Set(
     ' ',
   ),
 )
-const NP_VERBS = /\s(?:es|son|esta|estan|era|fue|tiene|tienen|hay|va|van|me|te|se|le|nos|que|porque|pero|si|cuando|como)(?:\s.*)?$/
+const NP_VERBS =
+  /\s(?:es|son|esta|estan|era|fue|tiene|tienen|hay|va|van|me|te|se|le|nos|que|porque|pero|si|cuando|como)(?:\s.*)?$/
 
 export interface Referent {
   text: string
@@ -52,11 +54,17 @@ export function objectAfter(text: string, from: number, day: string): string | n
   const dates = datesIn(object, day)
   for (const date of dates.reverse()) {
     let cut = date.start
-    const lead = /(?:\s(?:antes|para|pa|hasta|a mas tardar|como muy tarde))+\s*$/.exec(foldAligned(object.slice(0, cut)))
+    const lead = /(?:\s(?:antes|para|pa|hasta|a mas tardar|como muy tarde))+\s*$/.exec(
+      foldAligned(object.slice(0, cut)),
+    )
     if (lead) cut = lead.index
     object = object.slice(0, cut) + ' ' + object.slice(date.end)
   }
-  object = object.replace(/\s+/g, ' ').replace(/^\s*(?:del)\s/i, 'el ').replace(/\s+,/g, ',').trim()
+  object = object
+    .replace(/\s+/g, ' ')
+    .replace(/^\s*(?:del)\s/i, 'el ')
+    .replace(/\s+,/g, ',')
+    .trim()
   if (/^que\s/i.test(object)) return null
   object = object.replace(/^(?:la|el|los|las)\s*$/i, '')
   const trailing = TRAILING_FILLERS.exec(foldAligned(object))
@@ -76,7 +84,13 @@ export function phrasesOf(text: string, pronoun: Act['pronoun']): string[] {
   for (let m = NP.exec(folded); m; m = NP.exec(folded)) {
     if (m.index < coveredTo) continue
     // "quién la hace", "que lo haga": an object pronoun before its verb, not an article.
-    if (/(?:^|\s)(?:quien|que|se|me|te|le|les|nos|no|ya|yo|tu|vos|si)\s+$/.test(folded.slice(Math.max(0, m.index - 8), m.index)) && /^(?:lo|la|los|las)$/.test(m[1])) continue
+    if (
+      /(?:^|\s)(?:quien|que|se|me|te|le|les|nos|no|ya|yo|tu|vos|si)\s+$/.test(
+        folded.slice(Math.max(0, m.index - 8), m.index),
+      ) &&
+      /^(?:lo|la|los|las)$/.test(m[1])
+    )
+      continue
     const article = m[1]
     const head = m[2].split(/\s+/)[0]
     if (EMPTY_HEADS.has(head)) continue
@@ -91,7 +105,12 @@ export function phrasesOf(text: string, pronoun: Act['pronoun']): string[] {
     coveredTo = m.index + phrase.length
     if (!agrees) continue
     const original = text.slice(m.index, m.index + phrase.length).trim()
-    out.push({ at: m.index, text: lode ? original.replace(/^lo del?\s+/i, (x) => (x.endsWith('del ') ? 'el ' : '')) : original.replace(/^(?:del|al)\s+/i, 'el ') })
+    out.push({
+      at: m.index,
+      text: lode
+        ? original.replace(/^lo del?\s+/i, (x) => (x.endsWith('del ') ? 'el ' : ''))
+        : original.replace(/^(?:del|al)\s+/i, 'el '),
+    })
   }
   return out.map((p) => p.text)
 }
@@ -99,7 +118,9 @@ export function phrasesOf(text: string, pronoun: Act['pronoun']): string[] {
 const capitalise = (text: string) => text.charAt(0).toLocaleUpperCase('es') + text.slice(1)
 
 export function titleFor(verb: string | null, object: string | null, fallback: string): string {
-  const said = object?.replace(/^(El|La|Los|Las|Lo|Un|Una|Unos|Unas|Del|Al)(?=\s)/, (w) => w.toLowerCase()) ?? null
+  const said =
+    object?.replace(/^(El|La|Los|Las|Lo|Un|Una|Unos|Unas|Del|Al)(?=\s)/, (w) => w.toLowerCase()) ??
+    null
   let title = [verb, said].filter(Boolean).join(' ')
   if (!object) title = fallback
   title = title

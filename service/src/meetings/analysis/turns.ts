@@ -141,7 +141,10 @@ function readLines(text: string, from: number): Line[] {
 }
 
 /** Splits at sentence ends, not after "Dra." or "N.º"; positions are the transcript's. */
-export function splitSentences(text: string, offset: number): Array<{ start: number; end: number }> {
+export function splitSentences(
+  text: string,
+  offset: number,
+): Array<{ start: number; end: number }> {
   const out: Array<{ start: number; end: number }> = []
   const endMark = /[.!?…]+["»”)]*(?:\s+|$)/g
   let from = 0

@@ -7,7 +7,8 @@ import { fold } from '../../search/match.js'
  * left as it was said.
  */
 
-const VERBS = `abrir acabar aclarar acomodar acompañar actualizar adjuntar agendar ajustar alquilar analizar anotar anunciar
+const VERBS =
+  `abrir acabar aclarar acomodar acompañar actualizar adjuntar agendar ajustar alquilar analizar anotar anunciar
 apartar apuntar archivar armar arrancar arreglar asignar atender avisar ayudar bajar barrer borrar buscar calcular calibrar
 cambiar cancelar capturar cargar cerrar chequear checar citar cobrar colgar colocar comentar comparar completar comprar comprobar
 comunicar conectar confirmar conseguir contactar contestar contratar controlar convocar coordinar copiar corregir cotizar crear
@@ -27,8 +28,8 @@ vaciar visitar volver acabar adelantar afinar agarrar alistar amarrar apurar arm
 coser cuadrar despachar empacar empaquetar encargar enchufar ensayar entregar etiquetar hablar iniciar inventariar limpiar
 mandar medir mergear migrar mostrar negociar ordenar pautar pedir postear probar pulir quemar recalcular recoger renegociar
 repasar responder resolver subir tantear traer ver volver comprobar contratar gestionar pegar colgar mandar rellenar`
-  .split(/\s+/)
-  .filter(Boolean)
+    .split(/\s+/)
+    .filter(Boolean)
 
 const KNOWN = new Map(VERBS.map((v) => [fold(v), v]))
 

@@ -13,7 +13,9 @@ export interface MeetingResult {
 
 export function evaluate(
   meetings: AnnotatedMeeting[],
-  engine: (m: MeetingText) => { tasks: import('../analysis/types.js').ProposedTask[] } = analyseLocally,
+  engine: (m: MeetingText) => {
+    tasks: import('../analysis/types.js').ProposedTask[]
+  } = analyseLocally,
 ): { results: MeetingResult[]; totals: Totals } {
   const results = meetings.map((meeting) => {
     const names = new Map(meeting.attendees.map((a) => [a.id, a.name]))
@@ -27,7 +29,8 @@ export function evaluate(
     const proposals = tasks.map((t) => ({
       title: t.title,
       description: t.description,
-      assignee: t.suggested_assignee_id === null ? null : (names.get(t.suggested_assignee_id) ?? '?'),
+      assignee:
+        t.suggested_assignee_id === null ? null : (names.get(t.suggested_assignee_id) ?? '?'),
       due: t.due_date,
       priority: t.priority,
     }))

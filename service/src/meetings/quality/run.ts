@@ -15,11 +15,14 @@ const listOf = (flag: string) => {
 }
 const only = listOf('--only')
 const skip = listOf('--skip')
-const folder = args.find((a, i) => !a.startsWith('-') && !['--only', '--skip'].includes(args[i - 1] ?? '')) ?? DEV_SET
+const folder =
+  args.find((a, i) => !a.startsWith('-') && !['--only', '--skip'].includes(args[i - 1] ?? '')) ??
+  DEV_SET
 
 const meetings = loadAnnotated(folder).filter(
   (m) =>
-    (!only || only.some((p) => m.file.startsWith(p))) && !(skip ?? []).some((p) => m.file.startsWith(p)),
+    (!only || only.some((p) => m.file.startsWith(p))) &&
+    !(skip ?? []).some((p) => m.file.startsWith(p)),
 )
 const { results, totals } = evaluate(meetings)
 const pct = (x: number) => `${(100 * x).toFixed(0)}%`
@@ -36,15 +39,21 @@ for (const { meeting, proposals, score } of results) {
       (c.due ?? null) === p.due ? '' : `DUE ${p.due} ≠ ${c.due}`,
       c.priority && c.priority !== p.priority ? `PRI ${p.priority} ≠ ${c.priority}` : '',
     ].filter(Boolean)
-    console.log(`   ok  «${p.title}» ~ «${c.summary}»${c.optional ? ' (opt)' : ''} ${flags.join(' ')}`)
+    console.log(
+      `   ok  «${p.title}» ~ «${c.summary}»${c.optional ? ' (opt)' : ''} ${flags.join(' ')}`,
+    )
   }
   for (const i of score.missed) {
     const c = meeting.commitments[i]
-    console.log(`   MISS [${c.kind}] «${c.summary}» ${c.assignee ?? '-'} ${c.due ?? ''} :: ${c.quote}`)
+    console.log(
+      `   MISS [${c.kind}] «${c.summary}» ${c.assignee ?? '-'} ${c.due ?? ''} :: ${c.quote}`,
+    )
   }
   for (const i of score.unmatched) {
     const p = proposals[i]
-    console.log(`   EXTRA «${p.title}» | ${p.description ?? ''} | ${p.assignee ?? '-'} ${p.due ?? ''}`)
+    console.log(
+      `   EXTRA «${p.title}» | ${p.description ?? ''} | ${p.assignee ?? '-'} ${p.due ?? ''}`,
+    )
   }
 }
 const f = figures(totals)
@@ -52,4 +61,6 @@ console.log(
   `recall ${pct(f.recall)} (${totals.requiredMatched}/${totals.required}), precision ${pct(f.precision)} (${totals.proposalsMatched}/${totals.proposals}), ` +
     `assignee ${pct(f.assignee)}, date ${pct(f.date)} of stated (${pct(f.dateAll)} all), priority ${pct(f.priority)}`,
 )
-console.log(`unmatched by decoy kind: ${[...totals.decoyHits].map(([k, n]) => `${k} ${n}`).join(', ')}`)
+console.log(
+  `unmatched by decoy kind: ${[...totals.decoyHits].map(([k, n]) => `${k} ${n}`).join(', ')}`,
+)

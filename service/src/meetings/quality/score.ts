@@ -62,7 +62,10 @@ export function overlap(commitment: string[], proposal: string[]): number {
   return commitment.filter((w) => plain.has(w) || meanings.has(meaningOf(w))).length
 }
 
-export function matches(commitment: string[], proposal: string[]): { share: number; shared: number } | null {
+export function matches(
+  commitment: string[],
+  proposal: string[],
+): { share: number; shared: number } | null {
   if (commitment.length === 0) return null
   const shared = overlap(commitment, proposal)
   const share = shared / commitment.length
@@ -180,7 +183,8 @@ export function addUp(scores: FileScore[]): Totals {
     totals.dueStatedRight += s.dueStatedRight
     totals.priorityStated += s.priorityStated
     totals.priorityRight += s.priorityRight
-    for (const [why, n] of s.decoyHits) totals.decoyHits.set(why, (totals.decoyHits.get(why) ?? 0) + n)
+    for (const [why, n] of s.decoyHits)
+      totals.decoyHits.set(why, (totals.decoyHits.get(why) ?? 0) + n)
   }
   return totals
 }
