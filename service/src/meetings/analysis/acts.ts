@@ -49,7 +49,7 @@ const INTERJECTIONS =
 const CLITICS = '(?:me|te|se|le|les|nos|os)'
 const OBJECT = '(?:lo|la|los|las)'
 const TIME_WORDS =
-  '(?:hoy(?: mismo)?|manana(?: mismo| temprano| a primera hora)?|esta tarde|esta noche|pasado manana|ahora|ahorita|luego|despues|ya|el (?:lunes|martes|miercoles|jueves|viernes|sabado|domingo)|(?:pa|para) el (?:lunes|martes|miercoles|jueves|viernes|sabado|domingo)|esta semana|yo)'
+  '(?:(?:hoy|el lunes|el martes|el miercoles|el jueves|el viernes|el sabado|el domingo) (?:de noche|de tarde|a la tarde|a la noche|en la noche|en la tarde|por la manana|temprano)|hoy(?: mismo)?|manana(?: mismo| temprano| a primera hora)?|esta tarde|esta noche|pasado manana|ahora|ahorita|luego|despues|ya|el (?:lunes|martes|miercoles|jueves|viernes|sabado|domingo)|(?:pa|para) el (?:lunes|martes|miercoles|jueves|viernes|sabado|domingo)|esta semana|yo)'
 
 // "me encargo (yo) de…", "me ocupo", "me hago cargo", "me comprometo a".
 const TAKE_ON = re(
@@ -82,7 +82,9 @@ const LET_DO = re(`que (?:${OBJECT} |se ${OBJECT} |le |les )?([a-z]+[ae]n?)(?= (
 const THIRD_TAKES = re(
   'se encarga(?:ra)? de|se ocupa(?:ra)? de|se hace cargo de|queda(?:n)? encargad[oa]s? de|se compromete(?:n)? a|quedo de|quedo en|queda en|tiene que|va a ([a-z]+(?:ar|er|ir))|dice que (?:el|ella) (?:lo |la |los |las )?([a-z]+[ae])',
 )
-// "Hay que pedir los libros": work named, waiting for someone to take it.
+// "¿Quién arma el formulario?": work named, waiting for someone to take it, like
+// "Hay que pedir los libros".
+const WHO = re('quien (?:se encarga de |va a |puede |podria )?(?:lo |la |los |las |le |les )?([a-z]+)')
 const OBLIGATION = re(
   'hay que ([a-z]+(?:ar|er|ir))(?:lo|la|los|las|le|les)?|tenemos que ([a-z]+(?:ar|er|ir))(?:lo|la|los|las|le|les)?',
 )
@@ -184,6 +186,8 @@ export function readSentence(text: string, opts: { question: boolean }): Sentenc
     if (negated(at) || condition(at)) return
     const datedOrMine = DATE_HINT.test(folded) || /(?:^|\s)yo(?:\s|$|[,.])/.test(folded) || pronoun
     if (WEAK.has(verb) && !(datedOrMine && WEAK_WITH_DAY.has(verb))) return
+    // "Tengo el contacto" is what someone has; "para el lunes lo tengo" is a promise.
+    if (verb === 'tener' && !(pronoun && pronoun !== 'eso') && !(DATE_HINT.test(folded) && /(?:^|\s)(?:te|le|les|os|se) [a-z]*\s*tengo/.test(folded))) return
     const kind: ActKind = offered(at) ? 'offer' : 'self'
     push(acts, {
       kind,
@@ -233,7 +237,7 @@ export function readSentence(text: string, opts: { question: boolean }): Sentenc
     const clitic = /(lo|la|los|las) $/.exec(folded.slice(Math.max(0, at - 4), at))?.[1]
     selfAct(at, m[1] ? from : at + word.length, verb, pronounOf(clitic))
   }
-  const opening = OPENING_VERB.exec(folded)
+  const opening = DATE_HINT.test(folded) ? OPENING_VERB.exec(folded) : null
   if (opening) {
     const verb = firstPersonInfinitive(opening[1])
     const at = opening.index + opening[0].length - opening[1].length
@@ -331,6 +335,13 @@ export function readSentence(text: string, opts: { question: boolean }): Sentenc
       named: 'after',
     })
   }
+  if (opts.question) {
+    for (const m of all(WHO, folded)) {
+      const verb = infinitiveOf(m[1]) ?? knownVerb(m[1])
+      const clitic = /quien (?:[a-z ]+ )?(lo|la|los|las) [a-z]+$/.exec(m[0])?.[1]
+      if (verb) push(acts, { kind: 'need', verb, from: m.index + m[0].length, at: m.index, pronoun: pronounOf(clitic), conditional: false })
+    }
+  }
   for (const m of all(OBLIGATION, folded)) {
     const verb = knownVerb(m[1] ?? m[2])
     if (!verb || negated(m.index)) continue
@@ -413,7 +424,7 @@ export function readSentence(text: string, opts: { question: boolean }): Sentenc
   }
   return {
     acts,
-    accepts: ACCEPT.test(folded.replace(/^[\s—–-]+/, '')),
+    accepts: ACCEPT.test(folded.replace(/^[\s—–-]+/, '')) || /^[\s—–-]*yo(?:[,.!]|\s*$)/.test(folded),
     declines: DECLINE.test(folded),
     cancels: CANCEL.test(folded),
     blocked,

@@ -4,7 +4,7 @@ import { readSentence, type Act, type ActKind } from './acts.js'
 import { dueIn } from './dates.js'
 import { statedPriority } from './priority.js'
 import type { Mention, Roster } from './roster.js'
-import { infinitiveOf } from './verbs.js'
+import { infinitiveOf, knownVerb } from './verbs.js'
 import { contentStems } from './stems.js'
 import { objectAfter, phrasesOf } from './titles.js'
 import type { Sentence, Talk, Turn } from './turns.js'
@@ -41,6 +41,9 @@ export interface Commitment {
 const NEAR_TURNS = 3
 /** Verbs that only say someone takes something on; the next verb of the turn says what. */
 const LOOSE_VERBS = new Set(['encargar', 'ocupar', 'hacer', 'tener', 'ver', 'quedar'])
+const WEAK_THIRD = new Set(['tener', 'ver', 'decir', 'pasar', 'dar', 'esperar'])
+const pronounOf = (w: string | undefined): Act['pronoun'] =>
+  w === 'lo' || w === 'la' || w === 'los' || w === 'las' ? w : null
 const NAME_WORD = /\p{Lu}\p{Ll}+/u
 
 const withoutNames = (text: string) =>
@@ -185,8 +188,17 @@ export function followConversation(talk: Talk, roster: Roster, day: string): Com
         if (act.pronoun && complement && !/^(?:a|al|con|para|en|por|a la|de)\s/i.test(complement))
           complement = null
         const thing = complement && !act.pronoun ? null : referent(talk, sentence, act)
-        const object =
+        let object =
           thing && complement ? `${thing.text} ${complement}` : (complement ?? thing?.text ?? null)
+        let verb = act.verb
+        // "me encargo de pedir los baños": the work is the verb that follows.
+        const inner = object
+          ? /^(?:de |a )?([\p{L}]+?(?:ar|er|ir))(?:lo|la|los|las|le|les)?(?=\s|$)/iu.exec(object)
+          : null
+        if (inner && knownVerb(inner[1]) && (verb === null || LOOSE_VERBS.has(verb))) {
+          verb = knownVerb(inner[1])
+          object = object!.slice(inner[0].length).trim() || null
+        }
         const newer = (c: Commitment) =>
           thing !== null &&
           thing.sentence.turn > Math.max(c.anchor.turn, ...c.later.map((l) => l.turn))
@@ -201,7 +213,7 @@ export function followConversation(talk: Talk, roster: Roster, day: string): Com
             addressee: null,
             requester: kind === 'request' ? speaker : null,
             status,
-            verb: act.verb,
+            verb,
             object,
             anchor: sentence,
             context: thing
@@ -237,8 +249,10 @@ export function followConversation(talk: Talk, roster: Roster, day: string): Com
               mine.turn === turn.index &&
               (mine.verb === null || LOOSE_VERBS.has(mine.verb))
             ) {
-              mine.verb = act.verb
-              mine.object = object ?? mine.object
+              if (mine.verb === null || !mine.object) {
+                mine.verb = verb
+                mine.object = object ?? mine.object
+              }
               touch(mine, sentence, turn, day)
               return
             }
@@ -335,6 +349,11 @@ function namedAct(sentence: Sentence, mentions: Mention[]): Act | null {
           person: m.id,
         }
       }
+    }
+    const before = /(?:^|\s)(?:lo|la|los|las) ([a-z]+[ae])\s+$/.exec(lead)
+    const verbBefore = before ? infinitiveOf(before[1]) : null
+    if (verbBefore && !WEAK_THIRD.has(verbBefore)) {
+      return { kind: 'assign', verb: verbBefore, from: m.end, at: m.start, pronoun: pronounOf(/(lo|la|los|las) [a-z]+\s+$/.exec(lead)?.[1]), conditional: false, person: m.id }
     }
     const handed = /^\s+([a-z]+)/.exec(folded.slice(m.end))
     if (handed && /(?:^|\s)que\s+$/.test(lead)) {

@@ -112,6 +112,11 @@ export function phrasesOf(text: string, pronoun: Act['pronoun']): string[] {
         : original.replace(/^(?:del|al)\s+/i, 'el '),
     })
   }
+  // "Lo de X" names the topic; it stands for "lo" and "eso" before any other phrase.
+  if (pronoun === 'lo' || pronoun === 'eso') {
+    const topic = out.filter((p) => folded.startsWith('lo de', p.at))
+    if (topic.length) return topic.map((p) => p.text)
+  }
   return out.map((p) => p.text)
 }
 
