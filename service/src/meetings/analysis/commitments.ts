@@ -1,7 +1,7 @@
 import type { Priority } from '../../db/schema.js'
 import { foldAligned } from '../../ai/triage.js'
 import { readSentence, type Act, type ActKind } from './acts.js'
-import { dueIn } from './dates.js'
+import { datesIn, dueIn } from './dates.js'
 import { statedPriority } from './priority.js'
 import type { Mention, Roster } from './roster.js'
 import { infinitiveOf, knownVerb } from './verbs.js'
@@ -53,6 +53,13 @@ const withoutNames = (text: string) =>
       NAME_WORD.test(m) ? '' : m,
     )
     .trim() || null
+
+/** The sentence without the days it names, to see what else it says. */
+function withoutDays(text: string, day: string): string {
+  let out = text
+  for (const d of datesIn(text, day).reverse()) out = out.slice(0, d.start) + out.slice(d.end)
+  return out
+}
 
 function sharesWords(item: Commitment, text: string): boolean {
   const mine = new Set(contentStems(`${item.object ?? ''} ${item.anchor.text}`))
@@ -124,7 +131,7 @@ export function followConversation(talk: Talk, roster: Roster, day: string): Com
 
       if (reading.cancels) {
         const target =
-          near(turn.index).find((c) => spokenTo !== null && c.owner === spokenTo) ??
+          near(turn.index, 2).find((c) => spokenTo !== null && c.owner === spokenTo) ??
           near(turn.index)[0]
         if (target) target.status = 'cancelled'
         continue
@@ -176,7 +183,17 @@ export function followConversation(talk: Talk, roster: Roster, day: string): Com
               c.requester === speaker ||
               (c.author === speaker && c.turn === turn.index)),
         )
-        if (last) touch(last, sentence, turn, day, false)
+        // Only a sentence about little else: "Para el jueves que viene, sin problema".
+        if (last && contentStems(withoutDays(sentence.text, day)).length <= 3) {
+          touch(last, sentence, turn, day, false)
+        } else if (last && !last.priority && turn.index - last.turn <= 1) {
+          // "Es urgente, porque…": the urgency of what was just said, whatever else follows.
+          const priority = statedPriority(sentence.text)
+          if (priority) {
+            last.priority = priority
+            last.later.push(sentence)
+          }
+        }
         continue
       }
       handle(act)
@@ -397,5 +414,5 @@ function touch(item: Commitment, sentence: Sentence, turn: Turn, day: string, al
     item.later.push(sentence)
   item.due = due
   item.priority = priority
-  item.turn = turn.index
+  if (always || added) item.turn = turn.index
 }
