@@ -55,6 +55,8 @@ const TIME_WORDS =
 const TAKE_ON = re(
   '(?:yo )?me (?:encargo|ocupo|hago cargo|comprometo)(?: yo)?(?: de| a)?|(?:yo )?me (?:lo|la|los|las) (?:quedo|llevo)(?: yo)?|(?:yo )?me quedo con|(?:yo )?me pongo con|dejamelo a mi|dejamelo|corre por mi cuenta|cuenta conmigo',
 )
+const MUST = re('(?:yo )?tengo (?:que|pendiente) (?:(?:lo|la|los|las) )?([a-z]+(?:ar|er|ir))(?:lo|la|los|las|le|les|selo|sela)?|(?:yo )?tengo pendiente')
+const FUTURE = re(`(?:yo )?(?:${CLITICS} )?(?:${OBJECT} )?([a-z]{2,}(?:are|ere|ire)) yo|yo (?:${CLITICS} )?(?:${OBJECT} )?([a-z]{2,}(?:are|ere|ire))|(?:${OBJECT}) ([a-z]{2,}(?:are|ere|ire))`)
 const GOING_TO = re(
   `(?:yo )?(?:${CLITICS} )?(?:${OBJECT} )?voy a ([a-z]+(?:ar|er|ir))(?:${OBJECT}|le|les|selo|sela|selos|selas)?`,
 )
@@ -68,7 +70,7 @@ const COULD = re('(?:yo )?(?:te |les |os |le )?podria ([a-z]+(?:ar|er|ir))')
 // Requests: "¿te encargas tú de…?", "¿lo podés reproducir vos?", "¿puedes armar…?",
 // "pásame la lista", "tú podí ir a buscarlas", "¿te las quedas tú?", "acordate que…".
 const ASK = re(
-  `(?:${CLITICS} )?(?:${OBJECT} )?(?:tu |vos |usted )?(?:puedes|podes|podi|podrias|puede|podria|podrian|pueden|podeis)(?: tu| vos| usted)? ([a-z]*(?:ar|er|ir))|(?:me|nos) (?:(?:lo|la|los|las) )?(ayudas|ayuda|colaboras|colabora|pasas|pasa usted|mandas|envias|traes|dejas|das|haces|armas|preparas|revisas)|te (?:encargas|encargas|ocupas|ocupas|haces cargo)|se (?:encarga|ocupa|hace cargo) usted|te (?:lo|la|los|las) quedas|(?:tu|vos) te (?:encargas|ocupas)|queda pendiente que (?:tu |usted )?([a-z]+(?:es|as|e|a))|te toca|tienes que|tenes que|tenis que|acordate|acuerdate|no te olvides de|no se olvide de|encargate|ocupate|encarguese|ocupese`,
+  `(?:${CLITICS} )?(?:${OBJECT} )?(?:tu |vos |usted )?(?:puedes|podes|podi|podrias|puede|podria|podrian|pueden|podeis)(?: tu| vos| usted)? ([a-z]*(?:ar|er|ir))|(?:me|nos) (?:(?:lo|la|los|las) )?(ayudas|ayuda|colaboras|colabora|pasas|pasa usted|mandas|envias|traes|dejas|das|haces|armas|preparas|revisas)|te (?:encargas|encargas|ocupas|ocupas|haces cargo)|se (?:encarga|ocupa|hace cargo) usted|te (?:lo|la|los|las) quedas|(?:tu|vos) te (?:encargas|ocupas)|queda pendiente que (?:tu |usted )?([a-z]+(?:es|as|e|a))|(?:usted|tu|vos) (?:se|te) (?:encarga|encargas|ocupa|ocupas)|te toca|tienes que|tenes que|tenis que|acordate|acuerdate|no te olvides de|no se olvide de|encargate|ocupate|encarguese|ocupese`,
 )
 const SECOND_PERSON = re(
   `(?:(?:${OBJECT}|${CLITICS}) )?([a-z]{3,}(?:as|es|is)) (?:tu|vos|usted)|(?:tu|vos) (?:${OBJECT} |${CLITICS} )?([a-z]{3,}(?:as|es|is))`,
@@ -86,8 +88,10 @@ const THIRD_TAKES = re(
 // "Hay que pedir los libros".
 const WHO = re('quien (?:se encarga de |va a |puede |podria )?(?:lo |la |los |las |le |les )?([a-z]+)')
 const OBLIGATION = re(
-  'hay que ([a-z]+(?:ar|er|ir))(?:lo|la|los|las|le|les)?|tenemos que ([a-z]+(?:ar|er|ir))(?:lo|la|los|las|le|les)?',
+  '(?:hay|habra) que ([a-z]+(?:ar|er|ir))(?:lo|la|los|las|le|les)?|tenemos que ([a-z]+(?:ar|er|ir))(?:lo|la|los|las|le|les)?',
 )
+// Minutes that leave work open: "queda pendiente que alguien hable con…".
+const PENDING = re('queda(?:n)? pendientes? (?:que alguien |de )?([a-z]+)')
 // Minutes language: "se encarga al señor Vocal…", "se encomienda a la Secretaría…",
 // "la Gerencia remitirá…", "esta Presidencia solicitará…".
 const FORMAL = re(
@@ -210,6 +214,19 @@ export function readSentence(text: string, opts: { question: boolean }): Sentenc
       pronoun: pronounOf(clitic),
       conditional: false,
     })
+  }
+  for (const m of all(MUST, folded)) {
+    const verb = m[1] ? knownVerb(m[1]) : null
+    if (m[1] && !verb) continue
+    if (verb && WEAK.has(verb)) continue
+    selfAct(m.index, m.index + m[0].length, verb ?? 'tener', null)
+  }
+  for (const m of all(FUTURE, folded)) {
+    const word = m[1] ?? m[2] ?? m[3]
+    const verb = knownVerb(word.replace(/e$/, '')) ?? (word === 'hare' ? 'hacer' : word === 'tendre' ? 'tener' : word === 'dire' ? 'decir' : null)
+    if (!verb) continue
+    const clitic = /(?:^| )(lo|la|los|las) [a-z]+e(?: |$)/.exec(m[0])?.[1]
+    selfAct(m.index, m.index + m[0].length, verb, pronounOf(clitic))
   }
   for (const m of all(GOING_TO, folded)) {
     const verb = knownVerb(m[1])
@@ -353,6 +370,12 @@ export function readSentence(text: string, opts: { question: boolean }): Sentenc
       pronoun: null,
       conditional: false,
     })
+  }
+  for (const m of all(PENDING, folded)) {
+    const verb = infinitiveOf(m[1]) ?? knownVerb(m[1])
+    if (verb && m[0].includes('alguien')) {
+      push(acts, { kind: 'group', verb, from: m.index + m[0].length, at: m.index, pronoun: null, conditional: false })
+    }
   }
   for (const m of all(THIRD_TAKES, folded)) {
     if (negated(m.index)) continue

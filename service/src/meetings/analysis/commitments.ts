@@ -170,7 +170,8 @@ export function followConversation(talk: Talk, roster: Roster, day: string): Com
         }
       }
 
-      const act = reading.acts[0] ?? namedAct(sentence, mentions)
+      // Work hung on a name ("que Rosa revise…") reads better than any other cue around it.
+      const act = namedAct(sentence, mentions) ?? reading.acts[0]
       if (!act) {
         // No act of its own: a day or an urgency for the item just spoken of.
         if (sentence.question) continue
@@ -208,13 +209,24 @@ export function followConversation(talk: Talk, roster: Roster, day: string): Com
         let object =
           thing && complement ? `${thing.text} ${complement}` : (complement ?? thing?.text ?? null)
         let verb = act.verb
+        let extraContext: Sentence[] = []
         // "me encargo de pedir los baños": the work is the verb that follows.
         const inner = object
           ? /^(?:de |a )?([\p{L}]+?(?:ar|er|ir))(?:lo|la|los|las|le|les)?(?=\s|$)/iu.exec(object)
           : null
-        if (inner && knownVerb(inner[1]) && (verb === null || LOOSE_VERBS.has(verb))) {
-          verb = knownVerb(inner[1])
+        const innerVerb = inner ? knownVerb(foldAligned(inner[1])) : null
+        if (inner && innerVerb && (verb === null || LOOSE_VERBS.has(verb))) {
+          verb = innerVerb
           object = object!.slice(inner[0].length).trim() || null
+          // "me comprometo a enviárselo": the pronoun stands for what was being talked about.
+          const enclitic = /(lo|la|los|las)$/.exec(foldAligned(inner[0]))?.[1]
+          if (!object && enclitic) {
+            const named = referent(talk, sentence, { ...act, pronoun: enclitic as Act['pronoun'] })
+            if (named) {
+              object = named.text
+              extraContext = [...(named.named ? [named.named] : []), ...contextOf(talk, named.sentence, sentence)]
+            }
+          }
         }
         const newer = (c: Commitment) =>
           thing !== null &&
@@ -350,7 +362,10 @@ export function followConversation(talk: Talk, roster: Roster, day: string): Com
 function namedAct(sentence: Sentence, mentions: Mention[]): Act | null {
   const folded = foldAligned(sentence.text)
   for (const m of mentions) {
-    const after = /^\s*,\s*(?:(?:tu|vos|usted|por favor)\s+)?([a-z]+)/.exec(folded.slice(m.end))
+    const after =
+      /^\s*,\s*(?:(?:tu|vos|usted|por favor|porfa|pues|entonces|hagame el favor y|hazme el favor de|haceme el favor de|cuando puedas)\s+)*([a-z]+)/.exec(
+        folded.slice(m.end),
+      )
     const lead = folded.slice(0, m.start)
     if (after && /^[\s¿¡]*(?:(?:bueno|vale|pues|entonces|y|oye|mira)[,\s]+)*$/.test(lead)) {
       const verb = infinitiveOf(after[1])
