@@ -55,8 +55,12 @@ const TIME_WORDS =
 const TAKE_ON = re(
   '(?:yo )?me (?:encargo|ocupo|hago cargo|comprometo)(?: yo)?(?: de| a)?|(?:yo )?me (?:lo|la|los|las) (?:quedo|llevo)(?: yo)?|(?:yo )?me quedo con|(?:yo )?me pongo con|dejamelo a mi|dejamelo|corre por mi cuenta|cuenta conmigo',
 )
-const MUST = re('(?:yo )?tengo (?:que|pendiente) (?:(?:lo|la|los|las) )?([a-z]+(?:ar|er|ir))(?:lo|la|los|las|le|les|selo|sela)?|(?:yo )?tengo pendiente')
-const FUTURE = re(`(?:yo )?(?:${CLITICS} )?(?:${OBJECT} )?([a-z]{2,}(?:are|ere|ire)) yo|yo (?:${CLITICS} )?(?:${OBJECT} )?([a-z]{2,}(?:are|ere|ire))|(?:${OBJECT}) ([a-z]{2,}(?:are|ere|ire))`)
+const MUST = re(
+  '(?:yo )?tengo (?:que|pendiente) (?:(?:lo|la|los|las) )?([a-z]+(?:ar|er|ir))(?:lo|la|los|las|le|les|selo|sela)?|(?:yo )?tengo pendiente',
+)
+const FUTURE = re(
+  `(?:yo )?(?:${CLITICS} )?(?:${OBJECT} )?([a-z]{2,}(?:are|ere|ire)) yo|yo (?:${CLITICS} )?(?:${OBJECT} )?([a-z]{2,}(?:are|ere|ire))|(?:${OBJECT}) ([a-z]{2,}(?:are|ere|ire))`,
+)
 const GOING_TO = re(
   `(?:yo )?(?:${CLITICS} )?(?:${OBJECT} )?voy a ([a-z]+(?:ar|er|ir))(?:${OBJECT}|le|les|selo|sela|selos|selas)?`,
 )
@@ -86,7 +90,9 @@ const THIRD_TAKES = re(
 )
 // "¿Quién arma el formulario?": work named, waiting for someone to take it, like
 // "Hay que pedir los libros".
-const WHO = re('quien (?:se encarga de |va a |puede |podria )?(?:lo |la |los |las |le |les )?([a-z]+)')
+const WHO = re(
+  'quien (?:se encarga de |va a |puede |podria )?(?:lo |la |los |las |le |les )?([a-z]+)',
+)
 const OBLIGATION = re(
   '(?:hay|habra) que ([a-z]+(?:ar|er|ir))(?:lo|la|los|las|le|les)?|tenemos que ([a-z]+(?:ar|er|ir))(?:lo|la|los|las|le|les)?',
 )
@@ -191,7 +197,12 @@ export function readSentence(text: string, opts: { question: boolean }): Sentenc
     const datedOrMine = DATE_HINT.test(folded) || /(?:^|\s)yo(?:\s|$|[,.])/.test(folded) || pronoun
     if (WEAK.has(verb) && !(datedOrMine && WEAK_WITH_DAY.has(verb))) return
     // "Tengo el contacto" is what someone has; "para el lunes lo tengo" is a promise.
-    if (verb === 'tener' && !(pronoun && pronoun !== 'eso') && !(DATE_HINT.test(folded) && /(?:^|\s)(?:te|le|les|os|se) [a-z]*\s*tengo/.test(folded))) return
+    if (
+      verb === 'tener' &&
+      !(pronoun && pronoun !== 'eso') &&
+      !(DATE_HINT.test(folded) && /(?:^|\s)(?:te|le|les|os|se) [a-z]*\s*tengo/.test(folded))
+    )
+      return
     const kind: ActKind = offered(at) ? 'offer' : 'self'
     push(acts, {
       kind,
@@ -223,7 +234,9 @@ export function readSentence(text: string, opts: { question: boolean }): Sentenc
   }
   for (const m of all(FUTURE, folded)) {
     const word = m[1] ?? m[2] ?? m[3]
-    const verb = knownVerb(word.replace(/e$/, '')) ?? (word === 'hare' ? 'hacer' : word === 'tendre' ? 'tener' : word === 'dire' ? 'decir' : null)
+    const verb =
+      knownVerb(word.replace(/e$/, '')) ??
+      (word === 'hare' ? 'hacer' : word === 'tendre' ? 'tener' : word === 'dire' ? 'decir' : null)
     if (!verb) continue
     const clitic = /(?:^| )(lo|la|los|las) [a-z]+e(?: |$)/.exec(m[0])?.[1]
     selfAct(m.index, m.index + m[0].length, verb, pronounOf(clitic))
@@ -356,7 +369,15 @@ export function readSentence(text: string, opts: { question: boolean }): Sentenc
     for (const m of all(WHO, folded)) {
       const verb = infinitiveOf(m[1]) ?? knownVerb(m[1])
       const clitic = /quien (?:[a-z ]+ )?(lo|la|los|las) [a-z]+$/.exec(m[0])?.[1]
-      if (verb) push(acts, { kind: 'need', verb, from: m.index + m[0].length, at: m.index, pronoun: pronounOf(clitic), conditional: false })
+      if (verb)
+        push(acts, {
+          kind: 'need',
+          verb,
+          from: m.index + m[0].length,
+          at: m.index,
+          pronoun: pronounOf(clitic),
+          conditional: false,
+        })
     }
   }
   for (const m of all(OBLIGATION, folded)) {
@@ -374,7 +395,14 @@ export function readSentence(text: string, opts: { question: boolean }): Sentenc
   for (const m of all(PENDING, folded)) {
     const verb = infinitiveOf(m[1]) ?? knownVerb(m[1])
     if (verb && m[0].includes('alguien')) {
-      push(acts, { kind: 'group', verb, from: m.index + m[0].length, at: m.index, pronoun: null, conditional: false })
+      push(acts, {
+        kind: 'group',
+        verb,
+        from: m.index + m[0].length,
+        at: m.index,
+        pronoun: null,
+        conditional: false,
+      })
     }
   }
   for (const m of all(THIRD_TAKES, folded)) {
@@ -447,7 +475,8 @@ export function readSentence(text: string, opts: { question: boolean }): Sentenc
   }
   return {
     acts,
-    accepts: ACCEPT.test(folded.replace(/^[\s—–-]+/, '')) || /^[\s—–-]*yo(?:[,.!]|\s*$)/.test(folded),
+    accepts:
+      ACCEPT.test(folded.replace(/^[\s—–-]+/, '')) || /^[\s—–-]*yo(?:[,.!]|\s*$)/.test(folded),
     declines: DECLINE.test(folded),
     cancels: CANCEL.test(folded),
     blocked,

@@ -224,7 +224,10 @@ export function followConversation(talk: Talk, roster: Roster, day: string): Com
             const named = referent(talk, sentence, { ...act, pronoun: enclitic as Act['pronoun'] })
             if (named) {
               object = named.text
-              extraContext = [...(named.named ? [named.named] : []), ...contextOf(talk, named.sentence, sentence)]
+              extraContext = [
+                ...(named.named ? [named.named] : []),
+                ...contextOf(talk, named.sentence, sentence),
+              ]
             }
           }
         }
@@ -250,7 +253,7 @@ export function followConversation(talk: Talk, roster: Roster, day: string): Com
                   ...(thing.named ? [thing.named] : []),
                   ...contextOf(talk, thing.sentence, sentence),
                 ]
-              : [],
+              : extraContext,
             later: [],
             due: null,
             priority: null,
@@ -385,7 +388,15 @@ function namedAct(sentence: Sentence, mentions: Mention[]): Act | null {
     const before = /(?:^|\s)(?:lo|la|los|las) ([a-z]+[ae])\s+$/.exec(lead)
     const verbBefore = before ? infinitiveOf(before[1]) : null
     if (verbBefore && !WEAK_THIRD.has(verbBefore)) {
-      return { kind: 'assign', verb: verbBefore, from: m.end, at: m.start, pronoun: pronounOf(/(lo|la|los|las) [a-z]+\s+$/.exec(lead)?.[1]), conditional: false, person: m.id }
+      return {
+        kind: 'assign',
+        verb: verbBefore,
+        from: m.end,
+        at: m.start,
+        pronoun: pronounOf(/(lo|la|los|las) [a-z]+\s+$/.exec(lead)?.[1]),
+        conditional: false,
+        person: m.id,
+      }
     }
     const handed = /^\s+([a-z]+)/.exec(folded.slice(m.end))
     if (handed && /(?:^|\s)que\s+$/.test(lead)) {

@@ -48,7 +48,7 @@ export function objectAfter(text: string, from: number, day: string): string | n
   const rest = folded.slice(from)
   const lead = LEADING.exec(rest)?.[0].length ?? 0
   const stop = OBJECT_STOP.exec(rest.slice(lead))
-  let end = from + lead + (stop ? stop.index : rest.length - lead)
+  const end = from + lead + (stop ? stop.index : rest.length - lead)
   let object = text.slice(from + lead, end)
   // A day said inside the object is not part of it: "llamarles el lunes para confirmar…".
   const dates = datesIn(object, day)

@@ -41,7 +41,6 @@ export interface Talk {
 const TIMECODE = /^(\d{1,2}):(\d{2})(?::(\d{2}))?(?:[.,]\d{1,3})?\s*-->/
 const LEAD_TIME = /^[[(](\d{1,2}):(\d{2})(?::(\d{2}))?(?:[.,]\d{1,3})?[\])]\s*[-–—]?\s*/
 const VOICE = /^<v(?:\.[^\s>]*)?\s+([^>]+)>/
-const TAG = /<\/?[a-z][^>]*>/gi
 const BULLET = /^(?:[-*•·]|\d{1,2}[.)])\s+/
 const DASH = /^[—–]\s*/
 const LABEL = /^([\p{Lu}][\p{L}\d.'’-]*(?:\s+[\p{L}\d.'’-]+){0,4})\s*:\s+/u
