@@ -130,9 +130,10 @@ export function followConversation(talk: Talk, roster: Roster, day: string): Com
         null
 
       if (reading.cancels) {
+        // Only what was just said, or what the one spoken to had taken on.
         const target =
           near(turn.index, 2).find((c) => spokenTo !== null && c.owner === spokenTo) ??
-          near(turn.index)[0]
+          near(turn.index, 1)[0]
         if (target) target.status = 'cancelled'
         continue
       }
