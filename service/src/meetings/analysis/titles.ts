@@ -85,7 +85,7 @@ export function phrasesOf(text: string, pronoun: Act['pronoun']): string[] {
     if (m.index < coveredTo) continue
     // "quién la hace", "que lo haga": an object pronoun before its verb, not an article.
     if (
-      /(?:^|\s)(?:quien|que|se|me|te|le|les|nos|no|ya|yo|tu|vos|si)\s+$/.test(
+      /(?:^|[^a-z])(?:quien|que|se|me|te|le|les|nos|no|ya|yo|tu|vos|si|cuando|apenas|ni)\s+$/.test(
         folded.slice(Math.max(0, m.index - 8), m.index),
       ) &&
       /^(?:lo|la|los|las)$/.test(m[1])
