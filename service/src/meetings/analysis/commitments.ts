@@ -41,6 +41,17 @@ export interface Commitment {
 const NEAR_TURNS = 3
 /** Verbs that only say someone takes something on; the next verb of the turn says what. */
 const LOOSE_VERBS = new Set(['encargar', 'ocupar', 'hacer', 'tener', 'ver', 'quedar'])
+const FLOOR = new Set([
+  'arrancar',
+  'empezar',
+  'comenzar',
+  'seguir',
+  'continuar',
+  'contar',
+  'decir',
+  'hablar',
+  'ver',
+])
 const WEAK_THIRD = new Set(['tener', 'ver', 'decir', 'pasar', 'dar', 'esperar'])
 const pronounOf = (w: string | undefined): Act['pronoun'] =>
   w === 'lo' || w === 'la' || w === 'los' || w === 'las' ? w : null
@@ -77,12 +88,12 @@ interface Thing {
 function referent(talk: Talk, sentence: Sentence, act: Act): Thing | null {
   const before = sentence.text.slice(0, act.at)
   const here = phrasesOf(before, act.pronoun)
-  if (here.length) return fuller(talk, { text: here[here.length - 1], sentence })
+  if (here.length) return fuller(talk, { text: here[0], sentence })
   for (let i = sentence.index - 1; i >= 0; i -= 1) {
     const previous = talk.sentences[i]
     if (sentence.turn - previous.turn > NEAR_TURNS) break
     const found = phrasesOf(previous.text, act.pronoun)
-    if (found.length) return fuller(talk, { text: found[found.length - 1], sentence: previous })
+    if (found.length) return fuller(talk, { text: found[0], sentence: previous })
   }
   return null
 }
@@ -270,6 +281,18 @@ export function followConversation(talk: Talk, roster: Roster, day: string): Com
         switch (act.kind) {
           case 'self':
           case 'offer': {
+            // "lo del catering lo veo yo" … "Ta, me lo quedo": the last one to take it has it.
+            const taken =
+              act.verb === null && thing && speaker !== null
+                ? near(turn.index, 2).find(
+                    (c) => c.status === 'open' && c.owner !== speaker && sharesWords(c, thing.text),
+                  )
+                : undefined
+            if (taken) {
+              taken.owner = speaker
+              touch(taken, sentence, turn, day)
+              return
+            }
             const mine = near(turn.index, 2).find((c) => c.owner === speaker && speaker !== null)
             if (mine && mine.status !== 'pending' && !newer(mine) && (act.pronoun || !complement)) {
               touch(mine, sentence, turn, day)
@@ -295,6 +318,21 @@ export function followConversation(talk: Talk, roster: Roster, day: string): Com
           case 'request': {
             const item = make('request', null, 'pending')
             item.addressee = act.person ?? spokenTo
+            // "Hay que reservar el autobús. Javi, ¿te encargas tú del autobús?": one piece of work.
+            const need = near(turn.index, 0).find(
+              (c) =>
+                c.kind === 'need' &&
+                c.status === 'pending' &&
+                sharesWords(c, item.object ?? sentence.text),
+            )
+            if (need) {
+              need.status = 'cancelled'
+              if (item.verb === null || LOOSE_VERBS.has(item.verb)) {
+                item.verb = need.verb
+                item.object = need.object ?? item.object
+              }
+              item.context = [need.anchor, ...need.context, ...item.context]
+            }
             items.push(item)
             return
           }
@@ -373,7 +411,8 @@ function namedAct(sentence: Sentence, mentions: Mention[]): Act | null {
     const lead = folded.slice(0, m.start)
     if (after && /^[\s¿¡]*(?:(?:bueno|vale|pues|entonces|y|oye|mira)[,\s]+)*$/.test(lead)) {
       const verb = infinitiveOf(after[1])
-      if (verb && !after[1].endsWith('o')) {
+      // "Sofi, arrancá vos": handing the floor, not work.
+      if (verb && !after[1].endsWith('o') && !FLOOR.has(verb)) {
         const from = m.end + after[0].length
         return {
           kind: 'request',

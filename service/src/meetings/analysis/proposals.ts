@@ -25,6 +25,10 @@ export function toProposal(item: Commitment, talk: Talk, roster: Roster): Propos
       .reverse()
       .reduce((out, m) => out.slice(0, m.start) + roster.callName(m.id) + out.slice(m.end), text)
   let description = clean(fragments.map((s) => said(s.text)).join(' '))
+  // Who asked is part of the work ("pasarle los riders a Martín") when they spoke of "me".
+  if (item.requester !== null && item.requester !== item.owner) {
+    description += ` Lo pidió ${roster.callName(item.requester)}.`
+  }
   if (description.length > DESCRIPTION_LIMIT)
     description = `${description.slice(0, DESCRIPTION_LIMIT - 1)}…`
   const speaker = talk.turns[item.anchor.turn]?.speaker ?? null
