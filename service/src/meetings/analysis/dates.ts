@@ -236,7 +236,7 @@ const RULES: DateRule[] = [
   ),
   rule(`(?:manana|a primera hora)(?! (?:de|por) la)`, (m, d) => addDays(d, 1)),
   rule(
-    'hoy(?: mismo)?|esta (?:misma )?tarde|esta noche|hoy de noche|ahorita|ahora mismo|al tiro|altiro|al toque|ya mismo|en cuanto (?:salgamos|acabemos|terminemos)|apenas (?:salgamos|acabemos|terminemos)|(?:despues|al salir) de (?:la|esta) reunion|antes del almuerzo|antes de irme|(?<!por |en serio )ahora(?! (?:en serio|no|bien))',
+    'hoy (?:de noche|en la noche|a la noche|a la tarde|en la tarde|por la tarde)|hoy(?: mismo)?|esta (?:misma )?tarde|esta noche|hoy de noche|ahorita|ahora mismo|al tiro|altiro|al toque|ya mismo|en cuanto (?:salgamos|acabemos|terminemos)|apenas (?:salgamos|acabemos|terminemos)|(?:despues|al salir) de (?:la|esta) reunion|antes del almuerzo|antes de irme|(?<!por |en serio )ahora(?! (?:en serio|no|bien))',
     (_m, d) => d,
   ),
 ]

@@ -150,7 +150,9 @@ export function splitSentences(
   for (let m = endMark.exec(text); m; m = endMark.exec(text)) {
     const before = /([\p{L}]+)\.$/u.exec(text.slice(from, m.index + 1))
     if (before && m[0].startsWith('.') && ABBREVIATIONS.has(fold(before[1]))) continue
-    if (before && before[1].length === 1 && /\p{Lu}/u.test(before[1])) continue
+    // "Sr. A. Pérez" keeps going; "el reporte 8D." ends.
+    const initial = before && before[1].length === 1 && /\p{Lu}/u.test(before[1])
+    if (initial && !/\d$/.test(text.slice(from, m.index - 1))) continue
     const piece = text.slice(from, m.index + m[0].length)
     if (/[\p{L}\d]/u.test(piece)) {
       const lead = piece.length - piece.trimStart().length
