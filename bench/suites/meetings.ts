@@ -53,6 +53,20 @@ function longMeeting() {
   }
 }
 
+/** Text no meeting has, which would show any rule that is slower than linear. */
+function hostileTranscripts(): Array<[string, string]> {
+  return [
+    ['one word of 200,000 letters', `Ana: ${'a'.repeat(200_000)}\n`],
+    ['60,000 articles in one sentence', `Ana: ${'la '.repeat(60_000)}\n`],
+    [
+      'raw speech on one line, no punctuation',
+      'ya yo lo hago el lunes y la paz me lo pasa '.repeat(5000),
+    ],
+    ['10,000 unlabelled turns handing the floor', '—Sofi, arrancá vos.\n'.repeat(10_000)],
+    ['12,000 promises in one turn', `Ana: ${'lo preparo yo, '.repeat(12_000)}\n`],
+  ]
+}
+
 async function call<T>(
   service: RunningService,
   token: string | null,
@@ -220,6 +234,19 @@ async function run(ctx: BenchContext): Promise<void> {
           ms(Math.max(...longTimes)),
         ],
       ],
+    ),
+  )
+  ctx.print(
+    table(
+      [
+        { title: 'hostile transcript (about 200 k characters)' },
+        { title: 'engine', align: 'right' },
+      ],
+      hostileTranscripts().map(([name, transcript]) => {
+        const started = performance.now()
+        analyseLocally({ ...input, transcript })
+        return [name, ms(performance.now() - started)]
+      }),
     ),
   )
   ctx.print(

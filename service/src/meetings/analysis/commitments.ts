@@ -39,6 +39,9 @@ export interface Commitment {
 }
 
 const NEAR_TURNS = 3
+/** How far back a pronoun looks for what it stands for, in sentences. */
+const LOOK_BACK = 12
+const RECENT_ITEMS = 40
 /** Verbs that only say someone takes something on; the next verb of the turn says what. */
 const LOOSE_VERBS = new Set(['encargar', 'ocupar', 'hacer', 'tener', 'ver', 'quedar'])
 const FLOOR = new Set([
@@ -89,7 +92,7 @@ function referent(talk: Talk, sentence: Sentence, act: Act): Thing | null {
   const before = sentence.text.slice(0, act.at)
   const here = phrasesOf(before, act.pronoun)
   if (here.length) return fuller(talk, { text: here[0], sentence })
-  for (let i = sentence.index - 1; i >= 0; i -= 1) {
+  for (let i = sentence.index - 1; i >= 0 && sentence.index - i <= LOOK_BACK; i -= 1) {
     const previous = talk.sentences[i]
     if (sentence.turn - previous.turn > NEAR_TURNS) break
     const found = phrasesOf(previous.text, act.pronoun)
@@ -102,7 +105,11 @@ function referent(talk: Talk, sentence: Sentence, act: Act): Thing | null {
 function fuller(talk: Talk, thing: Thing): Thing {
   const words = contentWordsOf(thing.text)
   if (!words.length) return thing
-  for (let i = thing.sentence.index - 1; i >= 0; i -= 1) {
+  for (
+    let i = thing.sentence.index - 1;
+    i >= 0 && thing.sentence.index - i <= 2 * LOOK_BACK;
+    i -= 1
+  ) {
     const previous = talk.sentences[i]
     if (thing.sentence.turn - previous.turn > 2 * NEAR_TURNS) break
     for (const phrase of phrasesOf(previous.text, null)) {
@@ -122,23 +129,31 @@ const contentWordsOf = (text: string) =>
 
 export function followConversation(talk: Talk, roster: Roster, day: string): Commitment[] {
   const items: Commitment[] = []
-  const near = (turn: number, within = NEAR_TURNS) =>
-    items.filter((c) => c.status !== 'cancelled' && turn - c.turn <= within).reverse()
+  // The latest items only: what is near in the talk was said or touched a moment ago.
+  const near = (turn: number, within = NEAR_TURNS) => {
+    const out: Commitment[] = []
+    for (let i = items.length - 1; i >= 0 && i >= items.length - RECENT_ITEMS; i -= 1) {
+      const c = items[i]
+      if (c.status !== 'cancelled' && turn - c.turn <= within) out.push(c)
+    }
+    return out
+  }
 
   for (const turn of talk.turns) {
     const next = talk.turns[turn.index + 1]
     const joking = turn.laughed || (next !== undefined && LAUGH_OPENING.test(next.text))
     const speaker = turn.speaker
+    const turnSpokenTo =
+      turn.sentences.length > 1
+        ? (roster
+            .mentions(turn.text, talk.raw)
+            .filter((m) => m.vocative && m.id !== speaker)
+            .at(-1)?.id ?? null)
+        : null
     for (const sentence of turn.sentences) {
       const reading = readSentence(sentence.text, { question: sentence.question })
       const mentions = roster.mentions(sentence.text, talk.raw).filter((m) => m.id !== speaker)
-      const spokenTo =
-        mentions.filter((m) => m.vocative).at(-1)?.id ??
-        roster
-          .mentions(turn.text, talk.raw)
-          .filter((m) => m.vocative && m.id !== speaker)
-          .at(-1)?.id ??
-        null
+      const spokenTo = mentions.filter((m) => m.vocative).at(-1)?.id ?? turnSpokenTo
 
       if (reading.cancels) {
         // Only what was just said, or what the one spoken to had taken on.

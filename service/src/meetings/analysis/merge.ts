@@ -24,11 +24,17 @@ export const maxPriority = (a: Priority | null, b: Priority | null): Priority | 
  * or for nobody in particular. The first wording stays; what it lacked comes from the other.
  */
 export function merge<D extends Mergeable>(drafts: D[]): D[] {
-  const kept: Array<{ draft: D; words: Set<string> }> = []
+  type Kept = { draft: D; words: Set<string>; order: number }
+  const kept: Kept[] = []
+  // Kept drafts by the words of their titles: each draft meets only its possible twins.
+  const byWord = new Map<string, Kept[]>()
   for (const draft of drafts) {
     // Short stems count here ("nota" stems to "not"): two titles are compared, not a summary.
     const words = new Set(contentStems(draft.title, 3))
-    const twin = kept.find(({ draft: other, words: seen }) => {
+    const candidates = [...new Set([...words].flatMap((w) => byWord.get(w) ?? []))].sort(
+      (a, b) => a.order - b.order,
+    )
+    const twin = candidates.find(({ draft: other, words: seen }) => {
       if (other.assignee !== null && draft.assignee !== null && other.assignee !== draft.assignee) {
         return false
       }
@@ -37,7 +43,13 @@ export function merge<D extends Mergeable>(drafts: D[]): D[] {
       return shared >= 2 && shared / Math.max(1, new Set([...words, ...seen]).size) >= SAME_WORK
     })
     if (!twin) {
-      kept.push({ draft, words })
+      const entry = { draft, words, order: kept.length }
+      kept.push(entry)
+      for (const w of words) {
+        const list = byWord.get(w)
+        if (list) list.push(entry)
+        else byWord.set(w, [entry])
+      }
       continue
     }
     twin.draft.assignee ??= draft.assignee

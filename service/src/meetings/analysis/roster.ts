@@ -225,16 +225,17 @@ export function makeRoster(attendees: Attendee[], header: HeaderPerson[] = []): 
       const word = folded.slice(start, end)
       const before = folded.slice(Math.max(0, start - 8), start)
       const after = folded.slice(end, end + 2)
-      const head = folded.slice(0, start).replace(/[\s¿¡"«(—–-]+$/, '')
-      const sentenceStart = head === '' || /[.!?:;…]$/.test(head)
+      // Only the last few characters matter, so a long run of words stays linear.
+      const lead = folded.slice(Math.max(0, start - 16), start)
+      const head = lead.replace(/[\s¿¡"«(—–-]+$/, '')
+      const sentenceStart = (head === '' && start <= lead.length) || /[.!?:;…]$/.test(head)
       const punctuated = /^\s*[,?!.;:]/.test(after) || /,\s*$/.test(before) || end === text.length
       if (COMMON_WORDS.has(word)) {
         const named = raw
           ? ARTICLE_BEFORE.test(before) ||
             (word !== 'vale' &&
-              /(?:^|(?:^|\s)(?:eh|ya|oye|y|bueno|entonces|ah|pues)\s+)$/.test(
-                folded.slice(0, start),
-              ))
+              ((start <= lead.length && /^\s*$/.test(lead)) ||
+                /(?:^|\s)(?:eh|ya|oye|y|bueno|entonces|ah|pues)\s+$/.test(lead)))
           : punctuated && !sentenceStart
         if (!named) continue
       }

@@ -168,6 +168,7 @@ export function splitSentences(
   return out
 }
 
+const MAX_SENTENCE = 500
 const words = (text: string) => text.split(/\s+/).filter(Boolean).length
 const SECOND_PERSON =
   /(?<![a-z])(?:quer[eé]s|quieres|quiere usted|pod[eé]s|puedes|te doy|tu|vos|usted|necesit[aá]s|necesitas)(?![a-z])/
@@ -214,7 +215,9 @@ export function readTalk(text: string, bodyStart: number, roster: Roster, rawHin
       laughed: LAUGHTER.test(fold(body)),
       sentences: [],
     }
-    const pieces = raw ? [{ start: from, end: line.end }] : splitSentences(turn.text, from)
+    const pieces = (
+      raw ? [{ start: from, end: line.end }] : splitSentences(turn.text, from)
+    ).flatMap((p) => bounded(text, p))
     for (const p of pieces) {
       const said = text.slice(p.start, p.end)
       const sentence: Sentence = {
@@ -233,6 +236,24 @@ export function readTalk(text: string, bodyStart: number, roster: Roster, rawHin
   const labelled = turns.filter((t) => t.label !== null).length
   if (labelled < turns.length / 2) inferSpeakers(turns, roster, raw)
   return { turns, sentences, raw }
+}
+
+/**
+ * A sentence of more than a few hundred characters (a raw transcript with no punctuation)
+ * is read in pieces cut between words, so the work on each stays small.
+ */
+function bounded(text: string, piece: { start: number; end: number }) {
+  const out: Array<{ start: number; end: number }> = []
+  let at = piece.start
+  while (piece.end - at > MAX_SENTENCE) {
+    let cut = text.lastIndexOf(' ', at + MAX_SENTENCE)
+    if (cut <= at) cut = at + MAX_SENTENCE
+    out.push({ start: at, end: cut })
+    at = cut
+    while (at < piece.end && text[at] === ' ') at += 1
+  }
+  if (at < piece.end) out.push({ start: at, end: piece.end })
+  return out
 }
 
 /** The line's text including a leading "Word:" that turned out not to name a speaker. */
