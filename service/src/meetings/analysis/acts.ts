@@ -74,7 +74,7 @@ const COULD = re('(?:yo )?(?:te |les |os |le )?podria ([a-z]+(?:ar|er|ir))')
 // Requests: "¿te encargas tú de…?", "¿lo podés reproducir vos?", "¿puedes armar…?",
 // "pásame la lista", "tú podí ir a buscarlas", "¿te las quedas tú?", "acordate que…".
 const ASK = re(
-  `(?:${CLITICS} )?(?:${OBJECT} )?(?:tu |vos |usted )?(?:puedes|podes|podi|podrias|puede|podria|podrian|pueden|podeis)(?: tu| vos| usted)? ([a-z]*(?:ar|er|ir))|(?:me|nos) (?:(?:lo|la|los|las) )?(ayudas|ayuda|colaboras|colabora|pasas|pasa usted|mandas|envias|traes|dejas|das|haces|armas|preparas|revisas)|te (?:encargas|encargas|ocupas|ocupas|haces cargo)|se (?:encarga|ocupa|hace cargo) usted|te (?:lo|la|los|las) quedas|(?:tu|vos) te (?:encargas|ocupas)|queda pendiente que (?:tu |usted )?([a-z]+(?:es|as|e|a))|(?:usted|tu|vos) (?:se|te) (?:encarga|encargas|ocupa|ocupas)|te toca|tienes que|tenes que|tenis que|acordate|acuerdate|no te olvides de|no se olvide de|encargate|ocupate|encarguese|ocupese`,
+  `(?:${CLITICS} )?(?:${OBJECT} )?(?:tu |vos |usted )?(?:puedes|podes|podi|podrias|puede|podria|podrian|pueden|podeis)(?: tu| vos| usted)? ([a-z]*(?:ar|er|ir))|(?:me|nos) (?:(?:lo|la|los|las) )?(ayudas|ayuda|colaboras|colabora|pasas|pasa usted|mandas|envias|traes|dejas|das|haces|armas|preparas|revisas)|te (?:encargas|encargas|ocupas|ocupas|haces cargo)|se (?:encarga|ocupa|hace cargo) usted|te (?:lo|la|los|las) quedas|(?:tu|vos) te (?:encargas|ocupas)|queda pendiente que (?:tu |usted )?([a-z]+(?:es|as|e|a))|(?:usted|tu|vos) (?:se|te) (?:encarga|encargas|ocupa|ocupas)|necesito que (?:me |nos |le )?(?:lo |la |los |las )?([a-z]+(?:es|as|e|a))|te pido que (?:me |nos |le )?(?:lo |la |los |las )?([a-z]+(?:es|as|e|a))|te toca|tienes que|tenes que|tenis que|acordate|acuerdate|no te olvides de|no se olvide de|encargate|ocupate|encarguese|ocupese`,
 )
 const SECOND_PERSON = re(
   `(?:(?:${OBJECT}|${CLITICS}) )?([a-z]{3,}(?:as|es|is)) (?:tu|vos|usted)|(?:tu|vos) (?:${OBJECT} |${CLITICS} )?([a-z]{3,}(?:as|es|is))`,
@@ -123,7 +123,9 @@ const PAST = re(
 const HYPOTHETICAL = new RegExp(
   `${B}si (?:[a-z]+ ){0,4}[a-z]+(?:ara|aran|iera|ieran|ase|iese|aramos|ieramos)${E}|${B}(?:habria|haria|habriamos|tendriamos|podriamos|seria|serian) (?:que )?${E}|${B}en el caso de que${E}`,
 )
-const WISH = re('ojala|ojala que|ya quisiera|quisiera que|me encantaria')
+const WISH = re(
+  'ojala|ojala que|ya quisiera|quisiera que|me encantaria|me gustaria|estaria bien que|seria bueno que|seria ideal',
+)
 const LAUGH = re('ja(?:ja)+j?|jaja|je(?:je)+|risas|es broma|de broma|en broma')
 const NEGATED = new RegExp(`${B}(?:no|nunca|tampoco|ni)\\s+(?:(?:${CLITICS}|${OBJECT})\\s+){0,2}$`)
 const STATUS = re(
@@ -296,7 +298,7 @@ export function readSentence(text: string, opts: { question: boolean }): Sentenc
 
   for (const m of all(ASK, folded)) {
     if (negated(m.index)) continue
-    const said = m[2] ?? m[3]
+    const said = m[2] ?? m[3] ?? m[4] ?? m[5]
     const verb = m[1]
       ? (knownVerb(m[1]) ?? m[1])
       : said

@@ -61,6 +61,11 @@ describe('commitments by kind', () => {
       { who: 'Marta Quintana Ibarra', due: '2027-01-15', words: 'librerías del barrio' },
     ],
     [
+      'request by need, accepted',
+      'Lucía: Iván, necesito que me mandes el informe de ventas antes del viernes.\nIván: Vale, sin problema.',
+      { who: 'Iván Mora Castells', due: '2027-01-15', words: 'informe de ventas' },
+    ],
+    [
       'formal',
       'Lucía: Se encomienda a la Secretaría la publicación de la convocatoria antes de fin de trimestre.',
       { who: 'Rosa Elvira Quispe Mamani', due: '2027-03-31', words: 'convocatoria' },
@@ -100,6 +105,7 @@ describe('what looks like a task and is not', () => {
       'Carmen: Si la librería se nos quedara pequeña, habría que buscar otro sitio.',
     ],
     ['wish', 'Iván: Ojalá que este año no llueva en la presentación.'],
+    ['wish, said as a liking', 'Iván: Me gustaría que grabáramos un vídeo de la autora.'],
     [
       'joke',
       'Iván: El bug es una feature. Lo vendo yo como modo desafío.\nRaúl: Jajaja, versión premium.',

@@ -177,6 +177,14 @@ const RULES: DateRule[] = [
     (m, d) => addDays(mondayOf(addDays(d, 7)), (WEEKDAYS.indexOf(m[1]) + 6) % 7),
   ),
   rule(`(?:el )?(${WEEKDAY}) que viene`, (m, d) => nextWeekdayAfter(d, WEEKDAYS.indexOf(m[1]))),
+  rule(`(?:el )?proximo (${WEEKDAY})|(?:el )?(${WEEKDAY}) proximo`, (m, d) =>
+    nextWeekdayAfter(d, WEEKDAYS.indexOf(m[1] ?? m[2])),
+  ),
+  rule(`(?:el )?(${WEEKDAY}) de esta semana`, (m, d) =>
+    addDays(mondayOf(d), (WEEKDAYS.indexOf(m[1]) + 6) % 7),
+  ),
+  rule('de hoy en ocho', (_m, d) => addDays(d, 7)),
+  rule('de hoy en quince', (_m, d) => addDays(d, 14)),
   rule(`(?:el |este )?(?:${WEEKDAY} )?(${DAY_NUMBER}) de (${MONTH})`, (m, d) =>
     dayInMonth(d, monthOf(m[2]), numberOf(m[1])),
   ),

@@ -19,7 +19,7 @@ const RULES: Array<[Priority, RegExp]> = [
   [
     'urgent',
     new RegExp(
-      `${B}(?:(?:es|muy|super|bien) urgente|urgente(?: urgente)?|para ayer|lo mas urgente|prioridad (?:total|maxima|absoluta|uno)|urgentisimo|de inmediato|inmediatamente)${E}`,
+      `${B}(?:(?:es|muy|super|bien) urgente|urgente(?: urgente)?|para ayer|lo mas urgente|prioridad (?:total|maxima|absoluta|uno)|maxima prioridad|urgentisimo|de inmediato|inmediatamente)${E}`,
     ),
   ],
   [
