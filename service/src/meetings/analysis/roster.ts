@@ -139,6 +139,7 @@ const TITLE_WORDS = new Set(
 const SHORT_FORM_MIN = 4
 const WORD = /[\p{L}][\p{L}'’-]*/gu
 const PREPOSITION_BEFORE = /(?:^|[^a-z])(?:a|al|con|de|del|para|por|sin|que|y|o|e)\s+$/
+const RAW_PREPOSITION_BEFORE = /(?:^|[^a-z])(?:a|al|con|de|del|para|pa|por|sin|que)\s+$/
 const ARTICLE_BEFORE = /(?:^|[^a-z])(?:el|la)\s+$/
 
 interface Known {
@@ -246,8 +247,9 @@ export function makeRoster(attendees: Attendee[], header: HeaderPerson[] = []): 
         last.end = end
         continue
       }
+      // Raw speech has no commas: "y rosángela cómo está lo de la harina" speaks to her.
       const vocative = raw
-        ? !ARTICLE_BEFORE.test(before) && !PREPOSITION_BEFORE.test(before)
+        ? !ARTICLE_BEFORE.test(before) && !RAW_PREPOSITION_BEFORE.test(before)
         : punctuated && !PREPOSITION_BEFORE.test(before)
       found.push({ id: ids[0], start, end, vocative })
     }
