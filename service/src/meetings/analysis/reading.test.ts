@@ -141,6 +141,7 @@ describe('titles', () => {
         'Actualice la web',
         'Pruebe el script',
         'Hace el pedido',
+        'Corrija las recuperaciones',
         'Probarlo ya',
       ].map((t) => infinitiveTitle(t)),
     ).toEqual([
@@ -149,6 +150,7 @@ describe('titles', () => {
       'actualizar la web',
       'probar el script',
       'hacer el pedido',
+      'corregir las recuperaciones',
       'Probarlo ya',
     ])
   })

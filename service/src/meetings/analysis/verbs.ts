@@ -54,6 +54,7 @@ function stems(stem: string): string[] {
   add(/ue([^aeiou]+)$/, 'o$1')
   add(/i([^aeiou]+)$/, 'e$1')
   add(/zc$/, 'c')
+  add(/j$/, 'g')
   add(/g$/, '')
   return out
 }
