@@ -198,7 +198,15 @@ export function followConversation(talk: Talk, roster: Roster, day: string): Com
       }
 
       // Work hung on a name ("que Rosa revise…") reads better than any other cue around it.
-      const act = namedAct(sentence, mentions) ?? reading.acts[0]
+      // "Eso lo hago yo, las llamo esta semana": the verb that says what is done.
+      const first = reading.acts[0]
+      const telling =
+        first && (first.verb === null || LOOSE_VERBS.has(first.verb))
+          ? reading.acts.find(
+              (a) => a.kind === first.kind && a.verb !== null && !LOOSE_VERBS.has(a.verb),
+            )
+          : undefined
+      const act = namedAct(sentence, mentions) ?? telling ?? first
       if (!act) {
         // No act of its own: a day or an urgency for the item just spoken of.
         if (sentence.question) continue
@@ -484,6 +492,12 @@ function contextOf(talk: Talk, named: Sentence, anchor: Sentence): Sentence[] {
   const before = talk.sentences[named.index - 1]
   if (before && before.turn === named.turn && !before.question) out.push(before)
   out.push(named)
+  // "¿Y las librerías del barrio? Habíamos quedado en llamarlas…": the question names the
+  // thing, the sentence after it says what is to be done with it.
+  const after = talk.sentences[named.index + 1]
+  if (named.question && after && after.turn === named.turn && after !== anchor && !after.question) {
+    out.push(after)
+  }
   return out
 }
 
