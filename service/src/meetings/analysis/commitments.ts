@@ -1,7 +1,7 @@
 import type { Priority } from '../../db/schema.js'
 import { foldAligned } from '../../ai/triage.js'
 import { readSentence, type Act, type ActKind } from './acts.js'
-import { datesIn, dueIn } from './dates.js'
+import { datesIn, deadlineIn, dueIn } from './dates.js'
 import { statedPriority } from './priority.js'
 import type { Mention, Roster } from './roster.js'
 import { infinitiveOf, knownVerb } from './verbs.js'
@@ -297,6 +297,7 @@ export function followConversation(talk: Talk, roster: Roster, day: string): Com
             author: speaker,
           }
           touch(item, sentence, turn, day)
+          item.due = deadlineIn(sentence.text, day, act.at) ?? item.due
           if (!item.due) for (const c of item.context) item.due ??= dueIn(c.text, day)
           if (!item.priority) for (const c of item.context) item.priority ??= statedPriority(c.text)
           return item
@@ -502,7 +503,7 @@ function contextOf(talk: Talk, named: Sentence, anchor: Sentence): Sentence[] {
 }
 
 function touch(item: Commitment, sentence: Sentence, turn: Turn, day: string, always = true) {
-  const due = item.due ?? dueIn(sentence.text, day)
+  const due = item.due ?? deadlineIn(sentence.text, day)
   const priority = item.priority ?? statedPriority(sentence.text)
   const added = due !== item.due || priority !== item.priority
   if ((always || added) && sentence !== item.anchor && !item.later.includes(sentence))

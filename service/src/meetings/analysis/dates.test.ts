@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { datesIn, dueIn, easterSunday } from './dates.js'
+import { datesIn, deadlineIn, dueIn, easterSunday } from './dates.js'
 
 // Meeting days of the table: Thu 14 Jan, Wed 17 Mar, Tue 13 Jul, Thu 23 Sep, Fri 19 Feb 2027.
 const cases: Array<[string, string, string | null]> = [
@@ -56,6 +56,47 @@ const cases: Array<[string, string, string | null]> = [
 describe('due dates as said in a meeting', () => {
   it.each(cases)('on %s, «%s» is due %s', (day, text, due) => {
     expect(dueIn(text, day)).toBe(due)
+  })
+
+  it.each([
+    [
+      '2027-04-14',
+      'Hoy me pongo con el endpoint; mañana lo tenés en staging, Tomi',
+      0,
+      '2027-04-15',
+    ],
+    [
+      '2027-03-17',
+      'esta tarde las corrijo y mañana a primera hora están en el sistema',
+      0,
+      '2027-03-18',
+    ],
+    [
+      '2027-10-18',
+      'trabajar el veinticuatro y el treinta y uno pa el quince del mes que viene',
+      0,
+      '2027-11-15',
+    ],
+    [
+      '2027-02-19',
+      'que sale el miércoles que viene, yo le confirmo a la transportadora el martes',
+      40,
+      '2027-02-23',
+    ],
+    [
+      '2027-07-02',
+      'yo armo los turnos de la próxima semana y los mando el domingo',
+      0,
+      '2027-07-04',
+    ],
+    [
+      '2027-03-08',
+      'el rol de tiempo extra del sábado lo paso a nómina el miércoles',
+      0,
+      '2027-03-10',
+    ],
+  ])('on %s, «%s» read from character %s is due %s', (day, text, at, due) => {
+    expect(deadlineIn(text, day, at)).toBe(due)
   })
 
   it('computes Easter for any year, not a table of years', () => {

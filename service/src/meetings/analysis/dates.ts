@@ -251,7 +251,9 @@ const RULES: DateRule[] = [
 
 // Not a deadline: "la semana pasada", "el jueves pasado", "la mañana", "por la mañana".
 const NOT_DUE = new RegExp(
-  `${B}(?:(?:la )?semana pasada|(?:el )?(?:${WEEKDAY}) pasado|el ano pasado|el mes pasado|(?:la|por la|de la|a la|en la|esta) manana|la semana del (?:${DAY_NUMBER}))${E}`,
+  `${B}(?:(?:la )?semana pasada|(?:el )?(?:${WEEKDAY}) pasado|el ano pasado|el mes pasado|(?:la|por la|de la|a la|en la|esta) manana|la semana del (?:${DAY_NUMBER}))${E}` +
+    // A day that only qualifies a noun: "los turnos de la próxima semana", "el tiempo extra del sábado".
+    `|(?<=[a-z]{3} )(?<!(?:antes|despues|hasta|partir|mas tardar|lo largo|${WEEKDAY}) )(?:de la (?:proxima semana|semana que viene|otra semana|semana proxima)|del (?:${WEEKDAY}))${E}`,
   'g',
 )
 
@@ -271,6 +273,37 @@ export function datesIn(text: string, day: string): DateMention[] {
     }
   }
   return taken.sort((a, b) => a.start - b.start)
+}
+
+// Words that make a day a deadline ("para el jueves", "antes de fin de mes") and words that
+// say the work is delivered then ("lo tenés", "está hecho", "están en el sistema").
+const DEADLINE_BEFORE =
+  /(?:para|pa|antes de|antes del|hasta|a mas tardar|como muy tarde)\s*(?:el|la|los|las|de)?\s*$/
+const DELIVERED =
+  /(?<![a-z])(?:lo|la|los|las) (?:tenes|tienes|tiene|tienen|teneis|tendras|tendreis|tendran|tendra)|esta hecho|estan (?:en|listos|listas)|estara|queda(?:n)? list[oa]s?|lo tengo|la tengo|los tengo|las tengo(?![a-z])/
+
+/**
+ * The day a commitment is due when its sentence names several: a deadline said as one
+ * ("para el quince"), else the day it is delivered ("mañana lo tenés en staging"), else the
+ * first day said after the promise, else the last one before it.
+ */
+export function deadlineIn(text: string, day: string, at = 0): string | null {
+  const dates = datesIn(text, day)
+  if (dates.length <= 1) return dates[0]?.due ?? null
+  const folded = foldAligned(text)
+  const marked = dates.find(
+    (d) => d.start >= at && DEADLINE_BEFORE.test(folded.slice(Math.max(0, d.start - 14), d.start)),
+  )
+  if (marked) return marked.due
+  const delivered = DELIVERED.exec(folded.slice(at))
+  if (delivered) {
+    const where = at + delivered.index
+    const nearest = [...dates].sort(
+      (a, b) => Math.abs(a.start - where) - Math.abs(b.start - where),
+    )[0]
+    return nearest.due
+  }
+  return (dates.find((d) => d.start >= at) ?? dates[dates.length - 1]).due
 }
 
 /** The first date said in the text, if any. */
