@@ -64,7 +64,8 @@ const FUTURE = re(
 const GOING_TO = re(
   `(?:yo )?(?:${CLITICS} )?(?:${OBJECT} )?voy a ([a-z]+(?:ar|er|ir))(?:${OBJECT}|le|les|selo|sela|selos|selas)?`,
 )
-const CLITIC_VERB = re(`(?:${CLITICS} )?(${OBJECT}|${CLITICS}) ([a-z]+o)`)
+// "se cambió" is past or impersonal: a lone "se" never opens a promise.
+const CLITIC_VERB = re(`(?:${CLITICS} )?(${OBJECT}|me|te|le|les|nos|os) ([a-z]+o)`)
 const YO_VERB = re('yo (?:ya |tambien |mismo |mismo )?([a-z]+o)|([a-z]+o) yo')
 const OPENING_VERB = new RegExp(`^${INTERJECTIONS}(?:${TIME_WORDS} )?(?:yo )?([a-z]+o)${E}`)
 const TIME_VERB = re(`${TIME_WORDS} (?:(?:${CLITICS}|${OBJECT}) )*([a-z]+o)`)
@@ -118,7 +119,7 @@ const CANCEL = re(
 )
 
 const PAST = re(
-  'ayer|anoche|anteayer|antier|la semana pasada|el (?:lunes|martes|miercoles|jueves|viernes|sabado|domingo) pasado|el mes pasado|ya (?:lo |la |los |las |le |les |me |se )?(?:[a-z]{3,}(?:e|aste|iste|amos|imos|aron|ieron))',
+  'ayer|anoche|anteayer|antier|ya se [a-z]{3,}o|la semana pasada|el (?:lunes|martes|miercoles|jueves|viernes|sabado|domingo) pasado|el mes pasado|ya (?:lo |la |los |las |le |les |me |se )?(?:[a-z]{3,}(?:e|aste|iste|amos|imos|aron|ieron))',
 )
 const HYPOTHETICAL = new RegExp(
   `${B}si (?:[a-z]+ ){0,4}[a-z]+(?:ara|aran|iera|ieran|ase|iese|aramos|ieramos)${E}|${B}(?:habria|haria|habriamos|tendriamos|podriamos|seria|serian) (?:que )?${E}|${B}en el caso de que${E}`,

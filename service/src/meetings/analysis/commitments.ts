@@ -36,6 +36,8 @@ export interface Commitment {
   conditional: boolean
   /** Who said it first. */
   author: number | null
+  /** The turn in which its request was accepted. */
+  accepted?: number
 }
 
 const NEAR_TURNS = 3
@@ -163,7 +165,13 @@ export function followConversation(talk: Talk, roster: Roster, day: string): Com
         if (target) target.status = 'cancelled'
         continue
       }
-      if (reading.declines && /^[\s—–-]*(?:no|tranqui)/.test(foldAligned(sentence.text))) {
+      const refusal = /^[\s—–-]*(?:no(?:[,.!]|\s+no|\s+este|\s+esta)|tranqui)/.test(
+        foldAligned(sentence.text),
+      )
+      if (
+        (reading.declines || refusal) &&
+        /^[\s—–-]*(?:no|tranqui)/.test(foldAligned(sentence.text))
+      ) {
         const offer = near(turn.index, 1).find(
           (c) =>
             (c.kind === 'offer' || c.status === 'pending') &&
@@ -184,10 +192,13 @@ export function followConversation(talk: Talk, roster: Roster, day: string): Com
       const selfActs = reading.acts.filter((a) => a.kind === 'self' || a.kind === 'offer')
       const answers =
         asked &&
-        (asked.kind === 'need' ? selfActs.length > 0 : reading.accepts || selfActs.length > 0)
+        (asked.kind === 'need'
+          ? selfActs.length > 0 || /^[\s—–-]*yo(?:[,.!]|\s*$)/.test(foldAligned(sentence.text))
+          : reading.accepts || selfActs.length > 0)
       if (asked && answers && (turn.index > asked.turn || asked.kind === 'need')) {
         asked.status = 'open'
         asked.owner = asked.addressee ?? speaker
+        asked.accepted = turn.index
         if (asked.kind !== 'need' || asked.owner !== null) asked.kind = 'request'
         touch(asked, sentence, turn, day)
         const own = selfActs.filter((a) => !a.pronoun && objectAfter(sentence.text, a.from, day))
@@ -327,7 +338,7 @@ export function followConversation(talk: Talk, roster: Roster, day: string): Com
             if (
               mine &&
               mine.turn === turn.index &&
-              (mine.verb === null || LOOSE_VERBS.has(mine.verb))
+              (mine.verb === null || LOOSE_VERBS.has(mine.verb) || mine.accepted === turn.index)
             ) {
               if (mine.verb === null || !mine.object) {
                 mine.verb = verb
@@ -465,7 +476,7 @@ function namedAct(sentence: Sentence, mentions: Mention[]): Act | null {
     const handed = /^\s+([a-z]+)/.exec(folded.slice(m.end))
     if (handed && /(?:^|\s)que\s+$/.test(lead)) {
       const verb = infinitiveOf(handed[1])
-      if (verb) {
+      if (verb && !WEAK_THIRD.has(verb)) {
         const from = m.end + handed[0].length
         return {
           kind: 'assign',

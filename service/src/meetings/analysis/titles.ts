@@ -14,7 +14,7 @@ const TITLE_LIMIT = 90
 const OBJECT_STOP =
   /[.,;:!?…()«»"]|\s(?:que|porque|pero|aunque|asi|si|cuando|mientras|pues|o sea|osea|tipo|nomas|y (?:lo|la|los|las|se|me|te|le|les|si|asi|ya|yo|luego|despues|mañana|manana)|y (?:[a-z]+o)\s)(?=\s|$)/
 const LEADING =
-  /^(?:\s|,)*(?:(?:yo|tu|vos|usted|ya|tambien|ademas|mismo|hoy|pues|entonces|sin falta)\s+)*/
+  /^(?:\s|,)*(?:(?:yo|tu|vos|usted|ya|tambien|ademas|mismo|pues|entonces|sin falta)\s+)*/
 const TRAILING_FILLERS =
   /(?:\s+(?:yo|tu|vos|usted|ya|tambien|porfa|por favor|sin problema|sin falta|nomas|pues|entonces|mismo|eh|este|mijo|mija|causa|che|po|cachai|pues si|antes|para|pa|hasta|a mas tardar|como muy tarde|como tarde))+\s*$/
 const NP =
