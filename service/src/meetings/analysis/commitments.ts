@@ -38,6 +38,8 @@ export interface Commitment {
   author: number | null
   /** The turn in which its request was accepted. */
   accepted?: number
+  /** Where in the anchor sentence the promise was made. */
+  at: number
 }
 
 const NEAR_TURNS = 3
@@ -244,6 +246,16 @@ export function followConversation(talk: Talk, roster: Roster, day: string): Com
         continue
       }
       handle(act)
+      // "…lo tengo y si quieren yo podría llamar a la radio": a second promise of its own.
+      const second = reading.acts.find(
+        (a) =>
+          a.at > act.at &&
+          (a.kind === 'offer' || a.kind === 'self') &&
+          /;|\s(?:y si|pero|y ademas|y tambien)\s/.test(
+            foldAligned(sentence.text.slice(act.at, a.at)),
+          ),
+      )
+      if (second) handle(second)
 
       function handle(act: Act) {
         let complement = objectAfter(sentence.text, act.from, day)
@@ -306,6 +318,7 @@ export function followConversation(talk: Talk, roster: Roster, day: string): Com
             turn: turn.index,
             conditional: act.conditional,
             author: speaker,
+            at: act.at,
           }
           touch(item, sentence, turn, day)
           item.due = deadlineIn(sentence.text, day, act.at) ?? item.due
@@ -351,8 +364,22 @@ export function followConversation(talk: Talk, roster: Roster, day: string): Com
             return
           }
           case 'request': {
+            const addressee = act.person ?? spokenTo
+            // "La grilla la cierro el viernes." … "Cuando la tengas, pasámela": more of the
+            // same work, asked of the one who has it.
+            const same =
+              thing && addressee !== null
+                ? near(turn.index, 2).find(
+                    (c) =>
+                      c.status === 'open' && c.owner === addressee && sharesWords(c, thing.text),
+                  )
+                : undefined
+            if (same) {
+              touch(same, sentence, turn, day)
+              return
+            }
             const item = make('request', null, 'pending')
-            item.addressee = act.person ?? spokenTo
+            item.addressee = addressee
             // "Hay que reservar el autobús. Javi, ¿te encargas tú del autobús?": one piece of work.
             const need = near(turn.index, 0).find(
               (c) =>

@@ -1,7 +1,8 @@
 import type { Commitment } from './commitments.js'
 import type { Roster } from './roster.js'
 import { titleFor } from './titles.js'
-import type { Talk } from './turns.js'
+import { foldAligned } from '../../ai/triage.js'
+import type { Sentence, Talk } from './turns.js'
 import type { ProposedTask } from './types.js'
 
 /**
@@ -14,6 +15,25 @@ const QUOTE_LIMIT = 280
 
 const clean = (text: string) => text.replace(/\s+/g, ' ').trim()
 
+const LONG_SENTENCE = 80
+// Where one thing said ends and the next begins, in a sentence with no punctuation to say so.
+const CLAUSE_BREAK = /;|\s(?:y si|pero|porque|o sea|aunque|si no)\s/g
+
+/** Of a long run of speech, only the stretch where the promise was made. */
+function clauseAround(text: string, at: number): string {
+  if (text.length <= LONG_SENTENCE) return text
+  let start = 0
+  let end = text.length
+  for (const m of foldAligned(text).matchAll(CLAUSE_BREAK)) {
+    if (m.index < at) start = m.index + m[0].length
+    else if (m.index > at) {
+      end = m.index
+      break
+    }
+  }
+  return text.slice(start, end)
+}
+
 export function toProposal(item: Commitment, talk: Talk, roster: Roster): ProposedTask {
   const fragments = [...item.context, item.anchor, ...item.later]
     .filter((s, i, all) => all.indexOf(s) === i)
@@ -24,7 +44,14 @@ export function toProposal(item: Commitment, talk: Talk, roster: Roster): Propos
       .mentions(text, talk.raw)
       .reverse()
       .reduce((out, m) => out.slice(0, m.start) + roster.callName(m.id) + out.slice(m.end), text)
-  let description = clean(fragments.map((s) => said(s.text)).join(' '))
+  // What the item's own sentences add is the stretch of them about it.
+  const own = (s: Sentence) =>
+    s === item.anchor
+      ? clauseAround(s.text, item.at)
+      : item.later.includes(s)
+        ? clauseAround(s.text, 0)
+        : s.text
+  let description = clean(fragments.map((s) => said(own(s))).join(' '))
   // Who asked is part of the work ("pasarle los riders a Martín") when they spoke of "me".
   if (item.requester !== null && item.requester !== item.owner) {
     description += ` Lo pidió ${roster.callName(item.requester)}.`

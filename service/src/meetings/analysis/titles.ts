@@ -12,7 +12,7 @@ const TITLE_LIMIT = 90
 
 // Where the object of the work stops: punctuation, a reason, a second clause.
 const OBJECT_STOP =
-  /[.,;:!?…()«»"]|\s(?:que|porque|pero|aunque|asi|si|cuando|mientras|pues|o sea|osea|tipo|nomas|y (?:lo|la|los|las|se|me|te|le|les|si|asi|ya|yo|luego|despues|mañana|manana)|y (?:[a-z]+o)\s)(?=\s|$)/
+  /[.,;:!?…()«»"]|\s(?:que|porque|pero|aunque|asi|si|cuando|mientras|pues|o sea|osea|tipo|nomas|eh|este|mmm|bueno|y (?:lo|la|los|las|se|me|te|le|les|si|asi|ya|yo|luego|despues|mañana|manana)|y (?:[a-z]+o)\s)(?=\s|$)/
 const LEADING =
   /^(?:\s|,)*(?:(?:yo|tu|vos|usted|ya|tambien|ademas|mismo|pues|entonces|sin falta)\s+)*/
 const TRAILING_FILLERS =
