@@ -9,7 +9,7 @@ import { figures } from './score.js'
  * or proposes decoys fails here; the figures are printed for the record.
  */
 
-const FLOORS = { recall: 0.74, precision: 0.75, assignee: 0.8, date: 0.7 }
+const FLOORS = { recall: 0.85, precision: 0.85, assignee: 0.9, date: 0.82 }
 
 describe('local engine over the development set', () => {
   it('finds the commitments and leaves the decoys, with who and when', () => {
