@@ -413,11 +413,20 @@ export function followConversation(talk: Talk, roster: Roster, day: string): Com
                       )
                       .at(-1)
             if (!person) return
+            // "Itzel, tú lo haces, ¿no?" … "Mejor que lo haga Emiliano": the request still
+            // waiting is what the pronoun hands over.
+            const waiting = act.pronoun
+              ? near(turn.index, 2).find(
+                  (c) =>
+                    c.status === 'pending' && c.kind === 'request' && c.addressee !== person.id,
+                )
+              : undefined
             const recent =
-              thing && thing.sentence !== sentence
+              waiting ??
+              (thing && thing.sentence !== sentence
                 ? (near(turn.index).find((c) => sharesWords(c, thing.text)) ??
                   near(turn.index).find((c) => !newer(c)))
-                : null
+                : null)
             if (recent && (act.pronoun || !complement)) {
               recent.owner = person.id
               recent.status = 'open'

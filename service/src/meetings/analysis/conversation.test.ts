@@ -66,6 +66,11 @@ describe('commitments by kind', () => {
       { who: 'Iván Mora Castells', due: '2027-01-15', words: 'informe de ventas' },
     ],
     [
+      'a waiting request handed to someone else',
+      'Lucía: Lo del catálogo de primavera. Raúl, tú lo haces, ¿no?\nRaúl: Con los carteles no sé si me da.\nLucía: Mejor que lo haga Iván.\nIván: Vale, lo tengo el lunes.',
+      { who: 'Iván Mora Castells', due: '2027-01-18', words: 'catálogo' },
+    ],
+    [
       'formal',
       'Lucía: Se encomienda a la Secretaría la publicación de la convocatoria antes de fin de trimestre.',
       { who: 'Rosa Elvira Quispe Mamani', due: '2027-03-31', words: 'convocatoria' },
