@@ -42,7 +42,9 @@ export interface SentenceReading {
 
 const B = '(?<![a-z0-9])'
 const E = '(?![a-z0-9])'
-const re = (source: string, flags = 'g') => new RegExp(`${B}(?:${source})${E}`, flags)
+// Patterns are kept without the global flag, so testing one leaves nothing behind for the
+// next sentence; `all` walks a fresh global copy.
+const re = (source: string) => new RegExp(`${B}(?:${source})${E}`)
 
 const INTERJECTIONS =
   '(?:(?:ya|si|sipo|vale|bueno|pues|dale|listo|ok|okey|okay|perfecto|claro|venga|bien|ta|sale|hecho|de una|eh|ah|oye|mira|entonces|y|no problema|sin problema|con mucho gusto|con gusto|por supuesto|obvio|genial|uf|ea|claro que si|hagale pues|hagale|de acuerdo|perfecto entonces|mi amor|senora|doctora|doctor|jefe|jefa)[,.!]?\\s+)*'
@@ -177,7 +179,7 @@ function push(acts: Act[], act: Act) {
 }
 
 function all(pattern: RegExp, text: string): RegExpExecArray[] {
-  pattern.lastIndex = 0
+  pattern = new RegExp(pattern.source, 'g')
   return [...text.matchAll(pattern)] as RegExpExecArray[]
 }
 
@@ -191,7 +193,6 @@ export function readSentence(text: string, opts: { question: boolean }): Sentenc
   const condition = (at: number) =>
     /(?:^|\s)si\s+(?:\S+\s+){0,1}$/.test(folded.slice(Math.max(0, at - 12), at))
   const offered = (at: number) => {
-    OFFERING.lastIndex = 0
     const m = OFFERING.exec(folded)
     return m !== null && m.index < at
   }

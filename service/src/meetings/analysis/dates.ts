@@ -263,8 +263,8 @@ export function datesIn(text: string, day: string): DateMention[] {
   folded = folded.replace(NOT_DUE, (m) => ' '.repeat(m.length))
   const taken: DateMention[] = []
   for (const { pattern, resolve } of RULES) {
-    pattern.lastIndex = 0
-    for (let m = pattern.exec(folded); m; m = pattern.exec(folded)) {
+    // matchAll walks a copy: the rule itself keeps no position between calls.
+    for (const m of folded.matchAll(pattern)) {
       const start = m.index
       const end = start + m[0].length
       if (taken.some((t) => t.start < end && start < t.end)) continue

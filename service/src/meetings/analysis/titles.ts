@@ -80,8 +80,7 @@ export function phrasesOf(text: string, pronoun: Act['pronoun']): string[] {
   const folded = foldAligned(text)
   const out: Array<{ at: number; text: string }> = []
   let coveredTo = -1
-  NP.lastIndex = 0
-  for (let m = NP.exec(folded); m; m = NP.exec(folded)) {
+  for (const m of folded.matchAll(NP)) {
     if (m.index < coveredTo) continue
     // "quién la hace", "que lo haga": an object pronoun before its verb, not an article.
     if (
