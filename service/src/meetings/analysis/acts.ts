@@ -61,7 +61,7 @@ const MUST = re(
   '(?:yo )?tengo (?:que|pendiente) (?:(?:lo|la|los|las) )?([a-z]+(?:ar|er|ir))(?:lo|la|los|las|le|les|selo|sela)?|(?:yo )?tengo pendiente',
 )
 const FUTURE = re(
-  `(?:yo )?(?:${CLITICS} )?(?:${OBJECT} )?([a-z]{2,}(?:are|ere|ire)) yo|yo (?:${CLITICS} )?(?:${OBJECT} )?([a-z]{2,}(?:are|ere|ire))|(?:${OBJECT}) ([a-z]{2,}(?:are|ere|ire))`,
+  `(?:yo )?(?:${CLITICS} )?(?:${OBJECT} )?([a-z]+(?:are|ere|ire)) yo|yo (?:${CLITICS} )?(?:${OBJECT} )?([a-z]+(?:are|ere|ire))|(?:${OBJECT}) ([a-z]+(?:are|ere|ire))`,
 )
 const GOING_TO = re(
   `(?:yo )?(?:${CLITICS} )?(?:${OBJECT} )?voy a ([a-z]+(?:ar|er|ir))(?:${OBJECT}|le|les|selo|sela|selos|selas)?`,
@@ -175,7 +175,13 @@ const DATE_HINT = re(
 )
 
 function push(acts: Act[], act: Act) {
-  if (!acts.some((a) => Math.abs(a.at - act.at) < 3)) acts.push(act)
+  // Two patterns reading one promise ("lo hago" and "hago yo") make one act.
+  const same = (a: Act) =>
+    Math.abs(a.at - act.at) < 3 ||
+    (a.kind === act.kind &&
+      (a.verb === act.verb || a.verb === null || act.verb === null) &&
+      Math.abs(a.at - act.at) <= 8)
+  if (!acts.some(same)) acts.push(act)
 }
 
 function all(pattern: RegExp, text: string): RegExpExecArray[] {
@@ -475,7 +481,7 @@ export function readSentence(text: string, opts: { question: boolean }): Sentenc
   if (opts.question) {
     // A question promises nothing; it may ask someone to.
     for (let i = acts.length - 1; i >= 0; i -= 1)
-      if (acts[i].kind !== 'request' && acts[i].kind !== 'assign') acts.splice(i, 1)
+      if (!['request', 'assign', 'need'].includes(acts[i].kind)) acts.splice(i, 1)
   }
   return {
     acts,

@@ -456,7 +456,17 @@ export function followConversation(talk: Talk, roster: Roster, day: string): Com
             return
           }
           case 'need': {
-            items.push(make('need', null, 'pending'))
+            const item = make('need', null, 'pending')
+            // "Hay que hacer el registro en línea. ¿Quién arma el formulario?": one need.
+            const before = near(turn.index, 1).find(
+              (c) => c.kind === 'need' && c.status === 'pending',
+            )
+            if (before) {
+              before.status = 'cancelled'
+              item.context = [before.anchor, ...before.context, ...item.context]
+              item.due ??= before.due
+            }
+            items.push(item)
             return
           }
         }

@@ -81,7 +81,13 @@ function splitPeople(list: string): string[] {
     }
   }
   out.push(list.slice(from))
-  return out.map((s) => s.replace(/^\s*y\s+/, '').trim()).filter(Boolean)
+  // "…, Paz Valenzuela (finanzas) y Rocío Hernández": the last name joined by "y".
+  return out
+    .flatMap((s) =>
+      s.split(/\s+y\s+(?=(?:[\p{Lu}]|t[eé]c\.|ing\.|lic\.|dra?\.|sra?\.))(?![^(]*\))/u),
+    )
+    .map((s) => s.replace(/^\s*y\s+/, '').trim())
+    .filter(Boolean)
 }
 
 export function readHeader(transcript: string): TranscriptHeader {
