@@ -270,7 +270,9 @@ export function followConversation(talk: Talk, roster: Roster, day: string): Com
         let extraContext: Sentence[] = []
         // "me encargo de pedir los baños": the work is the verb that follows.
         const inner = object
-          ? /^(?:de |a )?([\p{L}]+?(?:ar|er|ir))(?:lo|la|los|las|le|les)?(?=\s|$)/iu.exec(object)
+          ? /^(?:de |a )?([\p{L}]+?(?:ar|er|ir|ár|ér|ír))(?:se)?(?:lo|la|los|las|le|les)?(?=\s|$)/iu.exec(
+              object,
+            )
           : null
         const innerVerb = inner ? knownVerb(foldAligned(inner[1])) : null
         if (inner && innerVerb && (verb === null || LOOSE_VERBS.has(verb))) {
