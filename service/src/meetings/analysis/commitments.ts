@@ -1,13 +1,24 @@
-import type { Priority } from '../../db/schema.js'
 import { foldAligned } from '../../ai/triage.js'
 import { readSentence, type Act, type ActKind } from './acts.js'
-import { datesIn, deadlineIn, dueIn } from './dates.js'
+import { deadlineIn, dueIn } from './dates.js'
+import {
+  LOOSE_VERBS,
+  sharesWords,
+  touch,
+  withoutDays,
+  withoutNames,
+  type Commitment,
+} from './items.js'
+import { namedAct } from './named.js'
 import { statedPriority } from './priority.js'
-import type { Mention, Roster } from './roster.js'
-import { infinitiveOf, knownVerb } from './verbs.js'
+import { NEAR_TURNS, contextOf, referent } from './referents.js'
+import type { Roster } from './roster.js'
 import { contentStems } from './stems.js'
-import { objectAfter, phrasesOf } from './titles.js'
-import type { Sentence, Talk, Turn } from './turns.js'
+import { objectAfter } from './titles.js'
+import type { Sentence, Talk } from './turns.js'
+import { knownVerb } from './verbs.js'
+
+export type { Commitment } from './items.js'
 
 /**
  * Follows the conversation turn by turn and keeps the work people take on: a promise opens
@@ -17,119 +28,8 @@ import type { Sentence, Talk, Turn } from './turns.js'
  * the answer or right after belong to the same item.
  */
 
-export interface Commitment {
-  kind: ActKind
-  owner: number | null
-  addressee: number | null
-  requester: number | null
-  status: 'pending' | 'open' | 'cancelled'
-  verb: string | null
-  object: string | null
-  anchor: Sentence
-  /** The sentences that name what the work is about, quoted before the anchor. */
-  context: Sentence[]
-  /** Sentences that added the day or the urgency. */
-  later: Sentence[]
-  due: string | null
-  priority: Priority | null
-  turn: number
-  conditional: boolean
-  /** Who said it first. */
-  author: number | null
-  /** The turn in which its request was accepted. */
-  accepted?: number
-  /** Where in the anchor sentence the promise was made. */
-  at: number
-}
-
-const NEAR_TURNS = 3
-/** How far back a pronoun looks for what it stands for, in sentences. */
-const LOOK_BACK = 12
 const RECENT_ITEMS = 40
-/** Verbs that only say someone takes something on; the next verb of the turn says what. */
-const LOOSE_VERBS = new Set(['encargar', 'ocupar', 'hacer', 'tener', 'ver', 'quedar'])
-const FLOOR = new Set([
-  'arrancar',
-  'empezar',
-  'comenzar',
-  'seguir',
-  'continuar',
-  'contar',
-  'decir',
-  'hablar',
-  'ver',
-])
-const WEAK_THIRD = new Set(['tener', 'ver', 'decir', 'pasar', 'dar', 'esperar'])
-const pronounOf = (w: string | undefined): Act['pronoun'] =>
-  w === 'lo' || w === 'la' || w === 'los' || w === 'las' ? w : null
-const NAME_WORD = /\p{Lu}\p{Ll}+/u
-
-const withoutNames = (text: string) =>
-  text
-    .replace(/,?\s*(?:\p{Lu}\p{Ll}+\s*)+$/u, '')
-    .replace(/^(?:\p{Lu}\p{Ll}+)(?:\s+\p{Lu}\p{Ll}+)?(?=\s|$)/u, (m) =>
-      NAME_WORD.test(m) ? '' : m,
-    )
-    .trim() || null
-
-/** The sentence without the days it names, to see what else it says. */
-function withoutDays(text: string, day: string): string {
-  let out = text
-  for (const d of datesIn(text, day).reverse()) out = out.slice(0, d.start) + out.slice(d.end)
-  return out
-}
-
-function sharesWords(item: Commitment, text: string): boolean {
-  const mine = new Set(contentStems(`${item.object ?? ''} ${item.anchor.text}`))
-  return contentStems(text).some((w) => mine.has(w))
-}
 const LAUGH_OPENING = /^[\s—–-]*(?:ja(?:ja)+j?|jaja|je(?:je)+|\(risas\)|\[risas\])/i
-
-interface Thing {
-  text: string
-  sentence: Sentence
-  /** An earlier sentence that gave the thing its full name. */
-  named?: Sentence
-}
-
-function referent(talk: Talk, sentence: Sentence, act: Act): Thing | null {
-  const before = sentence.text.slice(0, act.at)
-  const here = phrasesOf(before, act.pronoun)
-  if (here.length) return fuller(talk, { text: here[0], sentence })
-  for (let i = sentence.index - 1; i >= 0 && sentence.index - i <= LOOK_BACK; i -= 1) {
-    const previous = talk.sentences[i]
-    if (sentence.turn - previous.turn > NEAR_TURNS) break
-    const found = phrasesOf(previous.text, act.pronoun)
-    if (found.length) return fuller(talk, { text: found[0], sentence: previous })
-  }
-  return null
-}
-
-/** "La nota" after "¿Y la nota de prensa?", "onboarding" after "la pantalla de onboarding". */
-function fuller(talk: Talk, thing: Thing): Thing {
-  const words = contentWordsOf(thing.text)
-  if (!words.length) return thing
-  for (
-    let i = thing.sentence.index - 1;
-    i >= 0 && thing.sentence.index - i <= 2 * LOOK_BACK;
-    i -= 1
-  ) {
-    const previous = talk.sentences[i]
-    if (thing.sentence.turn - previous.turn > 2 * NEAR_TURNS) break
-    for (const phrase of phrasesOf(previous.text, null)) {
-      const theirs = contentWordsOf(phrase)
-      if (theirs.length > words.length && words.every((w) => theirs.includes(w))) {
-        return { text: phrase, sentence: thing.sentence, named: previous }
-      }
-    }
-  }
-  return thing
-}
-
-const contentWordsOf = (text: string) =>
-  foldAligned(text)
-    .split(/[^a-z0-9]+/)
-    .filter((w) => w.length > 3)
 
 export function followConversation(talk: Talk, roster: Roster, day: string): Commitment[] {
   const items: Commitment[] = []
@@ -478,96 +378,4 @@ export function followConversation(talk: Talk, roster: Roster, day: string): Com
   return items.filter(
     (c) => c.status === 'open' || (c.kind === 'need' && c.status === 'pending' && c.due !== null),
   )
-}
-
-/**
- * Acts that hang on a name: "Elena, convoca la reunión" (a request to the one named first)
- * and "queda pendiente que Rosa revise las cuentas" (work handed to the one named).
- */
-function namedAct(sentence: Sentence, mentions: Mention[]): Act | null {
-  const folded = foldAligned(sentence.text)
-  for (const m of mentions) {
-    const after =
-      /^\s*,\s*(?:(?:tu|vos|usted|por favor|porfa|pues|entonces|hagame el favor y|hazme el favor de|haceme el favor de|cuando puedas)\s+)*([a-z]+)/.exec(
-        folded.slice(m.end),
-      )
-    const lead = folded.slice(0, m.start)
-    if (after && /^[\s¿¡]*(?:(?:bueno|vale|pues|entonces|y|oye|mira)[,\s]+)*$/.test(lead)) {
-      const verb = infinitiveOf(after[1])
-      // "Sofi, arrancá vos": handing the floor, not work.
-      if (verb && !after[1].endsWith('o') && !FLOOR.has(verb)) {
-        const from = m.end + after[0].length
-        return {
-          kind: 'request',
-          verb,
-          from,
-          at: m.start,
-          pronoun: null,
-          conditional: false,
-          person: m.id,
-        }
-      }
-    }
-    const before = /(?:^|\s)(?:lo|la|los|las) ([a-z]+[ae])\s+$/.exec(lead)
-    const verbBefore = before ? infinitiveOf(before[1]) : null
-    if (verbBefore && !WEAK_THIRD.has(verbBefore)) {
-      return {
-        kind: 'assign',
-        verb: verbBefore,
-        from: m.end,
-        at: m.start,
-        pronoun: pronounOf(/(lo|la|los|las) [a-z]+\s+$/.exec(lead)?.[1]),
-        conditional: false,
-        person: m.id,
-      }
-    }
-    const handed = /^\s+([a-z]+)/.exec(folded.slice(m.end))
-    if (handed && /(?:^|\s)que\s+$/.test(lead)) {
-      const verb = infinitiveOf(handed[1])
-      if (verb && !WEAK_THIRD.has(verb)) {
-        const from = m.end + handed[0].length
-        return {
-          kind: 'assign',
-          verb,
-          from,
-          at: m.start,
-          pronoun: null,
-          conditional: false,
-          person: m.id,
-        }
-      }
-    }
-  }
-  return null
-}
-
-/**
- * The sentences that say what a pronoun stands for: the one naming it, the one before it in
- * the same turn, and an earlier one that gave the thing its full name ("Lo de onboarding" …
- * "la pantalla de onboarding").
- */
-function contextOf(talk: Talk, named: Sentence, anchor: Sentence): Sentence[] {
-  const out: Sentence[] = []
-  if (named === anchor) return out
-  const before = talk.sentences[named.index - 1]
-  if (before && before.turn === named.turn && !before.question) out.push(before)
-  out.push(named)
-  // "¿Y las librerías del barrio? Habíamos quedado en llamarlas…": the question names the
-  // thing, the sentence after it says what is to be done with it.
-  const after = talk.sentences[named.index + 1]
-  if (named.question && after && after.turn === named.turn && after !== anchor && !after.question) {
-    out.push(after)
-  }
-  return out
-}
-
-function touch(item: Commitment, sentence: Sentence, turn: Turn, day: string, always = true) {
-  const due = item.due ?? deadlineIn(sentence.text, day)
-  const priority = item.priority ?? statedPriority(sentence.text)
-  const added = due !== item.due || priority !== item.priority
-  if ((always || added) && sentence !== item.anchor && !item.later.includes(sentence))
-    item.later.push(sentence)
-  item.due = due
-  item.priority = priority
-  if (always || added) item.turn = turn.index
 }
