@@ -12,8 +12,6 @@ const { newStemmer } = createRequire(import.meta.url)(
  * count.
  */
 
-const stemmer = newStemmer('spanish')
-
 export const STOP_WORDS = new Set(
   `a al algo algun alguna algunas alguno algunos ante antes asi aun aunque bajo bien cada casi
    como con contra cual cuales cuando cuanto de del desde donde dos durante e el ella ellas ello
@@ -41,7 +39,9 @@ const SYNONYM_GROUPS = [
   ['muni', 'municipalidad'],
 ]
 
-export const stem = (word: string): string => stemmer.stem(word)
+// A stemmer keeps working buffers between words; each call gets its own, so this module holds
+// nothing that one analysis could leave behind for another.
+export const stem = (word: string): string => newStemmer('spanish').stem(word)
 
 const GROUP_OF = new Map<string, number>()
 SYNONYM_GROUPS.forEach((group, i) => {
@@ -54,9 +54,10 @@ export const meaningOf = (stemmed: string): string =>
 
 export function contentStems(text: string, shortest = 4): string[] {
   const out: string[] = []
+  const stemmer = newStemmer('spanish')
   for (const word of fold(text).split(/[^\p{L}\d]+/u)) {
     if (!word || /\d/.test(word) || STOP_WORDS.has(word)) continue
-    const stemmed = stem(word)
+    const stemmed = stemmer.stem(word)
     if (stemmed.length >= shortest && !out.includes(stemmed)) out.push(stemmed)
   }
   return out
