@@ -6,6 +6,7 @@ import {
   CLITIC_VERB,
   COULD,
   DATE_HINT,
+  DEFERRED,
   DECLINE,
   FORMAL,
   FUTURE,
@@ -141,7 +142,18 @@ export function readSentence(text: string, opts: { question: boolean }): Sentenc
     const verb = m[1] ? knownVerb(m[1]) : null
     if (m[1] && !verb) continue
     if (verb && WEAK.has(verb)) continue
-    selfAct(m.index, m.index + m[0].length, verb ?? 'tener', null)
+    if (verb) selfAct(m.index, m.index + m[0].length, verb, null)
+    else if (!negated(m.index)) {
+      // "Yo tengo pendiente la charla": taken on, the verb comes later ("La hago el viernes").
+      push(acts, {
+        kind: 'self',
+        verb: null,
+        from: m.index + m[0].length,
+        at: m.index,
+        pronoun: null,
+        conditional: false,
+      })
+    }
   }
   for (const m of all(FUTURE, folded)) {
     const word = m[1] ?? m[2] ?? m[3]
@@ -363,7 +375,8 @@ export function readSentence(text: string, opts: { question: boolean }): Sentenc
   acts.sort((a, b) => a.at - b.at)
 
   let blocked: string | null = null
-  if (WISH.test(folded)) blocked = 'wish'
+  if (DEFERRED.test(folded)) blocked = 'deferred'
+  else if (WISH.test(folded)) blocked = 'wish'
   else if (LAUGH.test(folded)) blocked = 'joke'
   else if (HYPOTHETICAL.test(folded) && !acts.some((a) => a.kind === 'offer'))
     blocked = 'hypothetical'

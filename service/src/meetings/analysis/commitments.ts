@@ -31,6 +31,33 @@ export type { Commitment } from './items.js'
 const RECENT_ITEMS = 40
 const LAUGH_OPENING = /^[\s—–-]*(?:ja(?:ja)+j?|jaja|je(?:je)+|\(risas\)|\[risas\])/i
 
+/**
+ * A promise that answers a need: it points back at it ("la hago yo", agreeing with what was
+ * needed) or names the same thing; a promise about something else does not.
+ */
+function takesUp(need: Commitment, act: Act, said: string): boolean {
+  if (act.pronoun === 'eso' || (act.pronoun === null && act.verb === null)) return true
+  if (act.verb === need.verb || sharesWords(need, said)) return true
+  // "Yo le digo al jefe de cuadrilla que la arregle": the pronoun further on points back.
+  const pointing = act.pronoun ?? /\sque (lo|la|los|las)\s/.exec(foldAligned(said))?.[1]
+  if (pointing) {
+    const article = /^(el|la|los|las|un|una|unos|unas|lo)\s/i
+      .exec(need.object ?? '')?.[1]
+      .toLowerCase()
+    const gender = !article
+      ? null
+      : ['la', 'una'].includes(article)
+        ? 'la'
+        : ['las', 'unas'].includes(article)
+          ? 'las'
+          : ['los', 'unos'].includes(article)
+            ? 'los'
+            : 'lo'
+    return gender === null || gender === pointing
+  }
+  return false
+}
+
 export function followConversation(talk: Talk, roster: Roster, day: string): Commitment[] {
   const items: Commitment[] = []
   // The latest items only: what is near in the talk was said or touched a moment ago.
@@ -95,7 +122,8 @@ export function followConversation(talk: Talk, roster: Roster, day: string): Com
       const answers =
         asked &&
         (asked.kind === 'need'
-          ? selfActs.length > 0 || /^[\s—–-]*yo(?:[,.!]|\s*$)/.test(foldAligned(sentence.text))
+          ? selfActs.some((a) => takesUp(asked, a, sentence.text)) ||
+            /^[\s—–-]*yo(?:[,.!]|\s*$)/.test(foldAligned(sentence.text))
           : reading.accepts || selfActs.length > 0)
       if (asked && answers && (turn.index > asked.turn || asked.kind === 'need')) {
         asked.status = 'open'

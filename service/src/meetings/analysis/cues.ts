@@ -90,6 +90,10 @@ export const PAST = re(
 export const HYPOTHETICAL = new RegExp(
   `${B}si (?:[a-z]+ ){0,4}[a-z]+(?:ara|aran|iera|ieran|ase|iese|aramos|ieramos)${E}|${B}(?:habria|haria|habriamos|tendriamos|podriamos|seria|serian) (?:que )?${E}|${B}en el caso de que${E}`,
 )
+// Put off, not taken on: "en la próxima reunión, no ahora", "lo vemos más adelante".
+export const DEFERRED = re(
+  'mas adelante|(?:en|para) la proxima reunion|en otra reunion|otro dia|algun dia|ahora no|no ahora|se vera|lo vemos (?:luego|despues|otro dia)|este ano no|no este ano',
+)
 export const WISH = re(
   'ojala|ojala que|ya quisiera|quisiera que|me encantaria|me gustaria|estaria bien que|seria bueno que|seria ideal',
 )

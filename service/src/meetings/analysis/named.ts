@@ -16,6 +16,7 @@ const FLOOR = new Set([
   'decir',
   'hablar',
   'ver',
+  'quedar',
 ])
 const WEAK_THIRD = new Set(['tener', 'ver', 'decir', 'pasar', 'dar', 'esperar'])
 const pronounOf = (w: string | undefined): Act['pronoun'] =>

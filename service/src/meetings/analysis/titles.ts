@@ -129,6 +129,7 @@ export function titleFor(verb: string | null, object: string | null, fallback: s
   if (!object) title = fallback
   title = title
     .replace(/\s+/g, ' ')
+    .replace(/(?:\s+(?:por|para|de|del|a|al|con|en|y|o|que|el|la|los|las))+\s*$/i, '')
     .replace(/[\s,;:.…!?¿¡-]+$/, '')
     .replace(/^[\s,;:.…!?¿¡—–-]+/, '')
     .trim()
