@@ -94,6 +94,17 @@ describe('commitments by kind', () => {
     expect(found[0].title.toLowerCase()).toContain('migración')
   })
 
+  it('gives a need to the one whose promise points back at it, not to a promise about something else', () => {
+    const found = proposals(
+      'Lucía: Hay que reservar la sala de la presentación.\nRaúl: Yo tengo que preparar el cartel para el lunes.\nMarta: La reservo yo mañana.',
+    )
+    const who = Object.fromEntries(found.map((f) => [f.title, f.who]))
+    expect(who).toEqual({
+      'Preparar el cartel': 'Raúl Benítez Soto',
+      'Reservar la sala de la presentación': 'Marta Quintana Ibarra',
+    })
+  })
+
   it('proposes one item when the closing recap says it again', () => {
     const found = proposals(
       'Marta: La nota de prensa te la paso mañana, Lucía.\nLucía: Perfecto.\nLucía: Repaso: Marta, la nota de prensa me la pasas mañana.\nMarta: Sí, mañana.',
@@ -110,6 +121,7 @@ describe('what looks like a task and is not', () => {
       'Carmen: Si la librería se nos quedara pequeña, habría que buscar otro sitio.',
     ],
     ['wish', 'Iván: Ojalá que este año no llueva en la presentación.'],
+    ['put off', 'Lucía: Lo otro, vamos a revisar el cronograma en la próxima reunión, no ahora.'],
     ['wish, said as a liking', 'Iván: Me gustaría que grabáramos un vídeo de la autora.'],
     [
       'joke',
