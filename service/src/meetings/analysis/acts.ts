@@ -5,6 +5,7 @@ import {
   CANCEL,
   CLITIC_VERB,
   COULD,
+  CONDITION_THEN,
   DATE_HINT,
   DEFERRED,
   DECLINE,
@@ -154,6 +155,12 @@ export function readSentence(text: string, opts: { question: boolean }): Sentenc
         conditional: false,
       })
     }
+  }
+  for (const m of all(CONDITION_THEN, folded)) {
+    const verb = firstPersonInfinitive(m[1])
+    const at = m.index + m[0].length - m[1].length
+    if (verb)
+      selfAct(at, at + m[1].length, verb, pronounOf(/(lo|la|los|las) [a-z]+o$/.exec(m[0])?.[1]))
   }
   for (const m of all(FUTURE, folded)) {
     const word = m[1] ?? m[2] ?? m[3]

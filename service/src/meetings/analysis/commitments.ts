@@ -31,6 +31,20 @@ export type { Commitment } from './items.js'
 const RECENT_ITEMS = 40
 const LAUGH_OPENING = /^[\s—–-]*(?:ja(?:ja)+j?|jaja|je(?:je)+|\(risas\)|\[risas\])/i
 
+/** The topic named as "lo de X" in the last two turns: "¿Y lo del generador, entonces?". */
+function topicBefore(talk: Talk, sentence: Sentence): string | null {
+  for (let i = sentence.index - 1; i >= 0 && sentence.index - i <= 6; i -= 1) {
+    const previous = talk.sentences[i]
+    if (sentence.turn - previous.turn > 2) break
+    // Its head noun only: what follows may be the name of the one spoken to.
+    const topic = /(?:^|[^a-z])lo (?:del?|de la|de los|de las) ([a-z]{4,})/.exec(
+      foldAligned(previous.text),
+    )
+    if (topic) return topic[1]
+  }
+  return null
+}
+
 /**
  * A promise that answers a need: it points back at it ("la hago yo", agreeing with what was
  * needed) or names the same thing; a promise about something else does not.
@@ -87,10 +101,16 @@ export function followConversation(talk: Talk, roster: Roster, day: string): Com
       const spokenTo = mentions.filter((m) => m.vocative).at(-1)?.id ?? turnSpokenTo
 
       if (reading.cancels) {
-        // Only what was just said, or what the one spoken to had taken on.
+        // What was just said, or what the one spoken to had taken on, else what the
+        // cancellation points back at ("¿Y lo del generador?" … "Dejalo en stand by").
+        const topic = topicBefore(talk, sentence)
+        const pointed = topic
+          ? [...items].reverse().find((c) => c.status !== 'cancelled' && sharesWords(c, topic))
+          : undefined
         const target =
           near(turn.index, 2).find((c) => spokenTo !== null && c.owner === spokenTo) ??
-          near(turn.index, 1)[0]
+          near(turn.index, 1)[0] ??
+          pointed
         if (target) target.status = 'cancelled'
         continue
       }

@@ -105,6 +105,13 @@ describe('commitments by kind', () => {
     })
   })
 
+  it('cancels an item long after it was said, by the topic the cancellation answers', () => {
+    const found = proposals(
+      'Iván: Si hace falta, consigo un generador de respaldo con mi cuñado.\nLucía: Bien.\nMarta: La nota la mando el lunes.\nLucía: Perfecto.\nRaúl: Yo el cartel lo tengo el martes.\nIván: ¿Y lo del generador, entonces?\nLucía: Dejalo en stand by, Iván.',
+    )
+    expect(found.map((f) => f.who)).toEqual(['Marta Quintana Ibarra', 'Raúl Benítez Soto'])
+  })
+
   it('proposes one item when the closing recap says it again', () => {
     const found = proposals(
       'Marta: La nota de prensa te la paso mañana, Lucía.\nLucía: Perfecto.\nLucía: Repaso: Marta, la nota de prensa me la pasas mañana.\nMarta: Sí, mañana.',

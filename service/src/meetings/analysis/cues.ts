@@ -94,6 +94,10 @@ export const HYPOTHETICAL = new RegExp(
 export const DEFERRED = re(
   'mas adelante|(?:en|para) la proxima reunion|en otra reunion|otro dia|algun dia|ahora no|no ahora|se vera|lo vemos (?:luego|despues|otro dia)|este ano no|no este ano',
 )
+// "si da tiempo, monto la demo": a promise under a condition said first.
+export const CONDITION_THEN = re(
+  'si [a-z ]{1,40}, (?:yo )?(?:(?:lo|la|los|las|me|te|le|les) )?([a-z]+o)',
+)
 export const WISH = re(
   'ojala|ojala que|ya quisiera|quisiera que|me encantaria|me gustaria|estaria bien que|seria bueno que|seria ideal',
 )

@@ -46,6 +46,7 @@ describe('what a sentence does', () => {
   it.each([
     ['La nota te la paso mañana, Lucía.', ['self:pasar'], null],
     ['Eso lo hago yo.', ['self:hacer'], null],
+    ['Si da tiempo, monto la demo.', ['self:montar'], null],
     ['Me encargo yo.', ['self:'], null],
     ['Si queréis, el guion lo preparo yo.', ['offer:preparar'], null],
     ['Yo tengo que preparar el plan de vuelta atrás.', ['self:preparar'], null],
