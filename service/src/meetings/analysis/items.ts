@@ -33,7 +33,16 @@ export interface Commitment {
 }
 
 /** Verbs that only say someone takes something on; the next verb of the turn says what. */
-export const LOOSE_VERBS = new Set(['encargar', 'ocupar', 'hacer', 'tener', 'ver', 'quedar'])
+export const LOOSE_VERBS = new Set([
+  'encargar',
+  'ocupar',
+  'hacer',
+  'tener',
+  'ver',
+  'quedar',
+  'ayudar',
+  'colaborar',
+])
 
 const NAME_WORD = /\p{Lu}\p{Ll}+/u
 

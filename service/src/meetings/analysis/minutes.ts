@@ -61,7 +61,11 @@ const oneLine = (text: string) => text.replace(/\s+/g, ' ').trim()
 const capital = (text: string) => text.charAt(0).toLocaleUpperCase('es') + text.slice(1)
 
 const cleanTopic = (text: string) =>
-  tidy(text.replace(/^(?:lo del?|del)\s+/i, (m) => (/del/i.test(m) ? 'el ' : '')))
+  tidy(
+    text
+      .replace(/^(?:lo del?|del)\s+/i, (m) => (/del/i.test(m) ? 'el ' : ''))
+      .replace(/(?:\s+(?:de|del|a|al|con|en|y|o|para|por))+\s*$/i, ''),
+  )
 
 /** What the meeting was about: the points as they were opened, as short noun phrases. */
 function topics(sentences: Sentence[], title: string): string[] {

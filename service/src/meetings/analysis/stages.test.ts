@@ -103,6 +103,12 @@ describe('titles a person would write', () => {
       'armar',
       'Armar los turnos de guías',
     ],
+    [
+      'Lo limpiamos entre todos, a las nueve, antes de las vacaciones.',
+      'lo limpiamos',
+      'limpiar',
+      'Limpiar entre todos',
+    ],
   ])('«%s»', (text, cue, verb, title) => {
     const from = text.toLowerCase().indexOf(cue) + cue.length
     const object = objectAfter(text, from, '2027-01-14')

@@ -11,6 +11,8 @@ import type { Act } from './acts.js'
 const TITLE_LIMIT = 90
 
 // Where the object of the work stops: punctuation, a reason, a second clause.
+const HOUR =
+  /,?\s*(?<![\p{L}])(?:a|de|desde|hasta) las (?:\d{1,2}(?::\d{2})?|una|dos|tres|cuatro|cinco|seis|siete|ocho|nueve|diez|once|doce)(?: y (?:media|cuarto))?(?: de la (?:mañana|manana|tarde|noche))?(?: en punto)?(?=\s*(?:[,.;:!?)]|$|y\s|antes\s|para\s))/giu
 const OBJECT_STOP =
   /[.,;:!?…()«»"]|\s(?:que|porque|pero|aunque|asi|si|cuando|mientras|pues|o sea|osea|tipo|nomas|eh|este|mmm|bueno|y (?:lo|la|los|las|se|me|te|le|les|si|asi|ya|yo|luego|despues|mañana|manana)|y (?:[a-z]+o)\s)(?=\s|$)/
 const LEADING =
@@ -60,7 +62,9 @@ export function objectAfter(text: string, from: number, day: string): string | n
     if (lead) cut = lead.index
     object = object.slice(0, cut) + ' ' + object.slice(date.end)
   }
+  // The hour is for the calendar, not the title: "a las nueve", "a las 18:00".
   object = object
+    .replace(HOUR, ' ')
     .replace(/\s+/g, ' ')
     .replace(/^\s*(?:del)\s/i, 'el ')
     .replace(/\s+,/g, ',')
