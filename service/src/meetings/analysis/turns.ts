@@ -170,6 +170,8 @@ export function splitSentences(
 
 const MAX_SENTENCE = 500
 const words = (text: string) => text.split(/\s+/).filter(Boolean).length
+const REPLY_OPENING =
+  /^[\s—–-]*(?:(?:si|no|bien|vale|ya|dale|listo|ok|claro|perfecto|bueno|gracias|hola|buenos dias|sale|va|ta|obvio|genial|de acuerdo|con gusto|con mucho gusto)[,.!]?\s*)+$/
 const SECOND_PERSON =
   /(?<![a-z])(?:quer[eé]s|quieres|quiere usted|pod[eé]s|puedes|te doy|tu|vos|usted|necesit[aá]s|necesitas)(?![a-z])/
 
@@ -270,13 +272,25 @@ function findLabelStart(text: string, line: Line): number {
  * guessed: a turn with no such clue has no speaker.
  */
 function inferSpeakers(turns: Turn[], roster: Roster, raw: boolean) {
-  const spokenTo = turns.map((t) => {
-    const vocatives = roster.mentions(t.text, raw).filter((m) => m.vocative)
+  const mentioned = turns.map((t) => roster.mentions(t.text, raw))
+  // "Bien, Mili. Tengo tres grupos…": a name right after an acknowledgement answers the one
+  // who spoke before; it does not hand the floor.
+  const answering = turns.map((t, i) => {
+    const first = mentioned[i].find((m) => m.vocative)
+    return first && REPLY_OPENING.test(fold(t.text.slice(0, first.start))) ? first : null
+  })
+  const spokenTo = turns.map((_t, i) => {
+    const vocatives = mentioned[i].filter((m) => m.vocative && m !== answering[i])
     return vocatives.length ? vocatives[vocatives.length - 1].id : null
   })
-  const named = turns.map((t) => new Set(roster.mentions(t.text, raw).map((m) => m.id)))
+  const named = mentioned.map((ms) => new Set(ms.map((m) => m.id)))
   for (let i = 0; i < turns.length; i += 1) {
     const turn = turns[i]
+    const next = answering[i + 1]
+    if (turn.speaker === null && turn.label === null && next && !named[i].has(next.id)) {
+      turn.speaker = next.id
+      continue
+    }
     if (turn.speaker !== null || turn.label !== null) continue
     const previous = turns[i - 1]
     const handed = i > 0 ? spokenTo[i - 1] : null
