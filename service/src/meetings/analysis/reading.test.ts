@@ -81,6 +81,25 @@ describe('reading transcripts', () => {
     ).toEqual([null, 1, null, 1, null, 2, 3, null])
   })
 
+  it('reads a name after an acknowledgement as an answer to the one who spoke before', () => {
+    const team = makeRoster([
+      { id: 1, name: 'Milagros Huamán Ccorimanya' },
+      { id: 2, name: 'Kelly Mamani Condori' },
+      { id: 3, name: 'Fiorella Salas Benavides' },
+    ])
+    expect(
+      turns(
+        [
+          '—Buenos días. Kelly, ¿cómo van las reservas?',
+          '—Bien, Mili. Tengo tres grupos confirmados.',
+          '—Si quieres te ayudo con las confirmaciones.',
+          '—No, Fio, tranqui, son pocas.',
+        ].join('\n'),
+        team,
+      ).map((t) => t[0]),
+    ).toEqual([1, 2, 3, 2])
+  })
+
   it('hears names in raw speech-to-text only as vocatives or after an article', () => {
     const crew = makeRoster([
       { id: 1, name: 'Paz Valenzuela Díaz' },

@@ -171,7 +171,7 @@ export function splitSentences(
 const MAX_SENTENCE = 500
 const words = (text: string) => text.split(/\s+/).filter(Boolean).length
 const REPLY_OPENING =
-  /^[\s—–-]*(?:(?:si|no|bien|vale|ya|dale|listo|ok|claro|perfecto|bueno|gracias|hola|buenos dias|sale|va|ta|obvio|genial|de acuerdo|con gusto|con mucho gusto)[,.!]?\s*)+$/
+  /^[\s—–-]*(?:(?:si|no|bien|vale|ya|dale|listo|ok|claro|perfecto|bueno|gracias|sale|va|ta|obvio|genial|de acuerdo|con gusto|con mucho gusto)[,!]?\s*)+$/
 const SECOND_PERSON =
   /(?<![a-z])(?:quer[eé]s|quieres|quiere usted|pod[eé]s|puedes|te doy|tu|vos|usted|necesit[aá]s|necesitas)(?![a-z])/
 
