@@ -30,12 +30,14 @@ describe('reading transcripts', () => {
           '00:00:05,000 --> 00:00:07,000',
           '[00:01:05] FLOR: La Dra. Peña llega tarde.',
           'Dr. Peña: Ya estoy.',
+          'Ana García (01:30): Bienvenido.',
         ].join('\n'),
       ),
     ).toEqual([
       [3, 'Hola. Empezamos.', 1],
       [3, 'La Dra. Peña llega tarde.', 65],
       [4, 'Ya estoy.', null],
+      [1, 'Bienvenido.', 90],
     ])
   })
 

@@ -43,7 +43,9 @@ const LEAD_TIME = /^[[(](\d{1,2}):(\d{2})(?::(\d{2}))?(?:[.,]\d{1,3})?[\])]\s*[-
 const VOICE = /^<v(?:\.[^\s>]*)?\s+([^>]+)>/
 const BULLET = /^(?:[-*•·]|\d{1,2}[.)])\s+/
 const DASH = /^[—–]\s*/
-const LABEL = /^([\p{Lu}][\p{L}\d.'’-]*(?:\s+[\p{L}\d.'’-]+){0,4})\s*:\s+/u
+// "Nombre:", "Ing. Ramírez:", "Ana (00:01:02):".
+const LABEL =
+  /^([\p{Lu}][\p{L}\d.'’-]*(?:\s+[\p{L}\d.'’-]+){0,4})\s*(?:[[(](\d{1,2}):(\d{2})(?::(\d{2}))?[\])])?\s*:\s+/u
 const ASIDE = /^[[(][^\])]{1,40}[\])]\.?$/
 const LAUGHTER = /(?<![a-z])(?:ja(?:ja)+j?|je(?:je)+|risas|jaja)(?![a-z])/
 const NOT_SPEAKERS =
@@ -80,10 +82,11 @@ interface Line {
   dash: boolean
 }
 
-const secondsOf = (m: RegExpExecArray) =>
-  m[3] !== undefined
-    ? Number(m[1]) * 3600 + Number(m[2]) * 60 + Number(m[3])
-    : Number(m[1]) * 60 + Number(m[2])
+/** "01:02:03" or "02:03" as seconds, from the parts a time pattern captured. */
+const secondsOf = (m: ArrayLike<string | undefined>, at = 1) =>
+  m[at + 2] !== undefined
+    ? Number(m[at]) * 3600 + Number(m[at + 1]) * 60 + Number(m[at + 2])
+    : Number(m[at]) * 60 + Number(m[at + 1])
 
 function readLines(text: string, from: number): Line[] {
   const lines: Line[] = []
@@ -131,6 +134,9 @@ function readLines(text: string, from: number): Line[] {
       const labelled = LABEL.exec(text.slice(start, end))
       if (labelled) {
         label = labelled[1]
+        if (labelled[2] !== undefined) {
+          seconds = secondsOf(labelled, 2)
+        }
         skip(labelled[0].length)
       }
     }
