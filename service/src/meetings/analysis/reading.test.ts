@@ -31,6 +31,7 @@ describe('reading transcripts', () => {
           '[00:01:05] FLOR: La Dra. Peña llega tarde.',
           'Dr. Peña: Ya estoy.',
           'Ana García (01:30): Bienvenido.',
+          '00:02:00 - Luis Peña: Gracias.',
         ].join('\n'),
       ),
     ).toEqual([
@@ -38,6 +39,7 @@ describe('reading transcripts', () => {
       [3, 'La Dra. Peña llega tarde.', 65],
       [4, 'Ya estoy.', null],
       [1, 'Bienvenido.', 90],
+      [4, 'Gracias.', 120],
     ])
   })
 
