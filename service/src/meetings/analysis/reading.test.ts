@@ -132,6 +132,14 @@ describe('knowing the attendees', () => {
       'Sesión ordinaria celebrada el jueves 23 de septiembre de 2027\nAsistentes: Sr. Ricardo Alfonso Huamán Quispe (Presidente), Sra. Gladys Mercedes Paredes Rojas (Vicepresidenta), Sra. Rosa Elvira Quispe Mamani (Secretaria)\n',
     ).people,
   )
+  it('takes the office from the attendee line even when the workspace writes the name shorter', () => {
+    const short = makeRoster(
+      [{ id: 7, name: 'Rosa Quispe' }],
+      readHeader('Asistentes: Sra. Rosa Elvira Quispe Mamani (Secretaria)\n').people,
+    )
+    expect(short.resolveLabel('Secretaria')).toBe(7)
+  })
+
   it('resolves labels by office, by title and surname, and never by a shared surname', () => {
     expect(
       [

@@ -165,7 +165,9 @@ export function makeRoster(attendees: Attendee[], header: HeaderPerson[] = []): 
   const known: Known[] = attendees
     .map((a) => {
       const words = wordsOf(a.name)
-      const listed = header.find((p) => sameName(p.name, a.name))
+      const listed =
+        header.find((p) => sameName(p.name, a.name)) ??
+        header.find((p) => sameName(p.name, a.name, true))
       return { id: a.id, ...split(words), role: listed?.role ? fold(listed.role) : null }
     })
     .filter((k) => k.given.length > 0)
@@ -289,7 +291,15 @@ export function makeRoster(attendees: Attendee[], header: HeaderPerson[] = []): 
   }
 }
 
-/** Accent- and case-blind comparison of two ways of writing one person's name. */
-export function sameName(a: string, b: string): boolean {
-  return wordsOf(a).join(' ') === wordsOf(b).join(' ')
+/**
+ * Accent- and case-blind comparison of two ways of writing one person's name; loosely, the
+ * shorter of them ("Rosa Quispe") may leave out words of the longer ("Rosa Elvira Quispe Mamani").
+ */
+export function sameName(a: string, b: string, loosely = false): boolean {
+  const x = wordsOf(a)
+  const y = wordsOf(b)
+  if (x.join(' ') === y.join(' ')) return true
+  if (!loosely) return false
+  const [short, long] = x.length <= y.length ? [x, y] : [y, x]
+  return short.length >= 2 && short[0] === long[0] && short.every((w) => long.includes(w))
 }
