@@ -6,6 +6,7 @@ import {
   CLITIC_VERB,
   COULD,
   CONDITION_THEN,
+  YO_WHEN,
   DATE_HINT,
   DEFERRED,
   DECLINE,
@@ -92,6 +93,8 @@ function all(pattern: RegExp, text: string): RegExpExecArray[] {
   return [...text.matchAll(pattern)] as RegExpExecArray[]
 }
 
+const ARTICLES = new Set(['el', 'la', 'los', 'las', 'un', 'una', 'del', 'al'])
+
 const pronounOf = (word: string | undefined): Act['pronoun'] =>
   word === 'lo' || word === 'la' || word === 'los' || word === 'las' ? word : null
 
@@ -107,6 +110,8 @@ export function readSentence(text: string, opts: { question: boolean }): Sentenc
   }
   const selfAct = (at: number, from: number, verb: string, pronoun: Act['pronoun']) => {
     if (negated(at) || condition(at)) return
+    // "Voy con la más barata" chooses; it does not go anywhere.
+    if (verb === 'ir' && /^\s*con\s/.test(folded.slice(from))) return
     const datedOrMine = DATE_HINT.test(folded) || /(?:^|\s)yo(?:\s|$|[,.])/.test(folded) || pronoun
     if (WEAK.has(verb) && !(datedOrMine && WEAK_WITH_DAY.has(verb))) return
     // "Tengo el contacto" is what someone has; "para el lunes lo tengo" is a promise.
@@ -183,7 +188,8 @@ export function readSentence(text: string, opts: { question: boolean }): Sentenc
   }
   for (const m of all(CLITIC_VERB, folded)) {
     const verb = firstPersonInfinitive(m[2])
-    if (!verb) continue
+    // "me voy" is leaving; "te voy a pasar…" is read as going to.
+    if (!verb || verb === 'ir') continue
     const objectPronoun = pronounOf(m[1]) ?? pronounOf(/(lo|la|los|las) [a-z]+o$/.exec(m[0])?.[1])
     const eso = /(?:eso|esto) $/.test(folded.slice(Math.max(0, m.index - 5), m.index))
     selfAct(m.index, m.index + m[0].length, verb, eso ? 'eso' : objectPronoun)
@@ -202,6 +208,22 @@ export function readSentence(text: string, opts: { question: boolean }): Sentenc
     const verb = firstPersonInfinitive(opening[1])
     const at = opening.index + opening[0].length - opening[1].length
     if (verb) selfAct(at, at + opening[1].length, verb, null)
+  }
+  // "Yo hoy en el cambio de turno hablo con ellos": the day, a few words, then the verb.
+  const yoWhen = YO_WHEN.exec(folded)
+  if (yoWhen) {
+    let at = yoWhen.index + yoWhen[0].length - yoWhen[1].length
+    let previous = ''
+    for (const word of yoWhen[1].split(' ')) {
+      // "el cambio de turno" is a noun after its article.
+      const verb = word && !ARTICLES.has(previous) ? firstPersonInfinitive(word) : null
+      previous = word
+      if (verb) {
+        selfAct(at, at + word.length, verb, null)
+        break
+      }
+      at += word.length + 1
+    }
   }
   for (const m of all(TIME_VERB, folded)) {
     const verb = firstPersonInfinitive(m[1])

@@ -29,6 +29,7 @@ export type { Commitment } from './items.js'
  */
 
 const RECENT_ITEMS = 40
+const TONIC = /^(?:(?:con|a|para|de|sobre)\s+(?:el|ella|ellos|ellas)|eso|esto)\s*[,.]?$/
 const LAUGH_OPENING = /^[\s—–-]*(?:ja(?:ja)+j?|jaja|je(?:je)+|\(risas\)|\[risas\])/i
 
 /** The topic named as "lo de X" in the last two turns: "¿Y lo del generador, entonces?". */
@@ -124,8 +125,7 @@ export function followConversation(talk: Talk, roster: Roster, day: string): Com
         const offer = near(turn.index, 1).find(
           (c) =>
             (c.kind === 'offer' || c.status === 'pending') &&
-            c.owner !== speaker &&
-            c.requester !== speaker,
+            (speaker === null || (c.owner !== speaker && c.requester !== speaker)),
         )
         if (offer) offer.status = 'cancelled'
         if (!reading.acts.length) continue
@@ -211,7 +211,17 @@ export function followConversation(talk: Talk, roster: Roster, day: string): Com
         // With a pronoun, what follows the verb is only where or to whom: "se lo mando a la distribuidora".
         if (act.pronoun && complement && !/^(?:a|al|con|para|en|por|a la|de)\s/i.test(complement))
           complement = null
-        const thing = complement && !act.pronoun ? null : referent(talk, sentence, act)
+        // "hablo con ellos": a tonic pronoun, too, stands for what was just talked about.
+        const tonic = complement !== null && TONIC.test(foldAligned(complement))
+        const thing =
+          complement && !act.pronoun && !tonic
+            ? null
+            : referent(
+                talk,
+                sentence,
+                // Said of people or things named before this sentence, not in it.
+                tonic && !act.pronoun ? { ...act, pronoun: 'eso', at: 0 } : act,
+              )
         let object =
           thing && complement ? `${thing.text} ${complement}` : (complement ?? thing?.text ?? null)
         let verb = act.verb

@@ -27,10 +27,14 @@ export const GOING_TO = re(
   `(?:yo )?(?:${CLITICS} )?(?:${OBJECT} )?voy a ([a-z]+(?:ar|er|ir))(?:${OBJECT}|le|les|selo|sela|selos|selas)?`,
 )
 // "se cambió" is past or impersonal: a lone "se" never opens a promise.
-export const CLITIC_VERB = re(`(?:${CLITICS} )?(${OBJECT}|me|te|le|les|nos|os) ([a-z]+o)`)
-export const YO_VERB = re('yo (?:ya |tambien |mismo |mismo )?([a-z]+o)|([a-z]+o) yo')
-export const OPENING_VERB = new RegExp(`^${INTERJECTIONS}(?:${TIME_WORDS} )?(?:yo )?([a-z]+o)${E}`)
-export const TIME_VERB = re(`${TIME_WORDS} (?:(?:${CLITICS}|${OBJECT}) )*([a-z]+o)`)
+// A first-person present: "preparo", "corrijo", and the two that do not end in -o.
+const I_DO = '(?:[a-z]+o|voy|doy)'
+export const CLITIC_VERB = re(`(?:${CLITICS} )?(${OBJECT}|me|te|le|les|nos|os) (${I_DO})`)
+export const YO_VERB = re(`yo (?:ya |tambien |mismo )?(${I_DO})|(${I_DO}) yo`)
+export const OPENING_VERB = new RegExp(`^${INTERJECTIONS}(?:${TIME_WORDS} )?(?:yo )?(${I_DO})${E}`)
+export const YO_WHEN =
+  /(?<![a-z])yo (?:hoy|manana|ahorita|ahora|esta tarde|esta noche|esta semana|el lunes|el martes|el miercoles|el jueves|el viernes)((?: [a-z]+){1,7})/
+export const TIME_VERB = re(`${TIME_WORDS} (?:(?:${CLITICS}|${OBJECT}) )*(${I_DO})`)
 export const OFFERING = re(
   'si (?:quereis|quieren|quieres|queres|quiere|os parece|les parece|te parece)',
 )
