@@ -110,8 +110,9 @@ export function readSentence(text: string, opts: { question: boolean }): Sentenc
   }
   const selfAct = (at: number, from: number, verb: string, pronoun: Act['pronoun']) => {
     if (negated(at) || condition(at)) return
-    // "Voy con la más barata" chooses; it does not go anywhere.
-    if (verb === 'ir' && /^\s*con\s/.test(folded.slice(from))) return
+    // "Voy con la más barata" chooses; "voy a hacer" is read by what is done.
+    if (verb === 'ir' && /^\s*(?:con\s|a\s+[a-z]+(?:ar|er|ir)(?![a-z]))/.test(folded.slice(from)))
+      return
     const datedOrMine = DATE_HINT.test(folded) || /(?:^|\s)yo(?:\s|$|[,.])/.test(folded) || pronoun
     if (WEAK.has(verb) && !(datedOrMine && WEAK_WITH_DAY.has(verb))) return
     // "Tengo el contacto" is what someone has; "para el lunes lo tengo" is a promise.
@@ -340,7 +341,8 @@ export function readSentence(text: string, opts: { question: boolean }): Sentenc
       verb,
       from: m.index + m[0].length,
       at: m.index,
-      pronoun: null,
+      // "Eso hay que tenerlo antes del miércoles": the pronoun says what is needed.
+      pronoun: pronounOf(/(?:ar|er|ir)(lo|la|los|las)$/.exec(m[0])?.[1]),
       conditional: false,
     })
   }

@@ -52,6 +52,8 @@ function topicBefore(talk: Talk, sentence: Sentence): string | null {
  */
 function takesUp(need: Commitment, act: Act, said: string): boolean {
   if (act.pronoun === 'eso' || (act.pronoun === null && act.verb === null)) return true
+  // "Lo haré yo": a neuter "lo" with «hacer» is the task itself, whatever its gender.
+  if (act.pronoun === 'lo' && (act.verb === null || LOOSE_VERBS.has(act.verb))) return true
   if (act.verb === need.verb || sharesWords(need, said)) return true
   // "Yo le digo al jefe de cuadrilla que la arregle": the pronoun further on points back.
   const pointing = act.pronoun ?? /\sque (lo|la|los|las)\s/.exec(foldAligned(said))?.[1]

@@ -56,9 +56,10 @@ export function objectAfter(text: string, from: number, day: string): string | n
   const dates = datesIn(object, day)
   for (const date of dates.reverse()) {
     let cut = date.start
-    const lead = /(?:\s(?:antes|para|pa|hasta|a mas tardar|como muy tarde))+\s*$/.exec(
-      foldAligned(object.slice(0, cut)),
-    )
+    const lead =
+      /(?:\s(?:antes(?: del?)?|para(?: el)?|pa(?: el)?|hasta(?: el)?|a mas tardar(?: el)?|como muy tarde))+\s*$/.exec(
+        foldAligned(object.slice(0, cut)),
+      )
     if (lead) cut = lead.index
     object = object.slice(0, cut) + ' ' + object.slice(date.end)
   }
