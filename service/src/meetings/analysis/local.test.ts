@@ -17,8 +17,8 @@ describe('local meeting engine over the table of Spanish meetings', () => {
         (figures.misses.length ? `\n  ${figures.misses.join('\n  ')}` : ''),
     )
     expect(figures.meetings).toBeGreaterThanOrEqual(8)
-    expect(found).toBeGreaterThanOrEqual(80)
-    expect(spurious).toBeLessThanOrEqual(25)
-    expect(assignees).toBeGreaterThanOrEqual(80)
+    expect(found).toBeGreaterThanOrEqual(85)
+    expect(spurious).toBeLessThanOrEqual(15)
+    expect(assignees).toBeGreaterThanOrEqual(85)
   })
 })

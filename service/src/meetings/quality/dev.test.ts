@@ -9,7 +9,7 @@ import { figures } from './score.js'
  * or proposes decoys fails here; the figures are printed for the record.
  */
 
-const FLOORS = { recall: 0.85, precision: 0.85, assignee: 0.9, date: 0.82 }
+const FLOORS = { recall: 0.9, precision: 0.9, assignee: 0.95, date: 0.88 }
 
 describe('local engine over the development set', () => {
   it('finds the commitments and leaves the decoys, with who and when', () => {
