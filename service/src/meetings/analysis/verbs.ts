@@ -27,7 +27,14 @@ rehacer sacar saludar separar simular subir surtir tener terminar testear tocar 
 vaciar visitar volver acabar adelantar afinar agarrar alistar amarrar apurar armar averiguar bañar cambiar cargar chequear
 coser cuadrar despachar empacar empaquetar encargar enchufar ensayar entregar etiquetar hablar iniciar inventariar limpiar
 mandar medir mergear migrar mostrar negociar ordenar pautar pedir postear probar pulir quemar recalcular recoger renegociar
-repasar responder resolver subir tantear traer ver volver comprobar contratar gestionar pegar colgar mandar rellenar`
+repasar responder resolver subir tantear traer ver volver comprobar contratar gestionar pegar colgar mandar rellenar
+adaptar alinear aplicar asistir autorizar avanzar bloquear capacitar compartir conciliar configurar construir
+consultar depositar devolver digitalizar distribuir eliminar estimar exportar fotocopiar importar maquetar
+presupuestar registrar subsanar transcribir lavar regar fumigar podar sembrar cosechar pesar rotular soldar
+cablear desinstalar respaldar reiniciar desplegar encuadernar reclamar reagendar inspeccionar auditar supervisar
+vacunar curar administrar desinfectar abonar liquidar desmontar desarmar decorar iluminar seleccionar exponer
+moderar fotografiar promocionar ilustrar sellar telefonear plantear solucionar acordar reportar escalar
+cambiar pautar costear reembolsar cuantificar redistribuir reorganizar reprogramar preparar tapar pulir`
     .split(/\s+/)
     .filter(Boolean)
 
