@@ -62,7 +62,12 @@ export function toProposal(item: Commitment, talk: Talk, roster: Roster): Propos
   const anchor = clean(item.anchor.text)
   const short = anchor.length > QUOTE_LIMIT ? `${anchor.slice(0, QUOTE_LIMIT - 1)}…` : anchor
   return {
-    title: titleFor(item.verb, item.object, said(item.anchor.text)),
+    // "Me lo quedo yo", "me pongo con…": taken on with no verb of its own.
+    title: titleFor(
+      item.verb ?? (item.object ? 'encargarse de' : null),
+      item.object,
+      said(item.anchor.text),
+    ),
     description,
     priority: item.priority ?? 'medium',
     due_date: item.due,

@@ -130,7 +130,11 @@ export function titleFor(verb: string | null, object: string | null, fallback: s
   const said =
     object?.replace(/^(El|La|Los|Las|Lo|Un|Una|Unos|Unas|Del|Al)(?=\s)/, (w) => w.toLowerCase()) ??
     null
-  let title = [verb, said].filter(Boolean).join(' ')
+  let title = [verb, said]
+    .filter(Boolean)
+    .join(' ')
+    .replace(/(?<![\p{L}])de el(?![\p{L}])/u, 'del')
+    .replace(/(?<![\p{L}])a el(?![\p{L}])/u, 'al')
   if (!object) title = fallback
   title = title
     .replace(/\s+/g, ' ')
