@@ -317,7 +317,9 @@ export function followConversation(talk: Talk, roster: Roster, day: string): Com
             ) {
               if (mine.verb === null || !mine.object) {
                 mine.verb = verb
-                mine.object = object ?? mine.object
+                // "Le pido uno prestado a mi cuñado": "uno" is the gazebo already named.
+                const standIn = object !== null && /^(?:uno|una|unos|unas)(?:\s|$)/i.test(object)
+                if (!standIn || !mine.object) mine.object = object ?? mine.object
               }
               touch(mine, sentence, turn, day)
               return
