@@ -6,6 +6,7 @@ import {
   CLITIC_VERB,
   COULD,
   CONDITION_THEN,
+  PROPOSE,
   YO_WHEN,
   DATE_HINT,
   DEFERRED,
@@ -345,6 +346,20 @@ export function readSentence(text: string, opts: { question: boolean }): Sentenc
       pronoun: pronounOf(/(?:ar|er|ir)(lo|la|los|las)$/.exec(m[0])?.[1]),
       conditional: false,
     })
+  }
+  for (const m of all(PROPOSE, folded)) {
+    const verb = infinitiveOf(m[1])
+    if (verb && !WEAK.has(verb)) {
+      const at = m.index + m[0].length - m[1].length
+      push(acts, {
+        kind: 'group',
+        verb,
+        from: m.index + m[0].length,
+        at,
+        pronoun: null,
+        conditional: false,
+      })
+    }
   }
   for (const m of all(PENDING, folded)) {
     const verb = infinitiveOf(m[1]) ?? knownVerb(m[1])

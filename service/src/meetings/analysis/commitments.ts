@@ -29,6 +29,33 @@ export type { Commitment } from './items.js'
  */
 
 const RECENT_ITEMS = 40
+// Folded: who the work is given to, said before the work itself.
+const OFFICE_LEAD =
+  /^(?:(?:a|al|a la)\s+)?(?:(?:la|el|los|las)\s+)?(?:(?:senor|senora|senorita|sr\.|sra\.)\s+)?(?:secretaria|gerencia|presidencia|tesoreria|direccion|vicepresidencia|vocalia|secretario|gerente(?: general)?|presidente|presidenta|tesorero|tesorera|vocal|directora?)(?:\s+general)?/
+const NAME_AFTER = /^(?:\s+\p{Lu}[\p{L}]+)*\s*,?\s*/u
+// "la publicación de", "la coordinación con": the act named as a noun.
+const NOMINAL =
+  /^(?:la|el)\s+([\p{L}]+(?:ción|sión|miento))\s+(?:de\s+(?=(?:la|el|los|las)\s)|del\s+(?=\S))?/iu
+
+/** "publicación" → "publicar", "revisión" → "revisar", "seguimiento" → "seguir", when the verb is known. */
+function verbOfNoun(noun: string): string | null {
+  const n = foldAligned(noun)
+  const stem = n.replace(/(?:acion|icion|sion|cion|miento)$/, '')
+  const candidates = n.endsWith('acion')
+    ? [stem + 'ar']
+    : n.endsWith('icion')
+      ? [stem + 'ir', stem + 'er', stem + 'icar']
+      : n.endsWith('miento')
+        ? [stem + 'ar', stem + 'er', stem + 'ir']
+        : n.endsWith('sion')
+          ? [stem + 'sar', stem + 'tir', stem + 'dir', stem + 'ser']
+          : [stem + 'ar', stem + 'ir', stem + 'er']
+  for (const c of candidates) {
+    const verb = knownVerb(c)
+    if (verb) return verb
+  }
+  return null
+}
 const TONIC = /^(?:(?:con|a|para|de|sobre)\s+(?:el|ella|ellos|ellas)|eso|esto)\s*[,.]?$/
 const LAUGH_OPENING = /^[\s—–-]*(?:ja(?:ja)+j?|jaja|je(?:je)+|\(risas\)|\[risas\])/i
 
@@ -345,7 +372,7 @@ export function followConversation(talk: Talk, roster: Roster, day: string): Com
             const item = make('request', null, 'pending')
             item.addressee = addressee
             // "Hay que reservar el autobús. Javi, ¿te encargas tú del autobús?": one piece of work.
-            const need = near(turn.index, 0).find(
+            const need = near(turn.index, 1).find(
               (c) =>
                 c.kind === 'need' &&
                 c.status === 'pending' &&
@@ -412,7 +439,21 @@ export function followConversation(talk: Talk, roster: Roster, day: string): Com
               : ((office ? roster.officeHolder(office) : null) ??
                 mentions.find((m) => m.start >= act.at)?.id ??
                 null)
-            items.push(make('formal', owner, 'open'))
+            const item = make('formal', owner, 'open')
+            // "se encomienda a la Secretaría la publicación de la convocatoria": the office is
+            // who, the nominalised act is what ("publicar la convocatoria").
+            if (item.object) {
+              const lead = OFFICE_LEAD.exec(foldAligned(item.object))?.[0].length ?? 0
+              const rest = item.object.slice(lead)
+              const what = lead ? rest.slice(NAME_AFTER.exec(rest)?.[0].length ?? 0) : item.object
+              const act = NOMINAL.exec(what)
+              const verb = act ? verbOfNoun(act[1]) : null
+              item.verb = verb ?? item.verb
+              item.object = verb
+                ? (/del\s+$/i.test(act![0]) ? 'el ' : '') + what.slice(act![0].length)
+                : what
+            }
+            items.push(item)
             return
           }
           case 'group': {

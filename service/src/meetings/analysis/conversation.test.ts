@@ -75,6 +75,21 @@ describe('commitments by kind', () => {
       'Lucía: Se encomienda a la Secretaría la publicación de la convocatoria antes de fin de trimestre.',
       { who: 'Rosa Elvira Quispe Mamani', due: '2027-03-31', words: 'convocatoria' },
     ],
+    [
+      'formal, the act named as a noun and given to an office',
+      'Lucía: Se encarga a la Secretaría la revisión del acta anterior antes de fin de mes.',
+      { who: 'Rosa Elvira Quispe Mamani', due: '2027-01-31', words: 'revisar el acta anterior' },
+    ],
+    [
+      'group, proposed for everyone',
+      'Lucía: Propongo que todos revisen el calendario de publicaciones hasta el quince.',
+      { who: null, due: '2027-01-15', words: 'revisar el calendario' },
+    ],
+    [
+      'polite request when it suits',
+      'Lucía: Raúl, cuando pueda revise la velocidad de carga del inicio.\nRaúl: Listo, yo lo reviso.',
+      { who: 'Raúl Benítez Soto', due: null, words: 'velocidad de carga', priority: 'low' },
+    ],
   ])('%s', (_kind, body, want) => {
     const found = proposals(body)
     expect(found).toHaveLength(1)

@@ -102,6 +102,8 @@ export const DEFERRED = re(
 export const CONDITION_THEN = re(
   'si [a-z ]{1,40}, (?:yo )?(?:(?:lo|la|los|las|me|te|le|les) )?([a-z]+o)',
 )
+// "propongo que los miembros del Consejo revisen el proyecto…": the group's own work.
+export const PROPOSE = re('propongo que (?:[a-z]+ ){0,6}?([a-z]+(?:en|an))')
 export const WISH = re(
   'ojala|ojala que|ya quisiera|quisiera que|me encantaria|me gustaria|estaria bien que|seria bueno que|seria ideal',
 )
@@ -145,6 +147,7 @@ export const WEAK = new Set([
   'hablar',
   'mantener',
   'repasar',
+  'proponer',
   'resumir',
 ])
 

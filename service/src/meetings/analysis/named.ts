@@ -30,7 +30,7 @@ export function namedAct(sentence: Sentence, mentions: Mention[]): Act | null {
   const folded = foldAligned(sentence.text)
   for (const m of mentions) {
     const after =
-      /^\s*,\s*(?:(?:tu|vos|usted|por favor|porfa|pues|entonces|hagame el favor y|hazme el favor de|haceme el favor de|cuando puedas)\s+)*([a-z]+)/.exec(
+      /^\s*,\s*(?:(?:tu|vos|usted|por favor|porfa|pues|entonces|hagame el favor y|hazme el favor de|haceme el favor de|cuando puedas|cuando pueda|si puede|si puedes)\s+)*([a-z]+)/.exec(
         folded.slice(m.end),
       )
     const lead = folded.slice(0, m.start)
