@@ -4,6 +4,10 @@ import type { RunningService } from '../lib/service.js'
 import { percentile } from '../lib/stats.js'
 import { analyseLocally } from '../../service/src/meetings/analysis/local.js'
 import { MEETING_FIXTURES, readFixture } from '../../service/src/meetings/fixtures/table.js'
+import { evaluate } from '../../service/src/meetings/quality/evaluate.js'
+import { DEV_SET, loadAnnotated } from '../../service/src/meetings/quality/load.js'
+import { figures } from '../../service/src/meetings/quality/score.js'
+import { percent, scoreTable } from '../../service/src/meetings/quality/table.js'
 
 const TARGET_WORDS = 20_000
 const ENGINE_SAMPLES = 7
@@ -18,20 +22,27 @@ const median = (times: number[]) =>
   )
 
 /**
- * A two-hour meeting: the table's meetings one after another until about 20,000 words, each
- * with its own attendees, so every kind of transcript and every rule takes part.
+ * A two-hour meeting: the table's and the development set's meetings one after another until
+ * about 20,000 words, each with its own attendees, so every kind of transcript and every rule
+ * takes part.
  */
 function longMeeting() {
   const attendees = new Map<string, number>()
   const parts: string[] = []
   let words = 0
+  const sources = [
+    ...MEETING_FIXTURES.map((f) => ({ names: f.attendees, text: readFixture(f.file) })),
+    ...loadAnnotated(DEV_SET).map((m) => ({
+      names: m.attendees.map((a) => a.name),
+      text: m.transcript,
+    })),
+  ]
   for (let round = 0; words < TARGET_WORDS; round += 1) {
-    for (const fixture of MEETING_FIXTURES) {
-      for (const name of fixture.attendees)
+    for (const source of sources) {
+      for (const name of source.names)
         if (!attendees.has(name)) attendees.set(name, attendees.size + 1)
-      const text = readFixture(fixture.file)
-      parts.push(text)
-      words += text.split(/\s+/).filter(Boolean).length
+      parts.push(source.text)
+      words += source.text.split(/\s+/).filter(Boolean).length
       if (words >= TARGET_WORDS) break
     }
   }
@@ -40,6 +51,20 @@ function longMeeting() {
     words,
     attendees: [...attendees].map(([name, id]) => ({ id, name })),
   }
+}
+
+/** Text no meeting has, which would show any rule that is slower than linear. */
+function hostileTranscripts(): Array<[string, string]> {
+  return [
+    ['one word of 200,000 letters', `Ana: ${'a'.repeat(200_000)}\n`],
+    ['60,000 articles in one sentence', `Ana: ${'la '.repeat(60_000)}\n`],
+    [
+      'raw speech on one line, no punctuation',
+      'ya yo lo hago el lunes y la paz me lo pasa '.repeat(5000),
+    ],
+    ['10,000 unlabelled turns handing the floor', '—Sofi, arrancá vos.\n'.repeat(10_000)],
+    ['12,000 promises in one turn', `Ana: ${'lo preparo yo, '.repeat(12_000)}\n`],
+  ]
 }
 
 async function call<T>(
@@ -107,7 +132,59 @@ async function uploadToReady(service: RunningService, token: string, transcript:
   }
 }
 
+const pct = (x: number) => `${(100 * x).toFixed(0)} %`
+
+/** Recall, precision and the accuracy of who and when on one folder of annotated meetings. */
+function qualityOf(ctx: BenchContext, name: string, folder: string) {
+  const meetings = loadAnnotated(folder)
+  const { results, totals } = evaluate(meetings)
+  const f = figures(totals)
+  ctx.print(
+    `Commitments in ${name} (${meetings.length} meetings, ${totals.required} required): ` +
+      `recall ${pct(f.recall)}, precision ${pct(f.precision)}, assignee ${pct(f.assignee)}, ` +
+      `date ${pct(f.date)} of those with a day, priority ${pct(f.priority)} of those stated`,
+  )
+  ctx.print(
+    table(
+      [
+        { title: 'file' },
+        { title: 'required found', align: 'right' },
+        { title: 'proposals matched', align: 'right' },
+        { title: 'assignee', align: 'right' },
+        { title: 'date', align: 'right' },
+      ],
+      results.map(({ meeting, score }) => [
+        meeting.file,
+        `${score.requiredMatched}/${score.required}`,
+        `${score.proposalsMatched}/${score.proposals}`,
+        `${score.assigneeRight}/${score.pairs.length}`,
+        `${score.dueStatedRight}/${score.dueStated}`,
+      ]),
+    ),
+  )
+  const decoys = [...totals.decoyHits].sort((a, b) => b[1] - a[1])
+  ctx.print(
+    `Unmatched proposals by the decoy they resemble: ${decoys.length ? decoys.map(([why, n]) => `${why} ${n}`).join(', ') : 'none'}`,
+  )
+}
+
+function tableQuality(ctx: BenchContext) {
+  const t = scoreTable()
+  ctx.print(
+    `Commitments in the project table (${t.meetings} meetings, ${t.expected} commitments, keywords in the title): ` +
+      `found ${percent(t.found, t.expected).toFixed(0)} %, proposals too many ${percent(t.spurious, t.proposed).toFixed(0)} %, ` +
+      `assignee ${percent(t.assigneeRight, t.found).toFixed(0)} %, date ${percent(t.dueRight, t.dueExpected).toFixed(0)} %, ` +
+      `priority ${percent(t.priorityRight, t.priorityExpected).toFixed(0)} %`,
+  )
+}
+
 async function run(ctx: BenchContext): Promise<void> {
+  qualityOf(ctx, 'the development set', DEV_SET)
+  tableQuality(ctx)
+  for (const folder of (process.env.BRELKO_MEETINGS_SETS ?? '').split(':').filter(Boolean)) {
+    qualityOf(ctx, folder, folder)
+  }
+
   const meeting = longMeeting()
   const input = {
     title: 'Reunión de dos horas',
@@ -157,6 +234,19 @@ async function run(ctx: BenchContext): Promise<void> {
           ms(Math.max(...longTimes)),
         ],
       ],
+    ),
+  )
+  ctx.print(
+    table(
+      [
+        { title: 'hostile transcript (about 200 k characters)' },
+        { title: 'engine', align: 'right' },
+      ],
+      hostileTranscripts().map(([name, transcript]) => {
+        const started = performance.now()
+        analyseLocally({ ...input, transcript })
+        return [name, ms(performance.now() - started)]
+      }),
     ),
   )
   ctx.print(

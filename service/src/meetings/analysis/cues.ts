@@ -1,302 +1,156 @@
-import { foldAligned } from '../../ai/triage.js'
-import type { PeopleIndex, Mention } from './people.js'
-import type { Sentence } from './transcript.js'
-import { infinitiveOf } from './verbs.js'
-
-/**
- * Finds the commitment in one sentence: who takes it on and the words of the action.
- * Works on folded text (lower case, no accents) whose positions are those of the sentence,
- * so the action is cut from the words as they were said.
- */
-
-export type CueKind = 'named' | 'self' | 'group' | 'request'
-
-export interface Cue {
-  kind: CueKind
-  assignee: number | null
-  /** The action as said, from just after the cue to the end of the sentence. */
-  clause: string
-  /** The clause opens with a conjugated verb ("revise", "manda") to put back to infinitive. */
-  conjugated: boolean
-  /** Words that hand over or confirm something said just before, with no action of their own. */
-  followUp: boolean
-  /** Only a task once someone takes it on. */
-  tentative?: boolean
-}
+/** The phrases the reading of a sentence looks for, on folded text. */
 
 const B = '(?<![a-z0-9])'
 const E = '(?![a-z0-9])'
-const re = (source: string) => new RegExp(`${B}(?:${source})${E}`, 'g')
+// Patterns are kept without the global flag, so testing one leaves nothing behind for the
+// next sentence; `all` walks a fresh global copy.
+const re = (source: string) => new RegExp(`${B}(?:${source})${E}`)
 
-const CLITIC = '(?:me|te|se|le|les|lo|la|los|las|nos|se lo|se la|se los|se las)'
+const INTERJECTIONS =
+  '(?:(?:ya|si|sipo|vale|bueno|pues|dale|listo|ok|okey|okay|perfecto|claro|venga|bien|ta|sale|hecho|de una|eh|ah|oye|mira|entonces|y|no problema|sin problema|con mucho gusto|con gusto|por supuesto|obvio|genial|uf|ea|claro que si|hagale pues|hagale|de acuerdo|perfecto entonces|mi amor|senora|doctora|doctor|jefe|jefa)[,.!]?\\s+)*'
+const CLITICS = '(?:me|te|se|le|les|nos|os)'
+const OBJECT = '(?:lo|la|los|las)'
+const TIME_WORDS =
+  '(?:(?:hoy|el lunes|el martes|el miercoles|el jueves|el viernes|el sabado|el domingo) (?:de noche|de tarde|a la tarde|a la noche|en la noche|en la tarde|por la manana|temprano)|hoy(?: mismo)?|manana(?: mismo| temprano| a primera hora)?|esta tarde|esta noche|pasado manana|ahora|ahorita|luego|despues|ya|el (?:lunes|martes|miercoles|jueves|viernes|sabado|domingo)|(?:pa|para) el (?:lunes|martes|miercoles|jueves|viernes|sabado|domingo)|esta semana|yo)'
 
-// "Bruno se encarga de…", "usted se encarga de…", "Manuel dice que él lo imprime".
-const THIRD = re(
-  [
-    'se encarga(?:ra|ria)?',
-    'se encargan',
-    'se ocupa(?:ra|ria)?',
-    'se ocupan',
-    'se compromete',
-    'se comprometen',
-    'queda(?:n)? encargad[oa]s?',
-    'queda(?:n)? a cargo',
-    'queda en',
-    'va a',
-    'van a',
-    'tiene que',
-    'tienen que',
-    'tiene pendiente',
-    'se pone con',
-    'se queda con',
-    'debe',
-    'deberia',
-    `dice que (?:el|ella) ${CLITIC}`,
-  ].join('|'),
+// "me encargo (yo) de…", "me ocupo", "me hago cargo", "me comprometo a".
+export const TAKE_ON = re(
+  '(?:yo )?me (?:encargo|ocupo|hago cargo|comprometo)(?: yo)?(?: de| a)?|(?:yo )?me (?:lo|la|los|las) (?:quedo|llevo)(?: yo)?|(?:yo )?me quedo con|(?:yo )?me pongo con|dejamelo a mi|dejamelo|corre por mi cuenta|cuenta conmigo',
 )
-// Said to someone: "tú te encargas", "vos te ocupás", "encárgate tú".
-const SECOND = re(
-  [
-    'te encargas',
-    'te encargarias',
-    'te ocupas',
-    'te comprometes',
-    'vas a',
-    'tienes que',
-    'tenes que',
-    'debes',
-    'deberias',
-    'te pones con',
-    'te quedas con',
-    'te toca',
-    'encargate',
-    'ocupate',
-    'encarguese',
-    'ocupese',
-  ].join('|'),
+export const MUST = re(
+  '(?:yo )?tengo (?:que|pendiente) (?:(?:lo|la|los|las) )?([a-z]+(?:ar|er|ir))(?:lo|la|los|las|le|les|selo|sela)?|(?:yo )?tengo pendiente',
 )
-const SELF = re(
-  [
-    '(?:yo )?me encargo',
-    '(?:yo )?me ocupo',
-    'me comprometo',
-    'voy a',
-    'tengo que',
-    'tengo pendiente',
-    'me pongo con',
-    'me pongo',
-    'me quedo con',
-    'me toca',
-    '(?:eso |esto )?lo (?:hago|hare|haria) yo',
-    'yo lo hago',
-    'dejamelo a mi',
-  ].join('|'),
+export const FUTURE = re(
+  `(?:yo )?(?:${CLITICS} )?(?:${OBJECT} )?([a-z]+(?:are|ere|ire)) yo|yo (?:${CLITICS} )?(?:${OBJECT} )?([a-z]+(?:are|ere|ire))|(?:${OBJECT}) ([a-z]+(?:are|ere|ire))`,
 )
-const GROUP = re(
-  [
-    'hay que',
-    'habra que',
-    'habria que',
-    'hace falta',
-    'haria falta',
-    'tenemos que',
-    'tendriamos que',
-    'tendremos que',
-    'debemos',
-    'deberiamos',
-    'vamos a',
-    'necesitamos',
-    'es necesario',
-    'queda(?:n)? pendientes?',
-    'nos toca',
-  ].join('|'),
+export const GOING_TO = re(
+  `(?:yo )?(?:${CLITICS} )?(?:${OBJECT} )?voy a ([a-z]+(?:ar|er|ir))(?:${OBJECT}|le|les|selo|sela|selos|selas)?`,
 )
-const REQUEST = re(
-  `(?:${CLITIC} )?(?:tu |vos |usted )?(?:puedes|podes|podrias|puede|podria|pueden|podrian)(?: tu| vos| usted)?`,
+// "se cambió" is past or impersonal: a lone "se" never opens a promise.
+// A first-person present: "preparo", "corrijo", and the two that do not end in -o.
+const I_DO = '(?:[a-z]+o|voy|doy)'
+export const CLITIC_VERB = re(`(?:${CLITICS} )?(${OBJECT}|me|te|le|les|nos|os) (${I_DO})`)
+export const YO_VERB = re(`yo (?:ya |tambien |mismo )?(${I_DO})|(${I_DO}) yo`)
+export const OPENING_VERB = new RegExp(`^${INTERJECTIONS}(?:${TIME_WORDS} )?(?:yo )?(${I_DO})${E}`)
+export const YO_WHEN =
+  /(?<![a-z])yo (?:hoy|manana|ahorita|ahora|esta tarde|esta noche|esta semana|el lunes|el martes|el miercoles|el jueves|el viernes)((?: [a-z]+){1,7})/
+export const TIME_VERB = re(`${TIME_WORDS} (?:(?:${CLITICS}|${OBJECT}) )*(${I_DO})`)
+export const OFFERING = re(
+  'si (?:quereis|quieren|quieres|queres|quiere|os parece|les parece|te parece)',
 )
-// "queda pendiente que Rosa revise…", "quedamos en que Luis…": a name right after "que".
-const PENDING_THAT = re('queda(?:n)? pendientes? que|quedamos en que|acordamos que|se acordo que')
-// "¿Y quién le avisa al personal?": work named, waiting for someone to take it.
-const WHO = /(?<![a-z])quien (?:se encarga de |se ocupa de |va a |puede )?/
+export const COULD = re('(?:yo )?(?:te |les |os |le )?podria ([a-z]+(?:ar|er|ir))')
 
-// A promise in the first person with its object pronoun: "lo pruebo el viernes".
-const CLITIC_FIRST_PERSON = new RegExp(`${B}(?:yo )?${CLITIC} ([a-z]+o)${E}`, 'g')
+// Requests: "¿te encargas tú de…?", "¿lo podés reproducir vos?", "¿puedes armar…?",
+// "pásame la lista", "tú podí ir a buscarlas", "¿te las quedas tú?", "acordate que…".
+export const ASK = re(
+  `(?:${CLITICS} )?(?:${OBJECT} )?(?:tu |vos |usted )?(?:puedes|podes|podi|podrias|puede|podria|podrian|pueden|podeis)(?: tu| vos| usted)? ([a-z]*(?:ar|er|ir))|(?:me|nos) (?:(?:lo|la|los|las) )?(ayudas|ayuda|colaboras|colabora|pasas|pasa usted|mandas|envias|traes|dejas|das|haces|armas|preparas|revisas)|te (?:encargas|encargas|ocupas|ocupas|haces cargo)|se (?:encarga|ocupa|hace cargo) usted|te (?:lo|la|los|las) quedas|(?:tu|vos) te (?:encargas|ocupas)|queda pendiente que (?:tu |usted )?([a-z]+(?:es|as|e|a))|(?:usted|tu|vos) (?:se|te) (?:encarga|encargas|ocupa|ocupas)|necesito que (?:me |nos |le )?(?:lo |la |los |las )?([a-z]+(?:es|as|e|a))|te pido que (?:me |nos |le )?(?:lo |la |los |las )?([a-z]+(?:es|as|e|a))|te toca|tienes que|tenes que|tenis que|acordate|acuerdate|no te olvides de|no se olvide de|encargate|ocupate|encarguese|ocupese`,
+)
+export const SECOND_PERSON = re(
+  `(?:(?:${OBJECT}|${CLITICS}) )?([a-z]{3,}(?:as|es|is)) (?:tu|vos|usted)|(?:tu|vos) (?:${OBJECT} |${CLITICS} )?([a-z]{3,}(?:as|es|is))`,
+)
+export const IMPERATIVE_CLITIC = re(
+  '(?:pasa|pasa|manda|envia|reenvia|prepara|revisa|llama|mira|haz|hace|trae|sube|dile|decile|pregunta|avisa|confirma|arma)(?:me|nos|le|les|selo|sela|selos|selas|melo|mela|melos|melas)(?:lo|la|los|las)?',
+)
 
-const NEGATION = /(?:^|\s)(?:no|ni|nunca|tampoco|si|sino|por si)\s*$/
-const DEFERRAL =
-  /(?<![a-z])(?:mas adelante|(?:en|para) la proxima reunion|en otra reunion|otro dia|algun dia|otro momento|ahora no|no ahora|no toca|se vera|lo vemos (?:luego|despues)|lo dejamos para|este ano no|no este ano)(?![a-z])/
-// Running the meeting is not work to do: "vamos a ver", "tenemos que hablar de".
-export const META =
-  /^(?:ver|empezar|comenzar|arrancar|pasar (?:al|a la|a otro|a lo)|seguir|continuar|hablar (?:de|del|sobre|un poco)|platicar|repasar|tener|estar|ser|dejar(?:lo|la)?|terminar(?: la reunion| aqui| ya| por hoy)|cerrar (?:la reunion|aqui|por hoy)|ir|volver|hacer (?:una pausa|un descanso))(?![a-z])/
-const INTERJECTION =
-  /^(?:(?:listo|bueno|vale|ok|okay|perfecto|bien|entonces|pues|y|ah|oye|mira|genial|dale|va|ya|uf|si|claro|de acuerdo)[,.!]?\s+)*/
-const FILLERS_AFTER_NAME =
-  /^(?:(?:tu|vos|usted|pues|entonces|por favor|porfa|hagame el favor y|hazme el favor de|haceme el favor de|hagame el favor de)[,]?\s+)*/
-const PREPOSITION_BEFORE = /(?:^|\s)(?:a|al|con|de|del|para|por|sin|que)\s*$/
+// Work given to a third person: "que lo haga el benja", "mejor que las corrija Elena".
+export const LET_DO = re(
+  `que (?:${OBJECT} |se ${OBJECT} |le |les )?([a-z]+[ae]n?)(?= (?:el |la )?[a-z])`,
+)
+export const THIRD_TAKES = re(
+  'se encarga(?:ra)? de|se ocupa(?:ra)? de|se hace cargo de|queda(?:n)? encargad[oa]s? de|se compromete(?:n)? a|quedo de|quedo en|queda en|tiene que|va a ([a-z]+(?:ar|er|ir))|dice que (?:el|ella) (?:lo |la |los |las )?([a-z]+[ae])',
+)
+// "¿Quién arma el formulario?": work named, waiting for someone to take it, like
+// "Hay que pedir los libros".
+export const WHO = re(
+  'quien (?:se encarga de |va a |puede |podria )?(?:lo |la |los |las |le |les )?([a-z]+)',
+)
+export const OBLIGATION = re(
+  '(?:hay|habra) que ([a-z]+(?:ar|er|ir))(?:lo|la|los|las|le|les)?|tenemos que ([a-z]+(?:ar|er|ir))(?:lo|la|los|las|le|les)?',
+)
+// Minutes that leave work open: "queda pendiente que alguien hable con…".
+export const PENDING = re('queda(?:n)? pendientes? (?:que alguien |de )?([a-z]+)')
+// Minutes language: "se encarga al señor Vocal…", "se encomienda a la Secretaría…",
+// "la Gerencia remitirá…", "esta Presidencia solicitará…".
+export const FORMAL = re(
+  'se (?:encarga|encomienda|encomienda|delega|asigna|designa|faculta|autoriza) a(?:l)?|queda encargad[oa]|(?:la|el|esta|este) (?:secretaria|gerencia|presidencia|tesoreria|direccion|vicepresidencia|vocalia|gerente|presidente|secretari[oa]|tesorer[oa]) (?:general )?([a-z]+(?:ara|era|ira))',
+)
+export const GROUP = re(
+  `(?:${OBJECT} |nos )?([a-z]+(?:amos|emos|imos))(?: [a-z]+){0,4} (?:entre todos|todos juntos|todos)|(?:lo|la|los|las) ([a-z]+(?:amos|emos|imos)) (?:entre todos|en dos semanas|el (?:lunes|martes|miercoles|jueves|viernes|sabado|domingo)|manana|esta semana)|todos a (?:la|el) [a-z]+|nos reunimos todos|vamos a ([a-z]+(?:ar|er|ir)) (?:el|la|esta|manana|hoy|entre)`,
+)
 
-interface Found {
-  index: number
-  end: number
-  text: string
-}
+export const ACCEPT = new RegExp(
+  `^(?:[¿¡]\\s*)?(?:si|sipo|vale|dale|listo|hecho|claro|de una|ok|okey|okay|perfecto|sin problema|con mucho gusto|con gusto|sale|hagale|ya|por supuesto|obvio|de acuerdo|entendido|va|ta|bueno|venga|toda tuya|todo tuyo|cuenta con eso|me parece bien)${E}`,
+)
+export const DECLINE = re(
+  'no hace falta|no es necesario|no,? bancá|no,? banca|no,? tranqui|no te preocupes|no,? gracias|no,? deja|no puedo|no me da el tiempo|mejor no',
+)
+export const CANCEL = re(
+  'al final (?:eso )?no hace falta|ya no hace falta|eso ya no|tach[ae] (?:lo|eso)|olvida(?:te de|lo)|olvide(?:se de|lo)|dejalo en stand ?by|lo dejamos en stand ?by|en stand ?by|lo dejamos para (?:el|la) (?:proximo|proxima|ano que viene)|mejor lo dejamos|cancel(?:a|emos|amos) (?:lo|eso)|no lo hagas',
+)
 
-function firstMatch(pattern: RegExp, folded: string): Found | null {
-  pattern.lastIndex = 0
-  for (let m = pattern.exec(folded); m; m = pattern.exec(folded)) {
-    const before = folded.slice(Math.max(0, m.index - 12), m.index)
-    if (!NEGATION.test(before)) return { index: m.index, end: m.index + m[0].length, text: m[0] }
-  }
-  return null
-}
+export const PAST = re(
+  'ayer|anoche|anteayer|antier|ya se [a-z]{3,}o|la semana pasada|el (?:lunes|martes|miercoles|jueves|viernes|sabado|domingo) pasado|el mes pasado|ya (?:lo |la |los |las |le |les |me |se )?(?:[a-z]{3,}(?:e|aste|iste|amos|imos|aron|ieron))',
+)
+export const HYPOTHETICAL = new RegExp(
+  `${B}si (?:[a-z]+ ){0,4}[a-z]+(?:ara|aran|iera|ieran|ase|iese|aramos|ieramos)${E}|${B}(?:habria|haria|habriamos|tendriamos|podriamos|seria|serian) (?:que )?${E}|${B}en el caso de que${E}`,
+)
+// Put off, not taken on: "en la próxima reunión, no ahora", "lo vemos más adelante".
+export const DEFERRED = re(
+  'mas adelante|(?:en|para) la proxima reunion|en otra reunion|otro dia|algun dia|ahora no|no ahora|se vera|lo vemos (?:luego|despues|otro dia)|este ano no|no este ano',
+)
+// "si da tiempo, monto la demo": a promise under a condition said first.
+export const CONDITION_THEN = re(
+  'si [a-z ]{1,40}, (?:yo )?(?:(?:lo|la|los|las|me|te|le|les) )?([a-z]+o)',
+)
+// "propongo que los miembros del Consejo revisen el proyecto…": the group's own work.
+export const PROPOSE = re('propongo que (?:[a-z]+ ){0,6}?([a-z]+(?:en|an))')
+export const WISH = re(
+  'ojala|ojala que|ya quisiera|quisiera que|me encantaria|me gustaria|estaria bien que|seria bueno que|seria ideal',
+)
+export const LAUGH = re('ja(?:ja)+j?|jaja|je(?:je)+|risas|es broma|de broma|en broma')
+export const NEGATED = new RegExp(
+  `${B}(?:no|nunca|tampoco|ni)\\s+(?:(?:${CLITICS}|${OBJECT})\\s+){0,2}$`,
+)
+export const STATUS = re(
+  'estamos esperando|seguimos esperando|sigo esperando|esperando que|a la espera de|sigo con|seguimos con|sigo trabad[oa]',
+)
+export const TOGETHER = re('entre todos|todos juntos|todos')
 
-/** The attendee named right before the cue as its subject ("Pilar, como presidenta, queda…"). */
-function subjectBefore(mentions: Mention[], folded: string, cueAt: number): number | null {
-  for (const mention of [...mentions].reverse()) {
-    if (mention.end > cueAt) continue
-    const between = folded.slice(mention.end, cueAt)
-    if (between.length > 40 || /[.;:?!]/.test(between)) return null
-    if (PREPOSITION_BEFORE.test(folded.slice(0, mention.start))) continue
-    return mention.id
-  }
-  return null
-}
+/** Weak verbs that do make work when a day, a "yo" or an object pronoun comes with them. */
+export const WEAK_WITH_DAY = new Set(['tener', 'ir', 'decir', 'mirar', 'poner', 'ver', 'hablar'])
 
-/** Someone spoken to: "Nuria, ¿puedes…", "¿Lo puedes probar tú, Nuria?". */
-function addressee(mentions: Mention[], folded: string): number | null {
-  for (const mention of mentions) {
-    const after = folded.slice(mention.end, mention.end + 2)
-    const before = folded.slice(0, mention.start)
-    if (PREPOSITION_BEFORE.test(before)) continue
-    if (/^\s*[,?!]/.test(after) || /,\s*$/.test(before)) return mention.id
-  }
-  return null
-}
+/** Verbs that alone make no work to do: "te cuento", "lo veo", "os recuerdo que". */
+export const WEAK = new Set([
+  'contar',
+  'decir',
+  'ver',
+  'pensar',
+  'esperar',
+  'seguir',
+  'tener',
+  'ir',
+  'quedar',
+  'dar',
+  'recordar',
+  'volver',
+  'poner',
+  'dejar',
+  'necesitar',
+  'trabajar',
+  'tratar',
+  'tomar',
+  'mirar',
+  'empezar',
+  'comenzar',
+  'arrancar',
+  'continuar',
+  'hablar',
+  'mantener',
+  'repasar',
+  'proponer',
+  'resumir',
+])
 
-function cue(
-  kind: CueKind,
-  sentence: string,
-  from: number,
-  assignee: number | null,
-  conjugated = false,
-): Cue {
-  return { kind, assignee, clause: sentence.slice(from), conjugated, followUp: false }
-}
-
-export function findCue(
-  sentence: Sentence,
-  people: PeopleIndex,
-  speakerId: number | null,
-): Cue | null {
-  const text = sentence.text
-  const folded = foldAligned(text)
-  if (DEFERRAL.test(folded)) return null
-  const mentions = people.mentions(text)
-
-  const pendingThat = firstMatch(PENDING_THAT, folded)
-  if (pendingThat) {
-    const named = mentions.find(
-      (m) => m.start >= pendingThat.end && /^\s*$/.test(folded.slice(pendingThat.end, m.start)),
-    )
-    if (named) return cue('named', text, named.end, named.id, true)
-    if (/^quedan? pendiente/.test(pendingThat.text)) {
-      return cue('named', text, pendingThat.end, addressee(mentions, folded), true)
-    }
-  }
-
-  const who = sentence.question ? WHO.exec(folded) : null
-  if (who) return { ...cue('group', text, who.index + who[0].length, null, true), tentative: true }
-
-  const candidates: Array<{ found: Found; make: () => Cue }> = []
-  const self = firstMatch(SELF, folded)
-  if (self) {
-    // "Eso lo hago yo": the work is whatever was just said.
-    const pointing = /(?:^|\s)lo (?:hago|hare|haria) yo|yo lo hago|dejamelo/.test(self.text)
-    candidates.push({
-      found: self,
-      make: () => ({ ...cue('self', text, self.end, speakerId), followUp: pointing }),
-    })
-  }
-  const second = firstMatch(SECOND, folded)
-  if (second) {
-    candidates.push({
-      found: second,
-      make: () => cue('named', text, second.end, addressee(mentions, folded)),
-    })
-  }
-  const third = firstMatch(THIRD, folded)
-  if (third) {
-    const subject = subjectBefore(mentions, folded, third.index)
-    const polite = /(?:usted|ud)\s*$/.test(folded.slice(0, third.index))
-    const who3 = subject ?? (polite ? addressee(mentions, folded) : null)
-    if (who3 !== null) {
-      const clitic = third.text.startsWith('dice que')
-      candidates.push({
-        found: third,
-        make: () => ({ ...cue('named', text, third.end, who3), followUp: clitic }),
-      })
-    }
-  }
-  const request = firstMatch(REQUEST, folded)
-  const to = addressee(mentions, folded)
-  if (request && to !== null && (sentence.question || /por favor/.test(folded))) {
-    candidates.push({ found: request, make: () => cue('request', text, request.end, to) })
-  }
-  const group = firstMatch(GROUP, folded)
-  if (group) candidates.push({ found: group, make: () => cue('group', text, group.end, null) })
-
-  const imperative = imperativeCue(text, folded, mentions)
-  if (imperative) candidates.push({ found: { index: 0, end: 0, text: '' }, make: () => imperative })
-
-  const clitic = firstMatch(CLITIC_FIRST_PERSON, folded)
-  if (clitic && infinitiveOf(/([a-z]+o)$/.exec(clitic.text)![1])) {
-    candidates.push({
-      found: clitic,
-      make: () => ({ ...cue('self', text, clitic.end, speakerId), followUp: true }),
-    })
-  }
-  const promise = firstPersonPromise(text, folded, speakerId)
-  if (promise) candidates.push({ found: { index: 0, end: 0, text: '' }, make: () => promise })
-
-  if (candidates.length === 0) return null
-  candidates.sort((a, b) => a.found.index - b.found.index)
-  const chosen = candidates[0].make()
-  // "Hay que pedir los libros y Lucía se encarga": a later cue names who does it.
-  if (chosen.assignee === null) {
-    const named = candidates
-      .slice(1)
-      .map((c) => c.make())
-      .find((c) => c.assignee !== null)
-    if (named) chosen.assignee = named.assignee
-  }
-  return chosen
-}
-
-/** "Elena, convoca la reunión", "Felipe, tú mandas ese informe": a name, then a verb. */
-function imperativeCue(text: string, folded: string, mentions: Mention[]): Cue | null {
-  const lead = INTERJECTION.exec(folded)?.[0].length ?? 0
-  const first = mentions.find((m) => m.start >= lead && m.start <= lead + 12)
-  if (!first || !/^\s*,\s*/.test(folded.slice(first.end))) return null
-  const afterComma = first.end + /^\s*,\s*/.exec(folded.slice(first.end))![0].length
-  const fillers = FILLERS_AFTER_NAME.exec(folded.slice(afterComma))?.[0].length ?? 0
-  const at = afterComma + fillers
-  const word = /^[a-z]+/.exec(folded.slice(at))?.[0]
-  if (!word || !infinitiveOf(word) || word.endsWith('o')) return null
-  return cue('request', text, at, first.id, true)
-}
-
-/** "Termino la pantalla mañana": a first-person verb opening a sentence that names a day. */
-function firstPersonPromise(text: string, folded: string, speakerId: number | null): Cue | null {
-  if (speakerId === null) return null
-  const lead = INTERJECTION.exec(folded)?.[0].length ?? 0
-  const word = /^(?:yo )?([a-z]+o)\s/.exec(folded.slice(lead))
-  if (!word || !infinitiveOf(word[1])) return null
-  if (
-    !/(?<![a-z])(?:hoy|manana|lunes|martes|miercoles|jueves|viernes|sabado|domingo|semana|mes|\d{1,2})(?![a-z])/.test(
-      folded,
-    )
-  ) {
-    return null
-  }
-  const at = lead + word[0].length - word[1].length - 1
-  return cue('self', text, at, speakerId, true)
-}
+export const DATE_HINT = re(
+  'hoy|manana|tarde|noche|ahora|ahorita|altiro|al tiro|al toque|lunes|martes|miercoles|jueves|viernes|sabado|domingo|semana|mes|ano|trimestre|\\d{1,2}|quince|treinta|primera hora|cuanto antes|en cuanto|apenas|antes de|despues de|para el|pa el',
+)

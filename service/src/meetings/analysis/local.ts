@@ -1,7 +1,10 @@
-import { extractTasks } from './extract.js'
+import { followConversation } from './commitments.js'
+import { finishProposals } from './finish.js'
+import { readHeader } from './header.js'
 import { writeMinutes } from './minutes.js'
-import { peopleIndex } from './people.js'
-import { readTranscript } from './transcript.js'
+import { toProposal } from './proposals.js'
+import { makeRoster } from './roster.js'
+import { readTalk } from './turns.js'
 import type { MeetingAnalysis, MeetingAnalysisEngine, MeetingText } from './types.js'
 
 /**
@@ -19,14 +22,22 @@ function within(transcript: string): { text: string; cut: boolean } {
 
 /** The built-in engine: Spanish rules over the transcript, no network, no model. */
 export function analyseLocally(meeting: MeetingText): MeetingAnalysis {
-  const people = peopleIndex(meeting.attendees)
   const { text, cut } = within(meeting.transcript)
-  const sentences = readTranscript(text, (label) => people.resolveLabel(label) !== null)
-  const tasks = extractTasks(sentences, people, meeting.meetingDay)
+  const header = readHeader(text)
+  // The day the file was uploaded may not be the day the meeting was held: a date the
+  // transcript states on its first line wins.
+  const day = header.day ?? meeting.meetingDay
+  const roster = makeRoster(meeting.attendees, header.people)
+  const talk = readTalk(text, header.bodyStart, roster, header.machineTranscribed)
+  const items = followConversation(talk, roster, day)
+  const tasks = finishProposals(
+    items.map((item) => toProposal(item, talk, roster)),
+    meeting.attendees,
+  )
   const note = cut
     ? `La transcripción es muy larga: se analizaron sus primeros ${LOCAL_ANALYSIS_LIMIT.toLocaleString('es-ES')} caracteres`
     : null
-  return { summary: writeMinutes(sentences, meeting.title, tasks, people.nameOf, note), tasks }
+  return { summary: writeMinutes(talk.sentences, meeting.title, tasks, roster.nameOf, note), tasks }
 }
 
 export const localMeetingEngine: MeetingAnalysisEngine = {

@@ -1,6 +1,6 @@
 import type { Priority } from '../../db/schema.js'
-import { fold } from '../../search/match.js'
-import { LITTLE_WORDS, maxPriority } from './wording.js'
+import { PRIORITY_ORDER } from '../../ai/triage-rules.js'
+import { contentStems } from './stems.js'
 
 /** The fields two proposals are compared and combined on. */
 export interface Mergeable {
@@ -10,27 +10,46 @@ export interface Mergeable {
   priority: Priority | null
 }
 
-const keyWords = (title: string) =>
-  new Set(
-    fold(title)
-      .split(/[^\p{L}\d]+/u)
-      .filter((w) => w.length > 2 && !LITTLE_WORDS.has(w)),
-  )
+const SAME_WORK = 0.5
 
-/** The same work said twice (a recap at the end) becomes one proposal. */
+export const maxPriority = (a: Priority | null, b: Priority | null): Priority | null => {
+  if (!a) return b
+  if (!b) return a
+  return PRIORITY_ORDER.indexOf(a) >= PRIORITY_ORDER.indexOf(b) ? a : b
+}
+
+/**
+ * The same work said twice (a recap at the end, two overlapping parts of a long transcript)
+ * becomes one proposal: titles that share most of their stemmed words, for the same person
+ * or for nobody in particular. The first wording stays; what it lacked comes from the other.
+ */
 export function merge<D extends Mergeable>(drafts: D[]): D[] {
-  const kept: Array<{ draft: D; words: Set<string> }> = []
+  type Kept = { draft: D; words: Set<string>; order: number }
+  const kept: Kept[] = []
+  // Kept drafts by the words of their titles: each draft meets only its possible twins.
+  const byWord = new Map<string, Kept[]>()
   for (const draft of drafts) {
-    const words = keyWords(draft.title)
-    const twin = kept.find(({ draft: other, words: seen }) => {
+    // Short stems count here ("nota" stems to "not"): two titles are compared, not a summary.
+    const words = new Set(contentStems(draft.title, 3))
+    const candidates = [...new Set([...words].flatMap((w) => byWord.get(w) ?? []))].sort(
+      (a, b) => a.order - b.order,
+    )
+    const twin = candidates.find(({ draft: other, words: seen }) => {
       if (other.assignee !== null && draft.assignee !== null && other.assignee !== draft.assignee) {
         return false
       }
+      if (other.due !== null && draft.due !== null && other.due !== draft.due) return false
       const shared = [...words].filter((w) => seen.has(w)).length
-      return shared / Math.max(1, new Set([...words, ...seen]).size) >= 0.6
+      return shared >= 2 && shared / Math.max(1, new Set([...words, ...seen]).size) >= SAME_WORK
     })
     if (!twin) {
-      kept.push({ draft, words })
+      const entry = { draft, words, order: kept.length }
+      kept.push(entry)
+      for (const w of words) {
+        const list = byWord.get(w)
+        if (list) list.push(entry)
+        else byWord.set(w, [entry])
+      }
       continue
     }
     twin.draft.assignee ??= draft.assignee

@@ -1,7 +1,11 @@
 import { spanishDay } from '../../ai/summary.js'
 import { foldAligned } from '../../ai/triage.js'
 import { fold } from '../../search/match.js'
-import type { Sentence } from './transcript.js'
+/** What the minutes read of a sentence. */
+interface Sentence {
+  text: string
+  question: boolean
+}
 import type { ProposedTask } from './types.js'
 
 /**
@@ -13,10 +17,18 @@ const MAX_TOPICS = 6
 const MAX_DECISIONS = 8
 const BULLET_LIMIT = 200
 
+// What opens a point of the meeting: "Segundo tema, lo del teatro", "Séptimo, emergencia
+// móvil", "Lo primero es la campaña de invierno", "¿Y la nota de prensa?", "Lo de onboarding".
 const TOPIC =
-  /(?<![a-z])(?:(?:primer|segundo|tercer|cuarto|otro|siguiente|ultimo|nuevo)\s+(?:punto|tema)(?:\s+(?:es|del orden del dia))?|el\s+(?:primer\s+)?tema\s+(?:principal\s+)?es|(?:hablemos|platiquemos|hablamos|hablar)\s+(?:de|del|sobre)|(?:empezamos|arrancamos|arranquemos|partamos|seguimos|pasamos|continuamos|vamos)\s+con|sobre|revisamos|repasamos|se reviso|el\s+tema\s+de|el\s+tema\s+es)(?![a-z])[\s:,]*/
+  /^(?:(?:bueno|vale|pues|ya|eh|y|ok|listo|perfecto|genial|ahora|entonces)[,.]?\s+)*(?:(?:el |la )?(?:primer|primero|segundo|tercer|tercero|cuarto|quinto|sexto|septimo|octavo|noveno|decimo|ultimo|siguiente|otro|nuevo)(?:\s+(?:punto|tema))?(?:\s+(?:es|del orden del dia))?|lo primero(?: es)?|lo otro(?: es)?|otra cosa|por ultimo|pasamos a|sobre|el tema de|el tema es|hablemos de|vamos con|seguimos con|¿\s*y)\s*[:,]?\s+(?=(?:el|la|los|las|lo de|lo del|del|un|una)\s)/
+// "pancho lo de las frazadas del supermercado…": the topic as raw speech names it.
+const LO_DE =
+  /(?:^|\s)lo (del?|de la|de las|de los) ((?:(?!que|tu|como|pa|hay|porque|y|o|eh|ya|si|vos|usted)[a-z0-9]+\s?){1,4})/
+const AGENDA = /(?<![a-z])(?:tres|cuatro|cinco|dos|varias) cosas:\s*/
+const TOPIC_STOP =
+  /[.;:!?¿]|,\s|\s(?:que|porque|pero|y ya|hay que|tiene que|es|son|esta|va|lo tengo)\s/
 const DECISION =
-  /(?<![a-z])(?:decidimos|hemos decidido|se decidio|se decide|decidieron|acordamos|hemos acordado|se acordo|queda acordado|quedamos en que|se aprueba|se aprobo|aprobamos|nos quedamos con|confirmamos|la decision es|lo decidimos)(?![a-z])/
+  /(?<![a-z])(?:decidido|decidimos|hemos decidido|se decidio|se decide|decidieron|acordamos|hemos acordado|se acordo|se acuerda|queda acordado|queda aprobad[oa]|quedamos en que|se aprueba|se aprobo|aprobamos|nos quedamos con|vamos con la opcion|confirmamos|la decision es|lo decidimos|eso ya esta cerrado|queda cerrado|al final eso no hace falta|lo dejamos para|mejor que (?:lo|la|los|las) [a-z]+)(?![a-z])/
 
 const STOPWORDS = new Set(
   `a al algo alguien ante asi aun aunque bien bueno cada casi como con contra cual cuando de del
@@ -48,21 +60,55 @@ const oneLine = (text: string) => text.replace(/\s+/g, ' ').trim()
 
 const capital = (text: string) => text.charAt(0).toLocaleUpperCase('es') + text.slice(1)
 
-/** What the meeting was about: its announced points, else its most repeated words. */
+const cleanTopic = (text: string) =>
+  tidy(
+    text
+      .replace(/^(?:lo del?|del)\s+/i, (m) => (/del/i.test(m) ? 'el ' : ''))
+      .replace(/(?:\s+(?:de|del|a|al|con|en|y|o|para|por))+\s*$/i, ''),
+  )
+
+/** What the meeting was about: the points as they were opened, as short noun phrases. */
 function topics(sentences: Sentence[], title: string): string[] {
   const found: string[] = []
+  const add = (raw: string) => {
+    const topic = cleanTopic(raw)
+    if (topic.split(' ').length > 8 || topic.length < 4) return
+    const key = fold(topic).replace(/^(?:el|la|los|las)\s+/, '')
+    if (!found.some((t) => fold(t).replace(/^(?:el|la|los|las)\s+/, '') === key)) {
+      found.push(capital(limited(topic)))
+    }
+  }
   for (const sentence of sentences) {
     const folded = foldAligned(sentence.text)
+    const agenda = AGENDA.exec(folded)
+    if (agenda) {
+      const list = sentence.text.slice(agenda.index + agenda[0].length).replace(/[.;!?]+$/, '')
+      for (const item of list.split(/,\s*|\s+y\s+/)) add(item)
+      continue
+    }
     const match = TOPIC.exec(folded)
-    if (!match) continue
-    const rest = sentence.text.slice(match.index + match[0].length)
-    const topic = tidy(rest.split(/[.;!?]|,\s/)[0] ?? '')
-    if (topic.split(' ').length < 2 && topic.length < 6) continue
-    const key = fold(topic)
-    if (!found.some((t) => fold(t) === key)) found.push(capital(limited(topic)))
+    if (!match) {
+      const topic = LO_DE.exec(folded)
+      if (topic && topic.index < 40) {
+        const at = topic.index + topic[0].length - topic[2].length
+        const article =
+          topic[1] === 'del' || topic[1] === 'de'
+            ? topic[1] === 'del'
+              ? 'el '
+              : ''
+            : topic[1].slice(3) + ' '
+        const rest = sentence.text.slice(at, at + topic[2].length)
+        const stop = TOPIC_STOP.exec(foldAligned(rest))
+        add(article + (stop ? rest.slice(0, stop.index) : rest))
+      }
+      continue
+    }
+    const rest = sentence.text.slice(match[0].length)
+    const stop = TOPIC_STOP.exec(foldAligned(rest))
+    add(stop ? rest.slice(0, stop.index) : rest)
     if (found.length >= MAX_TOPICS) break
   }
-  if (found.length) return found
+  if (found.length) return found.slice(0, MAX_TOPICS)
   const counts = new Map<string, { word: string; n: number }>()
   for (const sentence of sentences) {
     for (const word of sentence.text.split(/[^\p{L}]+/u)) {
