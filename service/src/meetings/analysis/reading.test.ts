@@ -161,6 +161,21 @@ describe('knowing the attendees', () => {
     expect(ids('Manolo, Inma y Javi, ¿venís?')).toEqual([13, 14, 15])
     expect(ids('Vale. Sí, ya sé, Vale, lo tengo.')).toEqual([16])
   })
+
+  it('knows the short forms of two given names together, only for those two', () => {
+    const office = makeRoster([
+      { id: 1, name: 'María Teresa Urrutia Lasa' },
+      { id: 2, name: 'José María Goñi Ruiz' },
+      { id: 3, name: 'Juan José Pardo Gil' },
+      { id: 4, name: 'María Dolores Sanz Prieto' },
+      { id: 5, name: 'Teresa María Vidal Soto' },
+    ])
+    expect(['Maite', 'Chema', 'Juanjo', 'Mariló'].map((l) => office.resolveLabel(l))).toEqual([
+      1, 2, 3, 4,
+    ])
+    // "Maite" is María Teresa, not Teresa María.
+    expect(office.mentions('Gracias, Maite.', false).map((m) => m.id)).toEqual([1])
+  })
 })
 
 describe('titles', () => {
