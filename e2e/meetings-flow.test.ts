@@ -98,6 +98,13 @@ test('proposals sent to two projects become tasks in both, told and mailed once 
     title: 'Semanal de producto',
     projectId: launch.id,
     attendees: [owner.id, bruno.id],
+    text: [
+      'Reunión semanal del equipo de producto.',
+      'Olga: Buenos días. Repasemos lo pendiente antes del lanzamiento.',
+      'Bruno: Yo me encargo de preparar la demo para el cliente antes del viernes.',
+      'Olga: Perfecto. Y yo reviso el presupuesto de la tienda online mañana.',
+      'Olga: Bien, lo dejamos así. Gracias a todos.',
+    ].join('\n'),
   })
   expect((await settledMeeting(request, owner, uploaded.id)).status).toBe('ready')
   const mailsBefore = (await outbox(request)).filter((m) => m.to === bruno.email).length

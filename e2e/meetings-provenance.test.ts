@@ -79,7 +79,6 @@ test("the built-in engine's proposal shows its passage, marked in the transcript
   page,
   request,
 }) => {
-  test.fixme(true, 'the built-in engine does not yet say where its proposals come from')
   const { laura, meeting } = await meetingOfLaura(request)
   await openReview(page, laura, meeting.id)
   await passageShows(page)

@@ -1,11 +1,12 @@
 import type { BenchContext, Suite } from '../context.js'
+import { meetingLoad } from './meetingLoad.js'
 import { ms, table, verdict } from '../lib/format.js'
 import type { RunningService } from '../lib/service.js'
 import { percentile } from '../lib/stats.js'
 import { analyseLocally } from '../../service/src/meetings/analysis/local.js'
 import { MEETING_FIXTURES, readFixture } from '../../service/src/meetings/fixtures/table.js'
 import { evaluate } from '../../service/src/meetings/quality/evaluate.js'
-import { DEV_SET, loadAnnotated } from '../../service/src/meetings/quality/load.js'
+import { DEV_SET, HELD_OUT_SET, loadAnnotated } from '../../service/src/meetings/quality/load.js'
 import { figures } from '../../service/src/meetings/quality/score.js'
 import { percent, scoreTable } from '../../service/src/meetings/quality/table.js'
 
@@ -180,6 +181,9 @@ function tableQuality(ctx: BenchContext) {
 
 async function run(ctx: BenchContext): Promise<void> {
   qualityOf(ctx, 'the development set', DEV_SET)
+  // Written by someone who never read the engine: the only figure here that says how it does
+  // on meetings it was not tuned on. Read it, never tune rules against its files.
+  qualityOf(ctx, 'the held-out set', HELD_OUT_SET)
   tableQuality(ctx)
   for (const folder of (process.env.BRELKO_MEETINGS_SETS ?? '').split(':').filter(Boolean)) {
     qualityOf(ctx, folder, folder)
@@ -257,6 +261,10 @@ async function run(ctx: BenchContext): Promise<void> {
 
 export const meetings: Suite = {
   name: 'meetings',
-  title: 'Meetings: local analysis and transcript pipeline',
-  run,
+  title: 'Meetings: local analysis, transcript pipeline, and the service answering meanwhile',
+  // The health figures belong with the engine's: both say whether a long meeting hurts anyone.
+  run: async (ctx) => {
+    await run(ctx)
+    await meetingLoad.run(ctx)
+  },
 }

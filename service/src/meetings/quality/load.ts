@@ -26,6 +26,10 @@ interface GoldEntry {
 }
 
 export const DEV_SET = path.join(path.dirname(fileURLToPath(import.meta.url)), '../fixtures/dev')
+export const HELD_OUT_SET = path.join(
+  path.dirname(fileURLToPath(import.meta.url)),
+  '../fixtures/heldout',
+)
 
 export function loadAnnotated(folder: string): AnnotatedMeeting[] {
   const gold = JSON.parse(fs.readFileSync(path.join(folder, 'gold.json'), 'utf8')) as Record<
