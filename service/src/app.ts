@@ -3,7 +3,12 @@ import multipart from '@fastify/multipart'
 import type { Config } from './config.js'
 import { migrateToLatest, openDatabase, type Db } from './db/database.js'
 import { loadSecrets } from './secrets.js'
-import { clientErrorHandler, frameworkErrors, registerErrorHandler } from './http/errors.js'
+import {
+  ApiError,
+  clientErrorHandler,
+  frameworkErrors,
+  registerErrorHandler,
+} from './http/errors.js'
 import { registerPages, registerStaticFiles } from './http/static.js'
 import { loggerOptions, QuietRequestLog } from './http/logging.js'
 import { registerJsonParser } from './http/body.js'
@@ -62,6 +67,14 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     clientErrorHandler,
     // Refused in Spanish by registerDraining instead.
     return503OnClosing: false,
+    // Node would answer a request without Host with an empty 400; it is refused below, in
+    // the same shape and language as every other error.
+    http: { requireHostHeader: false },
+  })
+  app.addHook('onRequest', async (request) => {
+    if (!request.headers.host && request.raw.httpVersion !== '1.0') {
+      throw new ApiError(400, 'La petición no indica a qué dirección va (falta la cabecera Host).')
+    }
   })
   const drain = registerDraining(app)
 

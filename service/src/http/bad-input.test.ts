@@ -156,21 +156,26 @@ describe('error answers', () => {
     }
   })
 
-  it('answers headers too large for the server with a Spanish 431', async () => {
+  it.each([
+    ['headers too large for the server', `Host: x\r\nX-Big: ${'a'.repeat(40_000)}\r\n`, 431],
+    ['a request that names no Host', 'Connection: close\r\n', 400],
+  ])('answers %s in Spanish', async (_case, headers, status) => {
     const t = await signedInWithTask()
     await t.app.listen({ port: 0, host: '127.0.0.1' })
     const { port } = t.app.server.address() as net.AddressInfo
     const raw = await new Promise<string>((resolve, reject) => {
       const socket = net.connect(port, '127.0.0.1', () => {
-        socket.write(`GET /api/me HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(40_000)}\r\n\r\n`)
+        socket.write(`GET /api/me HTTP/1.1\r\n${headers}\r\n`)
       })
       let text = ''
       socket.on('data', (chunk) => (text += chunk.toString()))
       socket.on('close', () => resolve(text))
       socket.on('error', reject)
     })
-    expect(raw).toMatch(/^HTTP\/1\.1 431 /)
-    expectSpanishError(JSON.parse(raw.slice(raw.indexOf('\r\n\r\n') + 4)))
+    expect(raw).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `))
+    const body = raw.slice(raw.indexOf('\r\n\r\n') + 4)
+    // A chunked answer carries its length before the JSON.
+    expectSpanishError(JSON.parse(body.slice(body.indexOf('{'), body.lastIndexOf('}') + 1)))
   })
 })
 
