@@ -139,6 +139,18 @@ describe('POST /meetings/{id}/commit', () => {
     expect(meeting.body.data.status).toBe('ready')
   })
 
+  it("refuses a personal meeting's task for someone outside the workspace", async () => {
+    const { app, db, owner, member, teamId } = await setup()
+    const stranger = await makeUser(db, 'Sara')
+    const id = await makeMeeting(db, teamId, owner, { status: 'ready', attendees: [member] })
+    const res = await apiAs(app, owner, teamId).post(`/meetings/${id}/commit`, {
+      tasks: [task('Uno', { assignee_id: member.id }), task('Dos', { assignee_id: stranger.id })],
+    })
+    expect(res.status).toBe(422)
+    expect(Object.keys(res.body.errors)).toEqual(['tasks.1.assignee_id'])
+    expect(await db.selectFrom('tasks').select('id').execute()).toEqual([])
+  })
+
   it('makes personal tasks from a personal meeting, seen by their assignee', async () => {
     const { app, db, owner, member, teamId } = await setup()
     const id = await makeMeeting(db, teamId, owner, { status: 'ready', attendees: [member] })
