@@ -1,5 +1,6 @@
 import { addDays, lastDayOfMonth, makeDay, dayParts, weekday } from '../../calendar/days.js'
 import { foldAligned } from '../../ai/triage.js'
+import { MONTHS } from './header.js'
 
 /**
  * When a commitment is due, read from how people say it in a meeting and counted from the
@@ -18,20 +19,6 @@ export interface DateMention {
 const B = '(?<![a-z0-9])'
 const E = '(?![a-z0-9])'
 const WEEKDAYS = ['domingo', 'lunes', 'martes', 'miercoles', 'jueves', 'viernes', 'sabado']
-const MONTHS = [
-  'enero',
-  'febrero',
-  'marzo',
-  'abril',
-  'mayo',
-  'junio',
-  'julio',
-  'agosto',
-  'septiembre',
-  'octubre',
-  'noviembre',
-  'diciembre',
-]
 const NUMBERS: Record<string, number> = {
   dos: 2,
   tres: 3,
