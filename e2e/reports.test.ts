@@ -16,20 +16,45 @@ async function send(
   if (!response.ok()) throw new Error(`${path}: ${response.status()} ${await response.text()}`)
 }
 
-/** Two projects with open work, one task done today, in a team whose name needs its accents. */
+/** A finished stretch of `minutes` that ended `endedAgo` minutes ago. */
+async function track(
+  request: APIRequestContext,
+  user: SessionUser,
+  taskId: number,
+  minutes: number,
+  endedAgo: number,
+) {
+  const ended = Date.now() - endedAgo * 60_000
+  await send(request, user, 'post', `/tasks/${taskId}/time-entries`, {
+    started_at: new Date(ended - minutes * 60_000).toISOString(),
+    ended_at: new Date(ended).toISOString(),
+    notes: null,
+  })
+}
+
+/**
+ * Two projects with open work, one task done today, time tracked on both projects, in a team
+ * whose name needs its accents.
+ */
 async function furnish(request: APIRequestContext): Promise<SessionUser> {
   const owner = await registerUser(request, { name: 'Olga Reportes' })
   const teamId = owner.teams[0].id
   await send(request, owner, 'put', `/teams/${teamId}`, { name: 'Diseño & Marketing' })
   const area = await makeProject(request, owner, { name: 'Área Norte' })
   const web = await makeProject(request, owner, { name: 'Web' })
+  const open: number[] = []
   for (const name of ['Maqueta', 'Textos', 'Fotos']) {
     const task = await makeTask(request, owner, area.id, { name })
     await send(request, owner, 'post', `/tasks/${task.id}/assignees`, { user_ids: [owner.id] })
+    open.push(task.id)
   }
-  for (const name of ['Portada', 'Pie']) await makeTask(request, owner, web.id, { name })
+  const cover = await makeTask(request, owner, web.id, { name: 'Portada' })
+  await makeTask(request, owner, web.id, { name: 'Pie' })
   const done = await makeTask(request, owner, area.id, { name: 'Brief' })
+  await send(request, owner, 'post', `/tasks/${done.id}/assignees`, { user_ids: [owner.id] })
   await send(request, owner, 'put', `/tasks/${done.id}`, { status: 'done' })
+  await track(request, owner, open[0], 150, 60)
+  await track(request, owner, cover.id, 45, 10)
   return owner
 }
 
@@ -78,4 +103,42 @@ test('the report follows its period and project, and its PDF holds the same figu
   expect(text).toContain('Proyecto: Área Norte')
   expect(text).toMatch(new RegExp(`Abiertas\\s+${shownOpen}\\b`))
   await expect(page.getByRole('button', { name: 'Exportar PDF' })).toBeEnabled()
+})
+
+test('the report shows the tracked time, and its PDF the same time and completions', async ({
+  page,
+  request,
+}) => {
+  const owner = await furnish(request)
+  await signIn(page, owner)
+  await page.goto('/reports')
+
+  const tracked = page.getByRole('region', { name: 'Tiempo registrado' })
+  await expect(tracked.getByTestId('tracked-total')).toHaveText('3 h 15 min en total')
+  await expect(tracked.getByTestId('tracked-person-row')).toHaveText(/Olga Reportes\s*3 h 15 min/)
+  await expect(tracked.getByTestId('tracked-project-row')).toHaveText([
+    /Área Norte\s*2 h 30 min/,
+    /Web\s*45 min/,
+  ])
+  await expect(figure(page, 'completed')).toHaveText('1')
+  const ranking = page.getByTestId('collaborator-row')
+  await expect(ranking).toHaveCount(1)
+  await expect(ranking).toContainText('1 tarea completada')
+
+  const downloading = page.waitForEvent('download')
+  await page.getByRole('button', { name: 'Exportar PDF' }).click()
+  const file = test.info().outputPath('reporte.pdf')
+  await (await downloading).saveAs(file)
+  const text = execFileSync(pdftotext, ['-layout', file, '-'], { encoding: 'utf8' })
+  expect(text).toMatch(/Completadas\s+1\b/)
+  expect(text).toContain('1 tarea completada')
+  expect(text).toMatch(/Tiempo registrado\s+3 h 15 min en total/)
+  expect(text).toMatch(/Olga Reportes\s+3 h 15 min/)
+  expect(text).toMatch(/Área Norte\s+2 h 30 min/)
+
+  // The previous month holds neither the time nor the completion.
+  await page.getByTestId('period-button').click()
+  await page.getByRole('button', { name: 'Mes anterior' }).click()
+  await expect(tracked).toContainText('Nadie ha registrado tiempo en el periodo.')
+  await expect(page.getByText('Aún no hay actividad en el periodo.')).toBeVisible()
 })

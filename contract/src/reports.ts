@@ -74,6 +74,31 @@ export interface ReportCollaborator<C = Count> {
   score: C
 }
 
+/** Time a person tracked on the tasks in scope, clipped to the period. */
+export interface ReportTrackedPerson {
+  id: number
+  name: string
+  seconds: number
+}
+
+/** Time tracked on one project's tasks, clipped to the period. */
+export interface ReportTrackedProject {
+  id: number
+  name: string
+  color: string
+  seconds: number
+}
+
+/**
+ * The time the timers recorded within the period, running ones up to the moment of the answer.
+ * Both lists add up to `total_seconds`, most time first; nobody and nothing without time shows.
+ */
+export interface ReportTrackedTime {
+  total_seconds: number
+  by_person: ReportTrackedPerson[]
+  by_project: ReportTrackedProject[]
+}
+
 /** GET `/teams/{id}/reports`. */
 export interface TeamReport<C = Count> {
   kpis: ReportKpis<C>
@@ -85,6 +110,7 @@ export interface TeamReport<C = Count> {
   by_project: ReportProjectState<C>[]
   /** In ranking order, best first. */
   collaborators: ReportCollaborator<C>[]
+  tracked_time: ReportTrackedTime
 }
 
 /** The query members shared by the report and its PDF; each only when it applies. */
@@ -117,4 +143,19 @@ export function reportFileName(names: Array<string | null | undefined>, now = ne
 export function barPercents(values: readonly number[]): number[] {
   const largest = Math.max(1, ...values)
   return values.map((value) => Math.round((value / largest) * 100))
+}
+
+const wholeNumber = new Intl.NumberFormat('es-ES', { maximumFractionDigits: 0 })
+
+/**
+ * Tracked time as the report writes it, whole minutes left over: "0 min", "45 min", "2 h",
+ * "3 h 05 min", "12.345 h" (hours grouped as in Spain: from five digits on).
+ */
+export function trackedLength(seconds: number): string {
+  const minutes = Math.floor(Math.max(0, seconds) / 60)
+  const hours = Math.floor(minutes / 60)
+  const rest = minutes % 60
+  if (hours === 0) return `${rest} min`
+  const written = wholeNumber.format(hours)
+  return rest === 0 ? `${written} h` : `${written} h ${String(rest).padStart(2, '0')} min`
 }

@@ -9,6 +9,14 @@ export function dayStart(day: string): string {
   return new Date(year, month - 1, date).toISOString()
 }
 
+/**
+ * The instants a period covers, [start, end): from the first day's midnight to the midnight
+ * after its last day. Every figure that reads "within the period" uses these two.
+ */
+export function periodBounds(period: { from: string; to: string }): { start: string; end: string } {
+  return { start: dayStart(period.from), end: dayStart(addDays(period.to, 1)) }
+}
+
 /** The Monday that starts the week of a day; weeks run Monday to Sunday. */
 export const mondayOf = (day: string): string => addDays(day, -((weekday(day) + 6) % 7))
 

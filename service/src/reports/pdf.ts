@@ -1,6 +1,6 @@
-import { barPercents, type TeamReport } from '@brelko/contract/reports'
+import { barPercents, trackedLength, type TeamReport } from '@brelko/contract/reports'
 import type { Priority } from '../db/schema.js'
-import { ACCENT, MUTED, Sheet, TRACK } from './pdfSheet.js'
+import { ACCENT, BAR_ROW_HEIGHT, MUTED, Sheet, TRACK } from './pdfSheet.js'
 
 type Report = TeamReport<number>
 
@@ -20,6 +20,9 @@ const CREATED = '#94a3b8'
 const DONE = '#10b981'
 const OVERDUE = '#dc2626'
 
+const periodName = (report: Report) => report.scope.period?.label ?? 'Últimos 7 días'
+const RANKING_ROW_HEIGHT = 30
+
 const plural = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`
 
 function header(sheet: Sheet, report: Report, teamName: string, generatedAt: Date): void {
@@ -27,7 +30,7 @@ function header(sheet: Sheet, report: Report, teamName: string, generatedAt: Dat
   sheet.y += 14
   sheet.write(teamName, sheet.left, sheet.y, { size: 20, bold: true, width: sheet.width })
   sheet.y += 28
-  const lines = [`Periodo: ${report.scope.period?.label ?? 'Últimos 7 días'}`]
+  const lines = [`Periodo: ${periodName(report)}`]
   if (report.scope.project) lines.push(`Proyecto: ${report.scope.project.name}`)
   if (report.scope.department) lines.push(`Equipo: ${report.scope.department.name}`)
   const day = new Intl.DateTimeFormat('es-ES', { dateStyle: 'long' }).format(generatedAt)
@@ -42,12 +45,7 @@ function figures(sheet: Sheet, report: Report): void {
   const { kpis } = report
   const cards: Array<[string, string, string, boolean]> = [
     ['Abiertas', String(kpis.open), 'En curso', false],
-    [
-      'Completadas',
-      String(kpis.completed_period),
-      report.scope.period?.label ?? 'Últimos 7 días',
-      false,
-    ],
+    ['Completadas', String(kpis.completed_period), periodName(report), false],
     ['Atrasadas', String(kpis.overdue), 'Pasaron la fecha', kpis.overdue > 0],
     kpis.unassigned === null
       ? ['Sin asignar', '—', 'No aplica con filtro de equipo', false]
@@ -83,7 +81,10 @@ function workload(sheet: Sheet, report: Report): void {
   sheet.heading('Carga por persona', 'Tareas abiertas')
   if (report.workload.length === 0) return sheet.note('Nadie tiene tareas abiertas asignadas.')
   const percents = barPercents(report.workload.map((w) => w.count))
-  report.workload.forEach((w, i) => sheet.barRow(w.name, String(w.count), percents[i], ACCENT))
+  const column = sheet.labelColumn(report.workload.map((w) => w.name))
+  report.workload.forEach((w, i) =>
+    sheet.barRow(w.name, String(w.count), percents[i], ACCENT, column),
+  )
 }
 
 function pipeline(sheet: Sheet, report: Report): void {
@@ -102,10 +103,10 @@ function pipeline(sheet: Sheet, report: Report): void {
 }
 
 function velocity(sheet: Sheet, report: Report): void {
-  sheet.heading('Velocidad semanal', 'Creadas · Completadas')
   const weeks = report.velocity
-  if (weeks.length === 0) return
   const chartHeight = 90
+  sheet.heading('Velocidad semanal', 'Creadas · Completadas', weeks.length ? chartHeight + 30 : 0)
+  if (weeks.length === 0) return
   sheet.room(chartHeight + 30)
   const percents = barPercents(weeks.flatMap((w) => [w.created, w.completed]))
   const slot = sheet.width / weeks.length
@@ -151,10 +152,11 @@ function projects(sheet: Sheet, report: Report): void {
   if (report.scope.project) return
   sheet.heading('Estado por proyecto', 'Hechas · Pendientes')
   if (report.by_project.length === 0) return sheet.note('Sin proyectos aún.')
+  // The colour dot takes 12 points before the name; the column leaves 8 after it.
+  const labelWidth = 12 + sheet.labelColumn(report.by_project.map((p) => p.name))
   for (const p of report.by_project) {
     const total = p.done_count + p.open_count
-    sheet.room(20)
-    const labelWidth = 150
+    sheet.room(BAR_ROW_HEIGHT)
     const valueWidth = 60
     const barWidth = sheet.width - labelWidth - valueWidth
     sheet.doc.circle(sheet.left + 4, sheet.y + 5, 3.5).fill(p.color)
@@ -192,10 +194,11 @@ function dueDates(sheet: Sheet, report: Report): void {
 }
 
 function ranking(sheet: Sheet, report: Report): void {
-  sheet.heading('Top colaboradores', 'Últimos 30 días')
-  if (report.collaborators.length === 0) return sheet.note('Aún no hay actividad del mes.')
+  const rows = report.collaborators.length
+  sheet.heading('Top colaboradores', periodName(report), rows ? RANKING_ROW_HEIGHT : 16)
+  if (rows === 0) return sheet.note('Aún no hay actividad en el periodo.')
   report.collaborators.forEach((c, i) => {
-    sheet.room(30)
+    sheet.room(RANKING_ROW_HEIGHT)
     sheet.write(`${i + 1}. ${c.user.name}`, sheet.left, sheet.y, {
       size: 10,
       bold: i === 0,
@@ -209,8 +212,30 @@ function ranking(sheet: Sheet, report: Report): void {
     })
     const line = `${plural(c.tasks_done, 'tarea completada', 'tareas completadas')} · ${plural(c.comments, 'comentario', 'comentarios')}`
     sheet.write(line, sheet.left + 14, sheet.y + 13, { size: 9, color: MUTED })
-    sheet.y += 30
+    sheet.y += RANKING_ROW_HEIGHT
   })
+}
+
+/** Hours per person and per project, what an agency bills by. */
+function tracked(sheet: Sheet, report: Report): void {
+  const time = report.tracked_time
+  sheet.heading('Tiempo registrado', `${trackedLength(time.total_seconds)} en total`)
+  if (time.total_seconds === 0) return sheet.note('Nadie ha registrado tiempo en el periodo.')
+  const groups: Array<[string, Array<{ name: string; seconds: number }>, string]> = [
+    ['Por persona', time.by_person, ACCENT],
+    ['Por proyecto', time.by_project, '#6366f1'],
+  ]
+  const column = sheet.labelColumn([...time.by_person, ...time.by_project].map((l) => l.name))
+  for (const [title, lines, color] of groups) {
+    // The group's title stays with its first line.
+    sheet.room(16 + BAR_ROW_HEIGHT)
+    sheet.write(title, sheet.left, sheet.y, { size: 10, bold: true, color: MUTED })
+    sheet.y += 16
+    const percents = barPercents(lines.map((l) => l.seconds))
+    lines.forEach((l, i) =>
+      sheet.barRow(l.name, trackedLength(l.seconds), percents[i], color, column),
+    )
+  }
 }
 
 /** The report's figures as a Spanish A4 document, with the same charts the screen draws. */
@@ -222,6 +247,7 @@ export function reportPdf(
   const sheet = new Sheet(`Reporte de ${teamName}`)
   header(sheet, report, teamName, generatedAt)
   figures(sheet, report)
+  tracked(sheet, report)
   workload(sheet, report)
   pipeline(sheet, report)
   velocity(sheet, report)

@@ -16,6 +16,13 @@ export const MUTED = '#64748b'
 export const TRACK = '#e2e8f0'
 export const ACCENT = '#0d9488'
 
+/** A heading's own height: the space above its title, the title and the gap below it. */
+export const HEADING_HEIGHT = 36
+/** The room a bar row asks for; it advances two points less, its bottom margin. */
+export const BAR_ROW_HEIGHT = 20
+/** The least width of a chart's label column. */
+export const BAR_LABEL_WIDTH = 150
+
 export type Doc = InstanceType<typeof PDFDocument>
 
 /**
@@ -83,9 +90,29 @@ export class Sheet {
       })
   }
 
-  /** A section title with its subtitle to the right. */
-  heading(title: string, subtitle?: string): void {
-    this.room(60)
+  /** How wide a text is drawn at a size, to size columns to what they hold. */
+  measure(text: string, size = 10, bold = false): number {
+    return this.doc
+      .font(bold ? 'Helvetica-Bold' : 'Helvetica')
+      .fontSize(size)
+      .widthOfString(printable(text))
+  }
+
+  /**
+   * The label column of a chart: as wide as its longest label needs, never narrower than the
+   * usual column nor wider than half the page, so a name is cut only when it cannot fit.
+   */
+  labelColumn(labels: readonly string[], gap = 8): number {
+    const widest = Math.max(0, ...labels.map((label) => this.measure(label)))
+    return Math.min(this.width / 2, Math.max(BAR_LABEL_WIDTH, Math.ceil(widest) + gap + 1))
+  }
+
+  /**
+   * A section title with its subtitle to the right. `keepWith` is the height of what must
+   * follow it on the same page (its first row), so a title never ends a page on its own.
+   */
+  heading(title: string, subtitle?: string, keepWith = 20): void {
+    this.room(HEADING_HEIGHT + keepWith)
     this.y += 14
     this.write(title, this.left, this.y, { size: 13, bold: true })
     if (subtitle) {
@@ -96,7 +123,7 @@ export class Sheet {
         align: 'right',
       })
     }
-    this.y += 22
+    this.y += HEADING_HEIGHT - 14
   }
 
   note(text: string): void {
@@ -114,9 +141,14 @@ export class Sheet {
   }
 
   /** A labelled row: name, bar and figure, as the screen's charts show them. */
-  barRow(label: string, value: string, percent: number, color: string): void {
-    this.room(20)
-    const labelWidth = 150
+  barRow(
+    label: string,
+    value: string,
+    percent: number,
+    color: string,
+    labelWidth = BAR_LABEL_WIDTH,
+  ): void {
+    this.room(BAR_ROW_HEIGHT)
     const valueWidth = 60
     this.write(label, this.left, this.y, { size: 10, width: labelWidth - 8 })
     this.bar(
@@ -132,7 +164,7 @@ export class Sheet {
       width: valueWidth,
       align: 'right',
     })
-    this.y += 18
+    this.y += BAR_ROW_HEIGHT - 2
   }
 
   /** The finished document's bytes. */

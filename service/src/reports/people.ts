@@ -1,9 +1,8 @@
 import type { ReportCollaborator, ReportWorkload } from '@brelko/contract/reports'
 import type { Db } from '../db/database.js'
 import { scopedPeople, scopedTaskIds, type ReportScopeContext } from './scope.js'
+import { periodBounds } from './instants.js'
 
-/** The ranking looks back a fixed month, whatever the period: its card says so. */
-const COLLABORATION_DAYS = 30
 const TOP_COLLABORATORS = 5
 /** A completed task weighs more than a comment. */
 const POINTS_PER_TASK = 3
@@ -30,15 +29,16 @@ export async function workload(
 }
 
 /**
- * The most active people of the last month: tasks they completed and comments they wrote on
- * the tasks in scope. The department filter picks the people, not the tasks they worked on.
+ * The most active people of the period: tasks they completed and comments they wrote on the
+ * tasks in scope. The department filter picks the people, not the tasks they worked on. A
+ * completion is read over the same days as the "Completadas" figure, so a report whose tasks
+ * each have one assignee adds its people's completions up to that figure.
  */
 export async function collaborators(
   db: Db,
   scope: ReportScopeContext,
-  now: Date,
 ): Promise<ReportCollaborator<number>[]> {
-  const since = new Date(now.getTime() - COLLABORATION_DAYS * 86_400_000).toISOString()
+  const { start, end } = periodBounds(scope.filters)
   const tasks = () => scopedTaskIds(db, scope, { byDepartment: false })
   const [done, comments] = await Promise.all([
     db
@@ -48,7 +48,8 @@ export async function collaborators(
       .select(['u.id', 'u.name', (eb) => eb.fn.countAll<number | string>().as('n')])
       .where('t.id', 'in', tasks())
       .where('t.status', '=', 'done')
-      .where('t.completed_at', '>=', since)
+      .where('t.completed_at', '>=', start)
+      .where('t.completed_at', '<', end)
       .where('a.user_id', 'in', scopedPeople(db, scope))
       .groupBy(['u.id', 'u.name'])
       .execute(),
@@ -57,7 +58,8 @@ export async function collaborators(
       .innerJoin('users as u', 'u.id', 'c.user_id')
       .select(['u.id', 'u.name', (eb) => eb.fn.countAll<number | string>().as('n')])
       .where('c.task_id', 'in', tasks())
-      .where('c.created_at', '>=', since)
+      .where('c.created_at', '>=', start)
+      .where('c.created_at', '<', end)
       .where('c.user_id', 'in', scopedPeople(db, scope))
       .groupBy(['u.id', 'u.name'])
       .execute(),

@@ -164,10 +164,10 @@ describe('team report figures', () => {
       { week_start: '2026-05-04', label: '4 may', created: 0, completed: 0 },
       { week_start: '2026-05-11', label: '11 may', created: 3, completed: 1 },
     ])
-    // Comments on a project Bea cannot see, and those older than a month, do not count.
+    // Comments on a project Bea cannot see, and work before the period, do not count.
     expect(r.collaborators).toEqual([
-      { user: { id: expect.any(Number), name: 'Carlos' }, tasks_done: 2, comments: 2, score: 8 },
       { user: { id: expect.any(Number), name: 'Bea' }, tasks_done: 1, comments: 0, score: 3 },
+      { user: { id: expect.any(Number), name: 'Carlos' }, tasks_done: 0, comments: 2, score: 2 },
     ])
   })
 
@@ -175,6 +175,9 @@ describe('team report figures', () => {
     const w = await world()
     const r = await w.report({ from: '2026-04-01', to: '2026-04-30' })
     expect(r.kpis.completed_period).toBe(2)
+    // The ranking reads the same days: one assignee per task adds up to the figure.
+    const done = r.collaborators.reduce((sum, c) => sum + c.tasks_done, 0)
+    expect(done).toBe(r.kpis.completed_period)
     expect(r.scope.period?.label).toBe('1 abr – 30 abr 2026')
     expect(r.velocity.map((week) => [week.week_start, week.created, week.completed])).toEqual([
       ['2026-03-30', 2, 1],

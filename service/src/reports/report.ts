@@ -6,6 +6,7 @@ import { byProject } from './projects.js'
 import { collaborators, workload } from './people.js'
 import { PRIORITIES, totals } from './totals.js'
 import { velocity } from './velocity.js'
+import { trackedTime } from './tracked.js'
 import { weekStarts } from './instants.js'
 import { weekLabel } from './labels.js'
 import type { ReportScopeContext } from './scope.js'
@@ -36,6 +37,7 @@ function emptyReport(scope: ReportScopeContext): TeamReport<number> {
     due_buckets: zero,
     by_project: [],
     collaborators: [],
+    tracked_time: { total_seconds: 0, by_person: [], by_project: [] },
   }
 }
 
@@ -46,12 +48,13 @@ export async function teamReport(
   now = new Date(),
 ): Promise<TeamReport<number>> {
   if (scope.projects.length === 0) return emptyReport(scope)
-  const [sums, weeks, people, projects, ranking] = await Promise.all([
+  const [sums, weeks, people, projects, ranking, tracked] = await Promise.all([
     totals(db, scope, localDay(now)),
     velocity(db, scope),
     workload(db, scope),
     byProject(db, scope),
-    collaborators(db, scope, now),
+    collaborators(db, scope),
+    trackedTime(db, scope, now),
   ])
   return {
     kpis: sums.kpis,
@@ -62,5 +65,6 @@ export async function teamReport(
     due_buckets: sums.due_buckets,
     by_project: projects,
     collaborators: ranking,
+    tracked_time: tracked,
   }
 }

@@ -3,7 +3,7 @@ import type { ReportDueBuckets, ReportKpis, ReportPriorityCount } from '@brelko/
 import type { Db } from '../db/database.js'
 import type { Priority } from '../db/schema.js'
 import { addDays } from '../calendar/days.js'
-import { dayStart, mondayOf } from './instants.js'
+import { mondayOf, periodBounds } from './instants.js'
 import { scopedTaskIds, type ReportScopeContext } from './scope.js'
 
 export const PRIORITIES: readonly Priority[] = ['urgent', 'high', 'medium', 'low']
@@ -25,7 +25,7 @@ export interface Totals {
  * tasks in scope. Open counts are today's; only completions look at the period.
  */
 export async function totals(db: Db, scope: ReportScopeContext, today: string): Promise<Totals> {
-  const { from, to } = scope.filters
+  const { start, end } = periodBounds(scope.filters)
   const weekEnd = addDays(mondayOf(today), 6)
   const byDepartment = scope.department !== null
   const row = await db
@@ -34,7 +34,7 @@ export async function totals(db: Db, scope: ReportScopeContext, today: string): 
     .select([
       countWhere(OPEN).as('open'),
       countWhere(
-        sql`t.status = 'done' and t.completed_at >= ${dayStart(from)} and t.completed_at < ${dayStart(addDays(to, 1))}`,
+        sql`t.status = 'done' and t.completed_at >= ${start} and t.completed_at < ${end}`,
       ).as('completed_period'),
       countWhere(
         sql`${OPEN} and not exists (select 1 from task_assignees ua where ua.task_id = t.id)`,

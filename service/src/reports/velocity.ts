@@ -1,8 +1,7 @@
 import { sql } from 'kysely'
 import type { ReportWeek } from '@brelko/contract/reports'
 import type { Db } from '../db/database.js'
-import { addDays } from '../calendar/days.js'
-import { dayStart, weekStarts } from './instants.js'
+import { dayStart, periodBounds, weekStarts } from './instants.js'
 import { weekLabel } from './labels.js'
 import { scopedTaskIds, type ReportScopeContext } from './scope.js'
 
@@ -16,8 +15,7 @@ type Moment = 't.created_at' | 't.completed_at'
 export async function velocity(db: Db, scope: ReportScopeContext): Promise<ReportWeek<number>[]> {
   const { from, to } = scope.filters
   const mondays = weekStarts(from, to)
-  const start = dayStart(from)
-  const end = dayStart(addDays(to, 1))
+  const { start, end } = periodBounds(scope.filters)
 
   const perWeek = async (moment: Moment, doneOnly: boolean): Promise<Map<number, number>> => {
     const column = sql.ref(moment)

@@ -60,6 +60,7 @@ describe('reading the report', () => {
       due_buckets: { today: '1' },
       by_project: [{ id: 1, name: 'Web', color: '#000', done_count: '1', open_count: 2 }],
       collaborators: [{ user: { id: 1, name: 'Ana' }, tasks_done: '2', comments: '1', score: '7' }],
+      tracked_time: { total_seconds: 0, by_person: [], by_project: [] },
     } as TeamReport
     const report = readReport(raw)
     expect(report.kpis).toEqual({ open: 12, completed_period: 3, overdue: 0, unassigned: null })

@@ -6,6 +6,20 @@ const count = (value: Count | null | undefined): number => {
   return Number.isFinite(n) ? n : 0
 }
 
+const seconds = (value: unknown): number => {
+  const n = Number(value ?? 0)
+  return Number.isFinite(n) && n > 0 ? n : 0
+}
+
+/** Tracked time with every length a number of seconds; a service without it reads as none. */
+function readTracked(raw: TeamReport['tracked_time'] | undefined): TeamReport['tracked_time'] {
+  return {
+    total_seconds: seconds(raw?.total_seconds),
+    by_person: (raw?.by_person ?? []).map((p) => ({ ...p, seconds: seconds(p.seconds) })),
+    by_project: (raw?.by_project ?? []).map((p) => ({ ...p, seconds: seconds(p.seconds) })),
+  }
+}
+
 /** The report with every count as a number; absent due-date buckets read as 0. */
 export function readReport(raw: TeamReport): TeamReport<number> {
   const due = raw.due_buckets ?? {}
@@ -42,6 +56,7 @@ export function readReport(raw: TeamReport): TeamReport<number> {
       comments: count(c.comments),
       score: count(c.score),
     })),
+    tracked_time: readTracked(raw.tracked_time),
   }
 }
 

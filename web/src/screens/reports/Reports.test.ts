@@ -26,6 +26,7 @@ function answer(open: number, unassigned: number | null = 2): { data: TeamReport
       due_buckets: {},
       by_project: [],
       collaborators: [],
+      tracked_time: { total_seconds: 0, by_person: [], by_project: [] },
     },
   }
 }
