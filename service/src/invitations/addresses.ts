@@ -26,7 +26,11 @@ export function readAddresses(text: string): ReadAddress[] {
     read.push(
       parsed.success
         ? { written, email: parsed.data }
-        : { written, email: null, error: parsed.error.issues[0]?.message ?? 'Escribe un correo válido.' },
+        : {
+            written,
+            email: null,
+            error: parsed.error.issues[0]?.message ?? 'Escribe un correo válido.',
+          },
     )
   }
   return read

@@ -110,7 +110,10 @@ export async function inviteAddress(
     ok: true,
     action: 'invited',
     message: `Enviamos una invitación a ${email}.`,
-    data: { action: 'invited', invitation: { id: invitationId, email, role, expires_at: expiresAt } },
+    data: {
+      action: 'invited',
+      invitation: { id: invitationId, email, role, expires_at: expiresAt },
+    },
   }
 }
 

@@ -14,12 +14,7 @@ import { mayOfferRole, TEAM_NOT_FOUND } from '../access/teams.js'
 import { createSession, currentUser } from '../auth/session.js'
 import { hashToken } from '../auth/tokens.js'
 import { hashPassword } from '../auth/passwords.js'
-import {
-  confirmationField,
-  nameField,
-  newPasswordField,
-  withConfirmation,
-} from '../auth/fields.js'
+import { confirmationField, nameField, newPasswordField, withConfirmation } from '../auth/fields.js'
 import { ApiError, fieldError, forbidden, notFound } from '../http/errors.js'
 import { parse } from '../http/validate.js'
 import { createInvitedUser } from '../users/create.js'
