@@ -42,6 +42,7 @@ export async function openInvitations(
   return rows.map((row) => ({
     id: row.id,
     email: row.email,
+    // The request only ever stores an offerable role; the column's type is the wider one.
     role: row.role === 'owner' ? 'admin' : row.role,
     inviter: { id: row.inviter_id, name: row.inviter_name, email: row.inviter_email },
     created_at: row.created_at,
