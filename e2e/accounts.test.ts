@@ -152,7 +152,7 @@ test('an invitation opened signed out makes the account and enters the inviting 
   await page.goto(link)
   await expect(page.getByRole('heading', { name: 'Te invitaron a Brelko' })).toBeVisible()
   await expect(
-    page.getByText(`Olga Dueña te invitó a colaborar en ${team.name} como member.`),
+    page.getByText(`Olga Dueña te invitó a colaborar en ${team.name} como Miembro.`),
   ).toBeVisible()
   const address = page.getByLabel('Email')
   await expect(address).toHaveValue(email)

@@ -15,6 +15,8 @@ export interface Invitation {
   email?: string
   /** Pending only. */
   role?: Exclude<Role, 'owner'> | (string & {})
+  /** Pending only: the role as people read it ("Miembro"). */
+  role_label?: string
   /** Pending only. */
   team?: { id?: number; name: string }
   /** Pending and expired. */

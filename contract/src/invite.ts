@@ -9,6 +9,28 @@ export interface InvitationResult {
   message: string
   /** What was done, for callers that want more than the message. */
   data?: InvitationOutcome
+  /** One answer per address when several were sent at once, in the order they were written. */
+  results?: InvitationAddressResult[]
+}
+
+/** What became of one address of a batch: "refused" carries why, in `message`. */
+export interface InvitationAddressResult {
+  email: string
+  action: 'added' | 'invited' | 'refused'
+  message: string
+}
+
+/** An invitation nobody has used yet, as the people who manage the team see it. */
+export interface PendingInvitationSummary {
+  id: number
+  email: string
+  role: InviteRole
+  /** Who sent it: still named after they leave the workspace. */
+  inviter: UserRef
+  created_at: string
+  expires_at: string
+  /** "expired" once its link has lapsed; resending it makes a fresh one. */
+  status: 'pending' | 'expired'
 }
 
 export type InvitationOutcome =

@@ -2,11 +2,13 @@ import type { Invitation, InvitationStatus } from '@brelko/contract/invitations'
 import type { Db } from '../db/database.js'
 import type { Role } from '../db/schema.js'
 import { hashToken } from '../auth/tokens.js'
+import { roleLabel } from '../users/roles.js'
 
 /** What the acceptance screen reads about a pending invitation, found by its link's token. */
 export type PendingInvitationRecord = Required<Invitation> & {
   status: 'pending'
   role: Role
+  role_label: string
   team: { id: number; name: string }
   inviter: { id: number; name: string }
 }
@@ -68,6 +70,7 @@ export function invitationRecord(row: InvitationRow): InvitationRecord {
     status,
     email: row.email,
     role: row.role,
+    role_label: roleLabel(row.role),
     team: { id: row.team_id, name: row.team_name },
     inviter: { id: row.invited_by, name: row.inviter_name },
     expires_at: row.expires_at,

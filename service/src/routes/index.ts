@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context.js'
 import { accountRoutes } from './account.js'
 import { invitationRoutes } from './invitations.js'
+import { teamInvitationRoutes } from './team-invitations.js'
 import { externalAuthRoutes } from './external-auth.js'
 import { broadcastingRoutes } from './broadcasting.js'
 import { teamRoutes } from './teams.js'
@@ -27,6 +28,7 @@ export async function apiRoutes(api: FastifyInstance, ctx: AppContext): Promise<
     accountRoutes,
     externalAuthRoutes,
     invitationRoutes,
+    teamInvitationRoutes,
     broadcastingRoutes,
     teamRoutes,
     searchRoutes,

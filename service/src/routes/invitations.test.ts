@@ -129,6 +129,7 @@ describe('inviting people', () => {
       status: 'pending',
       email: 'carla@example.com',
       role: 'guest',
+      role_label: 'Invitado',
       team: { id: ana.teamId, name: 'Espacio de Ana' },
       inviter: { id: ana.userId, name: 'Ana Pérez' },
       expires_at: expect.any(String),

@@ -4,7 +4,7 @@ import type {
   InvitationJoinAnswer,
   InvitationSignupAnswer,
 } from '@brelko/contract/invitations'
-import type { InvitationResult } from '@brelko/contract/invite'
+import type { InvitationAddressResult, InvitationResult } from '@brelko/contract/invite'
 import type { Answers } from '../http/answers.js'
 import { z } from 'zod'
 import type { AppContext } from '../context.js'
@@ -12,19 +12,12 @@ import { nowIso, type Db } from '../db/database.js'
 import { teamRole } from '../access/visibility.js'
 import { mayOfferRole, TEAM_NOT_FOUND } from '../access/teams.js'
 import { createSession, currentUser } from '../auth/session.js'
-import { hashToken, newToken } from '../auth/tokens.js'
+import { hashToken } from '../auth/tokens.js'
 import { hashPassword } from '../auth/passwords.js'
-import {
-  confirmationField,
-  emailField,
-  nameField,
-  newPasswordField,
-  withConfirmation,
-} from '../auth/fields.js'
+import { confirmationField, nameField, newPasswordField, withConfirmation } from '../auth/fields.js'
 import { ApiError, fieldError, forbidden, notFound } from '../http/errors.js'
 import { parse } from '../http/validate.js'
 import { createInvitedUser } from '../users/create.js'
-import { roleLabel } from '../users/roles.js'
 import { requireUserRecord, requireUserTeamRecord } from '../users/records.js'
 import { isUniqueViolation } from '../db/errors.js'
 import {
@@ -33,19 +26,21 @@ import {
   invitationStatus,
   type InvitationRow,
 } from '../invitations/records.js'
-import { addedMail, invitationMail } from '../invitations/mails.js'
-import { addToTeam, claimInvitation, joinTeam } from '../invitations/join.js'
-import { replaceInvitation } from '../invitations/create.js'
+import { claimInvitation, joinTeam } from '../invitations/join.js'
+import { addressResult, inviteAddress } from '../invitations/send.js'
+import { batchMessage, MAX_ADDRESSES, readAddresses } from '../invitations/addresses.js'
 import { requireTeamSummary } from '../teams/records.js'
-import { accountByEmail, userIdByEmail } from '../users/lookup.js'
+import { userIdByEmail } from '../users/lookup.js'
 
 const NOT_FOUND = 'Esta invitación no existe o fue eliminada.'
 const USED = 'Esta invitación ya fue utilizada.'
 const EXPIRED = 'Esta invitación expiró. Pide que te envíen una nueva.'
-const ALREADY_MEMBER = 'Esta persona ya es miembro del equipo.'
 
 const inviteBody = z.object({
-  email: emailField,
+  // One address or several, separated by commas, spaces or lines; each is checked on its own.
+  email: z
+    .string({ error: 'El correo es obligatorio.' })
+    .max(20_000, 'Son demasiadas direcciones para una sola vez.'),
   role: z.enum(['member', 'admin', 'guest'], { error: 'Elige un rol válido.' }).default('member'),
 })
 
@@ -85,7 +80,7 @@ function assertPending(invitation: InvitationRow): void {
 }
 
 export async function invitationRoutes(api: FastifyInstance, ctx: AppContext): Promise<void> {
-  const { db, config } = ctx
+  const { db } = ctx
 
   api.post<{ Reply: InvitationResult }>('/teams/:id/invitations', async (request, reply) => {
     const me = currentUser(request)
@@ -98,67 +93,38 @@ export async function invitationRoutes(api: FastifyInstance, ctx: AppContext): P
     if (!mayOfferRole(myRole, body.role)) {
       throw forbidden('No puedes invitar con un rol superior al tuyo.')
     }
-
-    const existing = await accountByEmail(db, body.email)
-    if (existing) {
-      if (await teamRole(db, teamId, existing.id)) throw fieldError('email', ALREADY_MEMBER)
-      try {
-        await addToTeam(db, teamId, existing.id, body.role, nowIso())
-      } catch (err) {
-        if (isUniqueViolation(err)) throw fieldError('email', ALREADY_MEMBER)
-        throw err
-      }
-      const link = `${config.publicUrl}/dashboard`
-      await ctx.mailer.send({
-        ...addedMail({
-          to: existing.email,
-          inviter: me.name,
-          team: team.name,
-          role: body.role,
-          link,
-        }),
-        causedBy: me.id,
-      })
-      const data = {
-        action: 'added' as const,
-        user: { id: existing.id, name: existing.name, email: existing.email },
-        role: body.role,
-      }
-      const message = `${existing.name} ya tenía cuenta y se unió al equipo como ${roleLabel(body.role)}.`
-      return reply.status(201).send({ action: data.action, message, data })
+    const addresses = readAddresses(body.email)
+    if (addresses.length > MAX_ADDRESSES) {
+      throw fieldError('email', `Puedes invitar hasta ${MAX_ADDRESSES} direcciones a la vez.`)
     }
 
-    const token = newToken()
-    const now = Date.now()
-    const expiresAt = new Date(now + config.invitationTtlMs).toISOString()
-    const invitationId = await replaceInvitation(db, {
-      teamId,
-      email: body.email,
-      role: body.role,
-      tokenHash: hashToken(token),
-      invitedBy: me.id,
-      expiresAt,
-      createdAt: new Date(now).toISOString(),
-    })
-    const link = `${config.publicUrl}/invite/${token}`
-    await ctx.mailer.send({
-      ...invitationMail({
-        to: body.email,
-        inviter: me.name,
-        team: team.name,
-        role: body.role,
-        link,
-        expiresAt,
-      }),
-      oneTimeLink: { tokenHash: hashToken(token), expiresAt },
-      causedBy: me.id,
-    })
-    const data = {
-      action: 'invited' as const,
-      invitation: { id: invitationId, email: body.email, role: body.role, expires_at: expiresAt },
+    if (addresses.length <= 1) {
+      const only = addresses[0]
+      if (!only?.email) throw fieldError('email', only?.error ?? 'El correo es obligatorio.')
+      const outcome = await inviteAddress(ctx, me, team, only.email, body.role)
+      if (!outcome.ok) throw fieldError('email', outcome.message)
+      const { action, message, data } = outcome
+      return reply.status(201).send({ action, message, data })
     }
-    const message = `Enviamos una invitación a ${body.email}.`
-    return reply.status(201).send({ action: data.action, message, data })
+
+    // Each address is answered on its own: one refusal does not hold back the others.
+    const results: InvitationAddressResult[] = []
+    for (const address of addresses) {
+      if (!address.email) {
+        results.push({
+          email: address.written,
+          action: 'refused',
+          message: address.error ?? 'Escribe un correo válido.',
+        })
+        continue
+      }
+      const outcome = await inviteAddress(ctx, me, team, address.email, body.role)
+      results.push(addressResult(address.email, outcome))
+    }
+    const done = results.filter((r) => r.action !== 'refused').length
+    return reply
+      .status(done > 0 ? 201 : 200)
+      .send({ action: 'batch', message: batchMessage(results.length, done), results })
   })
 
   api.get<{ Params: { token: string } } & Answers<Invitation>>(

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { invitationViewer, sameAddress, spanishLongDate } from './invitation'
+import { invitationRoleName, invitationViewer, sameAddress, spanishLongDate } from './invitation'
 
 describe('invitationViewer', () => {
   const invitation = { email: 'Ana.Lopez@Example.test' }
@@ -26,5 +26,18 @@ describe('spanishLongDate', () => {
 
   it('answers nothing for an unreadable date', () => {
     expect(spanishLongDate('mañana')).toBe('')
+  })
+})
+
+describe('invitationRoleName', () => {
+  it.each([
+    [{ role: 'guest', role_label: 'Invitado' }, 'Invitado'],
+    [{ role: 'member' }, 'Miembro'],
+    [{ role: 'admin' }, 'Admin'],
+    // Inherited object keys are not roles.
+    [{ role: 'toString' }, 'toString'],
+    [{ role: 'colaborador' }, 'colaborador'],
+  ])('%o reads as %s', (invitation, name) => {
+    expect(invitationRoleName(invitation)).toBe(name)
   })
 })

@@ -1,4 +1,5 @@
 import type { Invitation } from '@brelko/contract/invitations'
+import { ROLE_LABELS } from './teamRoles'
 
 /** Addresses are compared the way the service stores them: without regard to letter case. */
 export function sameAddress(a: string | null | undefined, b: string | null | undefined): boolean {
@@ -32,3 +33,13 @@ export const NOT_FOUND_TEXT = 'Esta invitación no existe o fue eliminada.'
 export const LOAD_FAILED_TEXT = 'No se pudo cargar la invitación.'
 export const ACCEPT_FAILED_TEXT = 'No se pudo aceptar la invitación.'
 export const SIGNUP_FAILED_TEXT = 'No se pudo completar el registro.'
+
+/**
+ * The offered role as people read it: the service's label, else the interface's own word for a
+ * known role, else the text as received.
+ */
+export function invitationRoleName(invitation: Pick<Invitation, 'role' | 'role_label'>): string {
+  if (invitation.role_label) return invitation.role_label
+  const role = invitation.role ?? ''
+  return Object.hasOwn(ROLE_LABELS, role) ? ROLE_LABELS[role as keyof typeof ROLE_LABELS] : role
+}

@@ -37,3 +37,6 @@ export function mayManageDepartments(team: TeamLike, userId: number | null | und
   if (isTeamOwner(team, userId)) return true
   return team?.members?.some((m) => m.id === userId && m.pivot.role === 'admin') ?? false
 }
+
+/** The owner and admins see the team's unused invitations and resend or cancel them. */
+export const mayManageInvitations = mayManageDepartments

@@ -38,7 +38,7 @@ describe('InviteAccept', () => {
   it('offers joining to the invited person signed in with other letter case', async () => {
     const me: User = { id: 3, name: 'Nuevo', email: 'nuevo@example.test', teams: [team(1, 'Mío')] }
     const wrapper = await open(invitation(), me)
-    expect(wrapper.text()).toContain('Marta te invitó a colaborar en Diseño como member.')
+    expect(wrapper.text()).toContain('Marta te invitó a colaborar en Diseño como Miembro.')
     expect(wrapper.text()).toContain('Esta invitación expira el 12 de junio de 2026.')
     expect(wrapper.text()).not.toContain('Cerrar sesión')
 
