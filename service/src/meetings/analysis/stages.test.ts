@@ -108,6 +108,12 @@ describe('titles a person would write', () => {
       'Armar los turnos de guías',
     ],
     [
+      'Llamo el técnico de la caldera mañana.',
+      'llamo',
+      'llamar',
+      'Llamar al técnico de la caldera',
+    ],
+    [
       'Lo limpiamos entre todos, a las nueve, antes de las vacaciones.',
       'lo limpiamos',
       'limpiar',

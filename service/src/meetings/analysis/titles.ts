@@ -126,10 +126,34 @@ export function phrasesOf(text: string, pronoun: Act['pronoun']): string[] {
 
 const capitalise = (text: string) => text.charAt(0).toLocaleUpperCase('es') + text.slice(1)
 
+/**
+ * Verbs whose object is a person and takes the personal "a" ("llamar al técnico", "avisar a
+ * los delegados"); the object often comes without it, dislocated before a pronoun ("La
+ * intérprete la llamo yo").
+ */
+const PERSON_VERBS = new Set([
+  'llamar',
+  'avisar',
+  'preguntar',
+  'contactar',
+  'invitar',
+  'convocar',
+  'telefonear',
+  'felicitar',
+])
+
 export function titleFor(verb: string | null, object: string | null, fallback: string): string {
-  const said =
+  let said =
     object?.replace(/^(El|La|Los|Las|Lo|Un|Una|Unos|Unas|Del|Al)(?=\s)/, (w) => w.toLowerCase()) ??
     null
+  if (
+    said &&
+    verb &&
+    PERSON_VERBS.has(verb.toLowerCase()) &&
+    /^(?:el|la|los|las|un|una|unos|unas)\s/.test(said)
+  ) {
+    said = `a ${said}`
+  }
   let title = [verb, said]
     .filter(Boolean)
     .join(' ')
