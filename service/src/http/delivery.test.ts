@@ -226,15 +226,22 @@ describe('security headers', () => {
     ).toContain(sha('p{color:red}'))
   })
 
-  it('sends the common headers and a closed policy on the API, stored files and errors', async () => {
+  it('sends documents their rules and everything else only nosniff', async () => {
     const t = await deliveryApp()
-    for (const url of [`/api/teams/${t.teamId}/projects`, '/api/nada', '/api/tasks/abc']) {
+    for (const url of [
+      `/api/teams/${t.teamId}/projects`,
+      '/api/nada',
+      '/api/tasks/abc',
+      '/assets/index-abc123.js',
+      '/registerSW.js',
+    ]) {
       const res = await t.get(url)
-      common(res)
-      expect(directive(res.headers['content-security-policy'] as string, 'default-src')).toEqual([
-        "'none'",
-      ])
+      expect(res.headers['x-content-type-options'], url).toBe('nosniff')
+      for (const name of ['content-security-policy', 'referrer-policy', 'permissions-policy']) {
+        expect(res.headers[name], `${url} ${name}`).toBeUndefined()
+      }
     }
+    for (const url of ['/projects/1', '/', '/sw.js']) common(await t.get(url))
     const stored = await t.get(`/storage/${'a'.repeat(32)}.png?expires=1&signature=x`)
     common(stored)
     const csp = stored.headers['content-security-policy'] as string

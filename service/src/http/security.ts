@@ -89,31 +89,35 @@ const STORAGE_POLICY = join({
   'frame-ancestors': ["'self'"],
 })
 
-/** JSON answers and every other resource: nothing in them may load or frame anything. */
-const RESOURCE_POLICY = join({ 'default-src': ["'none'"], 'frame-ancestors': ["'none'"] })
+const NOSNIFF = { 'x-content-type-options': 'nosniff' }
 
-const FIXED_HEADERS = {
-  'x-content-type-options': 'nosniff',
+/** What only a document (or the worker, which runs with its own answer's rights) acts on. */
+const DOCUMENT_HEADERS = {
   'referrer-policy': 'strict-origin-when-cross-origin',
   // The recorder needs the microphone; nothing else of the device is asked for.
   'permissions-policy': 'microphone=(self), camera=(), geolocation=(), payment=(), usb=()',
 }
 
+const SERVICE_WORKER = /^\/sw\.js(?:\?|$)/
+
 /**
- * Every answer's security headers, from one hook. A route that serves a page with inline
- * blocks sets its own policy (with their hashes) first; the rest get one by what they are.
+ * Every answer's security headers, from one hook. Documents — pages, stored files a browser
+ * may show, the offline worker — get a policy by what they are (a route serving a page with
+ * inline blocks sets its own, with their hashes, first) and the referrer and device rules.
+ * Scripts, styles, fonts, images and JSON are never documents: `nosniff` is all they need,
+ * and on a phone network every byte of headers on every chunk counts.
  */
 export function registerSecurityHeaders(app: FastifyInstance, config: Config): void {
   app.addHook('onSend', async (request, reply, payload) => {
-    reply.headers(FIXED_HEADERS)
-    if (reply.hasHeader('content-security-policy')) return payload
+    reply.headers(NOSNIFF)
     const type = String(reply.getHeader('content-type') ?? '')
-    let policy = RESOURCE_POLICY
+    let policy: string | null = null
     if (request.url.startsWith('/storage/')) policy = STORAGE_POLICY
     else if (type.startsWith('text/html')) policy = DOCUMENT_POLICY
-    // A script may be a worker, whose rights come from its own answer's policy.
-    else if (/^(?:application|text)\/javascript/.test(type)) policy = pagePolicy(config)
-    reply.header('content-security-policy', policy)
+    else if (SERVICE_WORKER.test(request.url)) policy = pagePolicy(config)
+    if (policy === null && !reply.hasHeader('content-security-policy')) return payload
+    reply.headers(DOCUMENT_HEADERS)
+    if (!reply.hasHeader('content-security-policy')) reply.header('content-security-policy', policy)
     return payload
   })
 }
