@@ -55,10 +55,12 @@ describe('Login', () => {
         errors: { email: ['Estas credenciales no coinciden con nuestros registros.'] },
       },
     ])
-    const wrapper = await mountScreen(kit, Login, '/login')
+    // Arriving from a deletion: once the person tries, the failure is the one alert shown.
+    const wrapper = await mountScreen(kit, Login, '/login?aviso=cuenta-eliminada')
     await fill(wrapper, { email: 'ana@example.test', password: 'equivocada' })
     await wrapper.get('form').trigger('submit')
     await flushPromises()
+    expect(wrapper.findAll('[role="alert"]')).toHaveLength(1)
     expect(kit.http.find('POST', '/login')[0].body).toEqual({
       email: 'ana@example.test',
       password: 'equivocada',
