@@ -7,7 +7,6 @@ import { fanout } from './fanout.js'
 import { faults } from './faults.js'
 import { latency } from './latency.js'
 import { meetings } from './meetings.js'
-import { meetingLoad } from './meetingLoad.js'
 import { mobile } from './mobile.js'
 import { profile } from './profile.js'
 import { pwa } from './pwa.js'
@@ -30,7 +29,6 @@ export const suites: Suite[] = [
   timeline,
   comments,
   meetings,
-  meetingLoad,
   recorder,
   profile,
   transfer,

@@ -1,5 +1,5 @@
 import type { BenchContext, Suite } from '../context.js'
-import { meetingLoad } from './meetingLoad.js'
+import { printServiceWhileAnalysing } from '../lib/meetingLoad.js'
 import { ms, table, verdict } from '../lib/format.js'
 import type { RunningService } from '../lib/service.js'
 import { percentile } from '../lib/stats.js'
@@ -265,6 +265,6 @@ export const meetings: Suite = {
   // The health figures belong with the engine's: both say whether a long meeting hurts anyone.
   run: async (ctx) => {
     await run(ctx)
-    await meetingLoad.run(ctx)
+    await printServiceWhileAnalysing(ctx)
   },
 }

@@ -1,12 +1,7 @@
-import type { BenchContext, Suite } from '../context.js'
-import { ms, table, verdict } from '../lib/format.js'
-import { healthWhileAnalysing, type HealthFigures } from '../lib/healthWhileAnalysing.js'
-import {
-  docxBomb,
-  pdfWithHugePage,
-  pdfWithManyPages,
-  longSentence,
-} from '../lib/hostileTranscripts.js'
+import type { BenchContext } from '../context.js'
+import { ms, table, verdict } from './format.js'
+import { healthWhileAnalysing, type HealthFigures } from './healthWhileAnalysing.js'
+import { docxBomb, pdfWithHugePage, pdfWithManyPages, longSentence } from './hostileTranscripts.js'
 import { firstSentenceEnd } from '../../service/src/ai/triage.js'
 
 const AIM_HEALTH_MS = 100
@@ -35,7 +30,8 @@ function outcomeRows(figures: HealthFigures): string[][] {
   ])
 }
 
-async function run(ctx: BenchContext): Promise<void> {
+/** Printed by the meetings suite after the engine's own figures. */
+export async function printServiceWhileAnalysing(ctx: BenchContext): Promise<void> {
   ctx.print('Triage sentence-end search on one run of letters, best of 5, in this process')
   const sizes = [5_000, 10_000, 20_000, 40_000]
   ctx.print(
@@ -108,10 +104,4 @@ async function run(ctx: BenchContext): Promise<void> {
   ctx.print(
     `worst health answer ${ms(hostile.worstMs)} over ${hostile.polls} asks — aim <= ${AIM_HEALTH_MS} ms: ${verdict(hostile.worstMs <= AIM_HEALTH_MS)}`,
   )
-}
-
-export const meetingLoad: Suite = {
-  name: 'meeting-load',
-  title: 'Meetings: the service answers while transcripts are read and analysed',
-  run,
 }
