@@ -89,9 +89,14 @@ function push(acts: Act[], act: Act) {
   if (!acts.some(same)) acts.push(act)
 }
 
+// The global copy of each pattern, made once: matchAll works on a clone, so sharing it across
+// sentences leaves no position behind.
+const GLOBAL = new Map<RegExp, RegExp>()
+
 function all(pattern: RegExp, text: string): RegExpExecArray[] {
-  pattern = new RegExp(pattern.source, 'g')
-  return [...text.matchAll(pattern)] as RegExpExecArray[]
+  let global = GLOBAL.get(pattern)
+  if (!global) GLOBAL.set(pattern, (global = new RegExp(pattern.source, 'g')))
+  return [...text.matchAll(global)] as RegExpExecArray[]
 }
 
 const ARTICLES = new Set(['el', 'la', 'los', 'las', 'un', 'una', 'del', 'al'])

@@ -1,4 +1,11 @@
-import { addDays, lastDayOfMonth, makeDay, dayParts, weekday } from '../../calendar/days.js'
+import {
+  addDays,
+  lastDayOfMonth,
+  makeDay,
+  dayParts,
+  nextWeekday,
+  weekday,
+} from '../../calendar/days.js'
 import { foldAligned } from '../../ai/triage.js'
 import { MONTHS } from './header.js'
 
@@ -67,11 +74,6 @@ const monthOf = (word: string) => (word === 'setiembre' ? 9 : MONTHS.indexOf(wor
 /** Monday of the week a day falls in (weeks run Monday to Sunday). */
 const mondayOf = (day: string) => addDays(day, -((weekday(day) + 6) % 7))
 const fridayOf = (day: string) => addDays(mondayOf(day), 4)
-
-function nextWeekdayAfter(day: string, target: number): string {
-  const diff = (target - weekday(day) + 7) % 7
-  return addDays(day, diff === 0 ? 7 : diff)
-}
 
 /** The next day of the month with that number after the meeting (this month or a later one). */
 function nextDayNumbered(day: string, n: number): string | null {
@@ -163,9 +165,9 @@ const RULES: DateRule[] = [
     `(${WEEKDAY}) (?:de la otra semana|de la proxima semana|de la semana que viene|de la semana que entra)`,
     (m, d) => addDays(mondayOf(addDays(d, 7)), (WEEKDAYS.indexOf(m[1]) + 6) % 7),
   ),
-  rule(`(?:el )?(${WEEKDAY}) que viene`, (m, d) => nextWeekdayAfter(d, WEEKDAYS.indexOf(m[1]))),
+  rule(`(?:el )?(${WEEKDAY}) que viene`, (m, d) => nextWeekday(d, WEEKDAYS.indexOf(m[1]))),
   rule(`(?:el )?proximo (${WEEKDAY})|(?:el )?(${WEEKDAY}) proximo`, (m, d) =>
-    nextWeekdayAfter(d, WEEKDAYS.indexOf(m[1] ?? m[2])),
+    nextWeekday(d, WEEKDAYS.indexOf(m[1] ?? m[2])),
   ),
   rule(`(?:el )?(${WEEKDAY}) de esta semana`, (m, d) =>
     addDays(mondayOf(d), (WEEKDAYS.indexOf(m[1]) + 6) % 7),
@@ -195,10 +197,10 @@ const RULES: DateRule[] = [
     const n = numberOf(m[1])
     return Number.isFinite(n) ? addDays(d, n) : null
   }),
-  rule(`(?:este |el |del )(${WEEKDAY})`, (m, d) => nextWeekdayAfter(d, WEEKDAYS.indexOf(m[1]))),
+  rule(`(?:este |el |del )(${WEEKDAY})`, (m, d) => nextWeekday(d, WEEKDAYS.indexOf(m[1]))),
   rule(
     `(?:de |pa |para )?(${WEEKDAY})(?= (?:temprano|a primera hora|en la (?:manana|tarde|noche)|por la))`,
-    (m, d) => nextWeekdayAfter(d, WEEKDAYS.indexOf(m[1])),
+    (m, d) => nextWeekday(d, WEEKDAYS.indexOf(m[1])),
   ),
   rule(NEXT_WEEK, (_m, d) => fridayOf(addDays(d, 7))),
   rule('(?:antes de |a )?(?:fin|final|finales) de (?:este )?mes|este mes', (_m, d) =>
@@ -227,7 +229,7 @@ const RULES: DateRule[] = [
   ),
   rule('esta semana', (_m, d) => (weekday(d) === 6 || weekday(d) === 0 ? d : fridayOf(d))),
   rule(`(?:el |para el |pa el |de aqui al |hasta el )(${WEEKDAY})`, (m, d) =>
-    nextWeekdayAfter(d, WEEKDAYS.indexOf(m[1])),
+    nextWeekday(d, WEEKDAYS.indexOf(m[1])),
   ),
   rule(`(?:manana|a primera hora)(?! (?:de|por) la)`, (m, d) => addDays(d, 1)),
   rule(

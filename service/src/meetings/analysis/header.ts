@@ -1,3 +1,4 @@
+import { makeDay } from '../../calendar/days.js'
 import { fold } from '../../search/match.js'
 
 /**
@@ -45,13 +46,6 @@ const PLACE = /^\s*(?:lugar|sede|ubicacion)\s*:/
 const MACHINE = /^\s*transcripcion (?:automatica|automatizada|generada)/
 const TITLES =
   /^(?:(?:sr|sra|srta|dr|dra|ing|lic|t[eé]c|prof|mtro|mtra|cpc|arq|abog|enf|don|dona|m\. en c|mg|mba)\.?\s+)+/i
-
-export const validDay = (year: number, month: number, day: number): string | null => {
-  if (year < 1970 || year > 2200) return null
-  const date = new Date(Date.UTC(year, month - 1, day))
-  if (date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day) return null
-  return date.toISOString().slice(0, 10)
-}
 
 /** "Sr. Ricardo Huamán Quispe (Presidente)" → its name without titles and its office. */
 function person(entry: string): HeaderPerson | null {
@@ -113,7 +107,7 @@ export function readHeader(transcript: string): TranscriptHeader {
     const date = n === 0 ? OPENING_DATE.exec(folded) : null
     if (date && OPENING.test(folded)) {
       const month = MONTHS.indexOf(date[2] === 'setiembre' ? 'septiembre' : date[2]) + 1
-      header.day = date[3] ? validDay(Number(date[3]), month, Number(date[1])) : null
+      header.day = date[3] ? makeDay(Number(date[3]), month, Number(date[1])) : null
     } else if (ATTENDEES.test(folded)) {
       const list = line.slice(ATTENDEES.exec(folded)![0].length)
       header.people = splitPeople(list)

@@ -251,8 +251,7 @@ const wordsOf = (name: string) =>
 
 /** Two surnames close a Spanish name; what comes before them are given names. */
 function split(words: string[]): { given: string[]; surnames: string[] } {
-  if (words.length <= 2) return { given: words.slice(0, 1), surnames: words.slice(1) }
-  if (words.length === 3) return { given: words.slice(0, 1), surnames: words.slice(1) }
+  if (words.length <= 3) return { given: words.slice(0, 1), surnames: words.slice(1) }
   return { given: words.slice(0, words.length - 2), surnames: words.slice(-2) }
 }
 

@@ -39,9 +39,10 @@ const SYNONYM_GROUPS = [
   ['muni', 'municipalidad'],
 ]
 
-// A stemmer keeps working buffers between words; each call gets its own, so this module holds
-// nothing that one analysis could leave behind for another.
-export const stem = (word: string): string => newStemmer('spanish').stem(word)
+// One stemmer serves every word: each call starts from the word it is given, and an analysis
+// runs start to end on one thread, so nothing carries over from one word to the next.
+const STEMMER = newStemmer('spanish')
+const stem = (word: string): string => STEMMER.stem(word)
 
 const GROUP_OF = new Map<string, number>()
 SYNONYM_GROUPS.forEach((group, i) => {
@@ -54,10 +55,9 @@ export const meaningOf = (stemmed: string): string =>
 
 export function contentStems(text: string, shortest = 4): string[] {
   const out: string[] = []
-  const stemmer = newStemmer('spanish')
   for (const word of fold(text).split(/[^\p{L}\d]+/u)) {
     if (!word || /\d/.test(word) || STOP_WORDS.has(word)) continue
-    const stemmed = stemmer.stem(word)
+    const stemmed = stem(word)
     if (stemmed.length >= shortest && !out.includes(stemmed)) out.push(stemmed)
   }
   return out
