@@ -38,9 +38,9 @@ export function requireOwner(m: Membership, userId: number, message = OWNER_ONLY
   if (!isOwner(m, userId)) throw forbidden(message)
 }
 
-/** Owners and admins organise departments. */
-export function requireManager(m: Membership, userId: number): void {
-  if (!isOwner(m, userId) && !isAdminRole(m.role)) throw forbidden(MANAGERS_ONLY)
+/** Owners and admins organise departments and handle invitations. */
+export function requireManager(m: Membership, userId: number, message = MANAGERS_ONLY): void {
+  if (!isOwner(m, userId) && !isAdminRole(m.role)) throw forbidden(message)
 }
 
 /** The id `X-Team-ID` carries, when it is a well-formed one. */

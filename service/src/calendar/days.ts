@@ -1,4 +1,6 @@
-import { FIRST_YEAR, LAST_YEAR } from '../http/dates.js'
+/** The years a team's work can fall in: outside them a date is a typing slip or an attack. */
+export const FIRST_YEAR = 1970
+export const LAST_YEAR = 2200
 
 /**
  * Calendar days as YYYY-MM-DD text. Arithmetic runs on UTC dates so that no time zone or

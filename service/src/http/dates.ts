@@ -5,8 +5,9 @@
  * sent, and a year far off breaks every calendar that draws it.
  */
 
-export const FIRST_YEAR = 1970
-export const LAST_YEAR = 2200
+import { FIRST_YEAR, LAST_YEAR, makeDay } from '../calendar/days.js'
+
+export { FIRST_YEAR, LAST_YEAR }
 
 export const BAD_DAY = `La fecha no es válida: usa el formato AAAA-MM-DD, entre los años ${FIRST_YEAR} y ${LAST_YEAR}.`
 
@@ -15,20 +16,7 @@ const DAY = /^(\d{4})-(\d{2})-(\d{2})$/
 const MOMENT =
   /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,9}))?)?(Z|[+-]\d{2}:?\d{2})$/i
 
-function daysInMonth(year: number, month: number): number {
-  return new Date(Date.UTC(year, month, 0)).getUTCDate()
-}
-
-function realDay(year: number, month: number, day: number): boolean {
-  return (
-    year >= FIRST_YEAR &&
-    year <= LAST_YEAR &&
-    month >= 1 &&
-    month <= 12 &&
-    day >= 1 &&
-    day <= daysInMonth(year, month)
-  )
-}
+const realDay = (year: number, month: number, day: number) => makeDay(year, month, day) !== null
 
 /** A calendar day `YYYY-MM-DD` that exists, within the years taken. */
 export function isSaneDay(text: string): boolean {

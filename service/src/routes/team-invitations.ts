@@ -7,8 +7,7 @@ import { currentUser } from '../auth/session.js'
 import { hashToken, newToken } from '../auth/tokens.js'
 import { pathId } from '../http/params.js'
 import { ApiError, forbidden, notFound } from '../http/errors.js'
-import { mayOfferRole, requireMembership } from '../access/teams.js'
-import { isAdminRole } from '../access/visibility.js'
+import { mayOfferRole, requireManager, requireMembership } from '../access/teams.js'
 import { requireTeamSummary } from '../teams/records.js'
 import { mailInvitation } from '../invitations/send.js'
 import {
@@ -28,9 +27,8 @@ const GONE = 'Esta invitación ya no está pendiente.'
 /** Owners and admins see and handle the team's invitations; anyone else learns nothing of them. */
 async function requireInvitationManager(db: Db, teamId: number, userId: number): Promise<Role> {
   const membership = await requireMembership(db, teamId, userId)
-  const role = membership.ownerId === userId ? 'owner' : membership.role
-  if (!isAdminRole(role)) throw forbidden(MANAGERS_ONLY)
-  return role
+  requireManager(membership, userId, MANAGERS_ONLY)
+  return membership.ownerId === userId ? 'owner' : membership.role
 }
 
 async function requireOpen(db: Db, teamId: number, id: string): Promise<OpenInvitation> {

@@ -1,5 +1,6 @@
 import type { CommitTask, DraftTask, Meeting } from '@brelko/contract/meetings'
 import type { Task } from '@brelko/contract/projects'
+import { counted } from './count'
 
 /** A proposal under review, with the project it will be created in (null: "Mis tareas"). */
 export type ReviewProposal = DraftTask & { project_id: number | null }
@@ -73,7 +74,6 @@ export function commitNotice(tasks: Task[]): CommitNotice {
   return { count: tasks.length, places }
 }
 
-const tasksWord = (n: number) => (n === 1 ? '1 tarea' : `${n} tareas`)
 const placeText = (place: CommitPlace) =>
   place.projectId === null ? 'Mis tareas' : `«${place.name}»`
 
@@ -81,9 +81,9 @@ const placeText = (place: CommitPlace) =>
 export function commitNoticeText(notice: CommitNotice): string {
   const verb = notice.count === 1 ? 'Se creó' : 'Se crearon'
   if (notice.places.length === 1) {
-    return `${verb} ${tasksWord(notice.count)} en ${placeText(notice.places[0])}.`
+    return `${verb} ${counted(notice.count, 'tarea', 'tareas')} en ${placeText(notice.places[0])}.`
   }
   const parts = notice.places.map((p) => `${p.count} en ${placeText(p)}`)
   const last = parts.pop()
-  return `${verb} ${tasksWord(notice.count)}: ${parts.join(', ')} y ${last}.`
+  return `${verb} ${counted(notice.count, 'tarea', 'tareas')}: ${parts.join(', ')} y ${last}.`
 }
