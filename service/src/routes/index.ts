@@ -19,12 +19,14 @@ import { reportRoutes } from './reports.js'
 import { accountSettingsRoutes } from './account-settings.js'
 import { transferRoutes } from './transfer.js'
 import { healthRoutes } from './health.js'
+import { configRoutes } from './config.js'
 import { calendarRoutes } from './calendar.js'
 
 /** Every API route module, registered under `/api`. */
 export async function apiRoutes(api: FastifyInstance, ctx: AppContext): Promise<void> {
   for (const routes of [
     healthRoutes,
+    configRoutes,
     accountRoutes,
     externalAuthRoutes,
     invitationRoutes,
