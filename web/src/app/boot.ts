@@ -5,6 +5,7 @@ import App from '@/App.vue'
 import { OFFLINE_BLOCKED_EVENT } from '@/api/client'
 import { startNetworkTracking } from '@/api/network'
 import { chooseAdapters, installDevice, type DeviceAdapters } from '@/device'
+import { quietMoment } from '@/lib/quietMoment'
 import { useLimitsStore } from '@/stores/limits'
 import { useAuthStore } from './auth'
 import { startDeviceHooks } from './deviceHooks'
@@ -75,9 +76,6 @@ export async function boot(options: BootOptions = {}): Promise<Booted> {
   // first screen's chunks and data, a phone's browser opening only a few connections at a time.
   if (auth.isAuthenticated) void auth.fetchMe()
   warmFirstScreen(router, auth.isAuthenticated)
-  // The forms check sizes and lengths against the service's own figures; until they arrive, and
-  // when they cannot, the usual ones stand, so no screen waits for them.
-  void useLimitsStore(pinia).load()
 
   await welcomeCheck(router, auth.isAuthenticated)
 
@@ -100,5 +98,9 @@ export async function boot(options: BootOptions = {}): Promise<Booted> {
   )
 
   app.mount(options.target ?? '#app')
+  // The forms check sizes and lengths against the service's own figures. Asked once the first
+  // screen has its files and data, not beside them on a phone's few connections; until the
+  // answer, and when there is none, the usual figures stand.
+  void quietMoment().then(() => useLimitsStore(pinia).load())
   return { app, router, pinia }
 }
