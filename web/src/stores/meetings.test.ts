@@ -192,7 +192,8 @@ describe('meetings store', () => {
         call.config.onUploadProgress?.({ loaded: 1, total: 3 })
         call.config.onUploadProgress?.({
           loaded: 5,
-          total: undefined })
+          total: undefined,
+        })
         call.config.onUploadProgress?.({ loaded: 3, total: 3 })
         return { data: { id: 5, title: 'Nueva', source: 'transcript' } }
       })
