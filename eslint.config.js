@@ -4,6 +4,10 @@ import vue from 'eslint-plugin-vue'
 import prettier from 'eslint-config-prettier'
 import globals from 'globals'
 
+const LIB_OUTSIDERS = '(api|stores|device|app|components|screens)'
+const LIB_FORBIDDEN_ALIAS = `^@/${LIB_OUTSIDERS}(/|$)`
+const LIB_FORBIDDEN_RELATIVE = `^(\\.\\./)+${LIB_OUTSIDERS}(/|$)`
+
 export default tseslint.config(
   {
     ignores: [
@@ -30,6 +34,36 @@ export default tseslint.config(
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
       ],
       'vue/multi-word-component-names': 'off',
+    },
+  },
+  {
+    // lib/ holds pure rules: no requests, no stores, no device, no app frame, no screens. Its
+    // modules are read and tested on their own; whatever needs those belongs beside its users.
+    files: ['web/src/lib/**/*.{ts,vue}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: LIB_FORBIDDEN_ALIAS,
+              message: 'web/src/lib/ stays pure: move this module beside its users instead.',
+            },
+            {
+              regex: LIB_FORBIDDEN_RELATIVE,
+              message: 'web/src/lib/ stays pure: move this module beside its users instead.',
+            },
+          ],
+        },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        {
+          // A selector's pattern cannot hold a slash: `.` stands for it.
+          selector: `ImportExpression[source.value=/^(@.|(\\.\\..)+)${LIB_OUTSIDERS}\\b/]`,
+          message: 'web/src/lib/ stays pure: move this module beside its users instead.',
+        },
+      ],
     },
   },
   prettier,

@@ -6,8 +6,8 @@ import {
   resetGoogleIdentityForTests,
   type GoogleButtonOptions,
   type GoogleInitOptions,
-} from '@/lib/googleIdentity'
-import { resetGoogleDeviceForTests } from '@/lib/googleDeviceSignIn'
+} from '@/lib/account/googleIdentity'
+import { resetGoogleDeviceForTests } from '@/components/account/googleDeviceSignIn'
 import GoogleButton from './GoogleButton.vue'
 import { accountKit, type AccountKit } from './testKit'
 

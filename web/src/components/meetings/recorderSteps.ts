@@ -1,4 +1,4 @@
-import { batteryQuestion } from '@/lib/recorder'
+import { batteryQuestion } from '@/lib/meetings/recorder'
 import type { Meeting } from '@brelko/contract/meetings'
 import type { RecordedMeetingFields, RecorderDeps } from './recorderDeps'
 

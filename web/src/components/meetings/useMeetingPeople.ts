@@ -1,5 +1,5 @@
-import { useAuthStore } from '@/app/auth'
-import type { Person } from '@/lib/meetings'
+import { useAuthStore } from '@/stores/auth'
+import type { Person } from '@/lib/meetings/meetings'
 import { useProjectsStore } from '@/stores/projects'
 import type { Meeting } from '@brelko/contract/meetings'
 import { useProjectLookup } from './useProjectLookup'

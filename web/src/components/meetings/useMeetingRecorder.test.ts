@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { STALLED, TOO_SMALL, UPLOAD_FAILED } from '@/lib/recorder'
+import { STALLED, TOO_SMALL, UPLOAD_FAILED } from '@/lib/meetings/recorder'
 import { createRecorderKit, type RecorderKit } from './recorderTestKit'
 
 beforeEach(() => {

@@ -1,5 +1,5 @@
 import { reactive, type Ref } from 'vue'
-import { attendeesOf } from '@/lib/meetings'
+import { attendeesOf } from '@/lib/meetings/meetings'
 import { useProjectsStore } from '@/stores/projects'
 import type { Meeting } from '@brelko/contract/meetings'
 import type { ProjectDetail } from '@brelko/contract/projects'

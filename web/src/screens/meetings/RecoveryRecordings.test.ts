@@ -1,6 +1,6 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { useAuthStore } from '@/app/auth'
+import { useAuthStore } from '@/stores/auth'
 import { NETWORK_DOWN } from '@/testing/fakeHttp'
 import { deviceScreenKit, mountAt, type DeviceScreenKit } from './deviceScreenKit'
 import RecoveryRecordings from './RecoveryRecordings.vue'

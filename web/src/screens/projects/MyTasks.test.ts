@@ -9,7 +9,7 @@ import { useProjectsStore } from '@/stores/projects'
 import { installFakeHttp, type FakeHttp } from '@/testing/fakeHttp'
 import MyTasks from './MyTasks.vue'
 
-vi.mock('@/lib/celebrate', () => ({ celebrateCompletion: vi.fn() }))
+vi.mock('@/lib/tasks/celebrate', () => ({ celebrateCompletion: vi.fn() }))
 
 const CACHE = 'brelko_view_cache:mytasks'
 const task = (id: number, fields: Partial<Task> = {}) =>

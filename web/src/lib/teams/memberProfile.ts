@@ -1,4 +1,4 @@
-import { isPast, isToday, parseCalendarDate } from './calendarDate'
+import { isPast, isToday, parseCalendarDate } from '@/lib/calendar/calendarDate'
 
 const joinedFormat = new Intl.DateTimeFormat('es-ES', {
   day: 'numeric',

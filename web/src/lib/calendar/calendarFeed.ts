@@ -1,4 +1,4 @@
-import { spanishLongDate } from './invitation'
+import { spanishLongDate } from '@/lib/teams/invitation'
 
 /** What the settings say of an existing calendar address, made at the instant `createdAt`. */
 export function feedCreatedText(createdAt: string): string {

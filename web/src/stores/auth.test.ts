@@ -1,12 +1,11 @@
 import { createPinia, setActivePinia } from 'pinia'
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { Team, User } from '@brelko/contract/account'
 import { realtime } from '@/api/realtime'
 import { installDevice } from '@/device'
 import { createFakeDevice, type FakeDevice, type FakeDeviceOptions } from '@/device/adapters/fake'
 import { installFakeHttp, NETWORK_DOWN, type FakeHttp } from '@/testing/fakeHttp'
 import { resetPushSubscriptionsForTests, useAuthStore } from './auth'
-import { router } from './router'
 
 const team = (id: number, role: Team['pivot']['role'] = 'member'): Team => ({
   id,
@@ -29,10 +28,6 @@ function setup(options: FakeDeviceOptions = {}) {
 }
 
 const flush = () => new Promise((r) => setTimeout(r, 0))
-
-beforeEach(() => {
-  vi.spyOn(router, 'push').mockResolvedValue(undefined)
-})
 
 describe('currentTeam', () => {
   it.each([
@@ -270,19 +265,18 @@ describe('push registration', () => {
     expect(fake.listeners.registration()).toBe(0)
   })
 
-  it('opens the tapped task in its project, or in my tasks, and ignores taps without one', async () => {
+  it('hands each tap to the handler set last, and ignores taps while none is set', async () => {
     const auth = setup({ platform: 'android' })
     await auth.setSession(ana(), 't1')
     await flush()
-    fake.emit.pushTap({ kind: 'comment' })
-    fake.emit.pushTap({ task_id: '' })
-    expect(router.push).not.toHaveBeenCalled()
+    expect(() => fake.emit.pushTap({ task_id: 1 })).not.toThrow()
+    const first = vi.fn()
+    const second = vi.fn()
+    auth.onNotificationTap(first)
     fake.emit.pushTap({ task_id: 42 })
-    // Push services deliver their data as texts.
+    auth.onNotificationTap(second)
     fake.emit.pushTap({ task_id: '43', project_id: '7' })
-    expect(vi.mocked(router.push).mock.calls).toEqual([
-      [{ name: 'my-tasks', query: { task: '42' } }],
-      [{ name: 'project', params: { id: '7' }, query: { task: '43' } }],
-    ])
+    expect(first.mock.calls).toEqual([[{ task_id: 42 }]])
+    expect(second.mock.calls).toEqual([[{ task_id: '43', project_id: '7' }]])
   })
 })

@@ -1,6 +1,6 @@
 import type { CommitTask, DraftTask, Meeting } from '@brelko/contract/meetings'
 import type { Task } from '@brelko/contract/projects'
-import { counted } from './count'
+import { counted } from '@/lib/text/count'
 
 /** A proposal under review, with the project it will be created in (null: "Mis tareas"). */
 export type ReviewProposal = DraftTask & { project_id: number | null }

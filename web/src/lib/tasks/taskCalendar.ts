@@ -1,5 +1,5 @@
 import type { Task } from '@brelko/contract/projects'
-import { formatCalendarDate, type CalendarDay } from './calendarDate'
+import { formatCalendarDate, type CalendarDay } from '@/lib/calendar/calendarDate'
 
 export interface CalendarCell {
   /** The cell's day as the wire text, which is also the key of the tasks due on it. */

@@ -17,16 +17,14 @@ import type { PushData } from '@/device'
 import { checkMicPermission } from '@/device/usePermissions'
 import { usePlatform } from '@/device/usePlatform'
 import { viewCacheKey } from '@/device/useViewCache'
-import { taskLocation } from '@/lib/taskLocation'
 import { PREF } from '@/device/keys'
 import { prefs } from '@/device/prefs'
-import { router } from './router'
 
 export type TapHandler = (data: PushData) => void
 
 export type RegisterResult = AuthResponse & { needsOnboarding?: true }
 
-/** The push subscriptions live as long as the app: the first tap handler stays in force. */
+/** The push subscriptions live as long as the app: made once, they hand every tap to the store. */
 let pushSubscribed = false
 
 /** Forgets the once-per-run push subscriptions; tests start each case as a fresh run. */
@@ -38,16 +36,6 @@ export function resetPushSubscriptionsForTests(): void {
 const sessionRefused = (error: unknown): boolean => {
   const status = statusOf(error)
   return status === 401 || status === 403
-}
-
-const idIn = (value: unknown): number | string | null =>
-  typeof value === 'number' || (typeof value === 'string' && value !== '') ? value : null
-
-/** Opens the tapped notification's task where tasks open; notifications without one do nothing. */
-function openTappedTask(data: PushData): void {
-  const taskId = idIn(data.task_id)
-  if (taskId === null) return
-  void router.push(taskLocation(taskId, idIn(data.project_id)))
 }
 
 async function registerPushNotifications(onTap: TapHandler): Promise<void> {
@@ -89,6 +77,14 @@ export const useAuthStore = defineStore('auth', () => {
     return teams[0]
   })
 
+  // What a tapped notification does is the app's to say (it navigates); the store only hears taps.
+  let tapHandler: TapHandler = () => {}
+
+  /** Sets what a tapped push notification does from now on. */
+  function onNotificationTap(handler: TapHandler): void {
+    tapHandler = handler
+  }
+
   api.setTokenSource(() => token.value)
   api.setTeamSource(() => currentTeam.value?.id ?? null)
 
@@ -113,7 +109,7 @@ export const useAuthStore = defineStore('auth', () => {
     user.value = nextUser
     token.value = nextToken
     await prefs.set(PREF.token, nextToken)
-    registerPushNotifications(openTappedTask).catch((error: unknown) =>
+    registerPushNotifications((data) => tapHandler(data)).catch((error: unknown) =>
       console.error('Push registration failed', error),
     )
   }
@@ -230,6 +226,7 @@ export const useAuthStore = defineStore('auth', () => {
     isAuthenticated,
     currentTeam,
     hydrate,
+    onNotificationTap,
     setActiveTeam,
     register,
     login,

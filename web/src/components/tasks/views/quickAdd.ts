@@ -1,6 +1,6 @@
 import type { InjectionKey } from 'vue'
 import { errorMessage, isConnectionError } from '@/api/errors'
-import type { GroupId } from '@/lib/board'
+import type { GroupId } from '@/lib/tasks/board'
 
 const QUICK_ADD_OFFLINE_TEXT = 'Sin conexión: la tarea no se creó. Inténtalo de nuevo.'
 const QUICK_ADD_FAILED_TEXT = 'No se pudo crear la tarea.'

@@ -1,5 +1,5 @@
 import type { RecurrenceFreq } from '@brelko/contract/projects'
-import { shortDateLabel } from './calendarDate'
+import { shortDateLabel } from '@/lib/calendar/calendarDate'
 
 export type { RecurrenceFreq }
 

@@ -1,5 +1,5 @@
 import type { GoogleDevicePort } from '@/device/identity'
-import { GOOGLE_SCOPES, IdentityError, googleDeviceError } from './externalIdentity'
+import { GOOGLE_SCOPES, IdentityError, googleDeviceError } from '@/lib/account/externalIdentity'
 
 const NO_ID_TOKEN = 'Google no devolvió un id_token.'
 

@@ -1,6 +1,6 @@
 import type { Team, User } from '@brelko/contract/account'
 import type { Department } from '@brelko/contract/departments'
-import type { ConfirmOptions } from '@/stores/confirm'
+import type { ConfirmOptions } from '@/lib/ui/confirmQuestion'
 
 /** A person as the department screens list them. */
 export interface DepartmentPerson {
@@ -22,7 +22,7 @@ export function mayManageDepartments(team: CurrentTeam, user: Viewer): boolean {
   return isTeamOwner(team, user) || role === 'owner' || role === 'admin'
 }
 
-export { counted } from './count'
+export { counted } from '@/lib/text/count'
 
 export const membersCount = (department: Pick<Department, 'members_count'>): number =>
   department.members_count ?? 0

@@ -1,4 +1,4 @@
-import { addDays, formatCalendarDate, parseCalendarDate } from './calendarDate'
+import { addDays, formatCalendarDate, parseCalendarDate } from '@/lib/calendar/calendarDate'
 
 export type ReportPeriodId =
   'default' | 'last_30' | 'this_month' | 'last_month' | 'this_quarter' | 'this_year' | 'custom'

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { ApiError } from '@/api/errors'
-import { inviteErrorMessage } from './invite'
+import { inviteErrorMessage } from './inviteError'
 
 describe('invitation errors', () => {
   it.each([

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Task } from '@brelko/contract/projects'
-import { addDays } from './calendarDate'
+import { addDays } from '@/lib/calendar/calendarDate'
 import {
   barGeometry,
   dayCells,
