@@ -106,12 +106,14 @@ describe('boot', () => {
     resetPushSubscriptionsForTests()
     http.on('POST', '/me/push-tokens', { data: {} })
     const fake = createFakeDevice({ platform: 'android', prefs: { brelko_token: 't1' } })
-    const { pinia, route } = await start('/dashboard', {}, fake)
+    const { pinia, router, route } = await start('/dashboard', {}, fake)
+    const push = vi.spyOn(router, 'push')
     await useAuthStore(pinia).setSession({ id: 1, name: 'Ana', email: 'a@x.test', teams: [] }, 't2')
     await vi.waitFor(() => expect(fake.listeners.tap()).toBe(1))
     fake.emit.pushTap({ task_id: '42' })
+    // The my-tasks screen opens the task and then takes `task` off its address.
+    expect(push).toHaveBeenCalledWith({ name: 'my-tasks', query: { task: '42' } })
     await vi.waitFor(() => expect(route().name).toBe('my-tasks'), { timeout: 10_000 })
-    expect(route().query).toEqual({ task: '42' })
   })
 
   it('goes on without a session when hydration fails', async () => {

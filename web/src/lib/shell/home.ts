@@ -1,5 +1,9 @@
 import type { Task } from '@brelko/contract/projects'
-import { compareCalendarDates, parseCalendarDate, todayCalendarDate } from '@/lib/calendar/calendarDate'
+import {
+  compareCalendarDates,
+  parseCalendarDate,
+  todayCalendarDate,
+} from '@/lib/calendar/calendarDate'
 
 export type PartOfDay = 'dawn' | 'morning' | 'afternoon' | 'night'
 

@@ -1,7 +1,11 @@
 import { AlertTriangle, CalendarDays, Clock } from 'lucide-vue-next'
 import type { Priority, Task } from '@brelko/contract/projects'
 import type { TaskGroup } from './board'
-import { compareCalendarDates, parseCalendarDate, todayCalendarDate } from '@/lib/calendar/calendarDate'
+import {
+  compareCalendarDates,
+  parseCalendarDate,
+  todayCalendarDate,
+} from '@/lib/calendar/calendarDate'
 
 type DeadlineId = 'overdue' | 'today' | 'upcoming' | 'noDate'
 

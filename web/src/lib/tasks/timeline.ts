@@ -1,5 +1,10 @@
 import type { Task } from '@brelko/contract/projects'
-import { addDays, daysBetween, formatCalendarDate, parseCalendarDate } from '@/lib/calendar/calendarDate'
+import {
+  addDays,
+  daysBetween,
+  formatCalendarDate,
+  parseCalendarDate,
+} from '@/lib/calendar/calendarDate'
 import { capitalizeWords } from './taskCalendar'
 
 export const ROW_HEIGHT = 36
