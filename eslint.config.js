@@ -32,5 +32,17 @@ export default tseslint.config(
       'vue/multi-word-component-names': 'off',
     },
   },
+  {
+    // Test kits live in src/testing so that no product module can reach them, and the
+    // production build, which follows the product's imports, never carries them.
+    files: ['web/src/**/*.{ts,vue}'],
+    ignores: ['web/src/**/*.test.ts', 'web/src/testing/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['@/testing/*'], message: 'Test support is for tests only.' }] },
+      ],
+    },
+  },
   prettier,
 )

@@ -6,7 +6,7 @@ import { useProjectsStore } from '@/stores/projects'
 import type { FakeHttp } from '@/testing/fakeHttp'
 import type { Meeting } from '@brelko/contract/meetings'
 import Meetings from './Meetings.vue'
-import { ANA, BRUNO, meeting, meetingsKit, mountAt, project } from './meetingsTestKit'
+import { ANA, BRUNO, meeting, meetingsKit, mountAt, project } from '@/testing/meetingsKit'
 
 let http: FakeHttp
 let subscribe: ReturnType<typeof meetingsKit>['subscribe']

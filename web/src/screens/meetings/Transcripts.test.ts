@@ -4,7 +4,7 @@ import { useConfirmStore } from '@/stores/confirm'
 import { useProjectsStore } from '@/stores/projects'
 import type { FakeHttp } from '@/testing/fakeHttp'
 import Transcripts from './Transcripts.vue'
-import { ANA, BRUNO, meeting, meetingsKit, mountAt, project } from './meetingsTestKit'
+import { ANA, BRUNO, meeting, meetingsKit, mountAt, project } from '@/testing/meetingsKit'
 
 let http: FakeHttp
 const CARLA = { id: 6, name: 'Carla', email: 'carla@x.test' }

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Role } from '@brelko/contract/account'
 import type { DepartmentDetail, DepartmentProject } from '@brelko/contract/departments'
 import { useAuthStore } from '@/app/auth'
-import { testRouter } from '@/components/shell/testRouter'
+import { testRouter } from '@/testing/testRouter'
 import { installFakeHttp, type FakeHttp } from '@/testing/fakeHttp'
 import EquipoDetail from './EquipoDetail.vue'
 
