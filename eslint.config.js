@@ -40,7 +40,11 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['@/testing/*'], message: 'Test support is for tests only.' }] },
+        {
+          patterns: [
+            { group: ['@/testing/*', '**/testing/*'], message: 'Test support is for tests only.' },
+          ],
+        },
       ],
     },
   },
