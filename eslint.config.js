@@ -6,6 +6,10 @@ import globals from 'globals'
 
 const LIB_OUTSIDERS = '(api|stores|device|app|components|screens)'
 const LIB_FORBIDDEN_ALIAS = `^@/${LIB_OUTSIDERS}(/|$)`
+const TESTING_ONLY = {
+  group: ['@/testing/*', '**/testing/*'],
+  message: 'Test support is for tests only.',
+}
 const LIB_FORBIDDEN_RELATIVE = `^(\\.\\./)+${LIB_OUTSIDERS}(/|$)`
 
 export default tseslint.config(
@@ -37,6 +41,15 @@ export default tseslint.config(
     },
   },
   {
+    // Test kits live in src/testing so that no product module can reach them, and the
+    // production build, which follows the product's imports, never carries them.
+    files: ['web/src/**/*.{ts,vue}'],
+    ignores: ['web/src/**/*.test.ts', 'web/src/testing/**'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [TESTING_ONLY] }],
+    },
+  },
+  {
     // lib/ holds pure rules: no requests, no stores, no device, no app frame, no screens. Its
     // modules are read and tested on their own; whatever needs those belongs beside its users.
     files: ['web/src/lib/**/*.{ts,vue}'],
@@ -44,7 +57,9 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         {
+          // This list replaces the one above for lib files, so it repeats the test-kit rule.
           patterns: [
+            TESTING_ONLY,
             {
               regex: LIB_FORBIDDEN_ALIAS,
               message: 'web/src/lib/ stays pure: move this module beside its users instead.',

@@ -9,7 +9,7 @@ import {
 } from '@/lib/account/googleIdentity'
 import { resetGoogleDeviceForTests } from '@/components/account/googleDeviceSignIn'
 import GoogleButton from './GoogleButton.vue'
-import { accountKit, type AccountKit } from './testKit'
+import { accountKit, type AccountKit } from '@/testing/accountKit'
 
 /** A resize watcher the test drives by hand. */
 class FakeResizeObserver {

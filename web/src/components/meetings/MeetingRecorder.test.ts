@@ -9,7 +9,7 @@ import type { Project } from '@brelko/contract/projects'
 import type { User } from '@brelko/contract/account'
 import MeetingRecorder from './MeetingRecorder.vue'
 import { installFakeHttp, type FakeHttp } from '@/testing/fakeHttp'
-import { createRecorderKit } from './recorderTestKit'
+import { createRecorderKit } from '@/testing/recorderKit'
 
 const person = (id: number, name: string) => ({ id, name, email: `${id}@x.test` })
 

@@ -4,7 +4,7 @@ import { beforeEach, expect, it } from 'vitest'
 import { useAuthStore } from '@/stores/auth'
 import { installFakeHttp } from '@/testing/fakeHttp'
 import type { Team } from '@brelko/contract/account'
-import { testRouter } from './testRouter'
+import { testRouter } from '@/testing/testRouter'
 import UserMenu from './UserMenu.vue'
 
 const team = (id: number, name: string): Team => ({

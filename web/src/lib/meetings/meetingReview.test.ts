@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import type { Task } from '@brelko/contract/projects'
-import { chosenTasks, commitNotice, commitNoticeText, meetingList } from './meetingReview'
+import {
+  chosenTasks,
+  commitNotice,
+  commitNoticeText,
+  meetingList,
+  placeLinkText,
+} from './meetingReview'
 
 const task = (id: number, project: { id: number; name: string } | null): Task =>
   ({
@@ -32,6 +38,21 @@ describe('the commit confirmation', () => {
       { projectId: 6, name: 'Tienda', count: 2 },
       { projectId: null, name: 'Mis tareas', count: 1 },
     ])
+  })
+})
+
+describe('the name of a place the answer does not name', () => {
+  const bare = (id: number, projectId: number | null): Task =>
+    ({ id, name: `T${id}`, status: 'open', priority: 'medium', project_id: projectId }) as Task
+  const known = (id: number) => (id === 5 ? { name: 'Web' } : null)
+  it.each([
+    [bare(1, 5), 'Se creó 1 tarea en «Web».', 'Abrir Web'],
+    [bare(1, 9), 'Se creó 1 tarea en el proyecto.', 'Abrir el proyecto'],
+    [bare(1, null), 'Se creó 1 tarea en Mis tareas.', 'Ver en Mis tareas'],
+  ])('comes from what the client knows, never from Mis tareas', (task, text, link) => {
+    const notice = commitNotice([task], known)
+    expect(commitNoticeText(notice)).toBe(text)
+    expect(placeLinkText(notice.places[0])).toBe(link)
   })
 })
 

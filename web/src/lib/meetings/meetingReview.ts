@@ -63,19 +63,42 @@ export interface CommitNotice {
   places: CommitPlace[]
 }
 
-export function commitNotice(tasks: Task[]): CommitNotice {
+/** A project named by neither the task nor anything this client has loaded. */
+const UNNAMED_PROJECT = 'el proyecto'
+
+/**
+ * Where the committed tasks went. A task names its project when the answer carries it; else the
+ * project is looked up in what the client knows (`known`), and a personal task is in Mis tareas.
+ */
+export function commitNotice(
+  tasks: Task[],
+  known: (projectId: number) => { name: string } | null = () => null,
+): CommitNotice {
   const places: CommitPlace[] = []
   for (const task of tasks) {
     const projectId = task.project_id ?? null
     const place = places.find((p) => p.projectId === projectId)
     if (place) place.count += 1
-    else places.push({ projectId, name: task.project?.name ?? 'Mis tareas', count: 1 })
+    else places.push({ projectId, name: placeName(task, projectId, known), count: 1 })
   }
   return { count: tasks.length, places }
 }
 
+function placeName(
+  task: Task,
+  projectId: number | null,
+  known: (projectId: number) => { name: string } | null,
+): string {
+  if (projectId === null) return 'Mis tareas'
+  return task.project?.name || known(projectId)?.name || ''
+}
+
 const placeText = (place: CommitPlace) =>
-  place.projectId === null ? 'Mis tareas' : `«${place.name}»`
+  place.projectId === null ? 'Mis tareas' : place.name ? `«${place.name}»` : UNNAMED_PROJECT
+
+/** The notice's way to a place: "Ver en Mis tareas", "Abrir Web". */
+export const placeLinkText = (place: CommitPlace): string =>
+  place.projectId === null ? 'Ver en Mis tareas' : `Abrir ${place.name || UNNAMED_PROJECT}`
 
 /** "Se crearon 3 tareas en «Web»." or, across places, "… : 2 en «Web» y 1 en Mis tareas." */
 export function commitNoticeText(notice: CommitNotice): string {

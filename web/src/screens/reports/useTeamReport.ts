@@ -38,7 +38,7 @@ export function useTeamReport() {
 
   // getters
   const team = computed(() => auth.currentTeam)
-  const project = computed(() => projects.list.find((p) => p.id === projectId.value) ?? null)
+  const project = computed(() => projects.knownProject(projectId.value))
   const department = computed(
     () => departments.value.find((d) => d.id === departmentId.value) ?? null,
   )

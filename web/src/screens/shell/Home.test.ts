@@ -6,7 +6,7 @@ import { useProjectsStore } from '@/stores/projects'
 import { useAuthStore } from '@/stores/auth'
 import { installDevice } from '@/device'
 import { createFakeDevice } from '@/device/adapters/fake'
-import { testRouter } from '@/components/shell/testRouter'
+import { testRouter } from '@/testing/testRouter'
 import { installFakeHttp, type FakeHttp } from '@/testing/fakeHttp'
 import Home from './Home.vue'
 

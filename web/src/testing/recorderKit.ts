@@ -4,8 +4,8 @@ import type { NotificationAction, Platform } from '@/device/ports'
 import type { InterruptionType } from '@/device/recordingKeepAlive'
 import type { Meeting } from '@brelko/contract/meetings'
 import type { RecordingInProgress } from '@/device/recordingRecords'
-import type { RecorderDeps, RecordedMeetingFields } from './recorderDeps'
-import { useMeetingRecorder } from './useMeetingRecorder'
+import type { RecorderDeps, RecordedMeetingFields } from '@/components/meetings/recorderDeps'
+import { useMeetingRecorder } from '@/components/meetings/useMeetingRecorder'
 
 /** Fakes for everything the recorder reaches, with a shared timeline of what reached them. */
 export function createRecorderKit(
