@@ -1,7 +1,7 @@
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { AccessToken } from '@brelko/contract/access-tokens'
-import { accountKit, mountScreen, type AccountKit } from '@/components/account/testKit'
+import { accountKit, mountScreen, type AccountKit } from '@/testing/accountKit'
 import { NETWORK_DOWN, type Reply } from '@/testing/fakeHttp'
 import { useConfirmStore } from '@/stores/confirm'
 import SettingsAccessTokensSection from './SettingsAccessTokensSection.vue'

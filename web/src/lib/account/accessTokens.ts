@@ -1,5 +1,5 @@
 import type { AccessToken } from '@brelko/contract/access-tokens'
-import { spanishLongDate } from './invitation'
+import { spanishLongDate } from '../teams/invitation'
 
 /** The longest name the service takes for a token. */
 export const ACCESS_TOKEN_NAME_MAX = 100
