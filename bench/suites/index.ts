@@ -14,12 +14,14 @@ import { recorder } from './recorder.js'
 import { search } from './search.js'
 import { storage } from './storage.js'
 import { timeline } from './timeline.js'
+import { tokens } from './tokens.js'
 import { transfer } from './transfer.js'
 
 /** In the order they print. A new figure is one more module here. */
 export const suites: Suite[] = [
   bundle,
   latency,
+  tokens,
   databases,
   search,
   fanout,

@@ -21,6 +21,7 @@ import { transferRoutes } from './transfer.js'
 import { healthRoutes } from './health.js'
 import { configRoutes } from './config.js'
 import { calendarRoutes } from './calendar.js'
+import { accessTokenRoutes } from './access-tokens.js'
 
 /** Every API route module, registered under `/api`. */
 export async function apiRoutes(api: FastifyInstance, ctx: AppContext): Promise<void> {
@@ -46,6 +47,7 @@ export async function apiRoutes(api: FastifyInstance, ctx: AppContext): Promise<
     accountSettingsRoutes,
     transferRoutes,
     calendarRoutes,
+    accessTokenRoutes,
   ]) {
     await routes(api, ctx)
   }

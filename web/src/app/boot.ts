@@ -5,13 +5,14 @@ import App from '@/App.vue'
 import { OFFLINE_BLOCKED_EVENT } from '@/api/client'
 import { startNetworkTracking } from '@/api/network'
 import { chooseAdapters, installDevice, type DeviceAdapters } from '@/device'
-import { quietMoment } from '@/lib/quietMoment'
+import { quietMoment } from '@/lib/shell/quietMoment'
+import { useAuthStore } from '@/stores/auth'
 import { useLimitsStore } from '@/stores/limits'
-import { useAuthStore } from './auth'
 import { startDeviceHooks } from './deviceHooks'
 import { warmFirstScreen } from './firstScreen'
 import { installGuard } from './guard'
 import { setupLiveUpdate } from './liveUpdate'
+import { openTappedTask } from './notificationTaps'
 import { router as appRouter } from './router'
 import { useThemeStore } from './theme'
 import { needsForcedUpgrade } from './upgrade'
@@ -65,6 +66,8 @@ export async function boot(options: BootOptions = {}): Promise<Booted> {
   await useThemeStore(pinia).init()
 
   const auth = useAuthStore(pinia)
+  // The store hears the taps; opening the tapped task is the router's business.
+  auth.onNotificationTap((data) => openTappedTask(router, data))
   try {
     await auth.hydrate()
   } catch {

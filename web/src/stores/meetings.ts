@@ -13,9 +13,9 @@ import type {
   NewMeetingFields,
   TranscriptMeetingFields,
 } from '@brelko/contract/meetings'
-import { useAuthStore } from '@/app/auth'
-import type { CommitNotice } from '@/lib/meetingReview'
-import { estimatedDurationSeconds, recoveredTitle } from '@/lib/recoveredRecording'
+import { useAuthStore } from '@/stores/auth'
+import type { CommitNotice } from '@/lib/meetings/meetingReview'
+import { estimatedDurationSeconds, recoveredTitle } from '@/lib/meetings/recoveredRecording'
 import { useLimitsStore } from './limits'
 
 export const meetingsChannelName = (teamId: number) => `team.${teamId}.meetings`

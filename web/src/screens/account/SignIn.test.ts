@@ -1,7 +1,7 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { accountKit, mountScreen, type AccountKit } from '@/components/account/testKit'
 import { useLimitsStore } from '@/stores/limits'
+import { accountKit, mountScreen, type AccountKit } from '@/testing/accountKit'
 import { NETWORK_DOWN } from '@/testing/fakeHttp'
 import Login from './Login.vue'
 import Register from './Register.vue'
