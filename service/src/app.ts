@@ -31,6 +31,8 @@ import type { AppContext } from './context.js'
 import { apiRoutes } from './routes/index.js'
 import { createEngines, describeEngines, type EngineOverrides } from './engines.js'
 import { registerMeetingJobs } from './meetings/jobs.js'
+import { registerApiDocument } from './openapi/document.js'
+import { registerReferencePage } from './openapi/page.js'
 import { registerReminderJobs } from './reminders/send.js'
 
 export interface BuiltApp {
@@ -114,6 +116,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await registerCompression(app)
   await registerAttemptLimits(app, ctx)
   await app.register(multipart, { limits: { fileSize: config.maxUploadBytes, files: 20 } })
+  // Before the routes, so it sees each one as it is added.
+  await registerApiDocument(app)
+  await registerReferencePage(app, config)
   await app.register(
     async (api) => {
       registerAuthentication(api, db, config.sessions)
