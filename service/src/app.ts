@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify'
 import multipart from '@fastify/multipart'
 import type { Config } from './config.js'
 import { migrateToLatest, openDatabase, type Db } from './db/database.js'
@@ -45,6 +45,8 @@ export interface BuildOptions {
   logger?: boolean | object
   /** Engines to use instead of those the settings choose (tests plug theirs in here). */
   engines?: EngineOverrides
+  /** Told of every route as it is added (the reference's completeness test lists them so). */
+  onRoute?: (route: RouteOptions) => void
 }
 
 /** Builds the whole service; the server and the tests start it the same way. */
@@ -73,6 +75,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     // the same shape and language as every other error.
     http: { requireHostHeader: false },
   })
+  if (options.onRoute) app.addHook('onRoute', options.onRoute)
   app.addHook('onRequest', async (request) => {
     if (!request.headers.host && request.raw.httpVersion !== '1.0') {
       throw new ApiError(400, 'La petición no indica a qué dirección va (falta la cabecera Host).')

@@ -58,6 +58,8 @@ export interface RouteDocs {
   body?: z.ZodType
   /** A multipart upload instead of a JSON body. */
   form?: FormBody
+  /** The route works on the team named by the `X-Team-ID` header (else the person's first). */
+  team?: true
   /** Descriptions of the path parameters; an `:id`-like one is a positive integer anyway. */
   params?: Record<string, string>
   /** The success answer: a JSON shape, a file, or nothing (204). */

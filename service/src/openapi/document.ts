@@ -5,7 +5,9 @@ import { DOC_TAGS, type FileAnswer, type FormBody, type RouteDocs } from '../htt
 import { isIdParam } from '../http/params.js'
 import { jsonSchemaOf, recordComponents, type JsonSchema } from './schemas.js'
 // The named records must exist before the components are read from them.
+import './people.js'
 import './records.js'
+import './answers.js'
 
 /** Where the API lives; the document's paths are written relative to it. */
 export const API_BASE = '/api'
@@ -19,6 +21,17 @@ const STANDARD_ERRORS = {
   404: 'The record does not exist or the reader may not see it.',
   422: 'The request does not pass the checks: `errors` says which field and why.',
 } as const
+
+const TEAM_HEADER = {
+  type: 'object',
+  properties: {
+    'x-team-id': {
+      type: 'integer',
+      minimum: 1,
+      description: "The team the request is about; without it, the person's first team.",
+    },
+  },
+}
 
 const isFile = (answer: RouteDocs['answer']): answer is FileAnswer =>
   typeof answer === 'object' && answer !== null && 'file' in answer
@@ -106,6 +119,7 @@ export function operationOf(route: RouteOptions, docs: RouteDocs): JsonSchema {
     tags: [docs.tag],
     ...(params ? { params } : {}),
     ...(docs.query ? { querystring: jsonSchemaOf(docs.query) } : {}),
+    ...(docs.team ? { headers: TEAM_HEADER } : {}),
     ...(docs.body ? { body: jsonSchemaOf(docs.body) } : {}),
     ...(docs.form ? { body: formSchema(docs.form), consumes: ['multipart/form-data'] } : {}),
     security: isPublic ? [] : [{ [BEARER]: [] }],
@@ -147,7 +161,8 @@ export async function registerApiDocument(app: FastifyInstance): Promise<void> {
           [BEARER]: {
             type: 'http',
             scheme: 'bearer',
-            description: 'A session token from sign-in or registration, or a personal access token.',
+            description:
+              'A session token from sign-in or registration, or a personal access token.',
           },
         },
       },

@@ -10,7 +10,9 @@ export const REFERENCE_PAGE = `${API_BASE}/docs`
 
 function brelkoLogo(config: Config): { logo?: { type: string; content: Buffer } } {
   const file = path.join(config.publicDir, 'favicon.svg')
-  return fs.existsSync(file) ? { logo: { type: 'image/svg+xml', content: fs.readFileSync(file) } } : {}
+  return fs.existsSync(file)
+    ? { logo: { type: 'image/svg+xml', content: fs.readFileSync(file) } }
+    : {}
 }
 
 /**

@@ -1,10 +1,6 @@
 import { z } from 'zod'
-import type { ApiErrorBody, ChannelAuthorization, Deleted } from '@brelko/contract/api'
-import type { AuthResponse, MessageResponse, Team, User } from '@brelko/contract/account'
 import type { Comment, CommentPage } from '@brelko/contract/comments'
 import type { DraftTask, Meeting, MeetingCapabilities } from '@brelko/contract/meetings'
-import type { Department } from '@brelko/contract/departments'
-import type { TeamMember } from '@brelko/contract/members'
 import type { TimeEntry } from '@brelko/contract/time'
 import type {
   Attachment,
@@ -14,109 +10,26 @@ import type {
   ProjectDetail,
   ProjectRef,
   Task,
-  UserRef,
 } from '@brelko/contract/projects'
+import {
+  calendarDay,
+  color,
+  exact,
+  id,
+  isoTime,
+  nullableId,
+  priority,
+  type Exact,
+} from './exact.js'
+import { userRefShape } from './people.js'
 
-/*
- * The records the API answers with, as schemas for the reference. Each is pinned to its type
- * in the shared contract by `exact`, so a member added to or dropped from the contract fails
- * the type check here until the reference says the same; the service tests parse real
- * answers with them, so the reference cannot claim a member the service does not send.
- * Named with `.meta({ id })`, they become the document's components.
- */
+/** The work records: projects, tasks, comments, files, time, meetings, notifications. */
 
-type Exact<A, B> = [A] extends [B]
-  ? [B] extends [A]
-    ? [keyof A] extends [keyof B]
-      ? [keyof B] extends [keyof A]
-        ? true
-        : false
-      : false
-    : false
-  : false
-
-/** The schema, if its type is exactly `T` (members and their types); a type error otherwise. */
-const exact =
-  <T>() =>
-  <S extends z.ZodType>(schema: S & (Exact<z.output<S>, T> extends true ? unknown : never)): S =>
-    schema
-
-const id = z.number().int().positive()
-const isoTime = z.string().describe('ISO 8601 date and time')
-const calendarDay = z.string().describe('Calendar day, YYYY-MM-DD')
-const color = z.string().describe('"#" and six hexadecimal digits')
-const role = z.enum(['owner', 'admin', 'member', 'guest'])
-const priority = z.enum(['low', 'medium', 'high', 'urgent'])
-
-export const errorRecord = exact<ApiErrorBody>()(
-  z
-    .object({
-      message: z.string().optional().describe('What went wrong, in Spanish, for the user'),
-      errors: z
-        .record(z.string(), z.array(z.string()))
-        .optional()
-        .describe('On 422 only: each field with its messages'),
-    })
-    .meta({ id: 'Error' }),
-)
-
-export const deletedRecord = exact<Deleted>()(z.object({ id }).meta({ id: 'Deleted' }))
-
-export const messageRecord = exact<MessageResponse>()(
-  z.object({ message: z.string().optional() }).meta({ id: 'Message' }),
-)
-
-export const userRefRecord = exact<UserRef>()(
-  z.object({ id, name: z.string(), email: z.string() }).meta({ id: 'UserRef' }),
-)
-
-const pivot = z.object({ role })
-
-export const teamRecord = exact<Team>()(
-  z
-    .object({
-      id,
-      name: z.string(),
-      owner_id: id,
-      time_zone: z.string().optional().describe('IANA zone of the due-date reminders'),
-      pivot: pivot.describe("The reader's role in the team"),
-      members: z
-        .array(
-          z.object({
-            id,
-            name: z.string().optional(),
-            email: z.string().optional(),
-            pivot,
-          }),
-        )
-        .optional(),
-    })
-    .meta({ id: 'Team' }),
-)
-
-export const userRecord = exact<User>()(
-  z
-    .object({
-      id,
-      name: z.string(),
-      email: z.string(),
-      created_at: isoTime.optional(),
-      teams: z.array(teamRecord).optional(),
-    })
-    .meta({ id: 'User' }),
-)
-
-export const authRecord = exact<AuthResponse>()(
-  z
-    .object({ user: userRecord, token: z.string().describe('The session token, for Bearer') })
-    .meta({ id: 'Session' }),
-)
-
-export const projectRefRecord = exact<ProjectRef>()(
+export const projectRefShape = exact<ProjectRef>()(
   z.object({ id, name: z.string(), color }).meta({ id: 'ProjectRef' }),
 )
 
-export const attachmentRecord = exact<Attachment>()(
+export const attachmentShape = exact<Attachment>()(
   z
     .object({
       id,
@@ -131,32 +44,30 @@ export const attachmentRecord = exact<Attachment>()(
     .meta({ id: 'Attachment' }),
 )
 
-export const commentRecord = exact<Comment>()(
+export const commentShape = exact<Comment>()(
   z
     .object({
       id,
       task_id: id,
       user_id: id,
-      user: userRefRecord,
+      user: userRefShape,
       body: z.string().nullable().describe('Text with mention tokens; null for files only'),
       created_at: isoTime,
-      attachments: z.array(attachmentRecord),
+      attachments: z.array(attachmentShape),
     })
     .meta({ id: 'Comment' }),
 )
 
-export const commentPageRecord = exact<CommentPage>()(
+export const commentPageShape = exact<CommentPage>()(
   z
     .object({
-      data: z.array(commentRecord).describe('Oldest first'),
+      data: z.array(commentShape).describe('Oldest first'),
       has_more: z.boolean().describe('Whether older comments exist'),
     })
     .meta({ id: 'CommentPage' }),
 )
 
-const nullableId = id.nullable()
-
-export const taskRecord = z
+export const taskShape = z
   .object({
     id,
     team_id: nullableId.optional(),
@@ -167,22 +78,22 @@ export const taskRecord = z
     due_date: calendarDay.nullable().optional(),
     start_date: calendarDay.nullable().optional(),
     project_id: nullableId.optional(),
-    project: projectRefRecord.nullable().optional(),
+    project: projectRefShape.nullable().optional(),
     section_id: nullableId.optional(),
     section: z.object({ id: id.optional(), name: z.string() }).nullable().optional(),
     parent_id: nullableId.optional(),
     position: z.number().optional(),
     created_by: id.optional(),
     meeting_id: nullableId.optional().describe('The meeting whose review created the task'),
-    assignees: z.array(userRefRecord).optional(),
-    projects: z.array(projectRefRecord).optional(),
-    get subtasks(): z.ZodOptional<z.ZodArray<typeof taskRecord>> {
-      return z.array(taskRecord).optional()
+    assignees: z.array(userRefShape).optional(),
+    projects: z.array(projectRefShape).optional(),
+    get subtasks(): z.ZodOptional<z.ZodArray<typeof taskShape>> {
+      return z.array(taskShape).optional()
     },
-    comments: z.array(commentRecord).optional(),
+    comments: z.array(commentShape).optional(),
     comments_has_more: z.boolean().optional(),
     comments_count: z.number().int().optional(),
-    attachments: z.array(attachmentRecord).optional(),
+    attachments: z.array(attachmentShape).optional(),
     attachments_count: z.number().int().optional(),
     subtasks_count: z.number().int().optional(),
     subtasks_done_count: z.number().int().optional(),
@@ -201,10 +112,10 @@ export const taskRecord = z
   .meta({ id: 'Task' })
 
 // A task holds its subtasks, so its schema cannot pass through `exact` as it is made.
-const taskMatches: Exact<z.output<typeof taskRecord>, Task> = true
+const taskMatches: Exact<z.output<typeof taskShape>, Task> = true
 void taskMatches
 
-export const boardTaskRecord = exact<BoardTask>()(
+export const boardTaskShape = exact<BoardTask>()(
   z
     .object({
       id,
@@ -217,7 +128,7 @@ export const boardTaskRecord = exact<BoardTask>()(
       section_id: nullableId,
       position: z.number(),
       recurrence_freq: z.enum(['daily', 'weekly', 'monthly', 'yearly']).nullable(),
-      assignees: z.array(userRefRecord),
+      assignees: z.array(userRefShape),
       predecessors: z.array(z.object({ id })),
       comments_count: z.number().int(),
       attachments_count: z.number().int(),
@@ -237,18 +148,18 @@ const projectFields = {
   department: departmentRef.nullable().optional(),
   is_private: z.boolean(),
   created_by: id,
-  creator: userRefRecord.nullable().optional(),
+  creator: userRefShape.nullable().optional(),
   members_count: z.number().int().optional(),
   tasks_count: z.number().int().optional(),
   created_at: isoTime.optional(),
   updated_at: isoTime.optional(),
 }
 
-export const projectRecord = exact<Project>()(
+export const projectShape = exact<Project>()(
   z
     .object({
       ...projectFields,
-      members: z.array(userRefRecord).optional(),
+      members: z.array(userRefShape).optional(),
       sections: z
         .array(
           z.object({
@@ -256,7 +167,7 @@ export const projectRecord = exact<Project>()(
             name: z.string(),
             project_id: id.optional(),
             position: z.number().optional(),
-            tasks: z.array(taskRecord),
+            tasks: z.array(taskShape),
           }),
         )
         .optional(),
@@ -264,23 +175,23 @@ export const projectRecord = exact<Project>()(
     .meta({ id: 'Project' }),
 )
 
-export const sectionRecord = z
+export const sectionShape = z
   .object({ id, name: z.string(), project_id: id, position: z.number() })
   .meta({ id: 'Section' })
 
-export const projectDetailRecord = exact<ProjectDetail>()(
+export const projectDetailShape = exact<ProjectDetail>()(
   z
     .object({
       ...projectFields,
-      members: z.array(userRefRecord),
+      members: z.array(userRefShape),
       sections: z
-        .array(sectionRecord.extend({ tasks: z.array(boardTaskRecord) }))
+        .array(sectionShape.extend({ tasks: z.array(boardTaskShape) }))
         .describe('The columns in order, each with its top-level tasks in order'),
     })
     .meta({ id: 'ProjectDetail' }),
 )
 
-export const draftTaskRecord = exact<DraftTask>()(
+export const draftTaskShape = exact<DraftTask>()(
   z
     .object({
       id: id.optional(),
@@ -304,7 +215,7 @@ export const draftTaskRecord = exact<DraftTask>()(
     .meta({ id: 'DraftTask' }),
 )
 
-export const meetingRecord = exact<Meeting>()(
+export const meetingShape = exact<Meeting>()(
   z
     .object({
       id,
@@ -327,8 +238,8 @@ export const meetingRecord = exact<Meeting>()(
         .describe('Only in the answer about this one meeting'),
       transcript_length: z.number().int().optional(),
       audio_path: z.string().nullable().optional(),
-      draft_tasks: z.array(draftTaskRecord).optional(),
-      tasks: z.array(taskRecord).optional(),
+      draft_tasks: z.array(draftTaskShape).optional(),
+      tasks: z.array(taskShape).optional(),
       tasks_count: z.number().int().optional(),
       failure_reason: z.string().nullable().optional(),
       retry_count: z.number().int().optional(),
@@ -336,13 +247,13 @@ export const meetingRecord = exact<Meeting>()(
     .meta({ id: 'Meeting' }),
 )
 
-export const meetingCapabilitiesRecord = exact<MeetingCapabilities>()(
+export const meetingCapabilitiesShape = exact<MeetingCapabilities>()(
   z
     .object({ transcribes_audio: z.boolean(), max_retries: z.number().int() })
     .meta({ id: 'MeetingCapabilities' }),
 )
 
-export const notificationRecord = exact<Notification>()(
+export const notificationShape = exact<Notification>()(
   z
     .object({
       id: z.union([z.number(), z.string()]),
@@ -365,40 +276,11 @@ export const notificationRecord = exact<Notification>()(
     .meta({ id: 'Notification' }),
 )
 
-export const departmentRecord = exact<Department>()(
+export const timeEntryShape = exact<TimeEntry>()(
   z
     .object({
       id,
-      team_id: id.optional(),
-      name: z.string(),
-      color,
-      description: z.string().nullable().optional(),
-      members_count: z.number().int().optional(),
-      members: z.array(userRefRecord).optional(),
-      created_at: isoTime.optional(),
-    })
-    .meta({ id: 'Department' }),
-)
-
-export const teamMemberRecord = exact<TeamMember>()(
-  z
-    .object({
-      id: id.describe("The person's id, also the membership's in member paths"),
-      name: z.string(),
-      email: z.string(),
-      role,
-      is_owner: z.boolean(),
-      department: departmentRecord.nullable(),
-      joined_at: isoTime,
-    })
-    .meta({ id: 'TeamMember' }),
-)
-
-export const timeEntryRecord = exact<TimeEntry>()(
-  z
-    .object({
-      id,
-      user: userRefRecord,
+      user: userRefShape,
       task_id: id,
       task_name: z.string(),
       project_id: nullableId,
@@ -410,14 +292,4 @@ export const timeEntryRecord = exact<TimeEntry>()(
       notes: z.string().nullable(),
     })
     .meta({ id: 'TimeEntry' }),
-)
-
-export const channelAuthorizationRecord = exact<ChannelAuthorization>()(
-  z
-    .object({
-      auth: z.string(),
-      channel_data: z.string().optional(),
-      shared_secret: z.string().optional(),
-    })
-    .meta({ id: 'ChannelAuthorization' }),
 )
