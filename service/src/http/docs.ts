@@ -58,6 +58,8 @@ export interface RouteDocs {
   body?: z.ZodType
   /** A multipart upload instead of a JSON body. */
   form?: FormBody
+  /** A file sent as the whole body, in one of these media types. */
+  bytes?: { types: string[]; description: string }
   /** The route works on the team named by the `X-Team-ID` header (else the person's first). */
   team?: true
   /** Descriptions of the path parameters; an `:id`-like one is a positive integer anyway. */
@@ -78,7 +80,7 @@ declare module 'fastify' {
   }
 }
 
-type WithConfig = { config?: object }
+type ConfigOf<O> = O extends { config?: infer C } ? NonNullable<C> : object
 
 /**
  * The route options that document a route, merged into any options it already has. The docs
@@ -86,11 +88,11 @@ type WithConfig = { config?: object }
  * so the handler's own parse() stays the only check, and answers are serialised as before.
  */
 export function docs(spec: RouteDocs): { config: { docs: RouteDocs } }
-export function docs<O extends WithConfig>(
+export function docs<O extends object>(
   spec: RouteDocs,
   options: O,
-): O & { config: NonNullable<O['config']> & { docs: RouteDocs } }
-export function docs(spec: RouteDocs, options: WithConfig = {}) {
+): O & { config: ConfigOf<O> & { docs: RouteDocs } }
+export function docs(spec: RouteDocs, options: { config?: object } = {}) {
   return { ...options, config: { ...options.config, docs: spec } }
 }
 

@@ -1,14 +1,16 @@
 import { z } from 'zod'
 import type { CalendarFeed, NewCalendarFeed } from '@brelko/contract/calendar'
-import type { PendingInvitationSummary } from '@brelko/contract/invite'
-import type { Invitation } from '@brelko/contract/invitations'
+import type { DepartmentDetail } from '@brelko/contract/departments'
+import type { MemberProfile } from '@brelko/contract/members'
+import type { InvitationResult, PendingInvitationSummary } from '@brelko/contract/invite'
+import type { Invitation, InvitationSignupAnswer } from '@brelko/contract/invitations'
 import type { NotificationPreferences } from '@brelko/contract/preferences'
 import type { ProjectSummary, UnreadCount } from '@brelko/contract/projects'
 import type { SearchResults, TriageSuggestion } from '@brelko/contract/search'
 import type { Collaborator, TaskTime } from '@brelko/contract/time'
 import type { ImportPreview, ImportResult } from '@brelko/contract/transfer'
 import { calendarDay, color, exact, id, isoTime, nullableId, priority } from './exact.js'
-import { userRefShape } from './people.js'
+import { departmentShape, teamMemberShape, userRefShape, userShape } from './people.js'
 import { timeEntryShape } from './records.js'
 
 /** The answers of single routes: search, triage, feeds, switches, imports and the like. */
@@ -173,4 +175,102 @@ export const importResultShape = exact<ImportResult>()(
       unassigned_emails: z.array(z.string()),
     })
     .meta({ id: 'ImportResult' }),
+)
+
+export const departmentDetailShape = exact<DepartmentDetail>()(
+  z
+    .object({
+      department: departmentShape,
+      members: z.array(userRefShape),
+      projects: z.array(
+        z.object({
+          id,
+          name: z.string(),
+          description: z.string().nullable(),
+          color,
+          department_id: nullableId,
+          is_private: z.boolean(),
+          created_by: id,
+          tasks_count: z.number().int(),
+          members_count: z.number().int(),
+        }),
+      ),
+    })
+    .meta({ id: 'DepartmentDetail' }),
+)
+
+const projectRef = z.object({ id, name: z.string(), color })
+
+export const memberProfileShape = exact<MemberProfile>()(
+  teamMemberShape
+    .extend({
+      stats: z.object({
+        open: z.number().int(),
+        done_this_month: z.number().int().describe('Completed in the last 30 days'),
+        overdue: z.number().int(),
+        projects: z.number().int(),
+      }),
+      open_tasks: z.array(
+        z.object({
+          id,
+          name: z.string(),
+          project: projectRef.nullable(),
+          section: z.object({ name: z.string() }).nullable(),
+          priority: priority.nullable(),
+          due_date: calendarDay.nullable(),
+        }),
+      ),
+      done_tasks: z.array(
+        z.object({
+          id,
+          name: z.string(),
+          project: z.object({ id: id.optional(), name: z.string() }).nullable(),
+        }),
+      ),
+      projects: z.array(projectRef.extend({ tasks_count: z.number().int() })),
+    })
+    .meta({ id: 'MemberProfile' }),
+)
+
+const invitedRole = z.enum(['member', 'admin', 'guest'])
+
+export const invitationResultShape = exact<InvitationResult>()(
+  z
+    .object({
+      action: z.string().describe('"added" when an account joined at once; else a mail went out'),
+      message: z.string(),
+      data: z
+        .union([
+          z.object({ action: z.literal('added'), user: userRefShape, role: invitedRole }),
+          z.object({
+            action: z.literal('invited'),
+            invitation: z.object({ id, email: z.string(), role: invitedRole, expires_at: isoTime }),
+          }),
+        ])
+        .optional(),
+      results: z
+        .array(
+          z.object({
+            email: z.string(),
+            action: z.enum(['added', 'invited', 'refused']),
+            message: z.string(),
+          }),
+        )
+        .optional()
+        .describe('One per address, when several were sent'),
+    })
+    .meta({ id: 'InvitationResult' }),
+)
+
+export const invitationJoinShape = exact<Partial<InvitationSignupAnswer>>()(
+  z
+    .object({
+      team: z.object({ id: id.optional() }).nullable().optional(),
+      message: z.string().optional(),
+      user: userShape,
+      token: z.string(),
+    })
+    .partial({ user: true, token: true })
+    .describe('`user` and `token` only when the request made a new account')
+    .meta({ id: 'InvitationAcceptance' }),
 )

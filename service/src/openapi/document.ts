@@ -107,7 +107,7 @@ export function operationOf(route: RouteOptions, docs: RouteDocs): JsonSchema {
   const refusals: Partial<Record<number, string>> = {
     ...(isPublic ? {} : { 401: STANDARD_ERRORS[401] }),
     ...(params ? { 404: STANDARD_ERRORS[404] } : {}),
-    ...(docs.body || docs.query || docs.form ? { 422: STANDARD_ERRORS[422] } : {}),
+    ...(docs.body || docs.query || docs.form || docs.bytes ? { 422: STANDARD_ERRORS[422] } : {}),
     ...docs.errors,
   }
   for (const [code, description] of Object.entries(refusals)) {
@@ -122,6 +122,12 @@ export function operationOf(route: RouteOptions, docs: RouteDocs): JsonSchema {
     ...(docs.team ? { headers: TEAM_HEADER } : {}),
     ...(docs.body ? { body: jsonSchemaOf(docs.body) } : {}),
     ...(docs.form ? { body: formSchema(docs.form), consumes: ['multipart/form-data'] } : {}),
+    ...(docs.bytes
+      ? {
+          body: { type: 'string', description: docs.bytes.description },
+          consumes: docs.bytes.types,
+        }
+      : {}),
     security: isPublic ? [] : [{ [BEARER]: [] }],
     response,
   }

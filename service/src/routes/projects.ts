@@ -29,12 +29,7 @@ import { gatherActivity, summaryDays } from '../projects/activity.js'
 import { idList } from '../tasks/schemas.js'
 import { data, docs, list } from '../http/docs.js'
 import { deletedShape, userRefShape } from '../openapi/people.js'
-import {
-  projectDetailShape,
-  projectShape,
-  sectionShape,
-  taskShape,
-} from '../openapi/records.js'
+import { projectDetailShape, projectShape, sectionShape, taskShape } from '../openapi/records.js'
 import { projectSummaryShape } from '../openapi/answers.js'
 
 type IdParams = { Params: { id: string } }
