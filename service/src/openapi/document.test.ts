@@ -1,50 +1,16 @@
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
 import type { RouteOptions } from 'fastify'
 import SwaggerParser from '@apidevtools/swagger-parser'
-import { afterEach, describe, expect, it } from 'vitest'
-import { buildApp, type BuiltApp } from '../app.js'
-import { loadConfig } from '../config.js'
-import { testDatabaseEnv } from '../testing/database.js'
-
-const open: Array<{ built: BuiltApp; dir: string }> = []
-
-afterEach(async () => {
-  for (const { built, dir } of open.splice(0)) {
-    await built.app.close()
-    fs.rmSync(dir, { recursive: true, force: true })
-  }
-})
-
-/** The service as it starts, and every route it added, seen by a hook of its own. */
-async function startWatched(): Promise<{ built: BuiltApp; routes: RouteOptions[] }> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'brelko-openapi-'))
-  const config = loadConfig({
-    BRELKO_DATA_DIR: dir,
-    BRELKO_LOG_LEVEL: 'silent',
-    ...(await testDatabaseEnv()),
-  })
-  const routes: RouteOptions[] = []
-  const built = await buildApp(config, { logger: false, onRoute: (route) => routes.push(route) })
-  open.push({ built, dir })
-  await built.app.ready()
-  return { built, routes }
-}
+import { describe, expect, it } from 'vitest'
+import type { BuiltApp } from '../app.js'
+import { apiRoutes, methodsOf, startWatched } from './watched.js'
 
 type Operation = { summary?: string; tags?: string[]; security?: unknown[] }
 type Document = {
   paths: Record<string, Record<string, Operation>>
 }
 
-const methodsOf = (route: RouteOptions) => [route.method].flat().filter((m) => m !== 'HEAD')
-
 /** `/api/tasks/:id` as the document writes it, relative to its server: `/tasks/{id}`. */
 const documentPath = (url: string) => url.replace(/^\/api/, '').replace(/:(\w+)/g, '{$1}')
-
-/** The API's own routes; the reference page's files are the page, not the API. */
-const apiRoutes = (routes: RouteOptions[]) =>
-  routes.filter((route) => route.url.startsWith('/api/') && !route.url.startsWith('/api/docs'))
 
 async function documentOf(built: BuiltApp): Promise<Document> {
   const answer = await built.app.inject({ url: '/api/openapi.json' })
