@@ -80,14 +80,15 @@ const DOCUMENT_POLICY = join({
 })
 
 /**
- * The API reference page: the viewer's scripts, styles and images from this origin only (it
- * sets style attributes and draws its icons from data: addresses), requests to this origin.
+ * The API reference page: the viewer's scripts and images from this origin only (it draws its
+ * icons from data: addresses), requests to this origin. Its styles are the one loosening: the
+ * viewer writes style elements and attributes as it renders, so inline styles are allowed
+ * here, never inline scripts.
  */
 const REFERENCE_POLICY = join({
   'default-src': ["'self'"],
   'script-src': ["'self'"],
-  'style-src': ["'self'"],
-  'style-src-attr': ["'unsafe-inline'"],
+  'style-src': ["'self'", "'unsafe-inline'"],
   'img-src': ["'self'", 'data:'],
   'font-src': ["'self'", 'data:'],
   'connect-src': ["'self'"],
