@@ -50,13 +50,18 @@ test('a person with a session token calls the API from the reference', async ({
   const violations = await watchPolicy(page)
   const person = await registerUser(request, { name: 'Marta Referencia' })
   await page.goto('/api/docs')
-  await page.getByRole('button', { name: /Authorize/ }).first().click()
+  await page
+    .getByRole('button', { name: /Authorize/ })
+    .first()
+    .click()
   const dialog = page.locator('.modal-ux')
   await dialog.locator('input').first().fill(person.token)
   await dialog.getByRole('button', { name: 'Apply credentials' }).click()
   await dialog.getByRole('button', { name: 'Close' }).click()
 
-  const me = page.locator('.opblock-get').filter({ hasText: 'The signed-in person with their teams' })
+  const me = page
+    .locator('.opblock-get')
+    .filter({ hasText: 'The signed-in person with their teams' })
   await me.locator('.opblock-summary').click()
   await me.getByRole('button', { name: 'Try it out' }).click()
   await me.getByRole('button', { name: 'Execute' }).click()

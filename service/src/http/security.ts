@@ -136,8 +136,7 @@ export function registerSecurityHeaders(app: FastifyInstance, config: Config): v
     if (request.url.startsWith('/storage/')) policy = STORAGE_POLICY
     else if (type.startsWith('text/html')) {
       policy = REFERENCE_PAGE.test(request.url) ? REFERENCE_POLICY : DOCUMENT_POLICY
-    }
-    else if (SERVICE_WORKER.test(request.url)) policy = pagePolicy(config)
+    } else if (SERVICE_WORKER.test(request.url)) policy = pagePolicy(config)
     if (policy === null && !reply.hasHeader('content-security-policy')) return payload
     reply.headers(DOCUMENT_HEADERS)
     if (!reply.hasHeader('content-security-policy')) reply.header('content-security-policy', policy)

@@ -33,7 +33,10 @@ async function workspace({ built }: WatchedApp): Promise<{ token: string; calls:
     },
   })
   expect(registered.statusCode).toBe(201)
-  const { token, user } = registered.json<{ token: string; user: { teams: Array<{ id: number }> } }>()
+  const { token, user } = registered.json<{
+    token: string
+    user: { teams: Array<{ id: number }> }
+  }>()
   const teamId = user.teams[0].id
   const colleague = await makeUser(ctx.db, 'Luis Gómez')
   await addMember(ctx.db, teamId, colleague)

@@ -1,4 +1,3 @@
-import type { RouteOptions } from 'fastify'
 import SwaggerParser from '@apidevtools/swagger-parser'
 import { describe, expect, it } from 'vitest'
 import type { BuiltApp } from '../app.js'
