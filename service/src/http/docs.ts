@@ -41,7 +41,7 @@ export interface FormBody {
 }
 
 /** Refusals a route makes beyond those the document infers, by status, with when they happen. */
-export type DocErrors = Partial<Record<400 | 403 | 404 | 409 | 413 | 422 | 429 | 503, string>>
+export type DocErrors = Partial<Record<400 | 403 | 404 | 409 | 410 | 413 | 422 | 429 | 503, string>>
 
 /**
  * What a route tells the API reference. The schemas are the ones the handler itself parses
@@ -60,6 +60,8 @@ export interface RouteDocs {
   form?: FormBody
   /** A file sent as the whole body, in one of these media types. */
   bytes?: { types: string[]; description: string }
+  /** A public route that also reads a session when one comes (joining a team signed in). */
+  sessionOptional?: true
   /** The route works on the team named by the `X-Team-ID` header (else the person's first). */
   team?: true
   /** Descriptions of the path parameters; an `:id`-like one is a positive integer anyway. */

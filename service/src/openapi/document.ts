@@ -128,7 +128,7 @@ export function operationOf(route: RouteOptions, docs: RouteDocs): JsonSchema {
           consumes: docs.bytes.types,
         }
       : {}),
-    security: isPublic ? [] : [{ [BEARER]: [] }],
+    security: isPublic ? (docs.sessionOptional ? [{}, { [BEARER]: [] }] : []) : [{ [BEARER]: [] }],
     response,
   }
 }

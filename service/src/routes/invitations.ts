@@ -169,9 +169,14 @@ export async function invitationRoutes(api: FastifyInstance, ctx: AppContext): P
         description:
           'With a session, the person joins and no body is read. Without one, the body makes the account and the answer carries its session.',
         params: { token: 'The token of the invitation link' },
+        sessionOptional: true,
         body: newAccountBody,
         answer: invitationJoinShape,
-        errors: { 409: 'The invitation is for another address, or already used.' },
+        errors: {
+          403: 'The signed-in account is not the invited address.',
+          409: 'The address has an account already: sign in to accept.',
+          410: 'The invitation was used or has expired.',
+        },
       },
       { config: { public: true } },
     ),
