@@ -83,7 +83,7 @@ export async function commentRoutes(api: FastifyInstance, ctx: AppContext): Prom
       tag: 'Comments',
       summary: 'Delete a comment with its files',
       answer: data(deletedShape),
-      errors: { 403: 'Only its author or a manager may delete it.' },
+      errors: { 403: 'Only its author may delete it.' },
     }),
     async (request) => {
       const user = currentUser(request)

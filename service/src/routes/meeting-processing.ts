@@ -73,6 +73,7 @@ export async function meetingProcessingRoutes(api: FastifyInstance, ctx: AppCont
       form: { files: { audio: { description: 'The recording, with its file name' } } },
       answer: data(meetingShape),
       errors: {
+        403: 'Guests may see a meeting but not change it.',
         409: 'The meeting already has its audio.',
         413: 'The recording is larger than the service accepts.',
       },
@@ -118,6 +119,7 @@ export async function meetingProcessingRoutes(api: FastifyInstance, ctx: AppCont
       tag: 'Meetings',
       summary: "Delete a meeting's recording, keeping its transcript and minutes",
       answer: data(meetingShape),
+      errors: { 403: 'Only its creator or an admin may delete it.' },
     }),
     async (request) => {
       const me = currentUser(request)
@@ -236,7 +238,10 @@ export async function meetingProcessingRoutes(api: FastifyInstance, ctx: AppCont
       tag: 'Meetings',
       summary: 'Process a failed meeting again',
       answer: data(meetingShape),
-      errors: { 409: 'The meeting has not failed, has no retries left, or is processing already.' },
+      errors: {
+        403: 'Guests may see a meeting but not change it.',
+        409: 'The meeting has not failed, has no retries left, or is processing already.',
+      },
     }),
     async (request) => {
       const me = currentUser(request)
@@ -286,7 +291,10 @@ export async function meetingProcessingRoutes(api: FastifyInstance, ctx: AppCont
       summary: 'Create the reviewed tasks of a meeting, all at once',
       body: commitBody,
       answer: data(meetingShape),
-      errors: { 409: 'The meeting is not ready, or its tasks were created already.' },
+      errors: {
+        403: 'Guests may see a meeting but not change it.',
+        409: 'The meeting is not ready, or its tasks were created already.',
+      },
     }),
     async (request) => {
       const me = currentUser(request)

@@ -187,7 +187,7 @@ export async function meetingRoutes(api: FastifyInstance, ctx: AppContext): Prom
       summary: "Change a meeting's title, minutes or project",
       body: updateBody,
       answer: data(meetingShape),
-      errors: { 403: 'The person may not change this meeting.' },
+      errors: { 403: 'Guests may see a meeting but not change it.' },
     }),
     async (request) => {
       const me = currentUser(request)
@@ -215,7 +215,7 @@ export async function meetingRoutes(api: FastifyInstance, ctx: AppContext): Prom
       tag: 'Meetings',
       summary: 'Delete a meeting with its recording and transcript',
       answer: data(deletedShape),
-      errors: { 403: 'The person may not delete this meeting.' },
+      errors: { 403: 'Only its creator or an admin may delete it.' },
     }),
     async (request) => {
       const me = currentUser(request)

@@ -118,7 +118,7 @@ export async function projectRoutes(api: FastifyInstance, ctx: AppContext): Prom
       summary: 'Add team members to a project as explicit members',
       body: membersBody,
       answer: list(userRefShape),
-      errors: { 403: 'The person may not change the project.' },
+      errors: { 403: 'Guests may not change projects.' },
     }),
     async (request) => {
       const user = currentUser(request)
@@ -135,7 +135,7 @@ export async function projectRoutes(api: FastifyInstance, ctx: AppContext): Prom
       tag: 'Projects',
       summary: "Remove a project's explicit member",
       answer: list(userRefShape),
-      errors: { 403: 'The person may not change the project.' },
+      errors: { 403: 'Guests may not change projects.' },
     }),
     async (request) => {
       const user = currentUser(request)
@@ -153,6 +153,7 @@ export async function projectRoutes(api: FastifyInstance, ctx: AppContext): Prom
       body: sectionBody,
       status: 201,
       answer: data(sectionShape.extend({ tasks: z.array(taskShape) })),
+      errors: { 403: 'Guests may not change projects.' },
     }),
     async (request, reply) => {
       const user = currentUser(request)
@@ -177,6 +178,7 @@ export async function projectRoutes(api: FastifyInstance, ctx: AppContext): Prom
       summary: 'Rename a section',
       body: sectionBody,
       answer: data(sectionShape),
+      errors: { 403: 'Guests may not change projects.' },
     }),
     async (request) => {
       const user = currentUser(request)
@@ -193,6 +195,7 @@ export async function projectRoutes(api: FastifyInstance, ctx: AppContext): Prom
       tag: 'Projects',
       summary: 'Delete a section; its tasks move to another one',
       answer: data(deletedShape),
+      errors: { 403: 'Guests may not change projects.' },
     }),
     async (request) => {
       const user = currentUser(request)

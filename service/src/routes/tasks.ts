@@ -198,7 +198,7 @@ export async function taskRoutes(api: FastifyInstance, ctx: AppContext): Promise
       tag: 'Tasks',
       summary: 'Delete a task with its subtasks, comments and files',
       answer: data(deletedShape),
-      errors: { 403: 'Only its creator or a manager may delete it.' },
+      errors: { 403: 'Guests may delete only the tasks they created.' },
     }),
     async (request) => {
       const user = currentUser(request)
@@ -266,7 +266,7 @@ export async function taskRoutes(api: FastifyInstance, ctx: AppContext): Promise
       tag: 'Tasks',
       summary: "Delete a task's file",
       answer: data(deletedShape),
-      errors: { 403: 'Only who uploaded it or a manager may delete it.' },
+      errors: { 403: 'Only who uploaded the file may delete it.' },
     }),
     async (request) => {
       const user = currentUser(request)

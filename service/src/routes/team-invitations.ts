@@ -64,7 +64,7 @@ export async function teamInvitationRoutes(api: FastifyInstance, ctx: AppContext
       tag: 'Invitations',
       summary: 'Send an invitation again with a fresh link',
       answer: data(pendingInvitationShape),
-      errors: { 403: 'The person may not invite with its role.' },
+      errors: { 403: 'Only the owner and admins resend, with a role no higher than theirs.' },
     }),
     async (request) => {
       const me = currentUser(request)

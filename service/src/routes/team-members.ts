@@ -94,9 +94,9 @@ export async function memberRoutes(api: FastifyInstance, ctx: AppContext): Promi
     '/teams/:id/members/:userId',
     docs({
       tag: 'Members',
-      summary: 'Remove someone from the team, or leave it',
+      summary: 'Remove someone from the team',
       answer: null,
-      errors: { 403: 'Only managers may remove others; the owner stays.' },
+      errors: { 403: 'Only the owner may remove members, and the owner stays.' },
     }),
     async (request, reply) => {
       const me = currentUser(request)

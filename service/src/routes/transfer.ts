@@ -74,7 +74,7 @@ export async function transferRoutes(api: FastifyInstance, ctx: AppContext): Pro
             description: 'The sheet',
           },
           answer: data(z.union([importPreviewShape, importResultShape])),
-          errors: { 403: 'The person may not change the project.' },
+          errors: { 403: 'Guests may not change projects.' },
         },
         { bodyLimit: MAX_SHEET_BYTES },
       ),
