@@ -56,8 +56,8 @@ test('a person with a session token calls the API from the reference', async ({
     .click()
   const dialog = page.locator('.modal-ux')
   await dialog.locator('input').first().fill(person.token)
-  await dialog.getByRole('button', { name: 'Apply credentials' }).click()
-  await dialog.getByRole('button', { name: 'Close' }).click()
+  await dialog.getByRole('button', { name: 'Apply credentials' }).first().click()
+  await dialog.getByRole('button', { name: 'Close' }).first().click()
 
   const me = page
     .locator('.opblock-get')

@@ -1,6 +1,8 @@
 import SwaggerParser from '@apidevtools/swagger-parser'
 import { describe, expect, it } from 'vitest'
+import type { RouteOptions } from 'fastify'
 import type { BuiltApp } from '../app.js'
+import { operationOf } from './document.js'
 import { apiRoutes, methodsOf, startWatched } from './watched.js'
 
 type Operation = { summary?: string; tags?: string[]; security?: unknown[] }
@@ -55,9 +57,17 @@ describe('the OpenAPI document', () => {
         expect(operation.security, where).toBeInstanceOf(Array)
       }
     }
-    // Public routes say so; the rest ask for the bearer token.
+    // Public routes say so; the rest take a session token or an access token.
     expect(document.paths['/login'].post.security).toEqual([])
-    expect(document.paths['/tasks/{id}'].get.security).toEqual([{ bearer: [] }])
+    expect(document.paths['/tasks/{id}'].get.security).toEqual([
+      { session: [] },
+      { accessToken: [] },
+    ])
+    // Joining a team reads a session when one comes, and works without.
+    expect(document.paths['/invitations/{token}/accept'].post.security).toEqual([
+      {},
+      { session: [] },
+    ])
   })
 
   it('hands Fastify no schema, so it validates, coerces and serialises nothing itself', async () => {
@@ -108,5 +118,37 @@ describe('the reference page', () => {
     expect(outbox.headers['content-security-policy']).not.toEqual(
       reference.headers['content-security-policy'],
     )
+  })
+})
+
+describe('the security of an operation', () => {
+  const route = (config: object) => ({ url: '/api/x', method: 'GET', config }) as RouteOptions
+  const spec = { tag: 'Service', summary: 'X' } as const
+  it.each([
+    { what: 'a public route', config: { public: true }, docs: spec, security: [] },
+    {
+      what: 'a public route that reads a session when one comes',
+      config: { public: true },
+      docs: { ...spec, sessionOptional: true as const },
+      security: [{}, { session: [] }],
+    },
+    {
+      what: 'a route for sessions only',
+      config: { sessionOnly: true },
+      docs: spec,
+      security: [{ session: [] }],
+    },
+    {
+      what: 'any other route',
+      config: {},
+      docs: spec,
+      security: [{ session: [] }, { accessToken: [] }],
+    },
+  ])('$what', ({ config, docs, security }) => {
+    const operation = operationOf(route({ ...config, docs }), docs)
+    expect(operation.security).toEqual(security)
+    const responses = operation.response as Record<string, unknown>
+    // Only a route that asks for credentials can answer that they are missing.
+    expect('401' in responses).toBe(security.length > 0 && !('public' in config))
   })
 })

@@ -12,7 +12,19 @@ import './answers.js'
 /** Where the API lives; the document's paths are written relative to it. */
 export const API_BASE = '/api'
 
-const BEARER = 'bearer'
+const SESSION = 'session'
+const ACCESS_TOKEN = 'accessToken'
+
+/**
+ * Who may call a route: nobody in particular (public), a session only (a route whose config
+ * says `sessionOnly`: what a person must do themselves), or a session or an access token.
+ */
+function securityOf(route: RouteOptions, docs: RouteDocs): Array<Record<string, string[]>> {
+  const config = route.config as { public?: boolean; sessionOnly?: boolean } | undefined
+  if (config?.public) return docs.sessionOptional ? [{}, { [SESSION]: [] }] : []
+  if (config?.sessionOnly) return [{ [SESSION]: [] }]
+  return [{ [SESSION]: [] }, { [ACCESS_TOKEN]: [] }]
+}
 
 const ERROR = { $ref: '#/components/schemas/Error' }
 
@@ -128,7 +140,7 @@ export function operationOf(route: RouteOptions, docs: RouteDocs): JsonSchema {
           consumes: docs.bytes.types,
         }
       : {}),
-    security: isPublic ? (docs.sessionOptional ? [{}, { [BEARER]: [] }] : []) : [{ [BEARER]: [] }],
+    security: securityOf(route, docs),
     response,
   }
 }
@@ -142,7 +154,7 @@ const DESCRIPTION = `The JSON API of this Brelko service. Paths are relative to 
 
 Every route but those marked with no security needs \`Authorization: Bearer <token>\`, where the
 token is a session token (the \`token\` that \`POST /login\` or \`POST /register\` answers) or a
-personal access token.
+personal access token; a route whose only security is \`session\` takes no access token.
 
 Resource answers wrap their payload in \`data\`; account answers do not. A refusal answers
 \`{ message }\` in Spanish; a 422 adds \`errors\`, each field with its messages.`
@@ -164,11 +176,15 @@ export async function registerApiDocument(app: FastifyInstance): Promise<void> {
       components: {
         schemas,
         securitySchemes: {
-          [BEARER]: {
+          [SESSION]: {
             type: 'http',
             scheme: 'bearer',
-            description:
-              'A session token from sign-in or registration, or a personal access token.',
+            description: 'The `token` that sign-in or registration answers.',
+          },
+          [ACCESS_TOKEN]: {
+            type: 'http',
+            scheme: 'bearer',
+            description: 'A personal access token, made in the settings, for scripts and tools.',
           },
         },
       },
