@@ -37,8 +37,13 @@ describe('the OpenAPI document', () => {
     const documented = Object.entries(document.paths).flatMap(([url, item]) =>
       Object.keys(item).map((method) => `${method.toUpperCase()} ${url}`),
     )
-    const undocumented = registered.filter((route) => !documented.includes(route))
-    // Each one named, so whoever adds a route sees which one needs docs({ … }) beside it.
+    // Each one named as its route file writes it, so whoever adds a route sees which one needs
+    // docs({ … }) in its options.
+    const undocumented = apiRoutes(routes).flatMap((route) =>
+      methodsOf(route)
+        .filter((method) => !documented.includes(`${method} ${documentPath(route.url)}`))
+        .map((method) => `${method} ${route.url}`),
+    )
     expect(undocumented, 'routes without docs({ … }) in their options').toEqual([])
     expect(documented.filter((route) => !registered.includes(route))).toEqual([])
     expect(registered.length).toBeGreaterThan(80)
