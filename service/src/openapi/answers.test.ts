@@ -100,6 +100,7 @@ async function workspace({ built }: WatchedApp): Promise<{ token: string; calls:
       ['GET', '/me/collaborators', '/me/collaborators'],
       ['GET', '/notifications', '/notifications'],
       ['GET', '/me/notification-preferences', '/me/notification-preferences'],
+      ['GET', '/teams/:id/reports', `/teams/${teamId}/reports`],
       ['GET', '/health', '/health'],
     ],
   }

@@ -8,6 +8,7 @@ import { jsonSchemaOf, recordComponents, type JsonSchema } from './schemas.js'
 import './people.js'
 import './records.js'
 import './answers.js'
+import './reports.js'
 
 /** Where the API lives; the document's paths are written relative to it. */
 export const API_BASE = '/api'

@@ -11,9 +11,9 @@ import { readReportQuery } from '../reports/query.js'
 import { resolveScope, type ReportScopeContext } from '../reports/scope.js'
 import { teamReport } from '../reports/report.js'
 import { reportPdf } from '../reports/pdf.js'
-import { z } from 'zod'
 import { data, docs, file } from '../http/docs.js'
 import { querySchema } from '../reports/query.js'
+import { teamReportShape } from '../openapi/reports.js'
 
 type ReportRoute = { Params: { id: string }; Querystring: unknown }
 type ReportRequest = FastifyRequest<ReportRoute>
@@ -40,9 +40,7 @@ export async function reportRoutes(api: FastifyInstance, ctx: AppContext): Promi
       tag: 'Reports',
       summary: "A team's report for a period, a project or a department",
       query: querySchema,
-      answer: data(
-        z.record(z.string(), z.unknown()).describe('A TeamReport of the shared contract'),
-      ),
+      answer: data(teamReportShape),
     }),
     async (request) => ({
       data: (await reportFor(db, request)).report,
