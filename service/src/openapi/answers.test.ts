@@ -16,11 +16,19 @@ function documentedAnswer(routes: RouteOptions[], method: string, url: string): 
 
 type Call = [method: 'GET' | 'POST' | 'PUT', route: string, path: string, body?: object]
 
+/** The answer holds every member the service sent, each of the type the reference gives. */
+function expectDocumented(routes: RouteOptions[], method: string, route: string, body: unknown) {
+  const parsed = documentedAnswer(routes, method, route).safeParse(body)
+  expect(parsed.error?.issues ?? [], `${method} ${route}`).toEqual([])
+  // Parsing drops what the shape does not name, so a member missing from the docs shows.
+  expect(parsed.data, `${method} ${route} sends members its docs do not name`).toEqual(body)
+}
+
 /**
  * A small team with one of each record, made through the API itself, and the calls whose
  * answers the reference describes (route address, then the real address).
  */
-async function workspace({ built }: WatchedApp): Promise<{ token: string; calls: Call[] }> {
+async function workspace({ built, routes }: WatchedApp): Promise<{ token: string; calls: Call[] }> {
   const { app, ctx } = built
   const registered = await app.inject({
     method: 'POST',
@@ -33,6 +41,7 @@ async function workspace({ built }: WatchedApp): Promise<{ token: string; calls:
     },
   })
   expect(registered.statusCode).toBe(201)
+  expectDocumented(routes, 'POST', '/register', registered.json())
   const { token, user } = registered.json<{
     token: string
     user: { teams: Array<{ id: number }> }
@@ -40,37 +49,42 @@ async function workspace({ built }: WatchedApp): Promise<{ token: string; calls:
   const teamId = user.teams[0].id
   const colleague = await makeUser(ctx.db, 'Luis Gómez')
   await addMember(ctx.db, teamId, colleague)
-  const send = async (method: string, url: string, payload?: object) => {
+  // Each record is made through its route, whose answer is held to its docs as well.
+  const create = async (route: string, url: string, payload?: object) => {
     const answer = await app.inject({
-      method: method as 'POST',
+      method: 'POST',
       url: `/api${url}`,
       headers: { authorization: `Bearer ${token}` },
       ...(payload ? { payload } : {}),
     })
-    expect(answer.statusCode, `${method} ${url}: ${answer.body}`).toBeLessThan(300)
+    expect(answer.statusCode, `POST ${url}: ${answer.body}`).toBeLessThan(300)
+    expectDocumented(routes, 'POST', route, answer.json())
     return answer.json<{ data: { id: number; sections?: Array<{ id: number }> } }>().data
   }
-  const project = await send('POST', `/teams/${teamId}/projects`, {
+  const project = await create('/teams/:id/projects', `/teams/${teamId}/projects`, {
     name: 'Lanzamiento',
     color: '#6366f1',
   })
-  const task = await send('POST', `/projects/${project.id}/tasks`, {
+  const task = await create('/projects/:id/tasks', `/projects/${project.id}/tasks`, {
     name: 'Preparar la demo',
     due_date: '2027-02-01',
     assignee_ids: [colleague.id],
   })
-  await send('POST', `/tasks/${task.id}/subtasks`, { name: 'Elegir los datos' })
-  await send('POST', `/tasks/${task.id}/comments`, { body: 'Empiezo mañana' })
-  await send('POST', `/tasks/${task.id}/time-entries/start`)
-  const meeting = await send('POST', '/meetings', {
+  await create('/tasks/:id/subtasks', `/tasks/${task.id}/subtasks`, { name: 'Elegir los datos' })
+  await create('/tasks/:id/comments', `/tasks/${task.id}/comments`, { body: 'Empiezo mañana' })
+  await create('/tasks/:id/time-entries/start', `/tasks/${task.id}/time-entries/start`)
+  const meeting = await create('/meetings', '/meetings', {
     project_id: project.id,
     title: 'Semanal',
     attendees: [colleague.id],
     duration_seconds: 60,
   })
-  const department = await send('POST', `/teams/${teamId}/departments`, {
+  const department = await create('/teams/:id/departments', `/teams/${teamId}/departments`, {
     name: 'Diseño',
     color: '#14b8a6',
+  })
+  await create('/teams/:id/invitations', `/teams/${teamId}/invitations`, {
+    email: 'nuevo@example.test',
   })
   const section = project.sections?.[0].id
   return {
@@ -118,12 +132,7 @@ describe('the documented answers', () => {
         ...(payload ? { payload } : {}),
       })
       expect(answer.statusCode, `${method} ${url}`).toBe(200)
-      const body: unknown = answer.json()
-      const shape = documentedAnswer(watched.routes, method, route)
-      const parsed = shape.safeParse(body)
-      expect(parsed.error?.issues ?? [], `${method} ${route}`).toEqual([])
-      // Parsing drops what the shape does not name, so a member missing from the docs shows.
-      expect(parsed.data, `${method} ${route} sends members its docs do not name`).toEqual(body)
+      expectDocumented(watched.routes, method, route, answer.json())
     }
   })
 
