@@ -34,6 +34,7 @@ describe('a documented route', () => {
       url: (s: { projectId: number }) => `/projects/${s.projectId}/tasks`,
       payload: { name: 123 },
       field: 'name',
+      message: 'El nombre es obligatorio.',
     },
     {
       what: 'a query text where a number goes is the Spanish 422, not a framework refusal',
@@ -58,8 +59,7 @@ describe('a documented route', () => {
     expect(Object.keys(body.errors)).toEqual([field])
     // The message is the first field message, as the service's parse() writes it.
     expect(body.message).toBe(body.errors[field][0])
-    if (message) expect(body.errors[field]).toEqual([message])
-    else expect(body.message).toMatch(/[áéíóúñ]|nombre|texto/i)
+    expect(body.errors[field]).toEqual([message])
   })
 
   it('still ignores a member its body does not read', async () => {
