@@ -11,6 +11,7 @@ import { mobile } from './mobile.js'
 import { profile } from './profile.js'
 import { pwa } from './pwa.js'
 import { recorder } from './recorder.js'
+import { reference } from './reference.js'
 import { search } from './search.js'
 import { storage } from './storage.js'
 import { timeline } from './timeline.js'
@@ -34,6 +35,7 @@ export const suites: Suite[] = [
   recorder,
   profile,
   transfer,
+  reference,
   storage,
   faults,
 ]

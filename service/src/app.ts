@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify'
 import multipart from '@fastify/multipart'
 import type { Config } from './config.js'
 import { migrateToLatest, openDatabase, type Db } from './db/database.js'
@@ -31,6 +31,8 @@ import type { AppContext } from './context.js'
 import { apiRoutes } from './routes/index.js'
 import { createEngines, describeEngines, type EngineOverrides } from './engines.js'
 import { registerMeetingJobs } from './meetings/jobs.js'
+import { registerApiDocument } from './openapi/document.js'
+import { registerReferencePage } from './openapi/page.js'
 import { registerReminderJobs } from './reminders/send.js'
 
 export interface BuiltApp {
@@ -43,6 +45,8 @@ export interface BuildOptions {
   logger?: boolean | object
   /** Engines to use instead of those the settings choose (tests plug theirs in here). */
   engines?: EngineOverrides
+  /** Told of every route as it is added (the reference's completeness test lists them so). */
+  onRoute?: (route: RouteOptions) => void
 }
 
 /** Builds the whole service; the server and the tests start it the same way. */
@@ -71,6 +75,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     // the same shape and language as every other error.
     http: { requireHostHeader: false },
   })
+  if (options.onRoute) app.addHook('onRoute', options.onRoute)
   app.addHook('onRequest', async (request) => {
     if (!request.headers.host && request.raw.httpVersion !== '1.0') {
       throw new ApiError(400, 'La petición no indica a qué dirección va (falta la cabecera Host).')
@@ -114,6 +119,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await registerCompression(app)
   await registerAttemptLimits(app, ctx)
   await app.register(multipart, { limits: { fileSize: config.maxUploadBytes, files: 20 } })
+  // Before the routes, so it sees each one as it is added.
+  await registerApiDocument(app)
+  await registerReferencePage(app, config)
   await app.register(
     async (api) => {
       registerAuthentication(api, db, config.sessions)

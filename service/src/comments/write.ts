@@ -13,7 +13,7 @@ import { commentRecord, type CommentRecord } from './records.js'
 
 const COMMENT_MAX = 10_000
 
-const commentForm = z.object({
+export const commentForm = z.object({
   body: multiLineText(COMMENT_MAX, {
     required: 'El comentario no es válido.',
     tooLong: `El comentario no puede superar ${COMMENT_MAX.toLocaleString('es-ES')} caracteres.`,

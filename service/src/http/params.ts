@@ -11,7 +11,7 @@ export function pathId(value: string): number {
 }
 
 /** `:id`, `:userId`, `:taskId`…: the path parameters that name a record by its number. */
-const isIdParam = (name: string): boolean => name === 'id' || /[a-z]Id$/.test(name)
+export const isIdParam = (name: string): boolean => name === 'id' || /[a-z]Id$/.test(name)
 
 /**
  * One check for every route, so no route module can answer a non-numeric id differently

@@ -79,6 +79,27 @@ const DOCUMENT_POLICY = join({
   'frame-ancestors': ["'none'"],
 })
 
+/**
+ * The API reference page: the viewer's scripts and images from this origin only (it draws its
+ * icons from data: addresses), requests to this origin. Its styles are the one loosening: the
+ * viewer writes style elements and attributes as it renders, so inline styles are allowed
+ * here, never inline scripts.
+ */
+const REFERENCE_POLICY = join({
+  'default-src': ["'self'"],
+  'script-src': ["'self'"],
+  'style-src': ["'self'", "'unsafe-inline'"],
+  'img-src': ["'self'", 'data:'],
+  'font-src': ["'self'", 'data:'],
+  'connect-src': ["'self'"],
+  'object-src': ["'none'"],
+  'base-uri': ["'self'"],
+  'form-action': ["'self'"],
+  'frame-ancestors': ["'none'"],
+})
+
+const REFERENCE_PAGE = /^\/api\/docs(?:[/?]|$)/
+
 /** Uploaded files: shown, never run, even when someone uploads HTML or SVG with scripts. */
 const STORAGE_POLICY = join({
   'default-src': ["'none'"],
@@ -113,8 +134,9 @@ export function registerSecurityHeaders(app: FastifyInstance, config: Config): v
     const type = String(reply.getHeader('content-type') ?? '')
     let policy: string | null = null
     if (request.url.startsWith('/storage/')) policy = STORAGE_POLICY
-    else if (type.startsWith('text/html')) policy = DOCUMENT_POLICY
-    else if (SERVICE_WORKER.test(request.url)) policy = pagePolicy(config)
+    else if (type.startsWith('text/html')) {
+      policy = REFERENCE_PAGE.test(request.url) ? REFERENCE_POLICY : DOCUMENT_POLICY
+    } else if (SERVICE_WORKER.test(request.url)) policy = pagePolicy(config)
     if (policy === null && !reply.hasHeader('content-security-policy')) return payload
     reply.headers(DOCUMENT_HEADERS)
     if (!reply.hasHeader('content-security-policy')) reply.header('content-security-policy', policy)

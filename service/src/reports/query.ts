@@ -32,7 +32,7 @@ const dayMember = z.preprocess(
   z.string({ error: BAD_DAY }).refine(isSaneDay, BAD_DAY).optional(),
 )
 
-const querySchema = z.object({
+export const querySchema = z.object({
   project_id: idMember(BAD_PROJECT),
   department_id: idMember(BAD_DEPARTMENT),
   from: dayMember,

@@ -15,6 +15,8 @@ import { fieldError, notFound } from '../http/errors.js'
 import { nameText } from '../http/fields.js'
 import { pathId } from '../http/params.js'
 import { parse } from '../http/validate.js'
+import { data, docs, list } from '../http/docs.js'
+import { accessTokenShape, newAccessTokenShape } from '../openapi/people.js'
 import { endSocketSessions } from '../realtime/setup.js'
 
 const NAME_MAX = 100
@@ -28,32 +30,61 @@ const newTokenBody = z.object({
 
 /** Managing one's tokens is for a signed-in session only: a token never makes or ends one. */
 const SESSION_ONLY = { config: { sessionOnly: true } }
+const TAG = 'Access tokens' as const
 
 export async function accessTokenRoutes(api: FastifyInstance, ctx: AppContext): Promise<void> {
   const { db } = ctx
 
-  api.get<Answers<AccessToken[]>>('/me/access-tokens', SESSION_ONLY, async (request) => ({
-    data: await accessTokensOf(db, currentUser(request).id),
-  }))
+  api.get<Answers<AccessToken[]>>(
+    '/me/access-tokens',
+    docs(
+      { tag: TAG, summary: "The person's tokens, newest first", answer: list(accessTokenShape) },
+      SESSION_ONLY,
+    ),
+    async (request) => ({
+      data: await accessTokensOf(db, currentUser(request).id),
+    }),
+  )
 
-  api.post<Answers<NewAccessToken>>('/me/access-tokens', SESSION_ONLY, async (request, reply) => {
-    const userId = currentUser(request).id
-    const { name } = parse(newTokenBody, request.body)
-    if ((await countAccessTokens(db, userId)) >= MAX_ACCESS_TOKENS) {
-      throw fieldError(
-        'name',
-        `Ya tienes ${MAX_ACCESS_TOKENS} tokens. Revoca alguno que no uses antes de crear otro.`,
-      )
-    }
-    const made = await createAccessToken(db, userId, name)
-    // The one answer that carries the token: no cache along the way may keep it.
-    reply.status(201).header('Cache-Control', 'no-store')
-    return { data: made }
-  })
+  api.post<Answers<NewAccessToken>>(
+    '/me/access-tokens',
+    docs(
+      {
+        tag: TAG,
+        summary: 'Make a token; the answer is the only time it is shown',
+        body: newTokenBody,
+        status: 201,
+        answer: data(newAccessTokenShape),
+      },
+      SESSION_ONLY,
+    ),
+    async (request, reply) => {
+      const userId = currentUser(request).id
+      const { name } = parse(newTokenBody, request.body)
+      if ((await countAccessTokens(db, userId)) >= MAX_ACCESS_TOKENS) {
+        throw fieldError(
+          'name',
+          `Ya tienes ${MAX_ACCESS_TOKENS} tokens. Revoca alguno que no uses antes de crear otro.`,
+        )
+      }
+      const made = await createAccessToken(db, userId, name)
+      // The one answer that carries the token: no cache along the way may keep it.
+      reply.status(201).header('Cache-Control', 'no-store')
+      return { data: made }
+    },
+  )
 
   api.delete<{ Params: { id: string } }>(
     '/me/access-tokens/:id',
-    SESSION_ONLY,
+    docs(
+      {
+        tag: TAG,
+        summary: 'Revoke a token: requests and live connections made with it end at once',
+        answer: null,
+        status: 204,
+      },
+      SESSION_ONLY,
+    ),
     async (request, reply) => {
       const hash = await revokeAccessToken(db, currentUser(request).id, pathId(request.params.id))
       if (!hash) throw notFound('Ese token no existe o ya fue revocado.')

@@ -11,6 +11,8 @@ import { currentUser } from '../auth/session.js'
 import { parse } from '../http/validate.js'
 import { readPreferences, writePreferences } from '../notifications/preferences.js'
 import { deleteAccount } from '../users/delete-account.js'
+import { data, docs } from '../http/docs.js'
+import { preferencesShape } from '../openapi/answers.js'
 
 const switchField = z.boolean({ error: 'Debe ser verdadero o falso.' }).optional()
 
@@ -28,18 +30,48 @@ const preferencesBody = z.object(
 export async function accountSettingsRoutes(api: FastifyInstance, ctx: AppContext): Promise<void> {
   const { db } = ctx
 
-  api.get<Answers<NotificationPreferences>>('/me/notification-preferences', async (request) => ({
-    data: await readPreferences(db, currentUser(request).id),
-  }))
+  api.get<Answers<NotificationPreferences>>(
+    '/me/notification-preferences',
+    docs({
+      tag: 'Notifications',
+      summary: "The person's e-mail switches",
+      answer: data(preferencesShape),
+    }),
+    async (request) => ({
+      data: await readPreferences(db, currentUser(request).id),
+    }),
+  )
 
-  api.put<Answers<NotificationPreferences>>('/me/notification-preferences', async (request) => {
-    const sent = parse(preferencesBody, request.body)
-    return { data: await writePreferences(db, currentUser(request).id, sent) }
-  })
+  api.put<Answers<NotificationPreferences>>(
+    '/me/notification-preferences',
+    docs({
+      tag: 'Notifications',
+      summary: 'Change some of the e-mail switches',
+      description: 'Switches the service does not know are ignored, not refused.',
+      body: preferencesBody,
+      answer: data(preferencesShape),
+    }),
+    async (request) => {
+      const sent = parse(preferencesBody, request.body)
+      return { data: await writePreferences(db, currentUser(request).id, sent) }
+    },
+  )
 
   // Ending the account is the person's own act, never a script's: no access token reaches it.
-  api.delete('/me', { config: { sessionOnly: true } }, async (request, reply) => {
-    await deleteAccount(ctx, currentUser(request).id)
-    return reply.status(204).send()
-  })
+  api.delete(
+    '/me',
+    docs(
+      {
+        tag: 'Account',
+        summary: 'Delete the account of the signed-in person',
+        description: 'Workspaces the person owns pass to another member, or go with them.',
+        answer: null,
+      },
+      { config: { sessionOnly: true } },
+    ),
+    async (request, reply) => {
+      await deleteAccount(ctx, currentUser(request).id)
+      return reply.status(204).send()
+    },
+  )
 }

@@ -29,6 +29,8 @@ import { requireUserRecord } from '../users/records.js'
 import { credentialsByEmail, userIdByEmail } from '../users/lookup.js'
 import { deletePushToken, savePushToken } from '../users/push-tokens.js'
 import { isUniqueViolation } from '../db/errors.js'
+import { data, docs } from '../http/docs.js'
+import { authShape, messageShape, userShape } from '../openapi/people.js'
 
 const EMAIL_TAKEN = 'Ya existe una cuenta con este correo.'
 const BAD_CREDENTIALS = 'Estas credenciales no coinciden con nuestros registros.'
@@ -57,7 +59,17 @@ export async function accountRoutes(api: FastifyInstance, ctx: AppContext): Prom
 
   api.post(
     '/register',
-    { config: { public: true }, preHandler: limitAttempts(api, ctx, 'register') },
+    docs(
+      {
+        tag: 'Account',
+        summary: 'Create an account with its own workspace, and sign in',
+        body: registerBody,
+        status: 201,
+        answer: authShape,
+        errors: { 429: 'Too many attempts from this client or for this address.' },
+      },
+      { config: { public: true }, preHandler: limitAttempts(api, ctx, 'register') },
+    ),
     async (request, reply): Promise<AuthResponse> => {
       const body = parse(registerBody, request.body)
       if (await userIdByEmail(db, body.email)) throw fieldError('email', EMAIL_TAKEN)
@@ -77,7 +89,17 @@ export async function accountRoutes(api: FastifyInstance, ctx: AppContext): Prom
 
   api.post(
     '/login',
-    { config: { public: true }, preHandler: limitAttempts(api, ctx, 'login') },
+    docs(
+      {
+        tag: 'Account',
+        summary: 'Sign in with e-mail and password',
+        description: 'Wrong credentials are a 422 on `email`, whether or not the account exists.',
+        body: loginBody,
+        answer: authShape,
+        errors: { 429: 'Too many attempts from this client or for this address.' },
+      },
+      { config: { public: true }, preHandler: limitAttempts(api, ctx, 'login') },
+    ),
     async (request): Promise<AuthResponse> => {
       const body = parse(loginBody, request.body)
       const user = await credentialsByEmail(db, body.email)
@@ -93,27 +115,56 @@ export async function accountRoutes(api: FastifyInstance, ctx: AppContext): Prom
   // Signing out ends a session; an access token ends only by being revoked in the settings.
   api.post(
     '/logout',
-    { config: { sessionOnly: true } },
+    docs(
+      { tag: 'Account', summary: 'End this session', answer: messageShape },
+      { config: { sessionOnly: true } },
+    ),
     async (request): Promise<MessageResponse> => {
       await endSessions(ctx, [currentUser(request).tokenHash])
       return { message: 'Sesión cerrada.' }
     },
   )
 
-  api.get('/me', async (request): Promise<MeResponse> => ({
-    user: await requireUserRecord(db, currentUser(request).id),
-  }))
+  api.get(
+    '/me',
+    docs({
+      tag: 'Account',
+      summary: 'The signed-in person with their teams',
+      answer: z.object({ user: userShape }),
+    }),
+    async (request): Promise<MeResponse> => ({
+      user: await requireUserRecord(db, currentUser(request).id),
+    }),
+  )
 
-  api.post<Answers<PushTokenBody>>('/me/push-tokens', async (request) => {
-    const body = parse(pushTokenBody, request.body)
-    await savePushToken(db, currentUser(request).id, body.platform, body.token)
-    return { data: { platform: body.platform, token: body.token } }
-  })
+  api.post<Answers<PushTokenBody>>(
+    '/me/push-tokens',
+    docs({
+      tag: 'Account',
+      summary: "Register this device's push token",
+      body: pushTokenBody,
+      answer: data(pushTokenBody),
+    }),
+    async (request) => {
+      const body = parse(pushTokenBody, request.body)
+      await savePushToken(db, currentUser(request).id, body.platform, body.token)
+      return { data: { platform: body.platform, token: body.token } }
+    },
+  )
 
-  api.delete<{ Params: { token: string } }>('/me/push-tokens/:token', async (request, reply) => {
-    await deletePushToken(db, currentUser(request).id, request.params.token)
-    return reply.status(204).send()
-  })
+  api.delete<{ Params: { token: string } }>(
+    '/me/push-tokens/:token',
+    docs({
+      tag: 'Account',
+      summary: "Forget a device's push token",
+      params: { token: 'The push token, URL-encoded' },
+      answer: null,
+    }),
+    async (request, reply) => {
+      await deletePushToken(db, currentUser(request).id, request.params.token)
+      return reply.status(204).send()
+    },
+  )
 
   await passwordRecoveryRoutes(api, ctx)
 }

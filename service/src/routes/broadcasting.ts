@@ -7,6 +7,8 @@ import { parse } from '../http/validate.js'
 import { mayListen, parseChannel } from '../access/channels.js'
 import { realtimeOf } from '../realtime/setup.js'
 import { PRIVATE_PREFIX, SOCKET_ID_PATTERN, channelAuth } from '../realtime/protocol.js'
+import { docs } from '../http/docs.js'
+import { channelAuthorizationShape } from '../openapi/people.js'
 
 const AuthBody = z.object({
   socket_id: z
@@ -35,23 +37,34 @@ export async function broadcastingRoutes(api: FastifyInstance, ctx: AppContext):
       (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(String(body)))),
     )
 
-    scope.post('/broadcasting/auth', async (request): Promise<ChannelAuthorization> => {
-      const user = currentUser(request)
-      const { socket_id: socketId, channel_name: channel } = parse(AuthBody, request.body)
-      // The socket may live on another instance: the registry knows every instance's.
-      const sockets = realtimeOf(ctx)?.registry
-      if (sockets && !(await sockets.exists(socketId))) throw inactive()
-      const channelScope = channel.startsWith(PRIVATE_PREFIX)
-        ? parseChannel(channel.slice(PRIVATE_PREFIX.length))
-        : null
-      if (!channelScope || !(await mayListen(ctx.db, user.id, channelScope))) {
-        throw forbidden(NOT_ALLOWED)
-      }
-      const claim = sockets ? await sockets.claim(socketId, user.id, user.tokenHash) : 'claimed'
-      if (claim === 'unknown') throw inactive()
-      if (claim === 'taken') throw forbidden(NOT_ALLOWED)
-      const { broadcastKey } = ctx.config
-      return { auth: channelAuth(broadcastKey, ctx.secrets.broadcastSecret, socketId, channel) }
-    })
+    scope.post(
+      '/broadcasting/auth',
+      docs({
+        tag: 'Realtime',
+        summary: 'Authorise a realtime socket to join a private channel',
+        description: "Takes a JSON or a form body. The answer is the protocol's, with no `data`.",
+        body: AuthBody,
+        answer: channelAuthorizationShape,
+        errors: { 403: 'The person may not listen on that channel.' },
+      }),
+      async (request): Promise<ChannelAuthorization> => {
+        const user = currentUser(request)
+        const { socket_id: socketId, channel_name: channel } = parse(AuthBody, request.body)
+        // The socket may live on another instance: the registry knows every instance's.
+        const sockets = realtimeOf(ctx)?.registry
+        if (sockets && !(await sockets.exists(socketId))) throw inactive()
+        const channelScope = channel.startsWith(PRIVATE_PREFIX)
+          ? parseChannel(channel.slice(PRIVATE_PREFIX.length))
+          : null
+        if (!channelScope || !(await mayListen(ctx.db, user.id, channelScope))) {
+          throw forbidden(NOT_ALLOWED)
+        }
+        const claim = sockets ? await sockets.claim(socketId, user.id, user.tokenHash) : 'claimed'
+        if (claim === 'unknown') throw inactive()
+        if (claim === 'taken') throw forbidden(NOT_ALLOWED)
+        const { broadcastKey } = ctx.config
+        return { auth: channelAuth(broadcastKey, ctx.secrets.broadcastSecret, socketId, channel) }
+      },
+    )
   })
 }

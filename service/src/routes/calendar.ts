@@ -8,6 +8,8 @@ import { feedOf, feedOwner, regenerateFeed } from '../calendar/feeds.js'
 import { feedEvents } from '../calendar/entries.js'
 import { calendarText } from '../calendar/ics.js'
 import { FEED_CACHE_CONTROL, feedEtag, matchesEtag } from '../calendar/answer.js'
+import { data, docs, file } from '../http/docs.js'
+import { calendarFeedShape, newCalendarFeedShape } from '../openapi/answers.js'
 
 const SUFFIX = '.ics'
 // Tokens are 32 bytes in base64url; anything else cannot open a feed and costs no lookup.
@@ -21,19 +23,45 @@ const TOKEN_FORM = /^[A-Za-z0-9_-]{43}$/
 export async function calendarRoutes(api: FastifyInstance, ctx: AppContext): Promise<void> {
   const { db } = ctx
 
-  api.get<Answers<CalendarFeed | null>>('/me/calendar-feed', async (request) => ({
-    data: await feedOf(db, currentUser(request).id),
-  }))
+  api.get<Answers<CalendarFeed | null>>(
+    '/me/calendar-feed',
+    docs({
+      tag: 'Calendar',
+      summary: 'Whether the person has a calendar address, and since when',
+      answer: data(calendarFeedShape.nullable()),
+    }),
+    async (request) => ({
+      data: await feedOf(db, currentUser(request).id),
+    }),
+  )
 
-  api.post<Answers<NewCalendarFeed>>('/me/calendar-feed', async (request, reply) => {
-    const { token, created_at } = await regenerateFeed(db, currentUser(request).id)
-    reply.header('Cache-Control', 'no-store')
-    return { data: { created_at, url: `${ctx.config.publicUrl}/api/calendar/${token}${SUFFIX}` } }
-  })
+  api.post<Answers<NewCalendarFeed>>(
+    '/me/calendar-feed',
+    docs({
+      tag: 'Calendar',
+      summary: 'Make a new private calendar address; the old one stops answering',
+      answer: data(newCalendarFeedShape),
+    }),
+    async (request, reply) => {
+      const { token, created_at } = await regenerateFeed(db, currentUser(request).id)
+      reply.header('Cache-Control', 'no-store')
+      return { data: { created_at, url: `${ctx.config.publicUrl}/api/calendar/${token}${SUFFIX}` } }
+    },
+  )
 
   api.get<{ Params: { file: string } }>(
     '/calendar/:file',
-    { config: { public: true } },
+    docs(
+      {
+        tag: 'Calendar',
+        summary: "A person's calendar feed, in iCalendar",
+        description:
+          'The address is the secret, so no session is needed. Answers 304 to a matching If-None-Match.',
+        params: { file: 'The secret token followed by `.ics`' },
+        answer: file('text/calendar', 'Open tasks with a deadline and dated meetings.'),
+      },
+      { config: { public: true } },
+    ),
     async (request, reply) => {
       const { file } = request.params
       const token = file.endsWith(SUFFIX) ? file.slice(0, -SUFFIX.length) : ''

@@ -4,6 +4,8 @@ import type { Config } from '../config.js'
 import type { AppContext } from '../context.js'
 import { MIN_PASSWORD } from '../auth/fields.js'
 import type { Answers } from '../http/answers.js'
+import { data, docs } from '../http/docs.js'
+import { serviceLimitsShape } from '../openapi/people.js'
 import { TRANSCRIPT_MIN_BYTES } from '../meetings/readers.js'
 import { transcriptMaxBytes } from '../meetings/uploads.js'
 
@@ -26,7 +28,15 @@ export async function configRoutes(api: FastifyInstance, ctx: AppContext): Promi
   const limits = serviceLimits(ctx.config)
   api.get<Answers<ServiceLimits>>(
     '/config',
-    { config: { public: true } },
+    docs(
+      {
+        tag: 'Service',
+        summary:
+          'The limits this service enforces: upload and transcript sizes, retries, passwords',
+        answer: data(serviceLimitsShape),
+      },
+      { config: { public: true } },
+    ),
     async (_request, reply) => {
       // The settings change only with a restart; asking again on the next start is enough.
       reply.header('cache-control', 'no-cache')

@@ -27,6 +27,8 @@ import {
   userIdBySubject,
   type SubjectColumn,
 } from '../users/external-identities.js'
+import { data, docs } from '../http/docs.js'
+import { authShape } from '../openapi/people.js'
 
 type Provider = 'google' | 'apple'
 
@@ -167,7 +169,16 @@ export async function externalAuthRoutes(api: FastifyInstance, ctx: AppContext):
 
   api.post(
     '/auth/google',
-    { config: { public: true }, preHandler: limitAttempts(api, ctx, 'google') },
+    docs(
+      {
+        tag: 'Account',
+        summary: 'Sign in or register with a Google identity',
+        body: googleBody,
+        answer: authShape,
+        errors: { 429: 'Too many attempts from this client or for this address.' },
+      },
+      { config: { public: true }, preHandler: limitAttempts(api, ctx, 'google') },
+    ),
     async (request): Promise<AuthResponse> => {
       const body = parse(googleBody, request.body)
       // Like the other account answers, at the top level: the session store reads it there.
@@ -177,7 +188,17 @@ export async function externalAuthRoutes(api: FastifyInstance, ctx: AppContext):
 
   api.post<Answers<AuthResponse>>(
     '/auth/apple',
-    { config: { public: true }, preHandler: limitAttempts(api, ctx, 'apple') },
+    docs(
+      {
+        tag: 'Account',
+        summary: 'Sign in or register with Sign in with Apple',
+        description: 'Unlike the other sign-ins, the session comes inside `data`.',
+        body: appleBody,
+        answer: data(authShape),
+        errors: { 429: 'Too many attempts from this client or for this address.' },
+      },
+      { config: { public: true }, preHandler: limitAttempts(api, ctx, 'apple') },
+    ),
     async (request) => {
       const body = parse(appleBody, request.body)
       // Apple tells the name only on the first sign-in, and only to the device.

@@ -3,6 +3,8 @@ import { sql } from 'kysely'
 import type { AppContext } from '../context.js'
 import { migrationProvider } from '../db/migrations/index.js'
 import { realtimeOf } from '../realtime/setup.js'
+import { z } from 'zod'
+import { docs } from '../http/docs.js'
 
 const UNREACHABLE = 'El servicio no está disponible: la base de datos no responde.'
 const FULL =
@@ -25,23 +27,40 @@ async function missingMigrations(ctx: AppContext): Promise<number> {
  * `storage_full` and the reason while nothing can be stored); 503 with the reason otherwise.
  */
 export async function healthRoutes(api: FastifyInstance, ctx: AppContext): Promise<void> {
-  api.get('/health', { config: { public: true } }, async (request, reply) => {
-    let missing: number
-    try {
-      missing = await missingMigrations(ctx)
-    } catch (err) {
-      request.log.warn({ err }, 'health check: database unreachable')
-      return reply.status(503).send({ message: UNREACHABLE })
-    }
-    if (missing > 0) return reply.status(503).send({ message: BEHIND })
-    // Sockets here would miss what the other instances send until it listens again.
-    if (realtimeOf(ctx)?.bus.listening() === false) {
-      return reply.status(503).send({ message: NOT_LISTENING })
-    }
-    reply.header('cache-control', 'no-store')
-    // Still 200: reading and deleting go on, and instances sharing the full volume would all
-    // be taken out of the balancer together. Monitors read the status.
-    if ((await ctx.capacity.report()).full) return { status: 'storage_full', message: FULL }
-    return { status: 'ok' }
-  })
+  api.get(
+    '/health',
+    docs(
+      {
+        tag: 'Service',
+        summary: 'Whether this instance can serve, for load balancers',
+        answer: z.object({
+          status: z.enum(['ok', 'storage_full']),
+          message: z.string().optional(),
+        }),
+        errors: {
+          503: 'The database does not answer, lags this version, or live events do not arrive.',
+        },
+      },
+      { config: { public: true } },
+    ),
+    async (request, reply) => {
+      let missing: number
+      try {
+        missing = await missingMigrations(ctx)
+      } catch (err) {
+        request.log.warn({ err }, 'health check: database unreachable')
+        return reply.status(503).send({ message: UNREACHABLE })
+      }
+      if (missing > 0) return reply.status(503).send({ message: BEHIND })
+      // Sockets here would miss what the other instances send until it listens again.
+      if (realtimeOf(ctx)?.bus.listening() === false) {
+        return reply.status(503).send({ message: NOT_LISTENING })
+      }
+      reply.header('cache-control', 'no-store')
+      // Still 200: reading and deleting go on, and instances sharing the full volume would all
+      // be taken out of the balancer together. Monitors read the status.
+      if ((await ctx.capacity.report()).full) return { status: 'storage_full', message: FULL }
+      return { status: 'ok' }
+    },
+  )
 }

@@ -22,6 +22,7 @@ import { healthRoutes } from './health.js'
 import { configRoutes } from './config.js'
 import { calendarRoutes } from './calendar.js'
 import { accessTokenRoutes } from './access-tokens.js'
+import { referenceRoutes } from './reference.js'
 
 /** Every API route module, registered under `/api`. */
 export async function apiRoutes(api: FastifyInstance, ctx: AppContext): Promise<void> {
@@ -48,6 +49,7 @@ export async function apiRoutes(api: FastifyInstance, ctx: AppContext): Promise<
     transferRoutes,
     calendarRoutes,
     accessTokenRoutes,
+    referenceRoutes,
   ]) {
     await routes(api, ctx)
   }

@@ -31,6 +31,8 @@ import { addressResult, inviteAddress } from '../invitations/send.js'
 import { batchMessage, MAX_ADDRESSES, readAddresses } from '../invitations/addresses.js'
 import { requireTeamSummary } from '../teams/records.js'
 import { userIdByEmail } from '../users/lookup.js'
+import { data, docs } from '../http/docs.js'
+import { invitationJoinShape, invitationResultShape, invitationShape } from '../openapi/answers.js'
 
 const NOT_FOUND = 'Esta invitación no existe o fue eliminada.'
 const USED = 'Esta invitación ya fue utilizada.'
@@ -82,54 +84,75 @@ function assertPending(invitation: InvitationRow): void {
 export async function invitationRoutes(api: FastifyInstance, ctx: AppContext): Promise<void> {
   const { db } = ctx
 
-  api.post<{ Reply: InvitationResult }>('/teams/:id/invitations', async (request, reply) => {
-    const me = currentUser(request)
-    const { id: teamId } = parse(teamIdParam, request.params)
-    // Outsiders hear the same as for a workspace that does not exist.
-    const myRole = await teamRole(db, teamId, me.id)
-    if (!myRole) throw notFound(TEAM_NOT_FOUND)
-    const team = await requireTeamSummary(db, teamId)
-    const body = parse(inviteBody, request.body)
-    if (!mayOfferRole(myRole, body.role)) {
-      throw forbidden('No puedes invitar con un rol superior al tuyo.')
-    }
-    const addresses = readAddresses(body.email)
-    if (addresses.length > MAX_ADDRESSES) {
-      throw fieldError('email', `Puedes invitar hasta ${MAX_ADDRESSES} direcciones a la vez.`)
-    }
-
-    if (addresses.length <= 1) {
-      const only = addresses[0]
-      if (!only?.email) throw fieldError('email', only?.error ?? 'El correo es obligatorio.')
-      const outcome = await inviteAddress(ctx, me, team, only.email, body.role)
-      if (!outcome.ok) throw fieldError('email', outcome.message)
-      const { action, message, data } = outcome
-      return reply.status(201).send({ action, message, data })
-    }
-
-    // Each address is answered on its own: one refusal does not hold back the others.
-    const results: InvitationAddressResult[] = []
-    for (const address of addresses) {
-      if (!address.email) {
-        results.push({
-          email: address.written,
-          action: 'refused',
-          message: address.error ?? 'Escribe un correo válido.',
-        })
-        continue
+  api.post<{ Reply: InvitationResult }>(
+    '/teams/:id/invitations',
+    docs({
+      tag: 'Invitations',
+      summary: 'Invite one address or several; known accounts join at once',
+      description:
+        'Several addresses answer one result each in `results`; 201 when any was invited or added.',
+      body: inviteBody,
+      status: 201,
+      answer: invitationResultShape,
+      errors: { 403: 'The person may not invite, or not with that role.' },
+    }),
+    async (request, reply) => {
+      const me = currentUser(request)
+      const { id: teamId } = parse(teamIdParam, request.params)
+      // Outsiders hear the same as for a workspace that does not exist.
+      const myRole = await teamRole(db, teamId, me.id)
+      if (!myRole) throw notFound(TEAM_NOT_FOUND)
+      const team = await requireTeamSummary(db, teamId)
+      const body = parse(inviteBody, request.body)
+      if (!mayOfferRole(myRole, body.role)) {
+        throw forbidden('No puedes invitar con un rol superior al tuyo.')
       }
-      const outcome = await inviteAddress(ctx, me, team, address.email, body.role)
-      results.push(addressResult(address.email, outcome))
-    }
-    const done = results.filter((r) => r.action !== 'refused').length
-    return reply
-      .status(done > 0 ? 201 : 200)
-      .send({ action: 'batch', message: batchMessage(results.length, done), results })
-  })
+      const addresses = readAddresses(body.email)
+      if (addresses.length > MAX_ADDRESSES) {
+        throw fieldError('email', `Puedes invitar hasta ${MAX_ADDRESSES} direcciones a la vez.`)
+      }
+
+      if (addresses.length <= 1) {
+        const only = addresses[0]
+        if (!only?.email) throw fieldError('email', only?.error ?? 'El correo es obligatorio.')
+        const outcome = await inviteAddress(ctx, me, team, only.email, body.role)
+        if (!outcome.ok) throw fieldError('email', outcome.message)
+        const { action, message, data } = outcome
+        return reply.status(201).send({ action, message, data })
+      }
+
+      // Each address is answered on its own: one refusal does not hold back the others.
+      const results: InvitationAddressResult[] = []
+      for (const address of addresses) {
+        if (!address.email) {
+          results.push({
+            email: address.written,
+            action: 'refused',
+            message: address.error ?? 'Escribe un correo válido.',
+          })
+          continue
+        }
+        const outcome = await inviteAddress(ctx, me, team, address.email, body.role)
+        results.push(addressResult(address.email, outcome))
+      }
+      const done = results.filter((r) => r.action !== 'refused').length
+      return reply
+        .status(done > 0 ? 201 : 200)
+        .send({ action: 'batch', message: batchMessage(results.length, done), results })
+    },
+  )
 
   api.get<{ Params: { token: string } } & Answers<Invitation>>(
     '/invitations/:token',
-    { config: { public: true } },
+    docs(
+      {
+        tag: 'Invitations',
+        summary: 'What an invitation link offers, before signing in',
+        params: { token: 'The token of the invitation link' },
+        answer: data(invitationShape),
+      },
+      { config: { public: true } },
+    ),
     async (request) => {
       const invitation = await findInvitation(db, request.params.token)
       if (!invitation) throw notFound(NOT_FOUND)
@@ -139,7 +162,24 @@ export async function invitationRoutes(api: FastifyInstance, ctx: AppContext): P
 
   api.post<{ Params: { token: string }; Reply: InvitationJoinAnswer | InvitationSignupAnswer }>(
     '/invitations/:token/accept',
-    { config: { public: true } },
+    docs(
+      {
+        tag: 'Invitations',
+        summary: 'Join the team of an invitation, signed in or with a new account',
+        description:
+          'With a session, the person joins and no body is read. Without one, the body makes the account and the answer carries its session.',
+        params: { token: 'The token of the invitation link' },
+        sessionOptional: true,
+        body: newAccountBody,
+        answer: invitationJoinShape,
+        errors: {
+          403: 'The signed-in account is not the invited address.',
+          409: 'The address has an account already: sign in to accept.',
+          410: 'The invitation was used or has expired.',
+        },
+      },
+      { config: { public: true } },
+    ),
     async (request, reply) => {
       const invitation = await findInvitation(db, request.params.token)
       if (!invitation) throw notFound(NOT_FOUND)

@@ -23,6 +23,8 @@ import {
   resetTokenHashes,
 } from '../auth/password-resets.js'
 import { userIdByEmail } from '../users/lookup.js'
+import { docs } from '../http/docs.js'
+import { messageShape } from '../openapi/people.js'
 
 const RESET_LINK_SENT =
   'Si existe una cuenta con ese correo, te enviamos un link para restablecerla.'
@@ -62,7 +64,17 @@ export async function passwordRecoveryRoutes(api: FastifyInstance, ctx: AppConte
   // The answer never says whether the address has an account.
   api.post(
     '/auth/forgot-password',
-    { config: { public: true }, preHandler: limitAttempts(api, ctx, 'recovery') },
+    docs(
+      {
+        tag: 'Account',
+        summary: 'Mail a password reset link',
+        description: 'Answers the same whether or not the address has an account.',
+        body: forgotBody,
+        answer: messageShape,
+        errors: { 429: 'Too many attempts from this client or for this address.' },
+      },
+      { config: { public: true }, preHandler: limitAttempts(api, ctx, 'recovery') },
+    ),
     async (request): Promise<MessageResponse> => {
       const { email } = parse(forgotBody, request.body)
       const userId = await userIdByEmail(db, email)
@@ -98,7 +110,17 @@ export async function passwordRecoveryRoutes(api: FastifyInstance, ctx: AppConte
 
   api.post(
     '/auth/reset-password',
-    { config: { public: true }, preHandler: limitAttempts(api, ctx, 'recovery') },
+    docs(
+      {
+        tag: 'Account',
+        summary: 'Set a new password with the link of a reset mail',
+        description: 'Every other session of the account ends.',
+        body: z.intersection(resetLink, resetPasswords),
+        answer: messageShape,
+        errors: { 429: 'Too many attempts from this client or for this address.' },
+      },
+      { config: { public: true }, preHandler: limitAttempts(api, ctx, 'recovery') },
+    ),
     async (request): Promise<MessageResponse> => {
       const link = resetLink.safeParse(request.body ?? {})
       const { password } = parse(resetPasswords, request.body)

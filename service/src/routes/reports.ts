@@ -11,6 +11,9 @@ import { readReportQuery } from '../reports/query.js'
 import { resolveScope, type ReportScopeContext } from '../reports/scope.js'
 import { teamReport } from '../reports/report.js'
 import { reportPdf } from '../reports/pdf.js'
+import { data, docs, file } from '../http/docs.js'
+import { querySchema } from '../reports/query.js'
+import { teamReportShape } from '../openapi/reports.js'
 
 type ReportRoute = { Params: { id: string }; Querystring: unknown }
 type ReportRequest = FastifyRequest<ReportRoute>
@@ -31,24 +34,42 @@ async function reportFor(
 export async function reportRoutes(api: FastifyInstance, ctx: AppContext): Promise<void> {
   const { db } = ctx
 
-  api.get<ReportRoute & Answers<TeamReport>>('/teams/:id/reports', async (request) => ({
-    data: (await reportFor(db, request)).report,
-  }))
+  api.get<ReportRoute & Answers<TeamReport>>(
+    '/teams/:id/reports',
+    docs({
+      tag: 'Reports',
+      summary: "A team's report for a period, a project or a department",
+      query: querySchema,
+      answer: data(teamReportShape),
+    }),
+    async (request) => ({
+      data: (await reportFor(db, request)).report,
+    }),
+  )
 
-  api.get<ReportRoute>('/teams/:id/reports/pdf', async (request, reply) => {
-    const { scope, report } = await reportFor(db, request)
-    const team = await db
-      .selectFrom('teams')
-      .select('name')
-      .where('id', '=', scope.teamId)
-      .executeTakeFirstOrThrow()
-    const bytes = await reportPdf(report, team.name)
-    // The same name the client saves it under, so a browser opening the link directly agrees.
-    const name = reportFileName([team.name, scope.project?.name, scope.department?.name])
-    return reply
-      .header('Content-Type', 'application/pdf')
-      .header('Content-Disposition', contentDisposition('attachment', name))
-      .header('Cache-Control', 'private, no-store')
-      .send(bytes)
-  })
+  api.get<ReportRoute>(
+    '/teams/:id/reports/pdf',
+    docs({
+      tag: 'Reports',
+      summary: 'The same report as a PDF',
+      query: querySchema,
+      answer: file('application/pdf', 'The report, as a download'),
+    }),
+    async (request, reply) => {
+      const { scope, report } = await reportFor(db, request)
+      const team = await db
+        .selectFrom('teams')
+        .select('name')
+        .where('id', '=', scope.teamId)
+        .executeTakeFirstOrThrow()
+      const bytes = await reportPdf(report, team.name)
+      // The same name the client saves it under, so a browser opening the link directly agrees.
+      const name = reportFileName([team.name, scope.project?.name, scope.department?.name])
+      return reply
+        .header('Content-Type', 'application/pdf')
+        .header('Content-Disposition', contentDisposition('attachment', name))
+        .header('Cache-Control', 'private, no-store')
+        .send(bytes)
+    },
+  )
 }

@@ -18,6 +18,8 @@ import {
   type OpenInvitation,
 } from '../invitations/pending.js'
 import type { Role } from '../db/schema.js'
+import { data, docs, list } from '../http/docs.js'
+import { pendingInvitationShape } from '../openapi/answers.js'
 
 type InvitationParams = { Params: { id: string; invitationId: string } }
 
@@ -42,6 +44,12 @@ export async function teamInvitationRoutes(api: FastifyInstance, ctx: AppContext
 
   api.get<{ Params: { id: string } } & Answers<PendingInvitationSummary[]>>(
     '/teams/:id/invitations',
+    docs({
+      tag: 'Invitations',
+      summary: "A team's invitations nobody has used yet",
+      answer: list(pendingInvitationShape),
+      errors: { 403: 'Only the owner and admins may see them.' },
+    }),
     async (request) => {
       const me = currentUser(request)
       const teamId = pathId(request.params.id)
@@ -52,6 +60,12 @@ export async function teamInvitationRoutes(api: FastifyInstance, ctx: AppContext
 
   api.post<InvitationParams & Answers<PendingInvitationSummary>>(
     '/teams/:id/invitations/:invitationId/resend',
+    docs({
+      tag: 'Invitations',
+      summary: 'Send an invitation again with a fresh link',
+      answer: data(pendingInvitationShape),
+      errors: { 403: 'Only the owner and admins resend, with a role no higher than theirs.' },
+    }),
     async (request) => {
       const me = currentUser(request)
       const teamId = pathId(request.params.id)
@@ -80,12 +94,21 @@ export async function teamInvitationRoutes(api: FastifyInstance, ctx: AppContext
     },
   )
 
-  api.delete<InvitationParams>('/teams/:id/invitations/:invitationId', async (request, reply) => {
-    const me = currentUser(request)
-    const teamId = pathId(request.params.id)
-    await requireInvitationManager(db, teamId, me.id)
-    const invitation = await requireOpen(db, teamId, request.params.invitationId)
-    await withdrawInvitation(db, invitation)
-    return reply.status(204).send()
-  })
+  api.delete<InvitationParams>(
+    '/teams/:id/invitations/:invitationId',
+    docs({
+      tag: 'Invitations',
+      summary: 'Cancel an invitation; its link stops working',
+      answer: null,
+      errors: { 403: 'Only the owner and admins may do this.' },
+    }),
+    async (request, reply) => {
+      const me = currentUser(request)
+      const teamId = pathId(request.params.id)
+      await requireInvitationManager(db, teamId, me.id)
+      const invitation = await requireOpen(db, teamId, request.params.invitationId)
+      await withdrawInvitation(db, invitation)
+      return reply.status(204).send()
+    },
+  )
 }

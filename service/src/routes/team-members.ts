@@ -13,6 +13,9 @@ import { teamMemberRecord, teamMemberRecords, type TeamMemberRecord } from '../t
 import { departmentAssignment } from '../teams/departments.js'
 import { memberProfile } from '../teams/profile.js'
 import { removeFromTeam } from '../teams/leave.js'
+import { data, docs, list } from '../http/docs.js'
+import { teamMemberShape } from '../openapi/people.js'
+import { memberProfileShape } from '../openapi/answers.js'
 
 type MemberParams = { Params: { id: string; userId: string } }
 
@@ -35,6 +38,7 @@ export async function memberRoutes(api: FastifyInstance, ctx: AppContext): Promi
 
   api.get<{ Params: { id: string } } & Answers<TeamMember[]>>(
     '/teams/:id/members',
+    docs({ tag: 'Members', summary: 'The people of a team', answer: list(teamMemberShape) }),
     async (request) => {
       const me = currentUser(request)
       const teamId = pathId(request.params.id)
@@ -43,44 +47,79 @@ export async function memberRoutes(api: FastifyInstance, ctx: AppContext): Promi
     },
   )
 
-  api.get<MemberParams & Answers<MemberProfile>>('/teams/:id/members/:userId', async (request) => {
-    const me = currentUser(request)
-    const teamId = pathId(request.params.id)
-    await requireMembership(db, teamId, me.id)
-    const member = await requireMember(db, teamId, pathId(request.params.userId))
-    return { data: await memberProfile(db, member, teamId, me.id) }
-  })
+  api.get<MemberParams & Answers<MemberProfile>>(
+    '/teams/:id/members/:userId',
+    docs({
+      tag: 'Members',
+      summary: "A member's profile: their numbers, open and done tasks, projects",
+      description: 'Only the work the reader may see is counted and listed.',
+      answer: data(memberProfileShape),
+    }),
+    async (request) => {
+      const me = currentUser(request)
+      const teamId = pathId(request.params.id)
+      await requireMembership(db, teamId, me.id)
+      const member = await requireMember(db, teamId, pathId(request.params.userId))
+      return { data: await memberProfile(db, member, teamId, me.id) }
+    },
+  )
 
-  api.put<MemberParams & Answers<TeamMember>>('/teams/:id/members/:userId', async (request) => {
-    const me = currentUser(request)
-    const teamId = pathId(request.params.id)
-    requireOwner(await requireMembership(db, teamId, me.id), me.id)
-    const member = await requireMember(db, teamId, pathId(request.params.userId))
-    if (member.is_owner) throw forbidden(OWNER_ROLE_IS_FIXED)
-    const { role } = parse(roleBody, request.body)
-    await db
-      .updateTable('team_members')
-      .set({ role })
-      .where('team_id', '=', teamId)
-      .where('user_id', '=', member.id)
-      .execute()
-    return { data: await requireMember(db, teamId, member.id) }
-  })
+  api.put<MemberParams & Answers<TeamMember>>(
+    '/teams/:id/members/:userId',
+    docs({
+      tag: 'Members',
+      summary: "Change a member's role",
+      body: roleBody,
+      answer: data(teamMemberShape),
+      errors: { 403: "Only the owner may change roles; the owner's role is fixed." },
+    }),
+    async (request) => {
+      const me = currentUser(request)
+      const teamId = pathId(request.params.id)
+      requireOwner(await requireMembership(db, teamId, me.id), me.id)
+      const member = await requireMember(db, teamId, pathId(request.params.userId))
+      if (member.is_owner) throw forbidden(OWNER_ROLE_IS_FIXED)
+      const { role } = parse(roleBody, request.body)
+      await db
+        .updateTable('team_members')
+        .set({ role })
+        .where('team_id', '=', teamId)
+        .where('user_id', '=', member.id)
+        .execute()
+      return { data: await requireMember(db, teamId, member.id) }
+    },
+  )
 
-  api.delete<MemberParams>('/teams/:id/members/:userId', async (request, reply) => {
-    const me = currentUser(request)
-    const teamId = pathId(request.params.id)
-    requireOwner(await requireMembership(db, teamId, me.id), me.id)
-    const member = await requireMember(db, teamId, pathId(request.params.userId))
-    if (member.is_owner) throw forbidden(OWNER_STAYS)
-    // Access is checked again on every request and every live event, so the person's open
-    // sessions and sockets lose the team with this, without being signed out elsewhere.
-    await removeFromTeam(db, teamId, member.id)
-    return reply.status(204).send()
-  })
+  api.delete<MemberParams>(
+    '/teams/:id/members/:userId',
+    docs({
+      tag: 'Members',
+      summary: 'Remove someone from the team',
+      answer: null,
+      errors: { 403: 'Only the owner may remove members, and the owner stays.' },
+    }),
+    async (request, reply) => {
+      const me = currentUser(request)
+      const teamId = pathId(request.params.id)
+      requireOwner(await requireMembership(db, teamId, me.id), me.id)
+      const member = await requireMember(db, teamId, pathId(request.params.userId))
+      if (member.is_owner) throw forbidden(OWNER_STAYS)
+      // Access is checked again on every request and every live event, so the person's open
+      // sessions and sockets lose the team with this, without being signed out elsewhere.
+      await removeFromTeam(db, teamId, member.id)
+      return reply.status(204).send()
+    },
+  )
 
   api.put<MemberParams & Answers<TeamMember>>(
     '/teams/:id/members/:userId/department',
+    docs({
+      tag: 'Departments',
+      summary: 'Put a member in a department, or in none',
+      body: departmentAssignment,
+      answer: data(teamMemberShape),
+      errors: { 403: 'Only the owner and admins may do this.' },
+    }),
     async (request) => {
       const me = currentUser(request)
       const teamId = pathId(request.params.id)

@@ -13,6 +13,8 @@ import { requireMembership, requireOwner } from '../access/teams.js'
 import { requireUserTeamRecord } from '../users/records.js'
 import { memberRoutes } from './team-members.js'
 import { departmentRoutes } from './departments.js'
+import { data, docs } from '../http/docs.js'
+import { teamShape } from '../openapi/people.js'
 
 type IdParams = { Params: { id: string } }
 
@@ -41,33 +43,51 @@ const sends = (body: unknown, key: string) =>
 export async function teamRoutes(api: FastifyInstance, ctx: AppContext): Promise<void> {
   const { db } = ctx
 
-  api.get<IdParams & Answers<Team>>('/teams/:id', async (request) => {
-    const me = currentUser(request)
-    const teamId = pathId(request.params.id)
-    await requireMembership(db, teamId, me.id)
-    return { data: await requireUserTeamRecord(db, me.id, teamId) }
-  })
+  api.get<IdParams & Answers<Team>>(
+    '/teams/:id',
+    docs({
+      tag: 'Teams',
+      summary: 'A team the person belongs to, with their role',
+      answer: data(teamShape),
+    }),
+    async (request) => {
+      const me = currentUser(request)
+      const teamId = pathId(request.params.id)
+      await requireMembership(db, teamId, me.id)
+      return { data: await requireUserTeamRecord(db, me.id, teamId) }
+    },
+  )
 
-  api.put<IdParams & Answers<Team>>('/teams/:id', async (request) => {
-    const me = currentUser(request)
-    const teamId = pathId(request.params.id)
-    const membership = await requireMembership(db, teamId, me.id)
-    const zoneOnly = sends(request.body, 'time_zone') && !sends(request.body, 'name')
-    requireOwner(
-      membership,
-      me.id,
-      zoneOnly
-        ? 'Solo el dueño puede cambiar la zona horaria.'
-        : 'Solo el dueño puede cambiar el nombre.',
-    )
-    const { name, time_zone } = parse(teamBody, request.body)
-    await db
-      .updateTable('teams')
-      .set({ name, time_zone, updated_at: nowIso() })
-      .where('id', '=', teamId)
-      .execute()
-    return { data: await requireUserTeamRecord(db, me.id, teamId) }
-  })
+  api.put<IdParams & Answers<Team>>(
+    '/teams/:id',
+    docs({
+      tag: 'Teams',
+      summary: 'Rename a team or change its time zone',
+      body: teamBody,
+      answer: data(teamShape),
+      errors: { 403: 'Only the owner may change them.' },
+    }),
+    async (request) => {
+      const me = currentUser(request)
+      const teamId = pathId(request.params.id)
+      const membership = await requireMembership(db, teamId, me.id)
+      const zoneOnly = sends(request.body, 'time_zone') && !sends(request.body, 'name')
+      requireOwner(
+        membership,
+        me.id,
+        zoneOnly
+          ? 'Solo el dueño puede cambiar la zona horaria.'
+          : 'Solo el dueño puede cambiar el nombre.',
+      )
+      const { name, time_zone } = parse(teamBody, request.body)
+      await db
+        .updateTable('teams')
+        .set({ name, time_zone, updated_at: nowIso() })
+        .where('id', '=', teamId)
+        .execute()
+      return { data: await requireUserTeamRecord(db, me.id, teamId) }
+    },
+  )
 
   await memberRoutes(api, ctx)
   await departmentRoutes(api, ctx)

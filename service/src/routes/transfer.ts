@@ -10,6 +10,9 @@ import { contentDisposition } from '../files/storage.js'
 import { projectExportName } from '@brelko/contract/fileNames'
 import { projectCsv, projectJson } from '../transfer/export.js'
 import { commitImport, previewImport } from '../transfer/import.js'
+import { z } from 'zod'
+import { data, docs, file } from '../http/docs.js'
+import { importPreviewShape, importResultShape } from '../openapi/answers.js'
 
 type IdParams = { Params: { id: string } }
 
@@ -21,6 +24,12 @@ export async function transferRoutes(api: FastifyInstance, ctx: AppContext): Pro
 
   api.get<IdParams & { Querystring: { format?: string } }>(
     '/projects/:id/export',
+    docs({
+      tag: 'Transfer',
+      summary: "A project's tasks as a CSV sheet or a JSON export",
+      query: z.object({ format: z.enum(['csv', 'json']).optional().describe('csv by default') }),
+      answer: file('text/csv', 'The sheet (or, with format=json, the JSON export) as a download'),
+    }),
     async (request, reply) => {
       const user = currentUser(request)
       const project = await requireVisibleProject(db, user.id, pathId(request.params.id))
@@ -50,20 +59,40 @@ export async function transferRoutes(api: FastifyInstance, ctx: AppContext): Pro
 
     scoped.post<
       IdParams & { Querystring: { mode?: string } } & Answers<ImportPreview | ImportResult>
-    >('/projects/:id/import', { bodyLimit: MAX_SHEET_BYTES }, async (request) => {
-      const user = currentUser(request)
-      const project = await requireProjectEditor(db, user.id, pathId(request.params.id))
-      const bytes = request.body
-      if (!Buffer.isBuffer(bytes) || bytes.length === 0) {
-        throw new ApiError(422, 'Adjunta un archivo CSV con las tareas.', {
-          file: ['Adjunta un archivo CSV con las tareas.'],
-        })
-      }
-      const target = { projectId: project.id, teamId: project.team_id }
-      const mode = request.query.mode ?? 'preview'
-      if (mode === 'preview') return { data: await previewImport(db, target, bytes) }
-      if (mode === 'commit') return { data: await commitImport(db, target, user.id, bytes) }
-      throw fieldError('mode', 'El modo debe ser preview o commit.')
-    })
+    >(
+      '/projects/:id/import',
+      docs(
+        {
+          tag: 'Transfer',
+          summary: 'Read a CSV sheet of tasks: preview it, or create its tasks',
+          description: 'A sheet with a wrong row imports nothing.',
+          query: z.object({
+            mode: z.enum(['preview', 'commit']).optional().describe('preview by default'),
+          }),
+          bytes: {
+            types: ['text/csv', 'text/plain', 'application/octet-stream'],
+            description: 'The sheet',
+          },
+          answer: data(z.union([importPreviewShape, importResultShape])),
+          errors: { 403: 'Guests may not change projects.' },
+        },
+        { bodyLimit: MAX_SHEET_BYTES },
+      ),
+      async (request) => {
+        const user = currentUser(request)
+        const project = await requireProjectEditor(db, user.id, pathId(request.params.id))
+        const bytes = request.body
+        if (!Buffer.isBuffer(bytes) || bytes.length === 0) {
+          throw new ApiError(422, 'Adjunta un archivo CSV con las tareas.', {
+            file: ['Adjunta un archivo CSV con las tareas.'],
+          })
+        }
+        const target = { projectId: project.id, teamId: project.team_id }
+        const mode = request.query.mode ?? 'preview'
+        if (mode === 'preview') return { data: await previewImport(db, target, bytes) }
+        if (mode === 'commit') return { data: await commitImport(db, target, user.id, bytes) }
+        throw fieldError('mode', 'El modo debe ser preview o commit.')
+      },
+    )
   })
 }

@@ -10,6 +10,8 @@ import { localDay } from '../calendar/days.js'
 import { currentTeamId } from '../access/teams.js'
 import type { TriagePerson } from '../ai/triage-assignee.js'
 import type { Db } from '../db/database.js'
+import { data, docs } from '../http/docs.js'
+import { triageShape } from '../openapi/answers.js'
 
 const triageBody = z.object({
   text: nameText(2000, {
@@ -19,13 +21,23 @@ const triageBody = z.object({
 })
 
 export async function triageRoutes(api: FastifyInstance, ctx: AppContext): Promise<void> {
-  api.post<Answers<TriageSuggestion>>('/ai/triage', async (request) => {
-    const user = currentUser(request)
-    const { text } = parse(triageBody, request.body)
-    const teamId = await currentTeamId(ctx.db, request, user.id)
-    const people = teamId === null ? [] : await teamPeople(ctx.db, teamId)
-    return { data: await ctx.engines.triage.suggest(text, localDay(), people) }
-  })
+  api.post<Answers<TriageSuggestion>>(
+    '/ai/triage',
+    docs({
+      tag: 'Search',
+      summary: 'Read a free sentence as a task: name, date, priority, assignee',
+      team: true,
+      body: triageBody,
+      answer: data(triageShape),
+    }),
+    async (request) => {
+      const user = currentUser(request)
+      const { text } = parse(triageBody, request.body)
+      const teamId = await currentTeamId(ctx.db, request, user.id)
+      const people = teamId === null ? [] : await teamPeople(ctx.db, teamId)
+      return { data: await ctx.engines.triage.suggest(text, localDay(), people) }
+    },
+  )
 }
 
 /** Everyone a task of the workspace may be assigned to, the same set POST /tasks accepts. */
