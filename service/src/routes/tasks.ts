@@ -32,6 +32,7 @@ import {
   type NewTaskBody,
 } from '../tasks/schemas.js'
 import { firstSectionId, updateTask } from '../tasks/update.js'
+import { webhookTaskChanged, webhookTasksCreated } from '../webhooks/events.js'
 
 type IdParams = { Params: { id: string } }
 
@@ -72,6 +73,7 @@ export async function taskRoutes(api: FastifyInstance, ctx: AppContext): Promise
     })
     const task = await taskRecord(db, user.id, id)
     await notifyAssigned(ctx, task, body.assignee_ids ?? [], user, socketIdOf(request), request.log)
+    webhookTasksCreated(ctx, [id])
     return reply.status(201).send({ data: task })
   })
 
@@ -101,6 +103,7 @@ export async function taskRoutes(api: FastifyInstance, ctx: AppContext): Promise
     })
     const task = await taskRecord(db, user.id, id)
     await notifyAssigned(ctx, task, body.assignee_ids ?? [], user, socketIdOf(request), request.log)
+    webhookTasksCreated(ctx, [id])
     return reply.status(201).send({ data: task })
   })
 
@@ -117,6 +120,8 @@ export async function taskRoutes(api: FastifyInstance, ctx: AppContext): Promise
     await requirePlaceEditor(db, user.id, task, body)
     const nextId = await db.transaction().execute((trx) => updateTask(trx, user.id, task, body))
     const data = await taskRecord(db, user.id, task.id)
+    webhookTaskChanged(ctx, task, data)
+    webhookTasksCreated(ctx, [nextId])
     // Beside the task, not inside it: a client copying the answer onto its task stays clean.
     if (nextId === null) return { data }
     return { data, next_occurrence: await taskRecord(db, user.id, nextId) }
@@ -177,6 +182,7 @@ export async function taskRoutes(api: FastifyInstance, ctx: AppContext): Promise
     })
     const task = await taskRecord(db, user.id, id)
     await notifyAssigned(ctx, task, body.assignee_ids ?? [], user, socketIdOf(request), request.log)
+    webhookTasksCreated(ctx, [id])
     return reply.status(201).send({ data: task })
   })
 }
