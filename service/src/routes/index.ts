@@ -20,6 +20,7 @@ import { accountSettingsRoutes } from './account-settings.js'
 import { transferRoutes } from './transfer.js'
 import { healthRoutes } from './health.js'
 import { calendarRoutes } from './calendar.js'
+import { webhookRoutes } from './webhooks.js'
 
 /** Every API route module, registered under `/api`. */
 export async function apiRoutes(api: FastifyInstance, ctx: AppContext): Promise<void> {
@@ -44,6 +45,7 @@ export async function apiRoutes(api: FastifyInstance, ctx: AppContext): Promise<
     accountSettingsRoutes,
     transferRoutes,
     calendarRoutes,
+    webhookRoutes,
   ]) {
     await routes(api, ctx)
   }

@@ -1,0 +1,230 @@
+import { createHmac } from 'node:crypto'
+import { describe, expect, it } from 'vitest'
+import { startInstances, startTestApp } from '../testing/harness.js'
+import { addMember, apiAs, makeTeam, makeUser } from '../testing/factories.js'
+import { eventually, startReceiver, type Received } from '../testing/webhook-receiver.js'
+import { queueDeliveries } from './store.js'
+
+/** Loopback receivers need the private-address setting; retries wait 40 ms. */
+const ENV = {
+  BRELKO_WEBHOOKS_ALLOW_PRIVATE: '1',
+  BRELKO_WEBHOOKS_RETRY_DELAYS_MS: '40,40',
+  BRELKO_WEBHOOKS_TIMEOUT_MS: '2000',
+}
+
+async function workspace(env: Record<string, string> = {}) {
+  const built = await startTestApp({ ...ENV, ...env })
+  const { db } = built.ctx
+  const owner = await makeUser(db, 'Olga Dueña')
+  const carla = await makeUser(db, 'Carla Miembro')
+  const teamId = await makeTeam(db, owner, 'Acme')
+  await addMember(db, teamId, carla, 'member')
+  const api = apiAs(built.app, owner, teamId)
+  const project = async (name: string, isPrivate = false) =>
+    (await api.post(`/teams/${teamId}/projects`, { name, is_private: isPrivate })).body.data as {
+      id: number
+    }
+  const hook = async (url: string, events: string[]) => {
+    const res = await api.post(`/teams/${teamId}/webhooks`, { url, events })
+    expect(res.status).toBe(201)
+    return res.body.data as { id: number; secret: string }
+  }
+  return { ...built, db, owner, carla, teamId, api, project, hook }
+}
+
+const verify = (secret: string, got: Received) =>
+  `sha256=${createHmac('sha256', secret).update(got.body, 'utf8').digest('hex')}` ===
+  got.headers['x-brelko-signature']
+
+describe('webhook deliveries', () => {
+  it('posts each event signed over its exact body, with the record the API answers', async () => {
+    const w = await workspace()
+    const receiver = await startReceiver()
+    const { id: hookId, secret } = await w.hook(receiver.url, [
+      'task.created',
+      'task.updated',
+      'task.completed',
+      'comment.created',
+    ])
+    const { id: projectId } = await w.project('Web')
+    const created = await w.api.post(`/projects/${projectId}/tasks`, { name: 'Portada' })
+    const [first] = await receiver.waitFor(1)
+
+    expect(first.headers['x-brelko-event']).toBe('task.created')
+    expect(first.headers['content-type']).toMatch(/^application\/json/)
+    expect(first.headers['x-brelko-delivery']).toMatch(/^[0-9a-f-]{36}$/)
+    expect(Number(first.headers['x-brelko-timestamp'])).toBeGreaterThan(1.7e9)
+    expect(verify(secret, first)).toBe(true)
+    expect(verify('whsec_otro', first)).toBe(false)
+    const body = JSON.parse(first.body)
+    expect(body).toMatchObject({ event: 'task.created', team_id: w.teamId })
+    expect(body.data.task).toEqual(created.body.data)
+
+    // Completing is an update and a completion; the comment carries its task.
+    await w.api.put(`/tasks/${created.body.data.id}`, { status: 'done' })
+    await w.api.post(`/tasks/${created.body.data.id}/comments`, { body: 'Listo' })
+    const all = await receiver.waitFor(4)
+    const events = all.slice(1).map((got) => got.headers['x-brelko-event'])
+    expect(events.sort()).toEqual(['comment.created', 'task.completed', 'task.updated'])
+    const completed = JSON.parse(all.find((g) => g.headers['x-brelko-event'] === 'task.completed')!.body)
+    expect(completed.data.task).toMatchObject({ id: created.body.data.id, status: 'done' })
+    const comment = JSON.parse(all.find((g) => g.headers['x-brelko-event'] === 'comment.created')!.body)
+    expect(comment.data.comment).toMatchObject({ body: 'Listo', task_id: created.body.data.id })
+    expect(comment.data.task.id).toBe(created.body.data.id)
+    expect(all.every((got) => verify(secret, got))).toBe(true)
+
+    // The secret is not kept in the clear, and a new one signs from then on.
+    const row = await w.db.selectFrom('webhooks').selectAll().where('id', '=', hookId).executeTakeFirstOrThrow()
+    expect(JSON.stringify(row)).not.toContain(secret.slice(6))
+    const renewed = (await w.api.post(`/webhooks/${hookId}/secret`)).body.data.secret as string
+    expect(renewed).not.toBe(secret)
+    await w.api.post(`/projects/${projectId}/tasks`, { name: 'Pie' })
+    const [, , , , fifth] = await receiver.waitFor(5)
+    expect(verify(renewed, fifth)).toBe(true)
+    expect(verify(secret, fifth)).toBe(false)
+  })
+
+  it('retries a receiver that answered 500, and the list shows both attempts', async () => {
+    const w = await workspace()
+    const receiver = await startReceiver([500, 204])
+    const { id: hookId } = await w.hook(receiver.url, ['task.created'])
+    const { id: projectId } = await w.project('Web')
+    await w.api.post(`/projects/${projectId}/tasks`, { name: 'Portada' })
+    const [first, second] = await receiver.waitFor(2)
+    // The same delivery, byte for byte.
+    expect(second.headers['x-brelko-delivery']).toBe(first.headers['x-brelko-delivery'])
+    expect(second.body).toBe(first.body)
+
+    let list: { body: { data: Array<Record<string, unknown>> } } = { body: { data: [] } }
+    await eventually(async () => {
+      list = await w.api.get(`/webhooks/${hookId}/deliveries`)
+      return list.body.data[0]?.status === 'delivered'
+    })
+    expect(list.body.data).toHaveLength(1)
+    expect(list.body.data[0]).toMatchObject({
+      id: first.headers['x-brelko-delivery'],
+      event: 'task.created',
+      status: 'delivered',
+      next_attempt_at: null,
+      attempts: [
+        { number: 1, status_code: 500, error: null },
+        { number: 2, status_code: 204, error: null },
+      ],
+    })
+  })
+
+  it('gives up after the last retry, telling why each attempt failed', async () => {
+    const w = await workspace({ BRELKO_WEBHOOKS_RETRY_DELAYS_MS: '30' })
+    const receiver = await startReceiver([302])
+    const { id: hookId } = await w.hook(receiver.url, ['task.created'])
+    const { id: projectId } = await w.project('Web')
+    await w.api.post(`/projects/${projectId}/tasks`, { name: 'Portada' })
+    await receiver.waitFor(2)
+    let list: { body: { data: Array<Record<string, unknown>> } } = { body: { data: [] } }
+    await eventually(async () => {
+      list = await w.api.get(`/webhooks/${hookId}/deliveries`)
+      return list.body.data[0]?.status === 'failed'
+    })
+    expect(list.body.data[0].attempts).toEqual([
+      expect.objectContaining({ number: 1, status_code: 302, error: 'Redirección no seguida (302).' }),
+      expect.objectContaining({ number: 2, status_code: 302 }),
+    ])
+    // The redirect was not followed to where it pointed.
+    await new Promise((tick) => setTimeout(tick, 100))
+    expect(receiver.received).toHaveLength(2)
+  })
+
+  it('never sends what a private project, a personal task or another workspace holds', async () => {
+    const w = await workspace()
+    const receiver = await startReceiver()
+    const { id: hookId } = await w.hook(receiver.url, ['task.created', 'comment.created'])
+    const secret = await w.project('Secreto', true)
+    const hidden = await w.api.post(`/projects/${secret.id}/tasks`, { name: 'Despidos' })
+    await w.api.post(`/tasks/${hidden.body.data.id}/comments`, { body: 'Confidencial' })
+    await w.api.post('/tasks', { name: 'Mi recado' })
+    // Another workspace of the same owner, with a public project.
+    const otherTeam = await makeTeam(w.db, w.owner, 'Otra')
+    const otherApi = apiAs(w.app, w.owner, otherTeam)
+    const other = (await otherApi.post(`/teams/${otherTeam}/projects`, { name: 'Ajeno' })).body.data
+    await otherApi.post(`/projects/${other.id}/tasks`, { name: 'Ajena' })
+    // A task of an open project of this workspace marks the end: events are queued in order.
+    const open = await w.project('Abierto')
+    await w.api.post(`/projects/${open.id}/tasks`, { name: 'Visible' })
+
+    await receiver.waitFor(1)
+    await new Promise((tick) => setTimeout(tick, 150))
+    expect(receiver.received.map((got) => JSON.parse(got.body).data.task.name)).toEqual(['Visible'])
+    expect(receiver.received[0].body).not.toMatch(/Secreto|Despidos|Confidencial|Ajen|recado/)
+    const list = await w.api.get(`/webhooks/${hookId}/deliveries`)
+    expect(list.body.data).toHaveLength(1)
+  })
+
+  it('sends nothing for a webhook switched off or not subscribed to the event', async () => {
+    const w = await workspace()
+    const receiver = await startReceiver()
+    const off = await w.hook(receiver.url, ['task.created'])
+    await w.api.put(`/webhooks/${off.id}`, { active: false })
+    await w.hook(`${receiver.url}?solo=comentarios`, ['comment.created'])
+    const marker = await w.hook(`${receiver.url}?marca=1`, ['task.created'])
+    const { id: projectId } = await w.project('Web')
+    await w.api.post(`/projects/${projectId}/tasks`, { name: 'Portada' })
+    await receiver.waitFor(1)
+    await new Promise((tick) => setTimeout(tick, 150))
+    expect(receiver.received).toHaveLength(1)
+    expect((await w.api.get(`/webhooks/${marker.id}/deliveries`)).body.data).toHaveLength(1)
+    expect((await w.api.get(`/webhooks/${off.id}/deliveries`)).body.data).toHaveLength(0)
+  })
+
+  it('sends each delivery once when several instances look for due ones together', async () => {
+    const [a, b] = await startInstances(2, ENV)
+    const owner = await makeUser(a.ctx.db, 'Olga Dueña')
+    const teamId = await makeTeam(a.ctx.db, owner, 'Acme')
+    const receiver = await startReceiver()
+    const hook = (await apiAs(a.app, owner).post(`/teams/${teamId}/webhooks`, {
+      url: receiver.url,
+      events: ['task.created'],
+    })).body.data
+    for (let i = 0; i < 12; i += 1) {
+      await queueDeliveries(a.ctx.db, [hook.id], 'task.created', JSON.stringify({ n: i }))
+    }
+    await Promise.all([a.ctx.webhooks.sweep(), b.ctx.webhooks.sweep(), a.ctx.webhooks.sweep()])
+    await receiver.waitFor(12)
+    await new Promise((tick) => setTimeout(tick, 150))
+    const ids = receiver.received.map((got) => got.headers['x-brelko-delivery'])
+    expect(ids).toHaveLength(12)
+    expect(new Set(ids).size).toBe(12)
+  })
+
+  it('refuses at delivery a name that now resolves to a private address', async () => {
+    // Saved while private addresses were allowed, sent by an instance that forbids them.
+    const w = await workspace({ BRELKO_WEBHOOKS_ALLOW_PRIVATE: '0' })
+    const receiver = await startReceiver()
+    const now = new Date().toISOString()
+    const { sealSecret, sealingKey } = await import('./secrets.js')
+    const row = await w.db
+      .insertInto('webhooks')
+      .values({
+        team_id: w.teamId,
+        url: `http://localhost:${receiver.port}/hooks`,
+        events: JSON.stringify(['task.created']),
+        active: 1,
+        secret_sealed: sealSecret(sealingKey(w.ctx.secrets), w.teamId, 'whsec_x'),
+        created_by: w.owner.id,
+        created_at: now,
+        updated_at: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    const { id: projectId } = await w.project('Web')
+    await w.api.post(`/projects/${projectId}/tasks`, { name: 'Portada' })
+    let list: { body: { data: Array<{ attempts: Array<{ error: string | null }> }> } } = {
+      body: { data: [] },
+    }
+    await eventually(async () => {
+      list = await w.api.get(`/webhooks/${row.id}/deliveries`)
+      return (list.body.data[0]?.attempts.length ?? 0) > 0
+    })
+    expect(list.body.data[0].attempts[0].error).toMatch(/dirección privada o local/)
+    expect(receiver.received).toHaveLength(0)
+  })
+})
