@@ -1,7 +1,7 @@
 import { createHmac } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
 import { startInstances, startTestApp } from '../testing/harness.js'
-import { addMember, apiAs, makeTeam, makeUser } from '../testing/factories.js'
+import { addMember, apiAs, makeMeeting, makeTeam, makeUser } from '../testing/factories.js'
 import { eventually, startReceiver, type Received } from '../testing/webhook-receiver.js'
 import { queueDeliveries } from './store.js'
 
@@ -157,6 +157,33 @@ describe('webhook deliveries', () => {
     expect(receiver.received[0].body).not.toMatch(/Secreto|Despidos|Confidencial|Ajen|recado/)
     const list = await w.api.get(`/webhooks/${hookId}/deliveries`)
     expect(list.body.data).toHaveLength(1)
+  })
+
+  it('tells a committed meeting of an open project and its new tasks, never a personal one', async () => {
+    const w = await workspace()
+    const receiver = await startReceiver()
+    await w.hook(receiver.url, ['meeting.committed', 'task.created'])
+    const { id: projectId } = await w.project('Web')
+    const draft = (title: string) => ({ title, description: null, priority: 'medium', due_date: null, assignee_id: null, section_id: null })
+    const personal = await makeMeeting(w.db, w.teamId, w.owner, { title: 'Mía', attendees: [w.owner] })
+    expect((await w.api.post(`/meetings/${personal}/commit`, { tasks: [draft('Privada')] })).status).toBe(200)
+    const meetingId = await makeMeeting(w.db, w.teamId, w.owner, {
+      project_id: projectId,
+      title: 'Semanal',
+      attendees: [w.owner, w.carla],
+    })
+    const res = await w.api.post(`/meetings/${meetingId}/commit`, { tasks: [draft('Publicar'), draft('Medir')] })
+    expect(res.status).toBe(200)
+    const got = await receiver.waitFor(3)
+    await new Promise((tick) => setTimeout(tick, 150))
+    const bodies = receiver.received.map((r) => JSON.parse(r.body))
+    expect(bodies).toHaveLength(3)
+    const meeting = bodies.find((b) => b.event === 'meeting.committed')
+    expect(meeting.data.meeting).toMatchObject({ id: meetingId, title: 'Semanal', status: 'committed' })
+    expect(meeting.data.meeting).not.toHaveProperty('transcript')
+    const names = bodies.filter((b) => b.event === 'task.created').map((b) => b.data.task.name)
+    expect(names.sort()).toEqual(['Medir', 'Publicar'])
+    expect(got.map((r) => r.body).join()).not.toMatch(/Mía|Privada/)
   })
 
   it('sends nothing for a webhook switched off or not subscribed to the event', async () => {

@@ -20,11 +20,13 @@ const url = z
   .min(1, 'Escribe la URL del webhook.')
   .max(URL_MAX, `La URL no puede superar ${URL_MAX} caracteres.`)
 
+const known = new Set<string>(WEBHOOK_EVENTS)
+
+// Checked as a whole, so an unknown name is told on `events` itself, where the form shows it.
 const events = z
-  .array(z.enum(WEBHOOK_EVENTS, { error: 'Ese evento no existe.' }), {
-    error: 'Elige al menos un evento.',
-  })
+  .array(z.string({ error: 'Ese evento no existe.' }), { error: 'Elige al menos un evento.' })
   .min(1, 'Elige al menos un evento.')
+  .refine((list) => list.every((event) => known.has(event)), 'Ese evento no existe.')
   .transform((list) => WEBHOOK_EVENTS.filter((event) => list.includes(event)))
 
 const active = z.boolean({ error: 'El estado activo debe ser sí o no.' })
