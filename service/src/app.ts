@@ -97,13 +97,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     ),
     jobs: new JobRunner(db, app.log, { ...config.jobs, holder: instanceId }),
     capacity: new StorageCapacity(config.dataDir),
-    webhooks: new WebhookDispatcher(
-      db,
-      config.webhooks,
-      sealingKey(secrets),
-      instanceId,
-      app.log,
-    ),
+    webhooks: new WebhookDispatcher(db, config.webhooks, sealingKey(secrets), instanceId, app.log),
   }
   app.addHook('onReady', async () => ctx.jobs.start())
   // First of the closing hooks: the leases go back (once a running job is done), so another

@@ -259,7 +259,9 @@ function loadWebhookSettings(env: NodeJS.ProcessEnv): WebhookSettings {
         ? []
         : listed.split(',').map((part) => Number(part.trim()))
   if (delays.some((ms) => !Number.isInteger(ms) || ms < 0)) {
-    throw new Error('BRELKO_WEBHOOKS_RETRY_DELAYS_MS must list waits in milliseconds, like 60000,300000')
+    throw new Error(
+      'BRELKO_WEBHOOKS_RETRY_DELAYS_MS must list waits in milliseconds, like 60000,300000',
+    )
   }
   const timeoutMs = Math.max(1, int(env.BRELKO_WEBHOOKS_TIMEOUT_MS, 10_000))
   return {

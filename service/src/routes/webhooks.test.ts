@@ -44,8 +44,14 @@ describe('managing webhooks', () => {
     expect(list.body.data).toEqual([expect.objectContaining({ id, url: PUBLIC })])
     expect(list.body.data[0]).not.toHaveProperty('secret')
 
-    const edited = await s.as(s.owner).put(`/webhooks/${id}`, { active: false, events: ['meeting.ready'] })
-    expect(edited.body.data).toMatchObject({ active: false, events: ['meeting.ready'], url: PUBLIC })
+    const edited = await s
+      .as(s.owner)
+      .put(`/webhooks/${id}`, { active: false, events: ['meeting.ready'] })
+    expect(edited.body.data).toMatchObject({
+      active: false,
+      events: ['meeting.ready'],
+      url: PUBLIC,
+    })
     expect((await s.as(s.owner).del(`/webhooks/${id}`)).status).toBe(200)
     expect((await s.as(s.owner).get(`/teams/${s.teamId}/webhooks`)).body.data).toEqual([])
     expect((await s.as(s.owner).get(`/webhooks/${id}/deliveries`)).status).toBe(404)
@@ -54,7 +60,9 @@ describe('managing webhooks', () => {
   it('refuses members and guests with 403 and another workspace with 404, on every route', async () => {
     const s = await setup()
     const id = (
-      await s.as(s.owner).post(`/teams/${s.teamId}/webhooks`, { url: PUBLIC, events: ['task.created'] })
+      await s
+        .as(s.owner)
+        .post(`/teams/${s.teamId}/webhooks`, { url: PUBLIC, events: ['task.created'] })
     ).body.data.id
     const calls = (api: ReturnType<typeof s.as>) => [
       () => api.get(`/teams/${s.teamId}/webhooks`),
@@ -81,10 +89,30 @@ describe('managing webhooks', () => {
   })
 
   it.each([
-    ['a loopback address', { url: 'http://127.0.0.1:9000/hook', events: ['task.created'] }, 'url', /dirección privada o local/],
-    ['a cloud metadata address', { url: 'http://169.254.169.254/', events: ['task.created'] }, 'url', /dirección privada o local/],
-    ['a name for this machine', { url: 'http://localhost/hook', events: ['task.created'] }, 'url', /dirección privada o local/],
-    ['another scheme', { url: 'ftp://93.184.215.14/', events: ['task.created'] }, 'url', /http:\/\/ o https:\/\//],
+    [
+      'a loopback address',
+      { url: 'http://127.0.0.1:9000/hook', events: ['task.created'] },
+      'url',
+      /dirección privada o local/,
+    ],
+    [
+      'a cloud metadata address',
+      { url: 'http://169.254.169.254/', events: ['task.created'] },
+      'url',
+      /dirección privada o local/,
+    ],
+    [
+      'a name for this machine',
+      { url: 'http://localhost/hook', events: ['task.created'] },
+      'url',
+      /dirección privada o local/,
+    ],
+    [
+      'another scheme',
+      { url: 'ftp://93.184.215.14/', events: ['task.created'] },
+      'url',
+      /http:\/\/ o https:\/\//,
+    ],
     ['no URL', { events: ['task.created'] }, 'url', /Escribe la URL/],
     ['no event', { url: PUBLIC, events: [] }, 'events', /al menos un evento/],
     ['an unknown event', { url: PUBLIC, events: ['task.deleted'] }, 'events', /no existe/],
@@ -99,7 +127,9 @@ describe('managing webhooks', () => {
   it('checks a changed address as a new one, and accepts loopback when the setting allows it', async () => {
     const s = await setup()
     const id = (
-      await s.as(s.owner).post(`/teams/${s.teamId}/webhooks`, { url: PUBLIC, events: ['task.created'] })
+      await s
+        .as(s.owner)
+        .post(`/teams/${s.teamId}/webhooks`, { url: PUBLIC, events: ['task.created'] })
     ).body.data.id
     const res = await s.as(s.owner).put(`/webhooks/${id}`, { url: 'http://[::1]:8080/' })
     expect(res.status).toBe(422)

@@ -30,7 +30,10 @@ export async function startReceiver(statuses: number[] = [200]) {
     req.on('end', () => {
       received.push({ headers: req.headers, body: Buffer.concat(chunks).toString('utf8') })
       const status = answers.length > 1 ? answers.shift()! : answers[0]
-      res.writeHead(status, status >= 300 && status < 400 ? { location: 'http://127.0.0.1:1/' } : {})
+      res.writeHead(
+        status,
+        status >= 300 && status < 400 ? { location: 'http://127.0.0.1:1/' } : {},
+      )
       res.end('ok')
     })
   })

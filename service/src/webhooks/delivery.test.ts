@@ -66,15 +66,23 @@ describe('webhook deliveries', () => {
     const all = await receiver.waitFor(4)
     const events = all.slice(1).map((got) => got.headers['x-brelko-event'])
     expect(events.sort()).toEqual(['comment.created', 'task.completed', 'task.updated'])
-    const completed = JSON.parse(all.find((g) => g.headers['x-brelko-event'] === 'task.completed')!.body)
+    const completed = JSON.parse(
+      all.find((g) => g.headers['x-brelko-event'] === 'task.completed')!.body,
+    )
     expect(completed.data.task).toMatchObject({ id: created.body.data.id, status: 'done' })
-    const comment = JSON.parse(all.find((g) => g.headers['x-brelko-event'] === 'comment.created')!.body)
+    const comment = JSON.parse(
+      all.find((g) => g.headers['x-brelko-event'] === 'comment.created')!.body,
+    )
     expect(comment.data.comment).toMatchObject({ body: 'Listo', task_id: created.body.data.id })
     expect(comment.data.task.id).toBe(created.body.data.id)
     expect(all.every((got) => verify(secret, got))).toBe(true)
 
     // The secret is not kept in the clear, and a new one signs from then on.
-    const row = await w.db.selectFrom('webhooks').selectAll().where('id', '=', hookId).executeTakeFirstOrThrow()
+    const row = await w.db
+      .selectFrom('webhooks')
+      .selectAll()
+      .where('id', '=', hookId)
+      .executeTakeFirstOrThrow()
     expect(JSON.stringify(row)).not.toContain(secret.slice(6))
     const renewed = (await w.api.post(`/webhooks/${hookId}/secret`)).body.data.secret as string
     expect(renewed).not.toBe(secret)
@@ -126,7 +134,11 @@ describe('webhook deliveries', () => {
       return list.body.data[0]?.status === 'failed'
     })
     expect(list.body.data[0].attempts).toEqual([
-      expect.objectContaining({ number: 1, status_code: 302, error: 'Redirección no seguida (302).' }),
+      expect.objectContaining({
+        number: 1,
+        status_code: 302,
+        error: 'Redirección no seguida (302).',
+      }),
       expect.objectContaining({ number: 2, status_code: 302 }),
     ])
     // The redirect was not followed to where it pointed.
@@ -164,22 +176,40 @@ describe('webhook deliveries', () => {
     const receiver = await startReceiver()
     await w.hook(receiver.url, ['meeting.committed', 'task.created'])
     const { id: projectId } = await w.project('Web')
-    const draft = (title: string) => ({ title, description: null, priority: 'medium', due_date: null, assignee_id: null, section_id: null })
-    const personal = await makeMeeting(w.db, w.teamId, w.owner, { title: 'Mía', attendees: [w.owner] })
-    expect((await w.api.post(`/meetings/${personal}/commit`, { tasks: [draft('Privada')] })).status).toBe(200)
+    const draft = (title: string) => ({
+      title,
+      description: null,
+      priority: 'medium',
+      due_date: null,
+      assignee_id: null,
+      section_id: null,
+    })
+    const personal = await makeMeeting(w.db, w.teamId, w.owner, {
+      title: 'Mía',
+      attendees: [w.owner],
+    })
+    expect(
+      (await w.api.post(`/meetings/${personal}/commit`, { tasks: [draft('Privada')] })).status,
+    ).toBe(200)
     const meetingId = await makeMeeting(w.db, w.teamId, w.owner, {
       project_id: projectId,
       title: 'Semanal',
       attendees: [w.owner, w.carla],
     })
-    const res = await w.api.post(`/meetings/${meetingId}/commit`, { tasks: [draft('Publicar'), draft('Medir')] })
+    const res = await w.api.post(`/meetings/${meetingId}/commit`, {
+      tasks: [draft('Publicar'), draft('Medir')],
+    })
     expect(res.status).toBe(200)
     const got = await receiver.waitFor(3)
     await new Promise((tick) => setTimeout(tick, 150))
     const bodies = receiver.received.map((r) => JSON.parse(r.body))
     expect(bodies).toHaveLength(3)
     const meeting = bodies.find((b) => b.event === 'meeting.committed')
-    expect(meeting.data.meeting).toMatchObject({ id: meetingId, title: 'Semanal', status: 'committed' })
+    expect(meeting.data.meeting).toMatchObject({
+      id: meetingId,
+      title: 'Semanal',
+      status: 'committed',
+    })
     expect(meeting.data.meeting).not.toHaveProperty('transcript')
     const names = bodies.filter((b) => b.event === 'task.created').map((b) => b.data.task.name)
     expect(names.sort()).toEqual(['Medir', 'Publicar'])
@@ -207,10 +237,12 @@ describe('webhook deliveries', () => {
     const owner = await makeUser(a.ctx.db, 'Olga Dueña')
     const teamId = await makeTeam(a.ctx.db, owner, 'Acme')
     const receiver = await startReceiver()
-    const hook = (await apiAs(a.app, owner).post(`/teams/${teamId}/webhooks`, {
-      url: receiver.url,
-      events: ['task.created'],
-    })).body.data
+    const hook = (
+      await apiAs(a.app, owner).post(`/teams/${teamId}/webhooks`, {
+        url: receiver.url,
+        events: ['task.created'],
+      })
+    ).body.data
     for (let i = 0; i < 12; i += 1) {
       await queueDeliveries(a.ctx.db, [hook.id], 'task.created', JSON.stringify({ n: i }))
     }

@@ -19,7 +19,14 @@ const BATCH = 10
 /** Settled deliveries are kept this long for the managers to read, then removed. */
 const KEPT_MS = 30 * 24 * 60 * 60 * 1000
 
-type Due = { id: number; uid: string; webhook_id: number; event: string; body: string; attempts: number }
+type Due = {
+  id: number
+  uid: string
+  webhook_id: number
+  event: string
+  body: string
+  attempts: number
+}
 
 /**
  * Turns events into deliveries and sends them, off the request that caused them: an event is

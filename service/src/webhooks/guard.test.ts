@@ -40,7 +40,11 @@ describe('the webhook address check', () => {
 
   it.each([
     ['a name resolving to loopback', 'http://intranet.example/hook', ['127.0.0.1']],
-    ['a name with one private address among public ones', 'https://x.example/', ['93.184.215.14', '10.1.1.1']],
+    [
+      'a name with one private address among public ones',
+      'https://x.example/',
+      ['93.184.215.14', '10.1.1.1'],
+    ],
     ['a name resolving to a unique-local IPv6 address', 'https://y.example/', ['fd00::7']],
   ])('refuses %s', async (_case, url, addresses) => {
     expect(await refuseUrl(url, { ...closed, resolve: resolvingTo(...addresses) })).toBe(
@@ -51,7 +55,11 @@ describe('the webhook address check', () => {
   it.each([
     ['a public IPv4 literal', 'https://93.184.215.14/hook', []],
     ['a public IPv6 literal', 'https://[2606:4700:4700::1111]/hook', []],
-    ['a name resolving to public addresses', 'https://hooks.example.com/in', ['93.184.215.14', '2606:4700::6810:84e5']],
+    [
+      'a name resolving to public addresses',
+      'https://hooks.example.com/in',
+      ['93.184.215.14', '2606:4700::6810:84e5'],
+    ],
     ['a public address on another port', 'http://hooks.example.com:8443/in', ['8.8.8.8']],
   ])('accepts %s', async (_case, url, addresses) => {
     expect(await refuseUrl(url, { ...closed, resolve: resolvingTo(...addresses) })).toBeNull()
@@ -112,7 +120,10 @@ describe('sending to a guarded address', () => {
 
   it('reaches the same receiver when private addresses are allowed, and times out a silent one', async () => {
     const receiver = await startReceiver([202])
-    const reached = await postDelivery(receiver.url, {}, '{"a":1}', { timeoutMs: 2000, allowPrivate: true })
+    const reached = await postDelivery(receiver.url, {}, '{"a":1}', {
+      timeoutMs: 2000,
+      allowPrivate: true,
+    })
     expect(reached).toEqual({ statusCode: 202, error: null })
     expect(receiver.received[0].body).toBe('{"a":1}')
 
@@ -120,7 +131,10 @@ describe('sending to a guarded address', () => {
     const silent = net.createServer(() => undefined)
     await new Promise<void>((ready) => silent.listen(0, '127.0.0.1', ready))
     const { port } = silent.address() as { port: number }
-    const outcome = await postDelivery(`http://127.0.0.1:${port}/`, {}, '{}', { timeoutMs: 150, allowPrivate: true })
+    const outcome = await postDelivery(`http://127.0.0.1:${port}/`, {}, '{}', {
+      timeoutMs: 150,
+      allowPrivate: true,
+    })
     silent.close()
     expect(outcome).toEqual({ statusCode: null, error: 'Sin respuesta en 0,2 s.' })
   })

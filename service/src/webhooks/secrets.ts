@@ -10,9 +10,7 @@ export const newWebhookSecret = (): string => `whsec_${randomBytes(32).toString(
  * instance, and the derived key is cryptographically independent of the links it signs.
  */
 export function sealingKey(secrets: Secrets): Buffer {
-  return Buffer.from(
-    hkdfSync('sha256', secrets.fileSigningKey, 'brelko', 'webhook secrets v1', 32),
-  )
+  return Buffer.from(hkdfSync('sha256', secrets.fileSigningKey, 'brelko', 'webhook secrets v1', 32))
 }
 
 /**
@@ -24,12 +22,15 @@ export function sealSecret(key: Buffer, teamId: number, secret: string): string 
   const cipher = createCipheriv('aes-256-gcm', key, iv)
   cipher.setAAD(Buffer.from(`team:${teamId}`))
   const sealed = Buffer.concat([cipher.update(secret, 'utf8'), cipher.final()])
-  return ['v1', iv, cipher.getAuthTag(), sealed].map((p) => (typeof p === 'string' ? p : p.toString('base64url'))).join('.')
+  return ['v1', iv, cipher.getAuthTag(), sealed]
+    .map((p) => (typeof p === 'string' ? p : p.toString('base64url')))
+    .join('.')
 }
 
 export function openSecret(key: Buffer, teamId: number, sealed: string): string {
   const [version, iv, tag, body] = sealed.split('.')
-  if (version !== 'v1' || !iv || !tag || body === undefined) throw new Error('unknown sealed secret')
+  if (version !== 'v1' || !iv || !tag || body === undefined)
+    throw new Error('unknown sealed secret')
   const decipher = createDecipheriv('aes-256-gcm', key, Buffer.from(iv, 'base64url'))
   decipher.setAAD(Buffer.from(`team:${teamId}`))
   decipher.setAuthTag(Buffer.from(tag, 'base64url'))

@@ -59,7 +59,11 @@ export const postDelivery: Send = (url, headers, body, options) => {
   const target = new URL(url)
   if (!options.allowPrivate) {
     const literal = literalHostRefused(target)
-    if (literal) return Promise.resolve({ statusCode: null, error: failureText(new PrivateAddressError(literal), 0) })
+    if (literal)
+      return Promise.resolve({
+        statusCode: null,
+        error: failureText(new PrivateAddressError(literal), 0),
+      })
   }
   const client = target.protocol === 'https:' ? https : http
   return new Promise<AttemptOutcome>((resolve) => {

@@ -1,10 +1,5 @@
 import type { DataEnvelope } from '@brelko/contract/api'
-import type {
-  NewWebhook,
-  Webhook,
-  WebhookDelivery,
-  WebhookInput,
-} from '@brelko/contract/webhooks'
+import type { NewWebhook, Webhook, WebhookDelivery, WebhookInput } from '@brelko/contract/webhooks'
 import { api } from './client'
 
 /** The workspace's outgoing webhooks, for its owners and admins. */
@@ -15,10 +10,7 @@ export const listWebhooks = async (teamId: number): Promise<Webhook[]> =>
 export const createWebhook = async (teamId: number, input: WebhookInput): Promise<NewWebhook> =>
   (await api.post<DataEnvelope<NewWebhook>>(`/teams/${teamId}/webhooks`, { body: input })).data
 
-export const updateWebhook = async (
-  id: number,
-  changes: Partial<WebhookInput>,
-): Promise<Webhook> =>
+export const updateWebhook = async (id: number, changes: Partial<WebhookInput>): Promise<Webhook> =>
   (await api.put<DataEnvelope<Webhook>>(`/webhooks/${id}`, { body: changes })).data
 
 export const deleteWebhook = async (id: number): Promise<void> => {

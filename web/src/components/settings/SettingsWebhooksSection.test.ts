@@ -71,7 +71,12 @@ describe('the webhooks section', () => {
   it('creates a webhook and shows its secret once, until the person has kept it', async () => {
     const wrapper = await open('owner', { data: [] })
     expect(wrapper.text()).toContain('Aún no hay webhooks en este workspace.')
-    const made = { ...HOOK, id: 810002, url: 'https://otro.ejemplo.com/in', events: ['meeting.ready'] }
+    const made = {
+      ...HOOK,
+      id: 810002,
+      url: 'https://otro.ejemplo.com/in',
+      events: ['meeting.ready'],
+    }
     kit.http.on('POST', LIST, [201, { data: { ...made, secret: 'whsec_uno' } }])
 
     await button(wrapper, 'Añadir webhook').trigger('click')
@@ -101,11 +106,26 @@ describe('the webhooks section', () => {
   it.each([
     [
       'a refused address, under its field',
-      [422, { message: 'La URL apunta a una dirección privada o local; solo se admiten direcciones públicas.', errors: { url: ['La URL apunta a una dirección privada o local; solo se admiten direcciones públicas.'] } }],
+      [
+        422,
+        {
+          message:
+            'La URL apunta a una dirección privada o local; solo se admiten direcciones públicas.',
+          errors: {
+            url: [
+              'La URL apunta a una dirección privada o local; solo se admiten direcciones públicas.',
+            ],
+          },
+        },
+      ],
       'La URL apunta a una dirección privada o local; solo se admiten direcciones públicas.',
     ],
     ['no connection', NETWORK_DOWN, 'Sin conexión: no se creó el webhook. Inténtalo de nuevo.'],
-    ['a refusal of the service', [403, { message: 'Solo el dueño o un admin del workspace pueden gestionar los webhooks.' }], 'Solo el dueño o un admin del workspace pueden gestionar los webhooks.'],
+    [
+      'a refusal of the service',
+      [403, { message: 'Solo el dueño o un admin del workspace pueden gestionar los webhooks.' }],
+      'Solo el dueño o un admin del workspace pueden gestionar los webhooks.',
+    ],
   ])('tells %s and keeps what was typed', async (_case, reply, text) => {
     const wrapper = await open('owner', { data: [] })
     kit.http.on('POST', LIST, reply)
@@ -159,8 +179,20 @@ describe('the webhooks section', () => {
         created_at: '2027-01-02T10:05:00.000Z',
         next_attempt_at: null,
         attempts: [
-          { number: 1, started_at: '2027-01-02T10:05:00.000Z', duration_ms: 31, status_code: 500, error: null },
-          { number: 2, started_at: '2027-01-02T10:06:00.000Z', duration_ms: 12, status_code: 200, error: null },
+          {
+            number: 1,
+            started_at: '2027-01-02T10:05:00.000Z',
+            duration_ms: 31,
+            status_code: 500,
+            error: null,
+          },
+          {
+            number: 2,
+            started_at: '2027-01-02T10:06:00.000Z',
+            duration_ms: 12,
+            status_code: 200,
+            error: null,
+          },
         ],
       },
       {
@@ -170,7 +202,13 @@ describe('the webhooks section', () => {
         created_at: '2027-01-02T10:00:00.000Z',
         next_attempt_at: '2027-01-02T10:35:00.000Z',
         attempts: [
-          { number: 1, started_at: '2027-01-02T10:00:00.000Z', duration_ms: 2000, status_code: null, error: 'Sin respuesta en 2 s.' },
+          {
+            number: 1,
+            started_at: '2027-01-02T10:00:00.000Z',
+            duration_ms: 2000,
+            status_code: null,
+            error: 'Sin respuesta en 2 s.',
+          },
         ],
       },
     ]
