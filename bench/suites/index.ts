@@ -15,6 +15,7 @@ import { search } from './search.js'
 import { storage } from './storage.js'
 import { timeline } from './timeline.js'
 import { transfer } from './transfer.js'
+import { webhooks } from './webhooks.js'
 
 /** In the order they print. A new figure is one more module here. */
 export const suites: Suite[] = [
@@ -34,4 +35,5 @@ export const suites: Suite[] = [
   transfer,
   storage,
   faults,
+  webhooks,
 ]
