@@ -1,7 +1,15 @@
 import { createHmac } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
 import { startInstances, startTestApp } from '../testing/harness.js'
-import { addMember, apiAs, makeMeeting, makeTeam, makeUser } from '../testing/factories.js'
+import {
+  addMember,
+  apiAs,
+  makeMeeting,
+  makeTeam,
+  makeUser,
+  postForm,
+} from '../testing/factories.js'
+import { pipelineOf } from '../meetings/pipeline.js'
 import { eventually, startReceiver, type Received } from '../testing/webhook-receiver.js'
 import { queueDeliveries } from './store.js'
 
@@ -214,6 +222,53 @@ describe('webhook deliveries', () => {
     const names = bodies.filter((b) => b.event === 'task.created').map((b) => b.data.task.name)
     expect(names.sort()).toEqual(['Medir', 'Publicar'])
     expect(got.map((r) => r.body).join()).not.toMatch(/Mía|Privada/)
+  })
+
+  it('tells a meeting ready for review once its transcript is read', async () => {
+    const w = await workspace()
+    const receiver = await startReceiver()
+    const { secret } = await w.hook(receiver.url, ['meeting.ready'])
+    const { id: projectId } = await w.project('Campañas')
+    const text =
+      'Olga Dueña: Buenos días. Carla, ¿preparas el presupuesto para el viernes?\nCarla Miembro: Sí, yo me encargo.'
+    const upload = (project: string | null) =>
+      postForm(w.app, w.owner, w.teamId, '/meetings/from-transcript', [
+        { field: 'transcript', name: 'acta.txt', type: 'text/plain', content: Buffer.from(text) },
+        ...(project ? [{ field: 'project_id', value: project }] : []),
+        { field: 'attendees[]', value: String(w.owner.id) },
+        { field: 'attendees[]', value: String(w.carla.id) },
+      ])
+    const personal = await upload(null)
+    const shared = await upload(String(projectId))
+    expect([personal.status, shared.status]).toEqual([201, 201])
+    await pipelineOf(w.ctx).idle()
+    const [got] = await receiver.waitFor(1)
+    await new Promise((tick) => setTimeout(tick, 150))
+    expect(receiver.received).toHaveLength(1)
+    expect(verify(secret, got)).toBe(true)
+    const body = JSON.parse(got.body)
+    expect(body.event).toBe('meeting.ready')
+    expect(body.data.meeting).toMatchObject({
+      id: shared.body.data.id,
+      status: 'ready',
+      project_id: projectId,
+    })
+    expect(body.data.meeting.summary).toContain('## ')
+  })
+
+  it('tells a change of assignees as an update, and a request that changes nothing not at all', async () => {
+    const w = await workspace()
+    const receiver = await startReceiver()
+    await w.hook(receiver.url, ['task.updated'])
+    const { id: projectId } = await w.project('Web')
+    const task = (await w.api.post(`/projects/${projectId}/tasks`, { name: 'Portada' })).body.data
+    await w.api.post(`/tasks/${task.id}/assignees`, { user_ids: [w.carla.id] })
+    await w.api.post(`/tasks/${task.id}/assignees`, { user_ids: [w.carla.id] })
+    await receiver.waitFor(1)
+    await new Promise((tick) => setTimeout(tick, 150))
+    expect(receiver.received).toHaveLength(1)
+    const body = JSON.parse(receiver.received[0].body)
+    expect(body.data.task.assignees).toEqual([expect.objectContaining({ id: w.carla.id })])
   })
 
   it('sends nothing for a webhook switched off or not subscribed to the event', async () => {
