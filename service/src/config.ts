@@ -257,7 +257,7 @@ function loadWebhookSettings(env: NodeJS.ProcessEnv): WebhookSettings {
       ? DEFAULT_WEBHOOK_RETRIES
       : listed === 'none'
         ? []
-        : listed.split(',').map((part) => Number(part.trim()))
+        : listed.split(',').map((part) => (part.trim() === '' ? NaN : Number(part.trim())))
   if (delays.some((ms) => !Number.isInteger(ms) || ms < 0)) {
     throw new Error(
       'BRELKO_WEBHOOKS_RETRY_DELAYS_MS must list waits in milliseconds, like 60000,300000',
