@@ -44,7 +44,8 @@ const verify = (secret: string, got: Received) =>
   `sha256=${createHmac('sha256', secret).update(got.body, 'utf8').digest('hex')}` ===
   got.headers['x-brelko-signature']
 
-describe('webhook deliveries', () => {
+// Several services, receivers and retries per test: roomier than the default when the suite runs in parallel.
+describe('webhook deliveries', { timeout: 15_000 }, () => {
   it('posts each event signed over its exact body, with the record the API answers', async () => {
     const w = await workspace()
     const receiver = await startReceiver()
@@ -177,6 +178,18 @@ describe('webhook deliveries', () => {
     expect(receiver.received[0].body).not.toMatch(/Secreto|Despidos|Confidencial|Ajen|recado/)
     const list = await w.api.get(`/webhooks/${hookId}/deliveries`)
     expect(list.body.data).toHaveLength(1)
+
+    // Shown in the private project as well, the open task goes out with no trace of it.
+    const visible = JSON.parse(receiver.received[0].body).data.task
+    expect(
+      (await w.api.put(`/tasks/${visible.id}/projects`, { project_ids: [secret.id] })).status,
+    ).toBe(200)
+    await w.api.post(`/tasks/${visible.id}/comments`, { body: 'Visto' })
+    const [, commented] = await receiver.waitFor(2)
+    const task = JSON.parse(commented.body).data.task
+    expect(task.projects.map((p: { id: number }) => p.id)).toEqual([open.id])
+    expect(task.elsewhere).toBe(true)
+    expect(commented.body).not.toContain('Secreto')
   })
 
   it('tells a committed meeting of an open project and its new tasks, never a personal one', async () => {

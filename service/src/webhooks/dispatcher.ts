@@ -13,6 +13,9 @@ export interface DispatchLog {
 
 const iso = (ms: number) => new Date(ms).toISOString()
 
+/** The shortest pause before looking again, so a run never spins on its own rows. */
+const MIN_WAKE_MS = 10
+
 /** How many deliveries an instance sends at once. */
 const BATCH = 10
 
@@ -255,25 +258,29 @@ export class WebhookDispatcher {
    */
   private async wakeForNextRetry(): Promise<void> {
     if (this.stopped) return
+    const at = iso(this.now())
+    // Deliveries another instance holds are woken for by that instance.
     const next = await this.db
       .selectFrom('webhook_deliveries')
       .select('next_attempt_at')
       .where('status', '=', 'pending')
       .where('next_attempt_at', 'is not', null)
+      .where((eb) => eb.or([eb('holder', 'is', null), eb('lease_until', '<=', at)]))
       .orderBy('next_attempt_at')
       .limit(1)
       .executeTakeFirst()
     if (!next?.next_attempt_at) return
-    const at = Date.parse(next.next_attempt_at)
-    const wait = at - this.now()
-    if (wait <= 0 || wait >= this.settings.sweepMs) return
-    if (this.wake && this.wake.at <= at) return
+    const due = Date.parse(next.next_attempt_at)
+    // A retry that fell due while this run was busy is taken at once, not at the next sweep.
+    const wait = Math.max(MIN_WAKE_MS, due - this.now())
+    if (wait >= this.settings.sweepMs) return
+    if (this.wake && this.wake.at <= due) return
     if (this.wake) clearTimeout(this.wake.timer)
     const timer = setTimeout(() => {
       this.wake = null
       this.kick()
     }, wait)
     timer.unref()
-    this.wake = { at, timer }
+    this.wake = { at: due, timer }
   }
 }

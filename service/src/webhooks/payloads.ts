@@ -4,34 +4,12 @@ import type { CommentRecord } from '../comments/records.js'
 import type { MeetingRow } from '../meetings/records.js'
 import { meetingEventRecord } from '../meetings/records.js'
 import { taskRecords, type TaskRecord } from '../tasks/records.js'
+import { webhookOpenProjects as openProjects } from '../access/webhooks.js'
 
-/**
- * What a workspace's webhooks may carry. A webhook is set up by the workspace's owners and
- * admins and its deliveries are read by any of them, so it carries what each of them sees
- * by their role alone: records of the workspace's projects that are not private. A private
- * project is seen only by its explicit members, and a personal task or meeting (without
- * project) only by its people, so neither is ever sent. "Every member" would be stricter
- * than any manager needs and would send nothing in a workspace with a guest, who sees only
- * what is shared with them.
- */
-
-/** Workspace payload built for an event, or null when the record may not leave. */
+/** A workspace's payload for an event; who may receive what is decided in `access/webhooks`. */
 export interface Outgoing<D> {
   teamId: number
   data: D
-}
-
-/** The projects among `ids` that belong to the workspace and are not private. */
-async function openProjects(db: Db, teamId: number, ids: number[]): Promise<Set<number>> {
-  if (ids.length === 0) return new Set()
-  const rows = await db
-    .selectFrom('projects')
-    .select('id')
-    .where('id', 'in', ids)
-    .where('team_id', '=', teamId)
-    .where('is_private', '=', 0)
-    .execute()
-  return new Set(rows.map((row) => row.id))
 }
 
 async function ownerOf(db: Db, teamId: number): Promise<number | null> {
