@@ -14,6 +14,7 @@ import { recorder } from './recorder.js'
 import { search } from './search.js'
 import { storage } from './storage.js'
 import { timeline } from './timeline.js'
+import { tokens } from './tokens.js'
 import { transfer } from './transfer.js'
 import { webhooks } from './webhooks.js'
 
@@ -21,6 +22,7 @@ import { webhooks } from './webhooks.js'
 export const suites: Suite[] = [
   bundle,
   latency,
+  tokens,
   databases,
   search,
   fanout,

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Db } from '../db/database.js'
+import { createAccessToken } from '../auth/access-tokens.js'
 import { startTestApp } from '../testing/harness.js'
 import { TestSocket, listen } from '../testing/socket-client.js'
 import {
@@ -250,7 +251,21 @@ async function unreadNotification(db: Db, userId: number): Promise<void> {
     .execute()
 }
 
-async function world() {
+/**
+ * How everyone proves who they are. With access tokens every session is gone before the
+ * first request, so a call that still went with a session would be refused, not pass.
+ */
+type Credential = 'session' | 'access token'
+
+async function asCredential(db: Db, people: TestUser[], credential: Credential) {
+  if (credential === 'session') return
+  for (const person of people) {
+    person.token = (await createAccessToken(db, person.id, 'Tabla de acceso')).token
+  }
+  await db.deleteFrom('session_tokens').execute()
+}
+
+async function world(credential: Credential) {
   const built = await startTestApp()
   const { db } = built.ctx
   const people: Record<Role, TestUser> = {
@@ -341,6 +356,7 @@ async function world() {
     }),
     personalMeeting: await makeMeeting(db, acme, people.member, { attendees: [people.guest] }),
   }
+  await asCredential(db, [...Object.values(people), bystander], credential)
   return {
     ...built,
     db,
@@ -524,11 +540,13 @@ async function workspaceAnswers(w: World, role: Role): Promise<Record<string, st
   return answers
 }
 
-describe('who may do what', () => {
+// A personal access token reaches exactly what its person reaches: the same table, cell for
+// cell, answered once with sessions and once with tokens.
+describe.each<Credential>(['session', 'access token'])('who may do what, by %s', (credential) => {
   for (const kind of ['public', 'department', 'private', 'personal'] as const) {
     describe(`${kind} record`, () => {
       it.each(ROLES)('answers the %s as the table says', async (role) => {
-        const w = await world()
+        const w = await world(credential)
         expect(await recordAnswers(w, kind, role)).toEqual(expected(kind, role))
       })
     })
@@ -537,7 +555,7 @@ describe('who may do what', () => {
   for (const kind of ['projectMeeting', 'personalMeeting'] as const) {
     describe(`${kind} record`, () => {
       it.each(ROLES)('answers the %s as the table says', async (role) => {
-        const w = await world()
+        const w = await world(credential)
         expect(await meetingAnswers(w, kind, role)).toEqual(expected(kind, role))
       })
     })
@@ -545,7 +563,7 @@ describe('who may do what', () => {
 
   describe('shared task', () => {
     it.each(ROLES)('answers the %s as the table says', async (role) => {
-      const w = await world()
+      const w = await world(credential)
       expect(await sharedAnswers(w, role)).toEqual(expected('shared', role))
       // Whoever may not change its place leaves it where it was.
       const row = await w.db
@@ -561,7 +579,7 @@ describe('who may do what', () => {
 
   describe('workspace', () => {
     it.each(ROLES)('answers the %s as the table says', async (role) => {
-      const w = await world()
+      const w = await world(credential)
       expect(await workspaceAnswers(w, role)).toEqual(expected('workspace', role))
     })
   })

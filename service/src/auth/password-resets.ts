@@ -1,4 +1,5 @@
 import type { Db } from '../db/database.js'
+import { revokeAllAccessTokens } from './access-tokens.js'
 
 export interface NewPasswordReset {
   userId: number
@@ -48,7 +49,9 @@ export async function findUsableReset(
  * Sets the new password through the reset link, in one transaction: the link is claimed
  * first, so of two requests racing with it only one succeeds (the other gets null). Every
  * other link of the account dies with the old password, and so do its sessions but `keep`
- * (the one making the request, when it is the same person's). Answers the ended sessions.
+ * (the one making the request, when it is the same person's) and all its access tokens: a
+ * recovered password is what someone does who fears another has the account, and a token
+ * made by that other would outlive every session. Answers the digests of what ended.
  */
 export async function resetPassword(
   db: Db,
@@ -85,7 +88,7 @@ export async function resetPassword(
     if (hashes.length > 0) {
       await trx.deleteFrom('session_tokens').where('token_hash', 'in', hashes).execute()
     }
-    return hashes
+    return [...hashes, ...(await revokeAllAccessTokens(trx, reset.user_id))]
   })
 }
 

@@ -3,14 +3,20 @@ import type { SessionLifetimes } from '../config.js'
 import type { Db } from '../db/database.js'
 import { nowIso } from '../db/database.js'
 import { isStorageFull } from '../db/errors.js'
-import { unauthenticated } from '../http/errors.js'
-import { hashToken, newToken } from './tokens.js'
+import { forbidden, unauthenticated } from '../http/errors.js'
+import { accessTokenIsLive, findAccessTokenOwner, isAccessToken } from './access-tokens.js'
+import { hashToken, newToken, TOUCH_INTERVAL_MS } from './tokens.js'
+
+/** How the request proved who it is: a signed-in session, or a personal access token. */
+export type Credential = 'session' | 'access-token'
 
 export interface AuthUser {
   id: number
   name: string
   email: string
+  /** The digest of the bearer token, whichever kind it is. */
   tokenHash: string
+  credential: Credential
 }
 
 declare module 'fastify' {
@@ -21,6 +27,12 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** Routes reachable without a session token. */
     public?: boolean
+    /**
+     * Routes that change how the account is reached (its password, address, tokens) or end
+     * it: only a signed-in session may call them, never a personal access token, so a leaked
+     * token cannot lock its person out or make itself permanent.
+     */
+    sessionOnly?: boolean
   }
 }
 
@@ -30,9 +42,6 @@ function bearerToken(request: FastifyRequest): string | null {
   const match = /^Bearer\s+(.+)$/i.exec(header)
   return match ? match[1].trim() : null
 }
-
-/** `last_used_at` is written at most this often per session, not on every request. */
-const TOUCH_INTERVAL_MS = 60_000
 
 /** Whether a session with these times is still within its idle and absolute lifetimes. */
 function sessionIsCurrent(
@@ -86,10 +95,14 @@ async function findSessionUser(
         if (!isStorageFull(err)) throw err
       })
   }
-  return { id: row.id, name: row.name, email: row.email, tokenHash }
+  return { id: row.id, name: row.name, email: row.email, tokenHash, credential: 'session' }
 }
 
-/** Whether the session behind a token digest still signs anyone in (the hub asks per event). */
+/**
+ * Whether the session or access token behind a digest still signs anyone in (the hub asks
+ * per event). A digest does not tell its kind, so one that names no session is looked for
+ * among the access tokens, which have no lifetime of their own: they hold until revoked.
+ */
 export async function sessionIsLive(
   db: Db,
   tokenHash: string,
@@ -100,8 +113,23 @@ export async function sessionIsLive(
     .select(['created_at', 'last_used_at'])
     .where('token_hash', '=', tokenHash)
     .executeTakeFirst()
-  return row !== undefined && sessionIsCurrent(row, lifetimes)
+  if (row) return sessionIsCurrent(row, lifetimes)
+  return accessTokenIsLive(db, tokenHash)
 }
+
+/** Who a bearer token signs in: an access token by its form, anything else as a session. */
+async function findBearerUser(
+  db: Db,
+  token: string,
+  lifetimes: SessionLifetimes,
+): Promise<AuthUser | null> {
+  if (!isAccessToken(token)) return findSessionUser(db, token, lifetimes)
+  const owner = await findAccessTokenOwner(db, token)
+  return owner ? { ...owner, credential: 'access-token' } : null
+}
+
+const SESSION_ONLY =
+  'Un token de acceso personal no puede hacer esto. Entra en Brelko con tu cuenta para hacerlo.'
 
 export async function createSession(db: Db, userId: number): Promise<string> {
   const token = newToken()
@@ -117,7 +145,10 @@ async function revokeSession(db: Db, tokenHash: string): Promise<void> {
   await db.deleteFrom('session_tokens').where('token_hash', '=', tokenHash).execute()
 }
 
-/** One hook for the whole API: every route needs a session unless its config says public. */
+/**
+ * One hook for the whole API: every route needs a session or an access token unless its
+ * config says public, and a session when it says `sessionOnly`.
+ */
 export function registerAuthentication(
   app: FastifyInstance,
   db: Db,
@@ -126,9 +157,13 @@ export function registerAuthentication(
   app.decorateRequest('authUser', null)
   app.addHook('preHandler', async (request) => {
     const token = bearerToken(request)
-    if (token) request.authUser = await findSessionUser(db, token, lifetimes)
-    if (request.routeOptions.config?.public) return
+    if (token) request.authUser = await findBearerUser(db, token, lifetimes)
+    const config = request.routeOptions.config
+    if (config?.public) return
     if (!request.authUser) throw unauthenticated()
+    if (config?.sessionOnly && request.authUser.credential !== 'session') {
+      throw forbidden(SESSION_ONLY)
+    }
   })
 }
 

@@ -338,6 +338,18 @@ export interface CalendarFeedsTable {
   created_at: string
 }
 
+/** A person's personal access token: only the digest of the token is stored. */
+export interface AccessTokensTable {
+  id: Generated<number>
+  user_id: number
+  /** What the person called it, to tell their tokens apart. */
+  name: string
+  token_hash: string
+  created_at: string
+  /** Written at most about once a minute; null until the token is first used. */
+  last_used_at: string | null
+}
+
 export interface WebhooksTable {
   id: Generated<number>
   team_id: number
@@ -416,6 +428,7 @@ export interface Database {
   attempt_counters: AttemptCountersTable
   due_reminders: DueRemindersTable
   calendar_feeds: CalendarFeedsTable
+  access_tokens: AccessTokensTable
   webhooks: WebhooksTable
   webhook_deliveries: WebhookDeliveriesTable
   webhook_attempts: WebhookAttemptsTable

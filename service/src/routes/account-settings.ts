@@ -37,7 +37,8 @@ export async function accountSettingsRoutes(api: FastifyInstance, ctx: AppContex
     return { data: await writePreferences(db, currentUser(request).id, sent) }
   })
 
-  api.delete('/me', async (request, reply) => {
+  // Ending the account is the person's own act, never a script's: no access token reaches it.
+  api.delete('/me', { config: { sessionOnly: true } }, async (request, reply) => {
     await deleteAccount(ctx, currentUser(request).id)
     return reply.status(204).send()
   })

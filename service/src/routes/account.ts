@@ -90,10 +90,15 @@ export async function accountRoutes(api: FastifyInstance, ctx: AppContext): Prom
     },
   )
 
-  api.post('/logout', async (request): Promise<MessageResponse> => {
-    await endSessions(ctx, [currentUser(request).tokenHash])
-    return { message: 'Sesión cerrada.' }
-  })
+  // Signing out ends a session; an access token ends only by being revoked in the settings.
+  api.post(
+    '/logout',
+    { config: { sessionOnly: true } },
+    async (request): Promise<MessageResponse> => {
+      await endSessions(ctx, [currentUser(request).tokenHash])
+      return { message: 'Sesión cerrada.' }
+    },
+  )
 
   api.get('/me', async (request): Promise<MeResponse> => ({
     user: await requireUserRecord(db, currentUser(request).id),

@@ -20,6 +20,7 @@ import { accountSettingsRoutes } from './account-settings.js'
 import { transferRoutes } from './transfer.js'
 import { healthRoutes } from './health.js'
 import { calendarRoutes } from './calendar.js'
+import { accessTokenRoutes } from './access-tokens.js'
 import { webhookRoutes } from './webhooks.js'
 
 /** Every API route module, registered under `/api`. */
@@ -45,6 +46,7 @@ export async function apiRoutes(api: FastifyInstance, ctx: AppContext): Promise<
     accountSettingsRoutes,
     transferRoutes,
     calendarRoutes,
+    accessTokenRoutes,
     webhookRoutes,
   ]) {
     await routes(api, ctx)

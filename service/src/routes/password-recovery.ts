@@ -109,10 +109,12 @@ export async function passwordRecoveryRoutes(api: FastifyInstance, ctx: AppConte
       if (!reset) throw new ApiError(422, RESET_LINK_INVALID)
 
       const passwordHash = await hashPassword(body.password)
-      const keep = request.authUser?.id === reset.user_id ? request.authUser.tokenHash : null
+      // Only a session of the same person survives; an access token is no session to keep.
+      const me = request.authUser
+      const keep = me?.id === reset.user_id && me.credential === 'session' ? me.tokenHash : null
       const ended = await resetPassword(db, reset, passwordHash, now, keep)
       if (!ended) throw new ApiError(422, RESET_LINK_INVALID)
-      // The rows are gone with the password; this closes the sockets those sessions opened.
+      // The rows are gone with the password; this closes the sockets they opened.
       await endSessions(ctx, ended)
       // Every reset link of the account is spent now, so the mails carrying them go too.
       await forgetLinks(db, await resetTokenHashes(db, reset.user_id))

@@ -237,7 +237,7 @@ async function passOnSharedWork(db: Db, userId: number): Promise<void> {
  * Deletes an account in one transaction. Workspaces the person owns pass to a successor or,
  * when nobody else is in them, go whole; what was only theirs goes; what they made for others
  * stays. Sessions, memberships, assignments, time entries, notifications, preferences, push
- * tokens and recovery links follow the user row through the foreign keys; invitations to and
+ * tokens, access tokens and recovery links follow the user row through the foreign keys; invitations to and
  * from them, the mail they caused or received, and their name in other people's
  * notifications go with it. What other people wrote (their comments, transcripts of their
  * meetings) stays theirs, even where it names the person. Stored files are
@@ -252,10 +252,12 @@ export async function deleteAccount(ctx: AppContext, userId: number): Promise<vo
       .select(['id', 'name', 'email'])
       .where('id', '=', userId)
       .executeTakeFirstOrThrow()
+    // Sessions and access tokens alike: both may have authorised live sockets.
     const sessions = await trx
       .selectFrom('session_tokens')
       .select('token_hash')
       .where('user_id', '=', userId)
+      .unionAll(trx.selectFrom('access_tokens').select('token_hash').where('user_id', '=', userId))
       .execute()
     const storedNames: string[] = []
     const owned = await trx

@@ -1,7 +1,7 @@
 import type { Options } from 'pusher-js'
 import { config, socketEndpoint, type SocketEndpoint } from '@/config'
 import { api, type ApiClient } from './client'
-import { quietMoment } from '@/lib/quietMoment'
+import { quietMoment } from '@/lib/shell/quietMoment'
 import type { ChannelAuthorization } from '@brelko/contract/api'
 
 /** The service's event on the user channel for a new notification. */

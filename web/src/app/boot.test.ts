@@ -3,6 +3,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { createMemoryHistory, type Router } from 'vue-router'
 import { config } from '@/config'
 import { createFakeDevice, type FakeDeviceOptions } from '@/device/adapters/fake'
+import { resetPushSubscriptionsForTests, useAuthStore } from '@/stores/auth'
 import { installFakeHttp, type FakeHttp } from '@/testing/fakeHttp'
 import { boot, clearStartupChecksForTests, registerStartupCheck } from './boot'
 import { createAppRouter } from './router'
@@ -99,6 +100,20 @@ describe('boot', () => {
     // `/` in the shell goes to sign-in first, which the guard then turns into the dashboard.
     await vi.waitFor(() => expect(route().name).toBe('dashboard'), { timeout: 10_000 })
     expect(fake.store.has('brelko_welcome_seen')).toBe(false)
+  })
+
+  it('opens the task of a notification tapped after signing in', async () => {
+    resetPushSubscriptionsForTests()
+    http.on('POST', '/me/push-tokens', { data: {} })
+    const fake = createFakeDevice({ platform: 'android', prefs: { brelko_token: 't1' } })
+    const { pinia, router, route } = await start('/dashboard', {}, fake)
+    const push = vi.spyOn(router, 'push')
+    await useAuthStore(pinia).setSession({ id: 1, name: 'Ana', email: 'a@x.test', teams: [] }, 't2')
+    await vi.waitFor(() => expect(fake.listeners.tap()).toBe(1))
+    fake.emit.pushTap({ task_id: '42' })
+    // The my-tasks screen opens the task and then takes `task` off its address.
+    expect(push).toHaveBeenCalledWith({ name: 'my-tasks', query: { task: '42' } })
+    await vi.waitFor(() => expect(route().name).toBe('my-tasks'), { timeout: 10_000 })
   })
 
   it('goes on without a session when hydration fails', async () => {

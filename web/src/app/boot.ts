@@ -5,11 +5,12 @@ import App from '@/App.vue'
 import { OFFLINE_BLOCKED_EVENT } from '@/api/client'
 import { startNetworkTracking } from '@/api/network'
 import { chooseAdapters, installDevice, type DeviceAdapters } from '@/device'
-import { useAuthStore } from './auth'
+import { useAuthStore } from '@/stores/auth'
 import { startDeviceHooks } from './deviceHooks'
 import { warmFirstScreen } from './firstScreen'
 import { installGuard } from './guard'
 import { setupLiveUpdate } from './liveUpdate'
+import { openTappedTask } from './notificationTaps'
 import { router as appRouter } from './router'
 import { useThemeStore } from './theme'
 import { needsForcedUpgrade } from './upgrade'
@@ -63,6 +64,8 @@ export async function boot(options: BootOptions = {}): Promise<Booted> {
   await useThemeStore(pinia).init()
 
   const auth = useAuthStore(pinia)
+  // The store hears the taps; opening the tapped task is the router's business.
+  auth.onNotificationTap((data) => openTappedTask(router, data))
   try {
     await auth.hydrate()
   } catch {

@@ -1,7 +1,7 @@
 import type { Router } from 'vue-router'
 import { refreshNetworkStatus } from '@/api/network'
 import { device } from '@/device'
-import { deepLinkPath } from '@/lib/deepLink'
+import { deepLinkPath } from '@/lib/shell/deepLink'
 import { closeTopOverlay } from './overlays'
 
 /** Hardware back: the topmost overlay first, then history, then the app goes to the background. */

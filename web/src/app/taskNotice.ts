@@ -1,5 +1,5 @@
 import { shallowRef } from 'vue'
-import { toLocalDate } from '@/lib/calendarDate'
+import { toLocalDate } from '@/lib/calendar/calendarDate'
 
 /** A short word about a task just changed, with a way back when there is one. */
 export interface TaskNotice {

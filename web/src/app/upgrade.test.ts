@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { installDevice } from '@/device'
 import { createFakeDevice } from '@/device/adapters/fake'
 import type { DeviceAdapters } from '@/device'
-import { compareVersions } from '@/lib/version'
+import { compareVersions } from '@/lib/shell/version'
 import { needsForcedUpgrade } from './upgrade'
 
 describe('needsForcedUpgrade', () => {

@@ -1,6 +1,6 @@
 import { config } from '@/config'
 import { device } from '@/device'
-import { compareVersions } from '@/lib/version'
+import { compareVersions } from '@/lib/shell/version'
 
 /**
  * True when the installed shell is older than the oldest version still supported. That floor is

@@ -1,6 +1,6 @@
 import { computed } from 'vue'
-import { useAuthStore } from '@/app/auth'
-import { mayManageDepartments } from '@/lib/departments'
+import { useAuthStore } from '@/stores/auth'
+import { mayManageDepartments } from '@/lib/teams/departments'
 
 /**
  * What the signed-in person's role in the current team lets them do, so that a control the

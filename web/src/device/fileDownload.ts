@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core'
-import { bytesToBase64 } from '@/lib/base64'
+import { bytesToBase64 } from '@/lib/files/base64'
 
 /** How long the browser keeps the file's address alive after the download starts. */
 const RELEASE_AFTER_MS = 10_000

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { base64ToBytes, bytesToBase64 } from '@/lib/base64'
+import { base64ToBytes, bytesToBase64 } from '@/lib/files/base64'
 import { installDevice } from './index'
 import { createFakeDevice } from './adapters/fake'
 import {

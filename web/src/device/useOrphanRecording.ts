@@ -1,4 +1,4 @@
-import { base64ToBytes, bytesToBase64 } from '@/lib/base64'
+import { base64ToBytes, bytesToBase64 } from '@/lib/files/base64'
 import type { OrphanRecording } from '@/device/recordingRecords'
 import { device, type FileStorePort } from './index'
 

@@ -1,16 +1,9 @@
 import { defineStore } from 'pinia'
 import { ref } from 'vue'
+import type { ConfirmOptions, ConfirmVariant } from '@/lib/ui/confirmQuestion'
 
-export type ConfirmVariant = 'primary' | 'danger'
-
-export interface ConfirmOptions {
-  title?: string
-  message?: string
-  confirmText?: string
-  cancelText?: string
-  /** Every destructive question uses "danger". */
-  variant?: ConfirmVariant
-}
+// The question's shape is plain data, so pure rules can write questions without the store.
+export type { ConfirmOptions, ConfirmVariant }
 
 const CONFIRM_DEFAULTS = {
   title: '¿Estás seguro?',

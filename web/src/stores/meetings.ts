@@ -13,10 +13,10 @@ import type {
   NewMeetingFields,
   TranscriptMeetingFields,
 } from '@brelko/contract/meetings'
-import { useAuthStore } from '@/app/auth'
-import type { CommitNotice } from '@/lib/meetingReview'
-import { MAX_RETRIES } from '@/lib/meetings'
-import { estimatedDurationSeconds, recoveredTitle } from '@/lib/recoveredRecording'
+import { useAuthStore } from '@/stores/auth'
+import type { CommitNotice } from '@/lib/meetings/meetingReview'
+import { MAX_RETRIES } from '@/lib/meetings/meetings'
+import { estimatedDurationSeconds, recoveredTitle } from '@/lib/meetings/recoveredRecording'
 
 export const meetingsChannelName = (teamId: number) => `team.${teamId}.meetings`
 

@@ -46,6 +46,16 @@ export const useProjectsStore = defineStore('projects', () => {
     return undefined
   }
 
+  /**
+   * A project as this client knows it. The team's list carries no members or sections; the
+   * project opened last does, so it is preferred.
+   */
+  function knownProject(id: number | null | undefined): Project | null {
+    if (id === null || id === undefined) return null
+    if (current.value?.id === id) return current.value
+    return list.value.find((p) => p.id === id) ?? null
+  }
+
   // Both loads share the flag; counting them keeps it on until the last one settles.
   let pendingLoads = 0
   async function whileLoading<T>(work: () => Promise<T>): Promise<T> {
@@ -270,6 +280,7 @@ export const useProjectsStore = defineStore('projects', () => {
     teamMembers,
     myTasks,
     assignableFor,
+    knownProject,
     fetchForTeam,
     create,
     fetchOne,

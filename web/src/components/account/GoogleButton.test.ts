@@ -6,10 +6,10 @@ import {
   resetGoogleIdentityForTests,
   type GoogleButtonOptions,
   type GoogleInitOptions,
-} from '@/lib/googleIdentity'
-import { resetGoogleDeviceForTests } from '@/lib/googleDeviceSignIn'
+} from '@/lib/account/googleIdentity'
+import { resetGoogleDeviceForTests } from '@/components/account/googleDeviceSignIn'
 import GoogleButton from './GoogleButton.vue'
-import { accountKit, type AccountKit } from './testKit'
+import { accountKit, type AccountKit } from '@/testing/accountKit'
 
 /** A resize watcher the test drives by hand. */
 class FakeResizeObserver {

@@ -4,7 +4,7 @@ import { ApiError } from '@/api/errors'
 import { config } from '@/config'
 import { NETWORK_DOWN } from '@/testing/fakeHttp'
 import SignInWithAppleButton from './SignInWithAppleButton.vue'
-import { accountKit, type AccountKit } from './testKit'
+import { accountKit, type AccountKit } from '@/testing/accountKit'
 
 const user = { id: 4, name: 'Ana García', email: 'ana@example.test', teams: [] }
 let kit: AccountKit

@@ -1,7 +1,12 @@
 import { ref } from 'vue'
 import { useRouter } from 'vue-router'
-import { useAuthStore } from '@/app/auth'
-import { externalFailure, googleButtonFailure, noErrors, type FormErrors } from '@/lib/authErrors'
+import { useAuthStore } from '@/stores/auth'
+import {
+  externalFailure,
+  googleButtonFailure,
+  noErrors,
+  type FormErrors,
+} from '@/components/account/authErrors'
 
 /** Field errors, general error and network flag of an account form, cleared together. */
 export function useFormErrors() {

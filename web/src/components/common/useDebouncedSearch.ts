@@ -2,7 +2,7 @@ import { onScopeDispose, ref } from 'vue'
 import { api } from '@/api/client'
 import type { DataEnvelope } from '@brelko/contract/api'
 import type { SearchResults } from '@brelko/contract/search'
-import { emptyResults, resultsFrom } from '@/lib/searchResults'
+import { emptyResults, resultsFrom } from '@/lib/shell/searchResults'
 
 /**
  * The workspace search (GET `/search`) behind a wait that each change restarts. Only the newest

@@ -1,7 +1,7 @@
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { useAuthStore } from '@/app/auth'
+import { useAuthStore } from '@/stores/auth'
 import { useInviteStore } from '@/stores/invite'
 import { installFakeHttp, type FakeHttp } from '@/testing/fakeHttp'
 import InviteModal from './InviteModal.vue'

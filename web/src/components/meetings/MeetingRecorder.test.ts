@@ -2,14 +2,14 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { useAuthStore } from '@/app/auth'
+import { useAuthStore } from '@/stores/auth'
 import { installCapture } from '@/device/capture'
 import { useProjectsStore } from '@/stores/projects'
 import type { Project } from '@brelko/contract/projects'
 import type { User } from '@brelko/contract/account'
 import MeetingRecorder from './MeetingRecorder.vue'
 import { installFakeHttp, type FakeHttp } from '@/testing/fakeHttp'
-import { createRecorderKit } from './recorderTestKit'
+import { createRecorderKit } from '@/testing/recorderKit'
 
 const person = (id: number, name: string) => ({ id, name, email: `${id}@x.test` })
 

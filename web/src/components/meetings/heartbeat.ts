@@ -1,4 +1,4 @@
-import { HEARTBEAT_MS } from '@/lib/recorder'
+import { HEARTBEAT_MS } from '@/lib/meetings/recorder'
 import type { RecordingInProgress } from '@/device/recordingRecords'
 
 export interface InProgressRecord {

@@ -1,4 +1,4 @@
-import { batteryQuestion } from '@/lib/recorder'
+import { batteryQuestion, isSuspiciouslySmall } from '@/lib/meetings/recorder'
 import type { Meeting } from '@brelko/contract/meetings'
 import type { RecordedMeetingFields, RecorderDeps } from './recorderDeps'
 
@@ -20,6 +20,19 @@ export async function checkBattery(deps: RecorderDeps): Promise<BatteryVerdict> 
     console.warn('[recorder] battery check failed, starting anyway', error)
   }
   return 'start'
+}
+
+/**
+ * False, and told to the crash reporter, when the audio is too small for the time it ran: the
+ * microphone gave silence or nothing, and such a take is not worth a meeting.
+ */
+export function keptAsRecorded(deps: RecorderDeps, audio: Blob, seconds: number): boolean {
+  if (!isSuspiciouslySmall(audio.size, seconds)) return true
+  deps.crashReporter.message('Recording suspiciously small', {
+    level: 'warning',
+    extra: { blob_size: audio.size, duration_sec: seconds, platform: deps.platform },
+  })
+  return false
 }
 
 /** Audio that was recorded but has not fully reached the service yet. */

@@ -1,5 +1,5 @@
 import type { AudioRecorderHandle, CaptureStream } from '@/device/capture'
-import { AUDIO_BITS_PER_SECOND, CHUNK_MS, recordingIdAt } from '@/lib/recorder'
+import { AUDIO_BITS_PER_SECOND, CHUNK_MS, recordingIdAt } from '@/lib/meetings/recorder'
 import { createChunkWriter, type ChunkWriter } from './chunkWriter'
 import { startHeartbeat, type Heartbeat } from './heartbeat'
 import type { RecorderDeps } from './recorderDeps'

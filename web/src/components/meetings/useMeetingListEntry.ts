@@ -1,6 +1,6 @@
 import { onMounted, watch } from 'vue'
 import { useRouter } from 'vue-router'
-import { useAuthStore } from '@/app/auth'
+import { useAuthStore } from '@/stores/auth'
 import { useMeetingsStore } from '@/stores/meetings'
 import { useProjectsStore } from '@/stores/projects'
 import type { Meeting } from '@brelko/contract/meetings'

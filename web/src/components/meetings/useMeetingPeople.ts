@@ -1,8 +1,7 @@
-import { useAuthStore } from '@/app/auth'
-import type { Person } from '@/lib/meetings'
+import { useAuthStore } from '@/stores/auth'
+import type { Person } from '@/lib/meetings/meetings'
 import { useProjectsStore } from '@/stores/projects'
 import type { Meeting } from '@brelko/contract/meetings'
-import { useProjectLookup } from './useProjectLookup'
 
 /**
  * Everyone a meeting's attendee ids can be matched to: its project's members first, then the
@@ -12,12 +11,11 @@ import { useProjectLookup } from './useProjectLookup'
 export function useMeetingPeople() {
   const auth = useAuthStore()
   const projects = useProjectsStore()
-  const findProject = useProjectLookup()
 
   function peopleFor(meeting: Pick<Meeting, 'project_id'>): Person[] {
     const me = auth.user ? [{ id: auth.user.id, name: auth.user.name }] : []
     return [
-      ...(findProject(meeting.project_id)?.members ?? []),
+      ...(projects.knownProject(meeting.project_id)?.members ?? []),
       ...projects.assignableFor(null, auth.currentTeam?.id),
       ...me,
     ]

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { STALLED, TOO_SMALL, UPLOAD_FAILED } from '@/lib/recorder'
-import { createRecorderKit, type RecorderKit } from './recorderTestKit'
+import { STALLED, TOO_SMALL, UPLOAD_FAILED } from '@/lib/meetings/recorder'
+import { createRecorderKit, type RecorderKit } from '@/testing/recorderKit'
 
 beforeEach(() => {
   vi.useFakeTimers()

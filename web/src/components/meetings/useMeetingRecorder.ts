@@ -1,15 +1,16 @@
-import { ref, shallowRef } from 'vue'
+import { ref } from 'vue'
 import { errorMessage } from '@/api/errors'
-import type { AudioRecorderHandle, CaptureStream } from '@/device/capture'
-import type { NotificationAction, Unsubscribe } from '@/device/ports'
-import * as rules from '@/lib/recorder'
-import type { Destination } from '@/lib/recorder'
+import type { AudioRecorderHandle } from '@/device/capture'
+import type { NotificationAction } from '@/device/ports'
+import * as rules from '@/lib/meetings/recorder'
 import type { Meeting } from '@brelko/contract/meetings'
-import type { ChunkWriter } from './chunkWriter'
-import type { Heartbeat } from './heartbeat'
 import type { RecorderDeps } from './recorderDeps'
-import { checkBattery, sendRecording, type PendingUpload } from './recorderSteps'
-import { beginTake, deleteRecordingFile, type RecordingFile } from './recordingTake'
+import { useRecorderForm, type RecorderStart } from './recorderForm'
+import { useRecorderMicrophone } from './recorderMicrophone'
+import { useRecorderSafety } from './recorderSafety'
+import { checkBattery, keptAsRecorded, type PendingUpload } from './recorderSteps'
+import { useRecorderUpload } from './recorderUpload'
+import { beginTake } from './recordingTake'
 import { useRecorderInterruptions } from './useRecorderInterruptions'
 import { useRecorderTimers } from './useRecorderTimers'
 
@@ -18,7 +19,7 @@ export type RecorderPhase = 'pre' | 'recording' | 'paused' | 'uploading'
 export interface RecorderOptions {
   deps: RecorderDeps
   /** The form's starting values, read at every opening. */
-  initial: () => { destination: Destination; attendeeIds: number[]; me: number | null }
+  initial: () => RecorderStart
   isOpen: () => boolean
   onClose: () => void
   onSuccess: (meeting: Meeting) => void
@@ -26,36 +27,35 @@ export interface RecorderOptions {
 
 const warn = (text: string, error: unknown) => console.warn(`[recorder] ${text}`, error)
 
+/**
+ * The recorder's states and the moves between them: start, pause, resume, stop and upload,
+ * cancel and close. The form, the microphone, the device's safety copy, the upload and the timers
+ * live in their own module; this one decides when each is used.
+ */
 export function useMeetingRecorder(options: RecorderOptions) {
   const { deps } = options
   const phase = ref<RecorderPhase>('pre')
-  const title = ref('')
-  const destinationChoice = ref<Destination>(null)
-  const attendeeIds = ref<number[]>([])
-  const keepAudio = ref(true)
   const elapsed = ref(0)
-  const uploadPercent = ref(0)
   const message = ref<string | null>(null)
-  const stream = shallowRef<CaptureStream | null>(null)
-  /** True after a failed upload: "Detener y procesar" sends the same audio again. */
-  const retryable = ref(false)
+
+  const form = useRecorderForm(options.initial)
+  const microphone = useRecorderMicrophone(deps)
+  const recording = useRecorderSafety(deps)
+  const sending = useRecorderUpload(deps, {
+    fields: form.meetingFields,
+    keepAudio: () => form.keepAudio.value,
+  })
 
   const timers = useRecorderTimers({
     tick: () => (elapsed.value += 1),
     stalled: () => phase.value === 'recording' && Date.now() - lastChunkAt > rules.STALL_MS,
     onStall: () => (message.value = rules.STALLED),
   })
-  const silenceHintShown = timers.silenceHintShown
 
   let recorder: AudioRecorderHandle | null = null
   let chunks: Blob[] = []
-  let recordingId: string | null = null
   let lastChunkAt = 0
   let pausedAt = 0
-  let writer: ChunkWriter | null = null
-  let heartbeat: Heartbeat | null = null
-  let offNotification: Unsubscribe | null = null
-  let pending: PendingUpload | null = null
   let starting = false
   let stopping = false
   /**
@@ -65,20 +65,16 @@ export function useMeetingRecorder(options: RecorderOptions) {
   let session = 0
 
   function reset(): void {
-    const initial = options.initial()
     phase.value = 'pre'
-    title.value = rules.defaultMeetingTitle(new Date())
-    destinationChoice.value = initial.destination
-    attendeeIds.value = initial.attendeeIds
+    form.resetForm()
     chunks = []
     elapsed.value = 0
-    uploadPercent.value = 0
+    sending.uploadPercent.value = 0
     message.value = null
-    recordingId = null
+    recording.handOver()
     resumePromptShown.value = false
     timers.hideSilenceHint()
-    retryable.value = false
-    pending = null
+    sending.clear()
   }
 
   async function start(): Promise<void> {
@@ -102,38 +98,24 @@ export function useMeetingRecorder(options: RecorderOptions) {
     if (battery !== 'start') return
     message.value = null
     if (!deps.capture.isAvailable()) return void (message.value = rules.NO_CAPTURE)
-    if (attendeeIds.value.length === 0) return void (message.value = rules.NO_ATTENDEES)
-    try {
-      const opened = await deps.capture.openStream()
-      if (mine !== session) return opened.stop()
-      stream.value = opened
-    } catch {
-      if (mine !== session) return
-      message.value = deps.platform === 'web' ? rules.MIC_REFUSED_WEB : rules.MIC_REFUSED_APP
-      return
-    }
-    const mimeType = rules.chooseAudioType((type) => deps.capture.isTypeSupported(type))
-    if (!mimeType) {
-      message.value = rules.NO_FORMAT
-      releaseMicrophone()
-      return
-    }
+    if (form.attendeeIds.value.length === 0) return void (message.value = rules.NO_ATTENDEES)
+    const opening = await microphone.open(() => mine === session)
+    if (opening === 'stale') return
+    if ('refused' in opening) return void (message.value = opening.refused)
     const now = Date.now()
     elapsed.value = 0
     lastChunkAt = now
-    pending = null
-    retryable.value = false
-    const take = beginTake(deps, stream.value, mimeType, now, {
-      current: (id) => recordingId === id,
+    sending.clear()
+    const take = beginTake(deps, opening.opened, opening.mimeType, now, {
+      current: recording.isCurrent,
       chunkArrived: () => (lastChunkAt = Date.now()),
     })
-    ;({ recorder, chunks, writer, heartbeat } = take)
-    recordingId = take.id
+    ;({ recorder, chunks } = take)
+    recording.adopt(take)
     timers.startWatchdog()
     timers.startElapsed()
     phase.value = 'recording'
-    void deps.keepAlive.start()
-    offNotification = deps.keepAlive.onNotificationAction(onNotification)
+    microphone.keepAlive(onNotification)
   }
 
   function onNotification(type: NotificationAction): void {
@@ -163,33 +145,10 @@ export function useMeetingRecorder(options: RecorderOptions) {
     void deps.keepAlive.announceResumed()
   }
 
-  /** Stops the record's timer at once; the removal follows any write still in flight. */
-  function endHeartbeat(): Promise<void> {
-    const beating = heartbeat
-    heartbeat = null
-    return beating ? beating.stop() : Promise.resolve()
-  }
-
-  function releaseMicrophone(): void {
-    stream.value?.stop()
-    stream.value = null
-    void deps.keepAlive.stop()
-    offNotification?.()
-    offNotification = null
-  }
-
-  /** Hands over the recording's file and forgets it here. */
-  function takeFile(): RecordingFile {
-    const file = { id: recordingId, appends: writer }
-    recordingId = null
-    writer = null
-    return file
-  }
-
-  const deleteFile = (file: RecordingFile) => deleteRecordingFile(deps, file)
-  const deleteLocalFile = () => deleteFile(takeFile())
+  const discardFile = () => recording.remove(recording.handOver())
 
   async function stop(): Promise<void> {
+    const pending = sending.pending()
     if (pending) return upload(pending)
     const active = recorder
     if (!active || stopping) return
@@ -198,22 +157,18 @@ export function useMeetingRecorder(options: RecorderOptions) {
     try {
       timers.stopElapsed()
       timers.stopWatchdog()
-      const removing = endHeartbeat()
+      const removing = recording.endHeartbeat()
       await active.stop().catch((error: unknown) => warn('stopping the recorder failed', error))
       // Closed while the last chunk came: the cancel has released and discarded everything.
       if (mine !== session) return
-      releaseMicrophone()
+      microphone.release()
       const mimeType = active.mimeType || 'audio/webm'
       const audio = new Blob(chunks, { type: mimeType })
       await removing
       if (mine !== session) return
-      if (rules.isSuspiciouslySmall(audio.size, elapsed.value)) {
-        deps.crashReporter.message('Recording suspiciously small', {
-          level: 'warning',
-          extra: { blob_size: audio.size, duration_sec: elapsed.value, platform: deps.platform },
-        })
+      if (!keptAsRecorded(deps, audio, elapsed.value)) {
         recorder = null
-        await deleteLocalFile()
+        await discardFile()
         message.value = rules.TOO_SMALL
         phase.value = 'pre'
         return
@@ -235,20 +190,16 @@ export function useMeetingRecorder(options: RecorderOptions) {
     if (phase.value === 'uploading') return
     const mine = session
     // The file is this upload's to delete, even when the dialog is closed before it ends.
-    const file = { id: recordingId, appends: writer }
+    const file = recording.peek()
     phase.value = 'uploading'
     message.value = null
-    uploadPercent.value = 0
     try {
-      const meeting = await sendRecording(deps, work, meetingFields, keepAudio.value, (percent) => {
-        if (mine === session) uploadPercent.value = percent
-      })
-      await deleteFile(file)
+      const meeting = await sending.send(work, () => mine === session)
+      await recording.remove(file)
       options.onSuccess(meeting)
       if (mine !== session) return
-      takeFile()
-      pending = null
-      retryable.value = false
+      recording.handOver()
+      sending.clear()
       recorder = null
       options.onClose()
     } catch (error) {
@@ -256,18 +207,7 @@ export function useMeetingRecorder(options: RecorderOptions) {
       if (mine !== session) return
       message.value = errorMessage(error, rules.UPLOAD_FAILED)
       phase.value = 'recording'
-      pending = work
-      retryable.value = true
-    }
-  }
-
-  function meetingFields() {
-    const me = options.initial().me
-    const choice = destinationChoice.value
-    return {
-      project_id: typeof choice === 'number' ? choice : null,
-      title: title.value,
-      attendees: attendeeIds.value.length ? attendeeIds.value : me === null ? [] : [me],
+      sending.keep(work)
     }
   }
 
@@ -276,15 +216,15 @@ export function useMeetingRecorder(options: RecorderOptions) {
    * good: the user is asked first. The phone keeps the file for the recovery screen instead.
    */
   function close(): void {
-    const unsent = pending !== null && !pending.uploaded
-    if (unsent && deps.platform === 'web' && !deps.confirm(rules.UNSENT_WEB_QUESTION)) return
+    if (sending.unsent() && deps.platform === 'web' && !deps.confirm(rules.UNSENT_WEB_QUESTION))
+      return
     cancel()
   }
 
   function cancel(): void {
     session += 1
     timers.stopWatchdog()
-    const removing = endHeartbeat()
+    const removing = recording.endHeartbeat()
     const active = recorder
     recorder = null
     // The recorder's last chunk still reaches the file; the deletion comes after it.
@@ -292,20 +232,15 @@ export function useMeetingRecorder(options: RecorderOptions) {
       active && active.state !== 'inactive'
         ? active.stop().catch((error: unknown) => warn('stopping the recorder failed', error))
         : Promise.resolve()
-    releaseMicrophone()
+    microphone.release()
     timers.stopElapsed()
     resumePromptShown.value = false
     // Audio the service never received stays on the phone for the recovery screen; an upload
     // still on its way deletes the file itself once it has succeeded.
-    const keepFile = (pending !== null && !pending.uploaded) || phase.value === 'uploading'
-    pending = null
-    retryable.value = false
-    if (keepFile) {
-      recordingId = null
-      writer = null
-    } else {
-      void Promise.all([removing, stopped]).then(deleteLocalFile)
-    }
+    const keepFile = sending.unsent() || phase.value === 'uploading'
+    sending.clear()
+    if (keepFile) recording.handOver()
+    else void Promise.all([removing, stopped]).then(discardFile)
     options.onClose()
   }
 
@@ -338,18 +273,18 @@ export function useMeetingRecorder(options: RecorderOptions) {
 
   return {
     phase,
-    title,
-    destinationChoice,
-    attendeeIds,
-    keepAudio,
+    title: form.title,
+    destinationChoice: form.destinationChoice,
+    attendeeIds: form.attendeeIds,
+    keepAudio: form.keepAudio,
     elapsed,
-    uploadPercent,
+    uploadPercent: sending.uploadPercent,
     message,
     resumePromptShown,
     interruptionReason,
-    silenceHintShown,
-    stream,
-    retryable,
+    silenceHintShown: timers.silenceHintShown,
+    stream: microphone.stream,
+    retryable: sending.retryable,
     reset,
     start,
     pause,

@@ -1,5 +1,5 @@
 import { ref } from 'vue'
-import { CHUNK_MS, SILENCE_HINT_MS, WATCHDOG_MS } from '@/lib/recorder'
+import { CHUNK_MS, SILENCE_HINT_MS, WATCHDOG_MS } from '@/lib/meetings/recorder'
 
 type Timer = ReturnType<typeof setInterval>
 

@@ -1,10 +1,9 @@
 import { reactive, type Ref } from 'vue'
-import { attendeesOf } from '@/lib/meetings'
+import { attendeesOf } from '@/lib/meetings/meetings'
 import { useProjectsStore } from '@/stores/projects'
 import type { Meeting } from '@brelko/contract/meetings'
 import type { ProjectDetail } from '@brelko/contract/projects'
 import { useMeetingPeople } from './useMeetingPeople'
-import { useProjectLookup } from './useProjectLookup'
 
 export interface ReviewPlace {
   people: Array<{ id: number; name: string }>
@@ -17,7 +16,6 @@ export interface ReviewPlace {
  */
 export function useReviewPlaces(meeting: Ref<Meeting | null>) {
   const projects = useProjectsStore()
-  const findProject = useProjectLookup()
   const { peopleFor } = useMeetingPeople()
   const details = reactive(new Map<number, ProjectDetail>())
   const asked = new Set<number>()
@@ -41,7 +39,7 @@ export function useReviewPlaces(meeting: Ref<Meeting | null>) {
         sections: [],
       }
     }
-    const project = details.get(projectId) ?? findProject(projectId)
+    const project = details.get(projectId) ?? projects.knownProject(projectId)
     return { people: project?.members ?? [], sections: project?.sections ?? [] }
   }
 

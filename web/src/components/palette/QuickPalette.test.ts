@@ -1,7 +1,7 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { testRouter } from '@/components/shell/testRouter'
+import { testRouter } from '@/testing/testRouter'
 import { usePaletteStore } from '@/stores/palette'
 import { installFakeHttp, type FakeHttp } from '@/testing/fakeHttp'
 import QuickPalette from './QuickPalette.vue'

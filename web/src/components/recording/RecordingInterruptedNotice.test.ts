@@ -1,6 +1,6 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it } from 'vitest'
-import { deviceScreenKit, mountAt } from '@/screens/meetings/deviceScreenKit'
+import { deviceScreenKit, mountAt } from '@/testing/deviceScreenKit'
 import RecordingInterruptedNotice from './RecordingInterruptedNotice.vue'
 
 const FLAG = 'brelko_recording_killed_flag'

@@ -1,6 +1,6 @@
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { accountKit, mountScreen, type AccountKit } from '@/components/account/testKit'
+import { accountKit, mountScreen, type AccountKit } from '@/testing/accountKit'
 import { NETWORK_DOWN, type Reply } from '@/testing/fakeHttp'
 import { useConfirmStore } from '@/stores/confirm'
 import SettingsCalendarSection from './SettingsCalendarSection.vue'

@@ -3,7 +3,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakeHttp, type FakeHttp } from '@/testing/fakeHttp'
 import HeaderSearch from './HeaderSearch.vue'
-import { testRouter } from './testRouter'
+import { testRouter } from '@/testing/testRouter'
 
 const answer = {
   data: {

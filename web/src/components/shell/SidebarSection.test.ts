@@ -1,7 +1,7 @@
 import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import SidebarSection, { type SidebarRow } from './SidebarSection.vue'
-import { testRouter } from './testRouter'
+import { testRouter } from '@/testing/testRouter'
 
 const six: SidebarRow[] = [1, 2, 3, 4, 5, 6].map((id) => ({
   key: id,

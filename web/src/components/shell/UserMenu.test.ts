@@ -1,10 +1,10 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, expect, it } from 'vitest'
-import { useAuthStore } from '@/app/auth'
+import { useAuthStore } from '@/stores/auth'
 import { installFakeHttp } from '@/testing/fakeHttp'
 import type { Team } from '@brelko/contract/account'
-import { testRouter } from './testRouter'
+import { testRouter } from '@/testing/testRouter'
 import UserMenu from './UserMenu.vue'
 
 const team = (id: number, name: string): Team => ({

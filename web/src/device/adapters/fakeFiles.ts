@@ -1,4 +1,4 @@
-import { base64ToBytes, bytesToBase64, concatBytes } from '@/lib/base64'
+import { base64ToBytes, bytesToBase64, concatBytes } from '@/lib/files/base64'
 import type { FileStorePort } from '../ports'
 
 const parentOf = (path: string) => path.split('/').slice(0, -1).join('/')

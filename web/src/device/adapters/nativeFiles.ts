@@ -26,7 +26,7 @@ export const nativeFiles: FileStorePort = {
     const { Filesystem, Directory } = await plugin()
     const { data } = await Filesystem.readFile({ path, directory: Directory.Data })
     if (typeof data === 'string') return data
-    const { bytesToBase64 } = await import('@/lib/base64')
+    const { bytesToBase64 } = await import('@/lib/files/base64')
     return bytesToBase64(new Uint8Array(await data.arrayBuffer()))
   },
   async appendBase64(path, data) {

@@ -1,4 +1,4 @@
-import { base64ToBytes, bytesToBase64, concatBytes } from '@/lib/base64'
+import { base64ToBytes, bytesToBase64, concatBytes } from '@/lib/files/base64'
 import type { DirectoryEntry, FileStorePort } from '../ports'
 
 /**

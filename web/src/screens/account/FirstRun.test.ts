@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { accountKit, mountScreen } from '@/components/account/testKit'
+import { accountKit, mountScreen } from '@/testing/accountKit'
 import Tour from './Tour.vue'
 import Welcome from './Welcome.vue'
 

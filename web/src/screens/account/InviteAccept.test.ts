@@ -1,7 +1,7 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { Team, User } from '@brelko/contract/account'
-import { accountKit, mountScreen, type AccountKit } from '@/components/account/testKit'
+import { accountKit, mountScreen, type AccountKit } from '@/testing/accountKit'
 import type { Invitation } from '@brelko/contract/invitations'
 import InviteAccept from './InviteAccept.vue'
 

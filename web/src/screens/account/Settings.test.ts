@@ -1,7 +1,7 @@
 import { flushPromises, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Team, User } from '@brelko/contract/account'
-import { accountKit, mountScreen, type AccountKit } from '@/components/account/testKit'
+import { accountKit, mountScreen, type AccountKit } from '@/testing/accountKit'
 import { NETWORK_DOWN, type Reply } from '@/testing/fakeHttp'
 import Settings from './Settings.vue'
 

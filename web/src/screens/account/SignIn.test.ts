@@ -1,6 +1,6 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { accountKit, mountScreen, type AccountKit } from '@/components/account/testKit'
+import { accountKit, mountScreen, type AccountKit } from '@/testing/accountKit'
 import { NETWORK_DOWN } from '@/testing/fakeHttp'
 import Login from './Login.vue'
 import Register from './Register.vue'

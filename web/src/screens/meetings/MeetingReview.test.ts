@@ -5,7 +5,7 @@ import { useProjectsStore } from '@/stores/projects'
 import type { FakeHttp } from '@/testing/fakeHttp'
 import type { DraftTask, Meeting } from '@brelko/contract/meetings'
 import MeetingReview from './MeetingReview.vue'
-import { ANA, BRUNO, meeting, meetingsKit, mountAt, project } from './meetingsTestKit'
+import { ANA, BRUNO, meeting, meetingsKit, mountAt, project } from '@/testing/meetingsKit'
 
 const draft = (title: string, extra: Partial<DraftTask> = {}): DraftTask => ({
   title,

@@ -5,7 +5,7 @@ import { createMemoryHistory, createRouter, RouterView } from 'vue-router'
 import type { FakeHttp } from '@/testing/fakeHttp'
 import type { DraftTask } from '@brelko/contract/meetings'
 import MeetingReview from './MeetingReview.vue'
-import { ANA, BRUNO, meeting, meetingsKit, project } from './meetingsTestKit'
+import { ANA, BRUNO, meeting, meetingsKit, project } from '@/testing/meetingsKit'
 
 const TRANSCRIPT = [
   'Reunión del lunes 4 de enero de 2027',

@@ -6,7 +6,7 @@ import { useProjectsStore } from '@/stores/projects'
 import type { FakeHttp } from '@/testing/fakeHttp'
 import type { Meeting } from '@brelko/contract/meetings'
 import Meetings from './Meetings.vue'
-import { ANA, BRUNO, meeting, meetingsKit, mountAt, project } from './meetingsTestKit'
+import { ANA, BRUNO, meeting, meetingsKit, mountAt, project } from '@/testing/meetingsKit'
 
 let http: FakeHttp
 let subscribe: ReturnType<typeof meetingsKit>['subscribe']
@@ -69,6 +69,23 @@ describe('the list', () => {
     expect(wrapper.get('[data-testid="figure-pending"]').text()).toContain('1')
     expect(wrapper.get('[data-testid="figure-committed"]').text()).toContain('1')
   })
+
+  it.each([
+    [[meeting(1)], false, ['1'], false],
+    [[meeting(1)], true, ['1'], false],
+    [[], true, [], true],
+  ])(
+    'with %j listed and loading %s keeps the cards %j in sight',
+    async (list, loading, ids, waiting) => {
+      serve(list)
+      const { wrapper } = await open()
+      useMeetingsStore().loading = loading
+      await flushPromises()
+      expect(cards(wrapper).map((c) => c.attributes('data-meeting-id'))).toEqual(ids)
+      expect(wrapper.text().includes('Cargando…')).toBe(waiting)
+      expect(wrapper.text().includes('Aún no has grabado reuniones')).toBe(false)
+    },
+  )
 
   it('moves a card when its status arrives over the channel', async () => {
     serve([meeting(1, { status: 'processing' })])

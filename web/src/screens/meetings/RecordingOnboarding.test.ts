@@ -1,7 +1,7 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { config } from '@/config'
-import { deviceScreenKit, mountAt } from './deviceScreenKit'
+import { deviceScreenKit, mountAt } from '@/testing/deviceScreenKit'
 import OemWhitelistOnboarding from './OemWhitelistOnboarding.vue'
 import PermissionsOnboarding from './PermissionsOnboarding.vue'
 

@@ -1,8 +1,8 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { useAuthStore } from '@/app/auth'
+import { useAuthStore } from '@/stores/auth'
 import { NETWORK_DOWN } from '@/testing/fakeHttp'
-import { deviceScreenKit, mountAt, type DeviceScreenKit } from './deviceScreenKit'
+import { deviceScreenKit, mountAt, type DeviceScreenKit } from '@/testing/deviceScreenKit'
 import RecoveryRecordings from './RecoveryRecordings.vue'
 
 const START = new Date(2026, 11, 24, 9, 5).getTime()

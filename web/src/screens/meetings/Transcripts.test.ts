@@ -1,10 +1,11 @@
 import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { useConfirmStore } from '@/stores/confirm'
+import { useMeetingsStore } from '@/stores/meetings'
 import { useProjectsStore } from '@/stores/projects'
 import type { FakeHttp } from '@/testing/fakeHttp'
 import Transcripts from './Transcripts.vue'
-import { ANA, BRUNO, meeting, meetingsKit, mountAt, project } from './meetingsTestKit'
+import { ANA, BRUNO, meeting, meetingsKit, mountAt, project } from '@/testing/meetingsKit'
 
 let http: FakeHttp
 const CARLA = { id: 6, name: 'Carla', email: 'carla@x.test' }
@@ -67,6 +68,22 @@ describe('the list', () => {
     expect(cards[0].text()).toContain('Personal · 2k chars')
     expect(cards[1].text()).toContain('Web · 999 chars · 2')
   })
+
+  it.each([
+    [false, ['1'], false],
+    [true, [], true],
+  ])(
+    'while loading is %s lists %j, the loading line standing in for the list',
+    async (loading, ids, waiting) => {
+      http.on('GET', '/meetings', { data: [meeting(1, { source: 'transcript' })] })
+      const { wrapper } = await open()
+      useMeetingsStore().loading = loading
+      await flushPromises()
+      const cards = wrapper.findAll('[data-testid="transcript-card"]')
+      expect(cards.map((c) => c.attributes('data-meeting-id'))).toEqual(ids)
+      expect(wrapper.text().includes('Cargando…')).toBe(waiting)
+    },
+  )
 
   it('offers "Borrar" always and "Reintentar" only below three retries on failed transcripts', async () => {
     http.on('GET', '/meetings', {

@@ -4,12 +4,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Task } from '@brelko/contract/projects'
 import { installDevice } from '@/device'
 import { createFakeDevice } from '@/device/adapters/fake'
-import { testRouter } from '@/components/shell/testRouter'
+import { testRouter } from '@/testing/testRouter'
 import { useProjectsStore } from '@/stores/projects'
 import { installFakeHttp, type FakeHttp } from '@/testing/fakeHttp'
 import MyTasks from './MyTasks.vue'
 
-vi.mock('@/lib/celebrate', () => ({ celebrateCompletion: vi.fn() }))
+vi.mock('@/lib/tasks/celebrate', () => ({ celebrateCompletion: vi.fn() }))
 
 const CACHE = 'brelko_view_cache:mytasks'
 const task = (id: number, fields: Partial<Task> = {}) =>

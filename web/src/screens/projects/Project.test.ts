@@ -8,7 +8,7 @@ import { installFakeHttp, NETWORK_DOWN, type FakeHttp } from '@/testing/fakeHttp
 import type { Project as ProjectRecord, Task, UserRef } from '@brelko/contract/projects'
 import Project from './Project.vue'
 
-vi.mock('@/lib/celebrate', () => ({ celebrateCompletion: vi.fn() }))
+vi.mock('@/lib/tasks/celebrate', () => ({ celebrateCompletion: vi.fn() }))
 
 /** The window-width query as `useMediaQuery` reads it, switchable while mounted. */
 function stubWidth(initialNarrow: boolean) {

@@ -1,7 +1,7 @@
 import type { RouteLocationNormalized } from 'vue-router'
 import { api } from '@/api/client'
 import { askEarly } from '@/api/earlyAnswers'
-import { NARROW_MAX_WIDTH, resolveView } from '@/lib/projectView'
+import { NARROW_MAX_WIDTH, resolveView } from '@/lib/tasks/projectView'
 
 // Each view and the task window is its own chunk, fetched the first time it is shown: a phone
 // opening the list never downloads the board and its drag-and-drop library.

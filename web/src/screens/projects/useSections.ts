@@ -1,6 +1,6 @@
 import { api } from '@/api/client'
 import type { DataEnvelope } from '@brelko/contract/api'
-import { columnDeleteQuestion, type TaskGroup } from '@/lib/board'
+import { columnDeleteQuestion, type TaskGroup } from '@/lib/tasks/board'
 import { useConfirmStore } from '@/stores/confirm'
 import { useProjectsStore } from '@/stores/projects'
 import type { Section } from '@brelko/contract/projects'

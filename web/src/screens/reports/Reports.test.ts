@@ -1,7 +1,7 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { useAuthStore } from '@/app/auth'
+import { useAuthStore } from '@/stores/auth'
 import { installFakeHttp, type FakeHttp } from '@/testing/fakeHttp'
 import type { TeamReport } from '@brelko/contract/reports'
 import Reports from './Reports.vue'

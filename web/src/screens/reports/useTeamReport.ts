@@ -1,10 +1,10 @@
 import { computed, reactive, ref, watch } from 'vue'
 import { api, serviceMessage, type QueryParams } from '@/api/client'
-import { useAuthStore } from '@/app/auth'
+import { useAuthStore } from '@/stores/auth'
 import { saveFile } from '@/device/fileDownload'
-import { readReport } from '@/lib/reportCharts'
-import { exportFileName } from '@/lib/reportFile'
-import { periodRange, rangeApplicable, type ReportPeriodId } from '@/lib/reportPeriods'
+import { readReport } from '@/lib/reports/reportCharts'
+import { exportFileName } from '@/lib/reports/reportFile'
+import { periodRange, rangeApplicable, type ReportPeriodId } from '@/lib/reports/reportPeriods'
 import { useDepartmentsStore } from '@/stores/departments'
 import { useProjectsStore } from '@/stores/projects'
 import type { DataEnvelope } from '@brelko/contract/api'
@@ -38,7 +38,7 @@ export function useTeamReport() {
 
   // getters
   const team = computed(() => auth.currentTeam)
-  const project = computed(() => projects.list.find((p) => p.id === projectId.value) ?? null)
+  const project = computed(() => projects.knownProject(projectId.value))
   const department = computed(
     () => departments.value.find((d) => d.id === departmentId.value) ?? null,
   )

@@ -1,7 +1,7 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { realtime, type RealtimeChannel } from '@/api/realtime'
-import { useAuthStore } from '@/app/auth'
+import { useAuthStore } from '@/stores/auth'
 import { useDepartmentsStore } from '@/stores/departments'
 import { installFakeHttp, type FakeHttp } from '@/testing/fakeHttp'
 import { startWorkspace } from './workspaceStart'

@@ -4,8 +4,8 @@ import { RouterView, type Router } from 'vue-router'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Role } from '@brelko/contract/account'
 import type { DepartmentDetail, DepartmentProject } from '@brelko/contract/departments'
-import { useAuthStore } from '@/app/auth'
-import { testRouter } from '@/components/shell/testRouter'
+import { useAuthStore } from '@/stores/auth'
+import { testRouter } from '@/testing/testRouter'
 import { installFakeHttp, type FakeHttp } from '@/testing/fakeHttp'
 import EquipoDetail from './EquipoDetail.vue'
 
@@ -208,5 +208,35 @@ describe('the owner', () => {
       is_private: false,
     })
     expect(router.currentRoute.value.fullPath).toBe('/projects/5')
+  })
+
+  it('offers the department’s own palette and texts, and starts afresh at every opening', async () => {
+    http.on('POST', '/teams/3/projects', [500, {}])
+    await open()
+    await button('Nuevo proyecto')!.trigger('click')
+    const dialog = () => wrapper.get('[role="dialog"]')
+    expect(dialog().text()).toContain('Equipo: Diseño')
+    expect(dialog().find('select').exists()).toBe(false)
+    expect(dialog().text()).toContain('Solo miembros explícitos pueden verlo, ignorando el equipo.')
+    expect(
+      dialog()
+        .findAll('[role="radio"]')
+        .map((b) => b.attributes('aria-label')),
+    ).toEqual(['Celeste', 'Turquesa', 'Verde', 'Ámbar', 'Rojo', 'Violeta', 'Rosa', 'Pizarra'])
+    const send = () => dialog().get('button[type="submit"]')
+    await dialog().get('input[name="name"]').setValue('   ')
+    expect(send().attributes('disabled')).toBeDefined()
+    await dialog().get('input[name="name"]').setValue('Marca')
+    await dialog().findAll('[role="radio"]')[0].trigger('click')
+    await dialog().get('form').trigger('submit')
+    await flushPromises()
+    expect(dialog().get('[role="alert"]').text()).toBe('Error al crear el proyecto.')
+    expect((dialog().get('input[name="name"]').element as HTMLInputElement).value).toBe('Marca')
+
+    await button('Cancelar')!.trigger('click')
+    await button('Nuevo proyecto')!.trigger('click')
+    expect((dialog().get('input[name="name"]').element as HTMLInputElement).value).toBe('')
+    expect(dialog().get('[aria-checked="true"]').attributes('aria-label')).toBe('Rosa')
+    expect(dialog().find('[role="alert"]').exists()).toBe(false)
   })
 })

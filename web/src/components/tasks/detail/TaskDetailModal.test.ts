@@ -1,15 +1,15 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { useAuthStore } from '@/app/auth'
-import { celebrateCompletion } from '@/lib/celebrate'
+import { useAuthStore } from '@/stores/auth'
+import { celebrateCompletion } from '@/lib/tasks/celebrate'
 import { useConfirmStore } from '@/stores/confirm'
 import { useProjectsStore } from '@/stores/projects'
 import { installFakeHttp, type FakeHttp } from '@/testing/fakeHttp'
 import type { Project, Task } from '@brelko/contract/projects'
 import TaskDetailModal from './TaskDetailModal.vue'
 
-vi.mock('@/lib/celebrate', () => ({ celebrateCompletion: vi.fn() }))
+vi.mock('@/lib/tasks/celebrate', () => ({ celebrateCompletion: vi.fn() }))
 
 const ana = { id: 1, name: 'Ana', email: 'ana@brelko.test' }
 const beto = { id: 2, name: 'Beto', email: 'beto@brelko.test' }

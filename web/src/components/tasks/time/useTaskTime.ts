@@ -2,7 +2,7 @@ import { computed, ref } from 'vue'
 import type { DataEnvelope } from '@brelko/contract/api'
 import type { ManualTimeEntryBody, TaskTime, TimeEntry, UserTime } from '@brelko/contract/time'
 import { api } from '@/api/client'
-import { liveSeconds } from '@/lib/timeForms'
+import { liveSeconds } from '@/lib/tasks/timeForms'
 
 /** A task's time entries and the signed-in user's actions on them. */
 export function useTaskTime(taskId: () => number, userId: () => number | undefined) {

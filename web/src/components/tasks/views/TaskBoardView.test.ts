@@ -1,7 +1,7 @@
 import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { nextTick, reactive } from 'vue'
-import type { TaskGroup } from '@/lib/board'
+import type { TaskGroup } from '@/lib/tasks/board'
 import type { Task } from '@brelko/contract/projects'
 import TaskBoardView from './TaskBoardView.vue'
 import { dismissTaskNotice, taskNotice } from '@/app/taskNotice'

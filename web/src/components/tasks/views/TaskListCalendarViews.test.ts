@@ -1,6 +1,6 @@
 import { mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import type { TaskGroup } from '@/lib/board'
+import type { TaskGroup } from '@/lib/tasks/board'
 import type { Task } from '@brelko/contract/projects'
 import TaskCalendarView from './TaskCalendarView.vue'
 import TaskListView from './TaskListView.vue'

@@ -6,7 +6,7 @@ import {
   type BarDrag,
   type DatedTask,
   type DragMode,
-} from '@/lib/timeline'
+} from '@/lib/tasks/timeline'
 
 export interface BarDragHooks {
   pxPerDay: () => number

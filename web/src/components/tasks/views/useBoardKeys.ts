@@ -2,7 +2,7 @@ import { nextTick, ref, toRaw, type Ref } from 'vue'
 import { useEventListener } from '@vueuse/core'
 import { openOverlayCount } from '@/app/overlays'
 import { keyboardToggleText, showTaskNotice } from '@/app/taskNotice'
-import type { TaskGroup, TaskMove } from '@/lib/board'
+import type { TaskGroup, TaskMove } from '@/lib/tasks/board'
 import {
   applyMove,
   boardKeyAction,
@@ -12,7 +12,7 @@ import {
   moveStep,
   type CardLayout,
   type CardPlace,
-} from '@/lib/boardKeys'
+} from '@/lib/tasks/boardKeys'
 import type { Task } from '@brelko/contract/projects'
 
 export interface BoardKeysOptions {

@@ -1,5 +1,5 @@
 import { computed, onBeforeUnmount, onMounted, ref, type Ref } from 'vue'
-import { visibleItems, type ListLayout } from '@/lib/taskListWindow'
+import { visibleItems, type ListLayout } from '@/lib/tasks/taskListWindow'
 
 /** Rows drawn beyond each edge of what can be seen, in pixels. */
 const OVERSCAN = 600
