@@ -3,6 +3,7 @@ import http from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { expect, request as requests, test, type APIRequestContext } from '@playwright/test'
 import { registerUser, signIn } from './support/api'
+import { scan, summarise, type ScanResult } from './support/axe'
 import { makeProject, makeTask } from './support/projects'
 import { startServer, type ExtraServer } from './support/server'
 
@@ -64,12 +65,14 @@ test.describe('with webhooks allowed to reach this machine', () => {
     await expect(hooks.getByRole('alert')).toHaveText('La URL debe empezar por http:// o https://.')
     await expect(url).toHaveValue('ftp://127.0.0.1/brelko')
     await expect(hooks.getByRole('checkbox', { name: /Comentario nuevo/ })).toBeChecked()
+    const scans: ScanResult[] = [await scan(page, 'form with a refused address')]
 
     await url.fill(receiver.url)
     await hooks.getByRole('button', { name: 'Crear webhook' }).click()
     const secretField = hooks.getByLabel('Secreto de firma')
     await expect(secretField).toHaveValue(/^whsec_/)
     const secret = await secretField.inputValue()
+    scans.push(await scan(page, 'secret shown once'))
     await hooks.getByRole('button', { name: 'Ya lo he guardado' }).click()
     await expect(secretField).toHaveCount(0)
     await expect(hooks.getByRole('listitem').filter({ hasText: receiver.url })).toContainText(
@@ -91,6 +94,11 @@ test.describe('with webhooks allowed to reach this machine', () => {
     await expect(delivery).toContainText('Entregado')
     await expect(delivery).toContainText('Respuesta 200')
     await expect(delivery).toContainText('1 intento')
+    await delivery.locator('summary').click()
+    await expect(delivery).toContainText('Intento 1')
+    scans.push(await scan(page, 'deliveries with their attempts'))
+    console.log(summarise('webhooks section', scans))
+    expect(scans.flatMap((result) => result.blocking)).toEqual([])
 
     // Switched off, a new task reaches nobody.
     const toggle = hooks.getByRole('switch', { name: `Webhook activo: ${receiver.url}` })
