@@ -62,6 +62,8 @@ export interface WebhookDelivery {
   /** When the next try is due while `pending`; null once settled. */
   next_attempt_at: string | null
   attempts: WebhookAttempt[]
+  /** Why the last attempt failed, or why the delivery was given up without one; null when sent. */
+  error: string | null
 }
 
 /** What each event carries in `data`: the record as the API answers it. */

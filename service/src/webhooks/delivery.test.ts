@@ -300,6 +300,36 @@ describe('webhook deliveries', { timeout: 15_000 }, () => {
     expect((await w.api.get(`/webhooks/${off.id}/deliveries`)).body.data).toHaveLength(0)
   })
 
+  it('gives up, saying why, a delivery whose webhook was switched off or whose secret cannot be read', async () => {
+    const w = await workspace()
+    const receiver = await startReceiver()
+    const off = await w.hook(receiver.url, ['task.created'])
+    const foreign = await w.hook(`${receiver.url}?otra=1`, ['task.created'])
+    // As if the database had moved here without the data folder that sealed this secret.
+    const { randomBytes } = await import('node:crypto')
+    const { sealSecret } = await import('./secrets.js')
+    await w.db
+      .updateTable('webhooks')
+      .set({ secret_sealed: sealSecret(randomBytes(32), w.teamId, 'whsec_ajeno') })
+      .where('id', '=', foreign.id)
+      .execute()
+    await queueDeliveries(w.db, [off.id, foreign.id], 'task.created', '{}')
+    await w.api.put(`/webhooks/${off.id}`, { active: false })
+    await w.ctx.webhooks.sweep()
+    const first = async (id: number) => (await w.api.get(`/webhooks/${id}/deliveries`)).body.data[0]
+    expect(await first(off.id)).toMatchObject({
+      status: 'failed',
+      attempts: [],
+      error: 'El webhook está desactivado: no se envió.',
+    })
+    expect(await first(foreign.id)).toMatchObject({
+      status: 'failed',
+      attempts: [],
+      error: expect.stringContaining('regenera el secreto'),
+    })
+    expect(receiver.received).toHaveLength(0)
+  })
+
   it('sends each delivery once when several instances look for due ones together', async () => {
     const [a, b] = await startInstances(2, ENV)
     const owner = await makeUser(a.ctx.db, 'Olga Dueña')

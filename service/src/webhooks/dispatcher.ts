@@ -16,6 +16,9 @@ const iso = (ms: number) => new Date(ms).toISOString()
 /** The shortest pause before looking again, so a run never spins on its own rows. */
 const MIN_WAKE_MS = 10
 
+const UNREADABLE_SECRET =
+  'No se pudo leer el secreto del webhook en este servidor: regenera el secreto y vuelve a configurarlo.'
+
 /** How many deliveries an instance sends at once. */
 const BATCH = 10
 
@@ -128,7 +131,15 @@ export class WebhookDispatcher {
       if (this.stopped) return
       const due = await this.dueDeliveries()
       if (due.length === 0) break
-      const sent = await Promise.all(due.map((row) => this.attempt(row)))
+      // One delivery's failure (its webhook deleted mid-attempt, say) leaves the others be.
+      const sent = await Promise.all(
+        due.map((row) =>
+          this.attempt(row).catch((err: unknown) => {
+            this.log.error({ err, delivery: row.uid }, 'webhook delivery not recorded')
+            return false
+          }),
+        ),
+      )
       if (!sent.some(Boolean)) break
     }
     await this.wakeForNextRetry()
@@ -175,6 +186,14 @@ export class WebhookDispatcher {
       await this.settle(row, 'failed', null, 'El webhook está desactivado: no se envió.')
       return true
     }
+    let secret: string
+    try {
+      secret = openSecret(this.sealingKey, hook.team_id, hook.secret_sealed)
+    } catch {
+      // Sealed under another installation's key (a database moved without its data folder).
+      await this.settle(row, 'failed', null, UNREADABLE_SECRET)
+      return true
+    }
     const started = this.now()
     const outcome: AttemptOutcome = await this.send(
       hook.url,
@@ -184,10 +203,7 @@ export class WebhookDispatcher {
         'x-brelko-event': row.event,
         'x-brelko-delivery': row.uid,
         'x-brelko-timestamp': String(Math.floor(started / 1000)),
-        'x-brelko-signature': signBody(
-          openSecret(this.sealingKey, hook.team_id, hook.secret_sealed),
-          row.body,
-        ),
+        'x-brelko-signature': signBody(secret, row.body),
       },
       row.body,
       { timeoutMs: this.settings.timeoutMs, allowPrivate: this.settings.allowPrivate },

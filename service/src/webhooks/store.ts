@@ -168,7 +168,7 @@ export const DELIVERIES_SHOWN = 50
 export async function recentDeliveries(db: Db, webhookId: number): Promise<WebhookDelivery[]> {
   const rows = await db
     .selectFrom('webhook_deliveries')
-    .select(['id', 'uid', 'event', 'status', 'created_at', 'next_attempt_at'])
+    .select(['id', 'uid', 'event', 'status', 'created_at', 'next_attempt_at', 'last_error'])
     .where('webhook_id', '=', webhookId)
     .orderBy('id', 'desc')
     .limit(DELIVERIES_SHOWN)
@@ -196,5 +196,6 @@ export async function recentDeliveries(db: Db, webhookId: number): Promise<Webho
     attempts: (byDelivery.get(row.id) ?? []).map(
       ({ delivery_id: _, ...attempt }): WebhookAttempt => attempt,
     ),
+    error: row.status === 'delivered' ? null : row.last_error,
   }))
 }

@@ -194,6 +194,7 @@ describe('the webhooks section', () => {
             error: null,
           },
         ],
+        error: null,
       },
       {
         id: 'd-1',
@@ -210,17 +211,31 @@ describe('the webhooks section', () => {
             error: 'Sin respuesta en 2 s.',
           },
         ],
+        error: 'Sin respuesta en 2 s.',
+      },
+      {
+        id: 'd-0',
+        event: 'task.completed',
+        status: 'failed',
+        created_at: '2027-01-02T09:00:00.000Z',
+        next_attempt_at: null,
+        attempts: [],
+        error: 'El webhook está desactivado: no se envió.',
       },
     ]
     kit.http.on('GET', `/webhooks/${HOOK.id}/deliveries`, { data: deliveries })
     await button(wrapper, 'Ver entregas').trigger('click')
     await flushPromises()
     const rows = wrapper.findAll('[data-testid="delivery"]').map((row) => row.text())
-    expect(rows).toHaveLength(2)
+    expect(rows).toHaveLength(3)
     expect(rows[0]).toMatch(/Tarea creada.*Entregado.*Respuesta 200.*2 intentos/s)
     expect(rows[0]).toMatch(/Intento 1 .*Respuesta 500 · 31 ms/)
     expect(rows[1]).toMatch(/Comentario nuevo.*Pendiente.*Sin respuesta en 2 s\..*1 intento/s)
     expect(rows[1]).toContain('Próximo intento:')
+    // Given up before any attempt: the reason stands in for an answer.
+    expect(rows[2]).toMatch(
+      /Tarea completada.*Fallido.*El webhook está desactivado: no se envió\..*0 intentos/s,
+    )
   })
 
   it('regenerates the secret and deletes the webhook only once confirmed', async () => {

@@ -39,7 +39,8 @@ export function attemptOutcome(attempt: WebhookAttempt): string {
 /** The last attempt's outcome, or why there is none yet. */
 export function deliveryOutcome(delivery: WebhookDelivery): string {
   const last = delivery.attempts[delivery.attempts.length - 1]
-  return last ? attemptOutcome(last) : 'Aún sin intentos'
+  if (last) return attemptOutcome(last)
+  return delivery.error ?? 'Aún sin intentos'
 }
 
 export const attemptsText = (count: number): string =>
