@@ -105,6 +105,4 @@ export type MeetingChanges = Partial<Pick<Meeting, 'title' | 'summary' | 'projec
 export interface MeetingCapabilities {
   /** False when no speech-to-text engine is configured: recordings are kept but not transcribed. */
   transcribes_audio: boolean
-  /** Retries a failed meeting allows. */
-  max_retries: number
 }

@@ -3,7 +3,8 @@ import { nameText } from '../http/fields.js'
 
 /** Request fields shared by the account forms, with the Spanish texts the forms show. */
 
-const MIN_PASSWORD = 8
+/** Fewest characters of a new password; the client reads it from GET `/config`. */
+export const MIN_PASSWORD = 8
 
 export const nameField = nameText(255, {
   tooLong: 'El nombre no puede superar los 255 caracteres.',

@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify'
+import type { Config } from '../config.js'
 import type { AppContext } from '../context.js'
 import type { FileStore } from '../files/storage.js'
 import { fieldError } from '../http/errors.js'
@@ -73,11 +74,16 @@ async function headOf(files: FileStore, file: ReceivedUpload): Promise<Uint8Arra
   return Buffer.concat(chunks).subarray(0, HEAD_BYTES)
 }
 
+/** The largest transcript this service takes: the reading limit, or less when every upload is. */
+export function transcriptMaxBytes(config: Pick<Config, 'maxUploadBytes'>): number {
+  return Math.min(TRANSCRIPT_MAX_BYTES, config.maxUploadBytes)
+}
+
 export async function receiveTranscript(
   ctx: AppContext,
   request: FastifyRequest,
 ): Promise<ReceivedTranscript> {
-  const limit = Math.min(TRANSCRIPT_MAX_BYTES, ctx.config.maxUploadBytes)
+  const limit = transcriptMaxBytes(ctx.config)
   const form = await receiveUploads(request, ctx.files, limit, 'transcript')
   const file = await onlyFile(ctx, form, 'transcript', 'Adjunta el archivo de la transcripción.')
   if (!transcriptKind(file.originalName)) {

@@ -19,6 +19,7 @@ import { reportRoutes } from './reports.js'
 import { accountSettingsRoutes } from './account-settings.js'
 import { transferRoutes } from './transfer.js'
 import { healthRoutes } from './health.js'
+import { configRoutes } from './config.js'
 import { calendarRoutes } from './calendar.js'
 import { accessTokenRoutes } from './access-tokens.js'
 import { webhookRoutes } from './webhooks.js'
@@ -27,6 +28,7 @@ import { webhookRoutes } from './webhooks.js'
 export async function apiRoutes(api: FastifyInstance, ctx: AppContext): Promise<void> {
   for (const routes of [
     healthRoutes,
+    configRoutes,
     accountRoutes,
     externalAuthRoutes,
     invitationRoutes,

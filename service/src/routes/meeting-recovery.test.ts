@@ -105,11 +105,10 @@ describe('a failed recording takes its transcript', () => {
 })
 
 describe('GET /meetings/capabilities', () => {
-  it('says whether recordings are transcribed here and how many retries a meeting has', async () => {
-    const s = await setup({ BRELKO_MEETING_MAX_RETRIES: '2' })
+  it('says whether recordings are transcribed here', async () => {
+    const s = await setup()
     expect((await s.api.get('/meetings/capabilities')).body.data).toEqual({
       transcribes_audio: false,
-      max_retries: 2,
     })
     const hosted = await setup({
       BRELKO_STT_ENGINE: 'openai',

@@ -37,7 +37,6 @@ export async function meetingRecoveryRoutes(api: FastifyInstance, ctx: AppContex
     return {
       data: {
         transcribes_audio: ctx.engines.speechToText !== null,
-        max_retries: ctx.config.meetings.maxRetries,
       },
     }
   })

@@ -1,8 +1,6 @@
-import axios from 'axios'
 import { describe, expect, it, vi } from 'vitest'
-import { installFakeHttp, NETWORK_DOWN } from '@/testing/fakeHttp'
+import { fakeApiClient, NETWORK_DOWN } from '@/testing/fakeHttp'
 import {
-  ApiClient,
   errorMessage,
   firstFieldError,
   isConnectionError,
@@ -12,11 +10,7 @@ import {
   type ApiError,
 } from './client'
 
-function setup() {
-  const client = new ApiClient(axios.create())
-  const http = installFakeHttp(client)
-  return { client, http }
-}
+const setup = fakeApiClient
 
 describe('ApiClient requests', () => {
   it('sends booleans in the query as 1/0 and leaves out empty values', async () => {
@@ -150,10 +144,10 @@ describe('upload progress', () => {
     const { client, http } = setup()
     http.on('POST', '/meetings/1/audio', ({ config }) => {
       const progress = config.onUploadProgress!
-      progress({ loaded: 1, total: 3, bytes: 1, lengthComputable: true })
-      progress({ loaded: 2, total: 3, bytes: 1, lengthComputable: true })
-      progress({ loaded: 5, total: undefined, bytes: 3, lengthComputable: false })
-      progress({ loaded: 3, total: 3, bytes: 1, lengthComputable: true })
+      progress({ loaded: 1, total: 3 })
+      progress({ loaded: 2, total: 3 })
+      progress({ loaded: 5, total: undefined })
+      progress({ loaded: 3, total: 3 })
       return { data: { id: 1 } }
     })
     const seen: number[] = []
@@ -166,7 +160,7 @@ describe('upload progress', () => {
   it('completes an upload of unknown size without any progress call', async () => {
     const { client, http } = setup()
     http.on('POST', '/tasks/1/attachments', ({ config }) => {
-      config.onUploadProgress!({ loaded: 10, total: 0, bytes: 10, lengthComputable: false })
+      config.onUploadProgress!({ loaded: 10, total: 0 })
       return { data: [] }
     })
     const onProgress = vi.fn()
@@ -179,8 +173,7 @@ describe('upload progress', () => {
 
 describe('error and list helpers', () => {
   const failure = (status: number, data: object) => {
-    const client = new ApiClient(axios.create())
-    const http = installFakeHttp(client)
+    const { client, http } = fakeApiClient()
     http.on('GET', '/x', [status, data])
     return client.get('/x').catch((e: unknown) => e)
   }

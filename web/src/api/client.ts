@@ -1,6 +1,7 @@
 import { config } from '@/config'
 import { ApiError, fallbackMessageFor } from './errors'
 import { createFetchTransport } from './fetchTransport'
+import { createXhrTransport } from './xhrTransport'
 import { isAnsweredFailure, type HttpTransport } from './transport'
 import type { ApiErrorBody } from '@brelko/contract/api'
 
@@ -89,7 +90,7 @@ export class ApiClient {
 
   constructor(private http: HttpTransport) {}
 
-  /** Swaps the HTTP transport (tests hand in an axios instance with a fake adapter). */
+  /** Swaps the HTTP transport (tests hand in an in-memory service). */
   setTransport(http: HttpTransport): void {
     this.http = http
   }
@@ -180,10 +181,6 @@ export const api = new ApiClient(
   createFetchTransport({
     baseURL: config.apiBase,
     timeout: TIMEOUT_MS,
-    // Only uploads need axios (upload progress), so only screens that upload fetch it.
-    loadUploader: () =>
-      import('axios').then(({ default: axios }) =>
-        axios.create({ baseURL: config.apiBase, timeout: TIMEOUT_MS }),
-      ),
+    uploads: createXhrTransport({ baseURL: config.apiBase, timeout: TIMEOUT_MS }),
   }),
 )

@@ -24,12 +24,11 @@ const json = (status: number, body: unknown) =>
 
 function client(answer: (sent: Sent) => Response | Promise<Response>, timeout = 60_000) {
   const net = fakeFetch(answer)
-  const uploader: HttpTransport = { request: vi.fn(async () => ({ data: { up: 1 }, status: 200 })) }
-  const loadUploader = vi.fn(async () => uploader)
+  const uploads: HttpTransport = { request: vi.fn(async () => ({ data: { up: 1 }, status: 200 })) }
   const api = new ApiClient(
-    createFetchTransport({ baseURL: '/api', timeout, fetch: net.fetch, loadUploader }),
+    createFetchTransport({ baseURL: '/api', timeout, fetch: net.fetch, uploads }),
   )
-  return { api, net, uploader, loadUploader }
+  return { api, net, uploads }
 }
 
 describe('buildUrl', () => {
@@ -114,19 +113,18 @@ describe('ApiClient over fetch', () => {
     ])
   })
 
-  it('hands uploads to the uploader, loaded once and only when a screen uploads', async () => {
-    const { api, net, uploader, loadUploader } = client(() => json(200, { data: [] }))
+  it('hands multipart uploads to the upload transport and keeps JSON requests on fetch', async () => {
+    const { api, net, uploads } = client(() => json(200, { data: [] }))
     await api.get('/me')
-    expect(loadUploader).not.toHaveBeenCalled()
+    expect(uploads.request).not.toHaveBeenCalled()
 
     const form = new FormData()
     form.append('file', new Blob(['x']), 'a.txt')
     const onProgress = vi.fn()
     expect(await api.post('/tasks/1/attachments', { body: form, onProgress })).toEqual({ up: 1 })
     await api.post('/tasks/2/attachments', { body: new FormData() })
-    expect(loadUploader).toHaveBeenCalledTimes(1)
-    expect(uploader.request).toHaveBeenCalledTimes(2)
-    expect(vi.mocked(uploader.request).mock.calls[0][0]).toMatchObject({
+    expect(uploads.request).toHaveBeenCalledTimes(2)
+    expect(vi.mocked(uploads.request).mock.calls[0][0]).toMatchObject({
       method: 'post',
       url: '/tasks/1/attachments',
       data: form,

@@ -1,21 +1,26 @@
-import type { HttpTransport, TransportRequest, TransportResponse } from './transport'
+import {
+  CANCELED,
+  hasHeader,
+  HttpFailure,
+  isJsonBody,
+  NO_ANSWER,
+  parseAnswerText,
+  timedOut,
+  type HttpTransport,
+  type TransportRequest,
+  type TransportResponse,
+} from './transport'
 
 export interface FetchTransportOptions {
   baseURL: string
   /** Milliseconds before a request without its own time-out gives up. */
   timeout: number
   fetch?: typeof fetch
-  /** The transport for multipart uploads; loaded on the first one. */
-  loadUploader?: () => Promise<HttpTransport>
+  /** The transport for multipart uploads, which report their progress as they go. */
+  uploads?: HttpTransport
 }
 
-class HttpFailure extends Error {
-  constructor(readonly response: TransportResponse) {
-    super(`Request failed with status code ${response.status}`)
-  }
-}
-
-/** Encodes as axios does, so the service reads the same query whichever transport sent it. */
+/** Keeps `:`, `$`, `,`, `[` and `]` readable and writes spaces as `+`, as form queries do. */
 function encode(text: string): string {
   return encodeURIComponent(text)
     .replace(/%3A/gi, ':')
@@ -46,16 +51,6 @@ export function buildUrl(base: string, path: string, params?: Record<string, unk
   return url
 }
 
-function isJsonBody(data: unknown): boolean {
-  if (data === undefined || data === null || typeof data !== 'object') return false
-  return !(
-    data instanceof Blob ||
-    data instanceof ArrayBuffer ||
-    data instanceof URLSearchParams ||
-    ArrayBuffer.isView(data)
-  )
-}
-
 function isMultipart(config: TransportRequest): boolean {
   return (
     (typeof FormData !== 'undefined' && config.data instanceof FormData) ||
@@ -65,51 +60,35 @@ function isMultipart(config: TransportRequest): boolean {
 
 async function readBody(response: Response, type: TransportRequest['responseType']) {
   if (type === 'blob') return response.blob()
-  const text = await response.text()
-  if (text === '') return ''
-  try {
-    return JSON.parse(text) as unknown
-  } catch {
-    // A body that is not JSON is handed on as text, as axios does.
-    return text
-  }
+  return parseAnswerText(await response.text())
 }
 
 /**
- * The browser's own `fetch` for the JSON requests every screen makes, so the first screen does
- * not carry an HTTP library; multipart uploads, which need upload progress, go through the
- * uploader, fetched the first time a screen uploads something.
+ * The browser's own `fetch` for the JSON requests every screen makes; multipart uploads go to
+ * `uploads`, since `fetch` cannot tell how much of a body has been sent.
  */
 export function createFetchTransport(options: FetchTransportOptions): HttpTransport {
   const send = options.fetch ?? ((input, init) => fetch(input, init))
-  let uploader: Promise<HttpTransport> | null = null
 
   async function request(config: TransportRequest): Promise<TransportResponse> {
-    if (isMultipart(config) && options.loadUploader) {
-      uploader ??= options.loadUploader().catch((error: unknown) => {
-        uploader = null
-        throw error
-      })
-      return (await uploader).request(config)
-    }
+    if (isMultipart(config) && options.uploads) return options.uploads.request(config)
 
     const headers = { ...config.headers }
     let body: BodyInit | undefined
     if (isJsonBody(config.data)) {
       body = JSON.stringify(config.data)
-      if (!Object.keys(headers).some((name) => name.toLowerCase() === 'content-type'))
-        headers['Content-Type'] = 'application/json'
+      if (!hasHeader(headers, 'Content-Type')) headers['Content-Type'] = 'application/json'
     } else if (config.data !== undefined && config.data !== null) {
       body = config.data as BodyInit
     }
 
     const controller = new AbortController()
     const timeout = config.timeout ?? options.timeout
-    let timedOut = false
+    let expired = false
     const timer =
       timeout > 0
         ? setTimeout(() => {
-            timedOut = true
+            expired = true
             controller.abort()
           }, timeout)
         : undefined
@@ -129,9 +108,9 @@ export function createFetchTransport(options: FetchTransportOptions): HttpTransp
         })
         answer = { data: await readBody(response, config.responseType), status: response.status }
       } catch {
-        if (timedOut) throw new Error(`timeout of ${timeout}ms exceeded`)
-        if (config.signal?.aborted) throw new Error('canceled')
-        throw new Error('Network Error')
+        if (expired) throw new Error(timedOut(timeout))
+        if (config.signal?.aborted) throw new Error(CANCELED)
+        throw new Error(NO_ANSWER)
       }
       if (answer.status < 200 || answer.status >= 300) throw new HttpFailure(answer)
       return answer

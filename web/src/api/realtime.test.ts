@@ -1,7 +1,6 @@
-import axios from 'axios'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { FakeWebSocket } from '@/testing/fakeWebSocket'
-import { installFakeHttp, type FakeHttp } from '@/testing/fakeHttp'
+import { fakeApiClient, type FakeHttp } from '@/testing/fakeHttp'
 import { ApiClient } from './client'
 import { RealtimeClient, type PusherFactory } from './realtime'
 
@@ -34,8 +33,7 @@ const until = (check: () => boolean) => vi.waitFor(() => expect(check()).toBe(tr
 beforeEach(() => {
   FakeWebSocket.reset()
   vi.stubGlobal('WebSocket', FakeWebSocket)
-  api = new ApiClient(axios.create())
-  http = installFakeHttp(api)
+  ;({ client: api, http } = fakeApiClient())
   http.on('POST', '/broadcasting/auth', ({ body }) => ({
     auth: `brelko-local-key:${(body as { channel_name: string }).channel_name}`,
   }))

@@ -1,6 +1,7 @@
 /**
- * What `ApiClient` needs from an HTTP library: the shape of an axios request and answer, so an
- * axios instance serves as one as it is, and a failure that got an answer carries `response`.
+ * What `ApiClient` needs from an HTTP layer: one request in, its answer out. A failure that got
+ * an answer carries `response`; one that got none is a plain `Error` with one of the texts
+ * below, which only the diagnostic log shows.
  */
 export interface TransportRequest {
   method: 'get' | 'post' | 'put' | 'delete'
@@ -12,6 +13,7 @@ export interface TransportRequest {
   signal?: AbortSignal
   /** Milliseconds; 0 waits for ever, absent uses the transport's own. */
   timeout?: number
+  /** Bytes of the body sent so far; `total` only when the browser knows it. */
   onUploadProgress?: (event: { loaded: number; total?: number }) => void
 }
 
@@ -33,4 +35,40 @@ export function isAnsweredFailure(error: unknown): error is AnsweredFailure {
   if (!error || typeof error !== 'object' || !('response' in error)) return false
   const response = (error as { response?: unknown }).response
   return !!response && typeof (response as TransportResponse).status === 'number'
+}
+
+export class HttpFailure extends Error implements AnsweredFailure {
+  constructor(readonly response: TransportResponse) {
+    super(`Request failed with status code ${response.status}`)
+  }
+}
+
+export const NO_ANSWER = 'Network Error'
+export const CANCELED = 'canceled'
+export const timedOut = (ms: number) => `timeout of ${ms}ms exceeded`
+
+/** A body that goes as JSON: anything but bytes, forms and already-encoded text. */
+export function isJsonBody(data: unknown): boolean {
+  if (data === undefined || data === null || typeof data !== 'object') return false
+  return !(
+    data instanceof Blob ||
+    data instanceof ArrayBuffer ||
+    data instanceof URLSearchParams ||
+    (typeof FormData !== 'undefined' && data instanceof FormData) ||
+    ArrayBuffer.isView(data)
+  )
+}
+
+export function hasHeader(headers: Record<string, string>, name: string): boolean {
+  return Object.keys(headers).some((key) => key.toLowerCase() === name.toLowerCase())
+}
+
+/** An answer's text as JSON; one that is not JSON (a balancer's page) is handed on as text. */
+export function parseAnswerText(text: string): unknown {
+  if (text === '') return ''
+  try {
+    return JSON.parse(text) as unknown
+  } catch {
+    return text
+  }
 }

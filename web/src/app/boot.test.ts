@@ -46,6 +46,7 @@ beforeAll(async () => {
 beforeEach(() => {
   http = installFakeHttp()
   http.on('GET', '/me', { user: { id: 1, name: 'Ana', email: 'a@x.test', teams: [] } })
+  http.on('GET', '/config', { data: {} })
   target = document.createElement('div')
   document.body.appendChild(target)
 })

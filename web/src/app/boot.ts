@@ -5,7 +5,9 @@ import App from '@/App.vue'
 import { OFFLINE_BLOCKED_EVENT } from '@/api/client'
 import { startNetworkTracking } from '@/api/network'
 import { chooseAdapters, installDevice, type DeviceAdapters } from '@/device'
+import { quietMoment } from '@/lib/shell/quietMoment'
 import { useAuthStore } from '@/stores/auth'
+import { useLimitsStore } from '@/stores/limits'
 import { startDeviceHooks } from './deviceHooks'
 import { warmFirstScreen } from './firstScreen'
 import { installGuard } from './guard'
@@ -99,5 +101,9 @@ export async function boot(options: BootOptions = {}): Promise<Booted> {
   )
 
   app.mount(options.target ?? '#app')
+  // The forms check sizes and lengths against the service's own figures. Asked once the first
+  // screen has its files and data, not beside them on a phone's few connections; until the
+  // answer, and when there is none, the usual figures stand.
+  void quietMoment().then(() => useLimitsStore(pinia).load())
   return { app, router, pinia }
 }

@@ -125,7 +125,7 @@ export const browserCapture: CapturePort = {
 
 let installed: CapturePort | null = null
 
-/** Tests and benches hand in their own capture; the browser's serves otherwise. */
+/** Tests hand in their own capture; the browser's serves otherwise. */
 export function installCapture(port: CapturePort | null): void {
   installed = port
 }

@@ -189,14 +189,12 @@ describe('meetings store', () => {
     it('reports upload progress as whole percentages and merges the new meeting at the front', async () => {
       http.on('GET', '/meetings', { data: [{ id: 1, title: 'Vieja' }] })
       http.on('POST', '/meetings/from-transcript', (call) => {
-        call.config.onUploadProgress?.({ loaded: 1, total: 3, bytes: 1, lengthComputable: true })
+        call.config.onUploadProgress?.({ loaded: 1, total: 3 })
         call.config.onUploadProgress?.({
           loaded: 5,
           total: undefined,
-          bytes: 4,
-          lengthComputable: false,
         })
-        call.config.onUploadProgress?.({ loaded: 3, total: 3, bytes: 2, lengthComputable: true })
+        call.config.onUploadProgress?.({ loaded: 3, total: 3 })
         return { data: { id: 5, title: 'Nueva', source: 'transcript' } }
       })
       const store = useMeetingsStore()
@@ -214,7 +212,7 @@ describe('meetings store', () => {
 
     it('uploads audio under the given file name without touching the list', async () => {
       http.on('POST', '/meetings/7/audio', (call) => {
-        call.config.onUploadProgress?.({ loaded: 1, total: 2, bytes: 1, lengthComputable: true })
+        call.config.onUploadProgress?.({ loaded: 1, total: 2 })
         return { data: { id: 7, status: 'processing' } }
       })
       const store = useMeetingsStore()

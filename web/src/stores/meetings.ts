@@ -15,8 +15,8 @@ import type {
 } from '@brelko/contract/meetings'
 import { useAuthStore } from '@/stores/auth'
 import type { CommitNotice } from '@/lib/meetings/meetingReview'
-import { MAX_RETRIES } from '@/lib/meetings/meetings'
 import { estimatedDurationSeconds, recoveredTitle } from '@/lib/meetings/recoveredRecording'
+import { useLimitsStore } from './limits'
 
 export const meetingsChannelName = (teamId: number) => `team.${teamId}.meetings`
 
@@ -58,8 +58,9 @@ export const useMeetingsStore = defineStore('meetings', () => {
   const boundTeamId = ref<number | null>(null)
   /** What the last commit created and where, told once on the list the review leads to. */
   const commitNotice = ref<CommitNotice | null>(null)
-  /** The service's own limit, once it has answered; retries are offered below it. */
-  const maxRetries = ref(MAX_RETRIES)
+  /** The service's own limit (GET `/config`); retries are offered below it. */
+  const limits = useLimitsStore()
+  const maxRetries = computed(() => limits.meetingMaxRetries)
 
   // getters
   const pendingReview = computed(() => meetings.value.filter(isReady))
@@ -201,11 +202,7 @@ export const useMeetingsStore = defineStore('meetings', () => {
   function fetchCapabilities(): Promise<MeetingCapabilities> {
     capabilitiesAsked ??= api
       .get<DataEnvelope<MeetingCapabilities>>('/meetings/capabilities')
-      .then((body) => {
-        const answer = dataOf(body)
-        maxRetries.value = answer.max_retries
-        return answer
-      })
+      .then(dataOf)
       .catch((error: unknown) => {
         capabilitiesAsked = null
         throw error

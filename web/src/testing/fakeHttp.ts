@@ -1,10 +1,12 @@
-import axios, {
-  AxiosError,
-  AxiosHeaders,
-  type AxiosAdapter,
-  type InternalAxiosRequestConfig,
-} from 'axios'
-import { api as defaultClient, type ApiClient } from '@/api/client'
+import { api as defaultClient, ApiClient } from '@/api/client'
+import {
+  HttpFailure,
+  isJsonBody,
+  NO_ANSWER,
+  parseAnswerText,
+  type HttpTransport,
+  type TransportRequest,
+} from '@/api/transport'
 
 /** One request as the service would have received it. */
 export interface RecordedCall {
@@ -13,7 +15,7 @@ export interface RecordedCall {
   query: Record<string, unknown>
   headers: Record<string, string>
   body: unknown
-  config: InternalAxiosRequestConfig
+  config: TransportRequest
 }
 
 /** A reply: a body (status 200), `[status, body]`, or `NETWORK_DOWN` for no answer at all. */
@@ -33,13 +35,9 @@ function matches(route: Route, method: string, path: string): boolean {
   return typeof route.path === 'string' ? route.path === path : route.path.test(path)
 }
 
-function parseBody(data: unknown): unknown {
-  if (typeof data !== 'string') return data
-  try {
-    return JSON.parse(data)
-  } catch {
-    return data
-  }
+/** A JSON body as the service reads it: a copy, with what JSON cannot carry left out. */
+function wireBody(data: unknown): unknown {
+  return isJsonBody(data) ? JSON.parse(JSON.stringify(data)) : data
 }
 
 /**
@@ -50,37 +48,38 @@ export function installFakeHttp(client: ApiClient = defaultClient) {
   const routes: Route[] = []
   const calls: RecordedCall[] = []
 
-  const adapter: AxiosAdapter = async (config) => {
-    const method = (config.method ?? 'get').toUpperCase()
-    const path = config.url ?? ''
-    const headers = AxiosHeaders.from(config.headers).toJSON() as Record<string, string>
-    const call: RecordedCall = {
-      method,
-      path,
-      query: (config.params as Record<string, unknown>) ?? {},
-      headers,
-      body: parseBody(config.data),
-      config,
-    }
-    calls.push(call)
-    const route = [...routes].reverse().find((r) => matches(r, method, path))
-    const reply = route ? await route.handler(call) : [404, { message: 'No encontrado.' }]
-    if (reply === NETWORK_DOWN) {
-      throw new AxiosError('Network Error', AxiosError.ERR_NETWORK, config)
-    }
-    const [status, data] =
-      Array.isArray(reply) && typeof reply[0] === 'number' ? reply : [200, reply]
-    const body =
-      config.responseType === 'blob' && !(data instanceof Blob)
-        ? new Blob([JSON.stringify(data)])
-        : data
-    const response = { data: body, status, statusText: String(status), headers: {}, config }
-    if (status >= 400) {
-      throw new AxiosError(`HTTP ${status}`, AxiosError.ERR_BAD_RESPONSE, config, null, response)
-    }
-    return response
+  const transport: HttpTransport = {
+    async request(config) {
+      const method = config.method.toUpperCase()
+      const path = config.url
+      const call: RecordedCall = {
+        method,
+        path,
+        query: config.params ?? {},
+        headers: { ...config.headers },
+        body: wireBody(config.data),
+        config,
+      }
+      calls.push(call)
+      const route = [...routes].reverse().find((r) => matches(r, method, path))
+      const reply = route ? await route.handler(call) : [404, { message: 'No encontrado.' }]
+      if (reply === NETWORK_DOWN) throw new Error(NO_ANSWER)
+      const [status, data] =
+        Array.isArray(reply) && typeof reply[0] === 'number' ? reply : [200, reply]
+      // Bytes and text arrive as the real transports hand them on.
+      const body =
+        config.responseType === 'blob'
+          ? data instanceof Blob
+            ? data
+            : new Blob([JSON.stringify(data)])
+          : typeof data === 'string'
+            ? parseAnswerText(data)
+            : data
+      if (status >= 400) throw new HttpFailure({ data: body, status })
+      return { data: body, status }
+    },
   }
-  client.setTransport(axios.create({ adapter }))
+  client.setTransport(transport)
 
   function on(method: string, path: string | RegExp, handler: Handler): void
   function on(method: string, path: string | RegExp, reply: Reply): void
@@ -104,3 +103,9 @@ export function installFakeHttp(client: ApiClient = defaultClient) {
 }
 
 export type FakeHttp = ReturnType<typeof installFakeHttp>
+
+/** A client of its own on an in-memory service, for tests that must not share the app's. */
+export function fakeApiClient(): { client: ApiClient; http: FakeHttp } {
+  const client = new ApiClient({ request: () => Promise.reject(new Error(NO_ANSWER)) })
+  return { client, http: installFakeHttp(client) }
+}

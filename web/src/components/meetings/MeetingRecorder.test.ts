@@ -132,7 +132,7 @@ describe('MeetingRecorder', () => {
     async (transcribes, shown) => {
       const { wrapper } = mountRecorder(5, (http) =>
         http.on('GET', '/meetings/capabilities', {
-          data: { transcribes_audio: transcribes, max_retries: 3 },
+          data: { transcribes_audio: transcribes },
         }),
       )
       await flushPromises()

@@ -2,9 +2,6 @@ import type { Meeting, MeetingStatus } from '@brelko/contract/meetings'
 
 /** The rules the meetings list, the transcripts list and the review share. */
 
-/** Until the service has said how many retries it allows (`/meetings/capabilities`). */
-export const MAX_RETRIES = 3
-
 export type DateBucket = 'Hoy' | 'Ayer' | 'Esta semana' | 'Este mes' | 'Anteriores'
 
 export interface MeetingGroup {
@@ -149,8 +146,8 @@ export function transcriptSizeText(m: Pick<Meeting, 'transcript' | 'transcript_l
   return `${Math.round(length / 1000)}k chars`
 }
 
-export const canRetry = (m: Meeting, maxRetries: number = MAX_RETRIES) =>
-  (m.retry_count ?? 0) < maxRetries
+/** `maxRetries` is the service's own limit (the `limits` store). */
+export const canRetry = (m: Meeting, maxRetries: number) => (m.retry_count ?? 0) < maxRetries
 
 /** Attendee ids may come as decimal text from a transcript's form fields. */
 export function attendeesOf(m: Meeting, people: readonly Person[]): Person[] {

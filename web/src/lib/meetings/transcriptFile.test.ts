@@ -3,6 +3,7 @@ import { transcriptFileProblem, transcriptFileSize } from './transcriptFile'
 
 const FORMAT = 'Formato no soportado. Acepta .txt, .pdf, .docx.'
 const MB10 = 10 * 1024 * 1024
+const SIZES = { maxBytes: MB10, minBytes: 100 }
 
 describe('transcript files', () => {
   it.each([
@@ -17,7 +18,17 @@ describe('transcript files', () => {
     // The format is checked before the size.
     ['acta.doc', 1, FORMAT],
   ])('%s of %i bytes: %s', (name, size, problem) => {
-    expect(transcriptFileProblem({ name, size })).toBe(problem)
+    expect(transcriptFileProblem({ name, size }, SIZES)).toBe(problem)
+  })
+
+  it('names the limit the service set', () => {
+    const sizes = { maxBytes: 4 * 1024 * 1024, minBytes: 2000 }
+    expect(transcriptFileProblem({ name: 'acta.pdf', size: 5 * 1024 * 1024 }, sizes)).toBe(
+      'Archivo muy grande (máx 4 MB).',
+    )
+    expect(transcriptFileProblem({ name: 'acta.txt', size: 1999 }, sizes)).toBe(
+      'Archivo muy pequeño para ser una transcripción.',
+    )
   })
 
   it.each([

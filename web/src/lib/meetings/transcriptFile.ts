@@ -1,8 +1,14 @@
+import { limitText } from '../files/uploadLimit'
+
 /** What a transcript file must be before it is sent; the service does the reading. */
 
 export const TRANSCRIPT_EXTENSIONS = ['.txt', '.pdf', '.docx'] as const
-export const TRANSCRIPT_MAX_BYTES = 10 * 1024 * 1024
-export const TRANSCRIPT_MIN_BYTES = 100
+
+/** The sizes the service takes, in bytes (the `limits` store). */
+export interface TranscriptSizes {
+  maxBytes: number
+  minBytes: number
+}
 
 /** The file chooser's filter. */
 export const TRANSCRIPT_ACCEPT = TRANSCRIPT_EXTENSIONS.join(',')
@@ -13,12 +19,15 @@ function extensionOf(name: string): string {
 }
 
 /** The message that refuses the file, or null when it may be sent. */
-export function transcriptFileProblem(file: { name: string; size: number }): string | null {
+export function transcriptFileProblem(
+  file: { name: string; size: number },
+  sizes: TranscriptSizes,
+): string | null {
   if (!(TRANSCRIPT_EXTENSIONS as readonly string[]).includes(extensionOf(file.name))) {
     return `Formato no soportado. Acepta ${TRANSCRIPT_EXTENSIONS.join(', ')}.`
   }
-  if (file.size > TRANSCRIPT_MAX_BYTES) return 'Archivo muy grande (máx 10 MB).'
-  if (file.size < TRANSCRIPT_MIN_BYTES) return 'Archivo muy pequeño para ser una transcripción.'
+  if (file.size > sizes.maxBytes) return `Archivo muy grande (máx ${limitText(sizes.maxBytes)}).`
+  if (file.size < sizes.minBytes) return 'Archivo muy pequeño para ser una transcripción.'
   return null
 }
 

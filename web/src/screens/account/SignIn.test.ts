@@ -1,5 +1,6 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { useLimitsStore } from '@/stores/limits'
 import { accountKit, mountScreen, type AccountKit } from '@/testing/accountKit'
 import { NETWORK_DOWN } from '@/testing/fakeHttp'
 import Login from './Login.vue'
@@ -154,6 +155,28 @@ describe('Register', () => {
     expect(push).toHaveBeenLastCalledWith({ name: target })
     expect(kit.device.store.get('brelko_tour_pending')).toBe(stored)
   })
+
+  it.each([
+    [
+      'asks for 12 characters',
+      [200, { data: { password_min_length: 12 } }],
+      'Usa al menos 12 caracteres.',
+    ],
+    ['cannot be reached, the usual 8 stand', NETWORK_DOWN, ''],
+  ])(
+    'when the service %s, a 10-character password is checked against it',
+    async (_label, answer, hint) => {
+      kit = accountKit()
+      kit.http.on('GET', '/config', answer)
+      await useLimitsStore(kit.pinia).load()
+      const wrapper = await mountScreen(kit, Register, '/register')
+      await fill(wrapper, { ...form, password: 'diez-letra', password_confirmation: 'diez-letra' })
+      await flushPromises()
+      const password = wrapper.get('input[name="password"]').element as HTMLInputElement
+      expect(password.validationMessage).toBe(hint)
+      expect((wrapper.get('form').element as HTMLFormElement).checkValidity()).toBe(hint === '')
+    },
+  )
 
   it('reveals both password fields with the one toggle', async () => {
     kit = accountKit()

@@ -1,6 +1,7 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useConfirmStore } from '@/stores/confirm'
+import { useLimitsStore } from '@/stores/limits'
 import { useProjectsStore } from '@/stores/projects'
 import type { FakeHttp } from '@/testing/fakeHttp'
 import type { DraftTask, Meeting } from '@brelko/contract/meetings'
@@ -103,7 +104,8 @@ describe('the failed view', () => {
   })
 
   it('offers no retry beyond the limit the service states', async () => {
-    http.on('GET', '/meetings/capabilities', { data: { transcribes_audio: false, max_retries: 1 } })
+    http.on('GET', '/config', { data: { meeting_max_retries: 1 } })
+    await useLimitsStore().load()
     serve(meeting(5, { status: 'failed', failure_reason: 'Algo falló.', retry_count: 1 }))
     const { wrapper } = await open()
     await flushPromises()

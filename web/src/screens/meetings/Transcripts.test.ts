@@ -228,7 +228,7 @@ describe('the upload dialog', () => {
   it('shows the upload progress and refuses to close while sending', async () => {
     let finish: (value: unknown) => void = () => {}
     http.on('POST', '/meetings/from-transcript', (call) => {
-      call.config.onUploadProgress?.({ loaded: 42, total: 100, bytes: 42, lengthComputable: true })
+      call.config.onUploadProgress?.({ loaded: 42, total: 100 })
       return new Promise((resolve) => (finish = resolve))
     })
     const { wrapper } = await open()

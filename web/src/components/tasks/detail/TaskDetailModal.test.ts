@@ -373,7 +373,7 @@ describe('TaskDetailModal', () => {
       const wrapper = await open()
       let refuse: (reply: unknown) => void = () => {}
       http.on('POST', '/tasks/5/attachments', ({ config }) => {
-        config.onUploadProgress?.({ loaded: 40, total: 100, bytes: 40, lengthComputable: true })
+        config.onUploadProgress?.({ loaded: 40, total: 100 })
         return new Promise((resolve) => (refuse = resolve))
       })
       await pick(wrapper, [new File(['x'], 'acta.pdf')])

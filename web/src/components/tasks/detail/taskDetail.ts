@@ -7,6 +7,7 @@ import { celebrateCompletion } from '@/lib/tasks/celebrate'
 import { checkUploadSizes } from '@/lib/files/uploadLimit'
 import type { RecurrenceFields } from '@/lib/tasks/recurrence'
 import { useConfirmStore } from '@/stores/confirm'
+import { useLimitsStore } from '@/stores/limits'
 import { useProjectsStore } from '@/stores/projects'
 import type { Attachment, Task, TaskChanges } from '@brelko/contract/projects'
 
@@ -44,6 +45,7 @@ export async function toggleSubtask(subtask: Task, celebrate: Celebrate): Promis
 
 export function createTaskDetail(celebrate: Celebrate = celebrateCompletion) {
   const store = useProjectsStore()
+  const limits = useLimitsStore()
   const confirm = useConfirmStore()
 
   const task = ref<Task | null>(null)
@@ -179,7 +181,7 @@ export function createTaskDetail(celebrate: Celebrate = celebrateCompletion) {
   async function upload(files: File[]): Promise<void> {
     const target = task.value
     if (!target || files.length === 0 || uploading.value) return
-    const { accepted, refusal } = checkUploadSizes(files)
+    const { accepted, refusal } = checkUploadSizes(files, limits.maxUploadBytes)
     uploadError.value = refusal
     if (accepted.length === 0) return
     uploading.value = true
