@@ -17,6 +17,7 @@ import { storage } from './storage.js'
 import { timeline } from './timeline.js'
 import { tokens } from './tokens.js'
 import { transfer } from './transfer.js'
+import { webhooks } from './webhooks.js'
 
 /** In the order they print. A new figure is one more module here. */
 export const suites: Suite[] = [
@@ -38,4 +39,5 @@ export const suites: Suite[] = [
   reference,
   storage,
   faults,
+  webhooks,
 ]

@@ -34,6 +34,9 @@ import { registerMeetingJobs } from './meetings/jobs.js'
 import { registerApiDocument } from './openapi/document.js'
 import { registerReferencePage } from './openapi/page.js'
 import { registerReminderJobs } from './reminders/send.js'
+import { WebhookDispatcher } from './webhooks/dispatcher.js'
+import { registerWebhookJobs } from './webhooks/jobs.js'
+import { sealingKey } from './webhooks/secrets.js'
 
 export interface BuiltApp {
   app: FastifyInstance
@@ -99,6 +102,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     ),
     jobs: new JobRunner(db, app.log, { ...config.jobs, holder: instanceId }),
     capacity: new StorageCapacity(config.dataDir),
+    webhooks: new WebhookDispatcher(db, config.webhooks, sealingKey(secrets), instanceId, app.log),
   }
   app.addHook('onReady', async () => ctx.jobs.start())
   // First of the closing hooks: the leases go back (once a running job is done), so another
@@ -109,6 +113,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   registerMeetingJobs(app, ctx)
   registerSessionJobs(ctx)
   registerReminderJobs(ctx, app.log)
+  registerWebhookJobs(app, ctx)
 
   registerErrorHandler(app, { onStorageFull: (err) => ctx.capacity.noteFull(err) })
   registerSecurityHeaders(app, config)

@@ -73,3 +73,35 @@ describe('bucket settings', () => {
     expect(() => loadConfig({ BRELKO_DATA_DIR: '/tmp/x', ...env })).toThrow(reason)
   })
 })
+
+describe('webhook settings', () => {
+  const read = (env: Record<string, string>) =>
+    loadConfig({ BRELKO_DATA_DIR: '/tmp/x', ...env }).webhooks
+
+  it.each([
+    [
+      'nothing set: four retries over about two and a half hours',
+      {},
+      [60_000, 300_000, 1_800_000, 7_200_000],
+    ],
+    ['waits of its own, spaces allowed', { BRELKO_WEBHOOKS_RETRY_DELAYS_MS: '50, 100' }, [50, 100]],
+    ['no retry at all', { BRELKO_WEBHOOKS_RETRY_DELAYS_MS: 'none' }, []],
+  ])('reads %s', (_case, env, delays) => {
+    expect(read(env).retryDelaysMs).toEqual(delays)
+  })
+
+  it.each(['1m,5m', '60000,-1', '60000,,300000', '1.5'])(
+    'refuses the waits %s rather than retrying at an unintended pace',
+    (listed) => {
+      expect(() => read({ BRELKO_WEBHOOKS_RETRY_DELAYS_MS: listed })).toThrow(/milliseconds/)
+    },
+  )
+
+  it('keeps private addresses closed unless asked, and a claim longer than any attempt', () => {
+    expect(read({}).allowPrivate).toBe(false)
+    expect(read({ BRELKO_WEBHOOKS_ALLOW_PRIVATE: 'yes' }).allowPrivate).toBe(false)
+    expect(read({ BRELKO_WEBHOOKS_ALLOW_PRIVATE: '1' }).allowPrivate).toBe(true)
+    const slow = read({ BRELKO_WEBHOOKS_TIMEOUT_MS: '60000' })
+    expect(slow.leaseMs).toBeGreaterThan(slow.timeoutMs)
+  })
+})

@@ -67,6 +67,24 @@ export interface Config {
   meetings: MeetingSettings
   jobs: JobSettings
   reminders: ReminderSettings
+  webhooks: WebhookSettings
+}
+
+/** How outgoing webhooks are sent. */
+export interface WebhookSettings {
+  /**
+   * Lets webhooks point at private, loopback and link-local addresses: for a receiver on the
+   * same machine or network, never on a service open to people outside the organisation.
+   */
+  allowPrivate: boolean
+  /** Longest wait for one attempt, connection and answer together. */
+  timeoutMs: number
+  /** The wait before each retry; one attempt more than there are waits. */
+  retryDelaysMs: number[]
+  /** How often the instances look for deliveries that are due. */
+  sweepMs: number
+  /** How long an instance's claim on a delivery holds without renewal. */
+  leaseMs: number
 }
 
 /** When the due-date reminders go out. */
@@ -225,6 +243,34 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       morningHour: hourOfDay(env.BRELKO_REMINDER_HOUR, DEFAULT_REMINDER_HOUR),
       jobIntervalMs: int(env.BRELKO_REMINDER_JOB_INTERVAL_MS, 5 * 60 * 1000),
     },
+    webhooks: loadWebhookSettings(env),
+  }
+}
+
+/** 1 min, 5 min, 30 min, 2 h: five attempts over about two and a half hours. */
+const DEFAULT_WEBHOOK_RETRIES = [60_000, 5 * 60_000, 30 * 60_000, 2 * 60 * 60_000]
+
+function loadWebhookSettings(env: NodeJS.ProcessEnv): WebhookSettings {
+  const listed = env.BRELKO_WEBHOOKS_RETRY_DELAYS_MS?.trim()
+  const delays =
+    listed === undefined || listed === ''
+      ? DEFAULT_WEBHOOK_RETRIES
+      : listed === 'none'
+        ? []
+        : listed.split(',').map((part) => (part.trim() === '' ? NaN : Number(part.trim())))
+  if (delays.some((ms) => !Number.isInteger(ms) || ms < 0)) {
+    throw new Error(
+      'BRELKO_WEBHOOKS_RETRY_DELAYS_MS must list waits in milliseconds, like 60000,300000',
+    )
+  }
+  const timeoutMs = Math.max(1, int(env.BRELKO_WEBHOOKS_TIMEOUT_MS, 10_000))
+  return {
+    allowPrivate: isOn(env.BRELKO_WEBHOOKS_ALLOW_PRIVATE),
+    timeoutMs,
+    retryDelaysMs: delays,
+    sweepMs: Math.max(1, int(env.BRELKO_WEBHOOKS_SWEEP_MS, 15_000)),
+    // Outlives the longest attempt, so a slow receiver is never sent the same delivery twice.
+    leaseMs: Math.max(timeoutMs * 3, 30_000),
   }
 }
 

@@ -8,6 +8,7 @@ import type { FileStore } from './files/storage.js'
 import type { Engines } from './engines.js'
 import type { JobRunner } from './jobs/runner.js'
 import type { StorageCapacity } from './http/capacity.js'
+import type { WebhookDispatcher } from './webhooks/dispatcher.js'
 
 /** What every route module receives: the running installation's shared services. */
 export interface AppContext {
@@ -23,6 +24,8 @@ export interface AppContext {
   jobs: JobRunner
   /** Whether this instance can store anything; the health check reports it. */
   capacity: StorageCapacity
+  /** Sends the workspaces' outgoing webhooks, off the requests that cause their events. */
+  webhooks: WebhookDispatcher
 }
 
 /** The socket id a request was sent from, so its own broadcasts skip that socket. */

@@ -1,6 +1,7 @@
 import type { CommentCreatedEvent, CommentDeletedEvent } from '@brelko/contract/comments'
 import type { AppContext } from '../context.js'
 import type { CommentRecord } from './records.js'
+import { webhookCommentCreated } from '../webhooks/events.js'
 
 export const taskChannel = (taskId: number) => `task.${taskId}`
 
@@ -20,6 +21,7 @@ export function announceCreated(
     data,
     exceptSocketId,
   })
+  webhookCommentCreated(ctx, comment)
 }
 
 export function announceDeleted(

@@ -350,6 +350,52 @@ export interface AccessTokensTable {
   last_used_at: string | null
 }
 
+export interface WebhooksTable {
+  id: Generated<number>
+  team_id: number
+  url: string
+  /** JSON list of event names. */
+  events: string
+  active: Flag
+  /** The signing secret, encrypted under a key of the data directory. */
+  secret_sealed: string
+  created_by: number | null
+  created_at: string
+  updated_at: string
+}
+
+export type WebhookDeliveryStatus = 'pending' | 'delivered' | 'failed'
+
+export interface WebhookDeliveriesTable {
+  id: Generated<number>
+  webhook_id: number
+  uid: string
+  event: string
+  /** The exact JSON body signed and sent on every attempt. */
+  body: string
+  status: WebhookDeliveryStatus
+  attempts: number
+  /** Null once the delivery is settled. */
+  next_attempt_at: string | null
+  last_status: number | null
+  last_error: string | null
+  /** The instance sending it, and until when its claim holds without renewal. */
+  holder: string | null
+  lease_until: string | null
+  created_at: string
+  updated_at: string
+}
+
+export interface WebhookAttemptsTable {
+  id: Generated<number>
+  delivery_id: number
+  number: number
+  started_at: string
+  duration_ms: number
+  status_code: number | null
+  error: string | null
+}
+
 export interface Database {
   users: UsersTable
   session_tokens: SessionTokensTable
@@ -383,4 +429,7 @@ export interface Database {
   due_reminders: DueRemindersTable
   calendar_feeds: CalendarFeedsTable
   access_tokens: AccessTokensTable
+  webhooks: WebhooksTable
+  webhook_deliveries: WebhookDeliveriesTable
+  webhook_attempts: WebhookAttemptsTable
 }

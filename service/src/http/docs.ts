@@ -9,6 +9,8 @@ export const DOC_TAGS = {
   'Access tokens':
     'Personal access tokens: a script acts as its person with `Authorization: Bearer brk_…`.',
   Teams: 'Workspaces and their settings.',
+  Webhooks:
+    'Outgoing webhooks of a workspace: signed JSON deliveries of task, comment and meeting events.',
   Members: 'The people of a team, their roles and their profiles.',
   Departments: 'Groups of people inside a team.',
   Invitations: 'Invitations to join a team, sent, listed and accepted.',

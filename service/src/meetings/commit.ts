@@ -11,6 +11,7 @@ import { description, optionalDate, priority } from '../tasks/schemas.js'
 import { announceCommitted, type CreatedTask } from './commitNotices.js'
 import { checkCommitPlaces } from './commitPlaces.js'
 import { announce } from './events.js'
+import { webhookTasksCreated } from '../webhooks/events.js'
 import { withNextSteps } from './nextSteps.js'
 import type { MeetingRow } from './records.js'
 
@@ -150,4 +151,8 @@ export async function commitMeeting(
 
   await announceCommitted(ctx, meeting.title, created, actor, exceptSocketId)
   await announce(ctx, meeting.id, 'meeting.committed', exceptSocketId)
+  webhookTasksCreated(
+    ctx,
+    created.map((task) => task.id),
+  )
 }

@@ -1,5 +1,6 @@
 import type { AppContext } from '../context.js'
 import { findMeeting, meetingEventRecord } from './records.js'
+import { webhookMeetingEvent } from '../webhooks/events.js'
 
 export type MeetingEvent =
   'meeting.processing' | 'meeting.ready' | 'meeting.failed' | 'meeting.committed'
@@ -25,4 +26,5 @@ export async function announce(
     data: await meetingEventRecord(ctx.db, row),
     exceptSocketId,
   })
+  webhookMeetingEvent(ctx, row, event)
 }

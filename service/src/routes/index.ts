@@ -23,6 +23,7 @@ import { configRoutes } from './config.js'
 import { calendarRoutes } from './calendar.js'
 import { accessTokenRoutes } from './access-tokens.js'
 import { referenceRoutes } from './reference.js'
+import { webhookRoutes } from './webhooks.js'
 
 /** Every API route module, registered under `/api`. */
 export async function apiRoutes(api: FastifyInstance, ctx: AppContext): Promise<void> {
@@ -50,6 +51,7 @@ export async function apiRoutes(api: FastifyInstance, ctx: AppContext): Promise<
     calendarRoutes,
     accessTokenRoutes,
     referenceRoutes,
+    webhookRoutes,
   ]) {
     await routes(api, ctx)
   }

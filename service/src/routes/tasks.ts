@@ -36,6 +36,7 @@ import { z } from 'zod'
 import { data, docs, list } from '../http/docs.js'
 import { deletedShape } from '../openapi/people.js'
 import { attachmentShape, taskShape } from '../openapi/records.js'
+import { webhookTaskChanged, webhookTasksCreated } from '../webhooks/events.js'
 
 type IdParams = { Params: { id: string } }
 
@@ -105,6 +106,7 @@ export async function taskRoutes(api: FastifyInstance, ctx: AppContext): Promise
         socketIdOf(request),
         request.log,
       )
+      webhookTasksCreated(ctx, [id])
       return reply.status(201).send({ data: task })
     },
   )
@@ -151,6 +153,7 @@ export async function taskRoutes(api: FastifyInstance, ctx: AppContext): Promise
         socketIdOf(request),
         request.log,
       )
+      webhookTasksCreated(ctx, [id])
       return reply.status(201).send({ data: task })
     },
   )
@@ -186,6 +189,8 @@ export async function taskRoutes(api: FastifyInstance, ctx: AppContext): Promise
       await requirePlaceEditor(db, user.id, task, body)
       const nextId = await db.transaction().execute((trx) => updateTask(trx, user.id, task, body))
       const data = await taskRecord(db, user.id, task.id)
+      webhookTaskChanged(ctx, task, data)
+      webhookTasksCreated(ctx, [nextId])
       // Beside the task, not inside it: a client copying the answer onto its task stays clean.
       if (nextId === null) return { data }
       return { data, next_occurrence: await taskRecord(db, user.id, nextId) }
@@ -310,6 +315,7 @@ export async function taskRoutes(api: FastifyInstance, ctx: AppContext): Promise
         socketIdOf(request),
         request.log,
       )
+      webhookTasksCreated(ctx, [id])
       return reply.status(201).send({ data: task })
     },
   )

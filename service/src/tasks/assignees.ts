@@ -9,6 +9,7 @@ import { notify } from '../notifications/notify.js'
 import type { TaskRow } from '../access/projects.js'
 import { teamMemberIds } from './create.js'
 import { projectSeers } from '../access/tasks.js'
+import { webhookTaskChanged } from '../webhooks/events.js'
 
 const NOT_IN_TEAM = 'Solo puedes asignar a personas de este workspace.'
 
@@ -130,5 +131,6 @@ export async function replaceAssignees(
         .execute()
     }
   })
+  if (added.length || removed.length) webhookTaskChanged(ctx, task, task)
   await notifyAssigned(ctx, task, added, actor, exceptSocketId, log)
 }

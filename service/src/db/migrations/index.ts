@@ -11,6 +11,7 @@ import * as erasure from './010_erasure.js'
 import * as calendarFeeds from './011_calendar_feeds.js'
 import * as attemptCounters from './012_attempt_counters.js'
 import * as accessTokens from './013_access_tokens.js'
+import * as webhooks from './014_webhooks.js'
 
 /** Migrations are listed here rather than read from disk so the bundle needs no file lookups. */
 const migrations: Record<string, Migration> = {
@@ -26,6 +27,7 @@ const migrations: Record<string, Migration> = {
   '011_calendar_feeds': calendarFeeds,
   '012_attempt_counters': attemptCounters,
   '013_access_tokens': accessTokens,
+  '014_webhooks': webhooks,
 }
 
 export const migrationProvider: MigrationProvider = {
