@@ -248,9 +248,7 @@ export const meetingShape = exact<Meeting>()(
 )
 
 export const meetingCapabilitiesShape = exact<MeetingCapabilities>()(
-  z
-    .object({ transcribes_audio: z.boolean() })
-    .meta({ id: 'MeetingCapabilities' }),
+  z.object({ transcribes_audio: z.boolean() }).meta({ id: 'MeetingCapabilities' }),
 )
 
 export const notificationShape = exact<Notification>()(
