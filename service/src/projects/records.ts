@@ -22,8 +22,18 @@ export async function projectRecords(db: Db, ids: number[]): Promise<ProjectReco
       .selectFrom('projects as p')
       .leftJoin('users as u', 'u.id', 'p.created_by')
       .leftJoin('departments as d', 'd.id', 'p.department_id')
-      .selectAll('p')
+      // Named, not `selectAll`: on PostgreSQL the table also holds its full-text columns.
       .select([
+        'p.id',
+        'p.team_id',
+        'p.name',
+        'p.description',
+        'p.color',
+        'p.department_id',
+        'p.is_private',
+        'p.created_by',
+        'p.created_at',
+        'p.updated_at',
         'u.name as creator_name',
         'u.email as creator_email',
         'd.name as department_name',
