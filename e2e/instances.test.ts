@@ -86,6 +86,45 @@ test('an assignment made on one instance reaches the bell of a person on the oth
   await betoScreen.close()
 })
 
+test('an assignment published on one instance while the other is still joining the person’s channel reaches their bell', async ({
+  browser,
+}) => {
+  const [first] = apis
+  const ana = await registerUser(first, { name: 'Ana Tercera' })
+  const eva = await registerUser(first, { name: 'Eva Llegando' })
+  await addToTeam(first, ana, eva)
+  const project = await makeProject(first, ana, { name: 'Mudanza' })
+  const task = await makeTask(first, ana, project.id, { name: 'Embalar los libros' })
+
+  const context = await browser.newContext({ baseURL: instances[1].baseURL })
+  const page = await context.newPage()
+  await signIn(page, eva, ana.teams[0].id)
+  // The bell has loaded its list; the signature for Eva's own channel is held back until the
+  // assignment has gone out, so its live event reaches no socket of hers.
+  const ownChannel = `private-App.Models.User.${eva.id}`
+  let release = () => {}
+  const published = new Promise<void>((resolve) => (release = resolve))
+  await page.route('**/api/broadcasting/auth', async (route) => {
+    if (route.request().postDataJSON()?.channel_name === ownChannel) await published
+    await route.continue()
+  })
+  const listed = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/notifications')
+  const joining = page.waitForRequest(
+    (r) =>
+      r.url().endsWith('/api/broadcasting/auth') && r.postDataJSON()?.channel_name === ownChannel,
+  )
+  await page.goto('/projects')
+  await listed
+  await joining
+  await assign(first, ana, task.id, [eva.id])
+  release()
+
+  await expect(page.getByTestId('notification-badge')).toHaveText('1')
+  await page.getByTestId('notification-bell').click()
+  await expect(page.getByTestId('notification-row').first()).toContainText('Embalar los libros')
+  await context.close()
+})
+
 test("a private project's events never reach an outsider connected to the other instance", async ({
   browser,
 }) => {
