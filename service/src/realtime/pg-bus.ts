@@ -127,8 +127,7 @@ export class PgBus implements EventBus {
     const deadline = setTimeout(() => {
       if (this.probe?.token !== token) return
       this.probe = null
-      this.options.log.warn({}, 'realtime bus stopped hearing its own probe; reconnecting')
-      this.lost(client, new Error('no answer to the listening probe'))
+      this.lost(client, new Error('the listening connection stopped hearing its own probe'))
       // Ends what waits on the dead connection (a send would otherwise wait for ever).
       client.connection.stream.destroy()
     }, this.options.probeTimeoutMs ?? PROBE_TIMEOUT_MS)
