@@ -58,7 +58,28 @@ async function browserOn(browser: Browser, instance: ExtraServer, user: SessionU
   await page.goto('/projects')
   expect((await subscribed).ok()).toBe(true)
   expect(new URL((await socket).url()).port).toBe(new URL(instance.baseURL).port)
-  return { page, frames, close: () => context.close() }
+  /**
+   * Resolves once a connection opened after the first `since` frames has joined the person's
+   * own channel: the one a navigation replaced may have joined it too.
+   */
+  const joinedOwnChannel = (since: number) =>
+    expect
+      .poll(() => {
+        const later = frames.slice(since)
+        const opened = later.findIndex((f) => f.includes('pusher:connection_established'))
+        return (
+          opened >= 0 &&
+          later
+            .slice(opened)
+            .some(
+              (f) =>
+                f.includes('pusher_internal:subscription_succeeded') &&
+                f.includes(`"private-App.Models.User.${user.id}"`),
+            )
+        )
+      })
+      .toBe(true)
+  return { page, frames, joinedOwnChannel, close: () => context.close() }
 }
 
 test('an assignment made on one instance reaches the bell of a person on the other, live', async ({
@@ -84,6 +105,45 @@ test('an assignment made on one instance reaches the bell of a person on the oth
     'Revisar el presupuesto',
   )
   await betoScreen.close()
+})
+
+test('an assignment published on one instance while the other is still joining the person’s channel reaches their bell', async ({
+  browser,
+}) => {
+  const [first] = apis
+  const ana = await registerUser(first, { name: 'Ana Tercera' })
+  const eva = await registerUser(first, { name: 'Eva Llegando' })
+  await addToTeam(first, ana, eva)
+  const project = await makeProject(first, ana, { name: 'Mudanza' })
+  const task = await makeTask(first, ana, project.id, { name: 'Embalar los libros' })
+
+  const context = await browser.newContext({ baseURL: instances[1].baseURL })
+  const page = await context.newPage()
+  await signIn(page, eva, ana.teams[0].id)
+  // The bell has loaded its list; the signature for Eva's own channel is held back until the
+  // assignment has gone out, so its live event reaches no socket of hers.
+  const ownChannel = `private-App.Models.User.${eva.id}`
+  let release = () => {}
+  const published = new Promise<void>((resolve) => (release = resolve))
+  await page.route('**/api/broadcasting/auth', async (route) => {
+    if (route.request().postDataJSON()?.channel_name === ownChannel) await published
+    await route.continue()
+  })
+  const listed = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/notifications')
+  const joining = page.waitForRequest(
+    (r) =>
+      r.url().endsWith('/api/broadcasting/auth') && r.postDataJSON()?.channel_name === ownChannel,
+  )
+  await page.goto('/projects')
+  await listed
+  await joining
+  await assign(first, ana, task.id, [eva.id])
+  release()
+
+  await expect(page.getByTestId('notification-badge')).toHaveText('1')
+  await page.getByTestId('notification-bell').click()
+  await expect(page.getByTestId('notification-row').first()).toContainText('Embalar los libros')
+  await context.close()
 })
 
 test("a private project's events never reach an outsider connected to the other instance", async ({
@@ -114,7 +174,11 @@ test("a private project's events never reach an outsider connected to the other 
   await expect(
     outsider.page.getByText('Este proyecto no existe o no está compartido contigo.'),
   ).toBeVisible()
+  const beforeReload = outsider.frames.length
   await outsider.page.goto('/projects')
+  // The live frame below proves the connection is served only if it was joined before the
+  // assignment went out; one made earlier reaches the bell by its list instead.
+  await outsider.joinedOwnChannel(beforeReload)
 
   const commented = await first.post(`/api/tasks/${task.id}/comments`, {
     headers: authHeaders(ana),
@@ -129,9 +193,11 @@ test("a private project's events never reach an outsider connected to the other 
   const outsiderBadge = outsider.page.getByTestId('notification-badge')
   await assign(first, ana, openTaskRecord.id, [dario.id])
   await expect(outsiderBadge).toHaveText('1')
+  // The bell may count it from the list it asked for on joining, a moment before the live
+  // frame lands: the frame itself is what shows the connection is served.
+  await expect.poll(() => outsider.frames.join('\n')).toContain('Ordenar el archivo')
   // ...and nothing of the private project ever did.
   const received = outsider.frames.join('\n')
-  expect(received).toContain('Ordenar el archivo')
   for (const trace of [
     'Oferta final',
     'Cifras de la compra',

@@ -10,7 +10,9 @@ delete process.env.BRELKO_DATABASE_URL
 const npx = (label, ...args) => ({ label, command: 'npx', args: ['--no-install', ...args] })
 const npm = (label, ...args) => ({ label, command: 'npm', args })
 
-// The static checks read the sources and write nothing, so they need not wait for each other.
+// The static checks read the sources and write nothing, so they need not wait for each other;
+// the production build writes only web/dist, which none of them reads. It is done before the
+// service tests rather than beside them: every test's service serves the host page from there.
 await mustRunAll([
   npx('Lint (ESLint)', 'eslint', '.'),
   npx('Formatting (Prettier)', 'prettier', '--check', '.'),
@@ -18,6 +20,7 @@ await mustRunAll([
   npm('Type check: service (tsc)', 'run', 'typecheck', '-w', 'service'),
   npx('Type check: journeys (tsc)', 'tsc', '--noEmit', '-p', 'e2e/tsconfig.json'),
   npx('Type check: API shapes (tsc)', 'tsc', '--noEmit', '-p', 'contract/tsconfig.json'),
+  npm('Production build', 'run', 'build'),
 ])
 mustRun('Unit and component tests (client)', 'npm', ['test', '-w', 'web'])
 mustRun('Service tests', 'npm', ['test', '-w', 'service'])
@@ -35,7 +38,6 @@ if (postgres.skipped) {
     postgres.stop()
   }
 }
-mustRun('Production build', 'npm', ['run', 'build'])
 
 let chromium
 try {

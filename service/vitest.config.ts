@@ -5,5 +5,7 @@ export default defineConfig({
     environment: 'node',
     include: ['src/**/*.test.ts'],
     pool: 'forks',
+    // Migrates one database for the run; each test starts on a copy of it.
+    globalSetup: ['src/testing/global-setup.ts'],
   },
 })

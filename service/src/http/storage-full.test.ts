@@ -65,7 +65,7 @@ describe.skipIf(!probe)('a full disk', () => {
     const config = loadConfig({
       BRELKO_DATA_DIR: disk.dir,
       BRELKO_LOG_LEVEL: 'silent',
-      ...(await testDatabaseEnv()),
+      ...(await testDatabaseEnv(disk.dir)),
     })
     const built = await buildApp(config, { logger: false })
     open.push({ built, unmount: disk.unmount })

@@ -211,10 +211,8 @@ describe('meeting pipeline from audio', () => {
   }
 
   it('keeps the audio of a server without transcription and succeeds on retry once configured', async () => {
-    const place = {
-      dir: fs.mkdtempSync(path.join(os.tmpdir(), 'brelko-test-')),
-      database: await testDatabaseEnv(),
-    }
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'brelko-test-'))
+    const place = { dir, database: await testDatabaseEnv(dir) }
     dirs.push(place.dir)
     const first = await boot(place, {})
     const { marta, bruno, teamId } = await people(first)

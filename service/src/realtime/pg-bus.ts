@@ -11,6 +11,10 @@ export interface PgBusOptions {
   /** Names this instance in what it sends, so it skips its own notifications. */
   instanceId: string
   log: { warn(obj: object, msg: string): void; error(obj: object, msg: string): void }
+  /** How often the listening connection proves it still hears (tests shorten it). */
+  probeEveryMs?: number
+  /** How long a probe may take before the connection is taken for dead. */
+  probeTimeoutMs?: number
 }
 
 const CHANNEL = 'brelko_realtime'
@@ -19,9 +23,14 @@ export const MAX_NOTIFY_BYTES = 7_900
 const RETRY_MIN_MS = 250
 // Short: events other instances send before it listens again are lost to this one's sockets.
 const RETRY_MAX_MS = 1_000
+const PROBE_EVERY_MS = 10_000
+const PROBE_TIMEOUT_MS = 5_000
 
-/** A notification as sent: the message itself, or the id of the row that holds it. */
-type Envelope = { o: string; m: BusMessage } | { o: string; r: string }
+/**
+ * A notification as sent: the message itself, the id of the row that holds it, or a probe the
+ * instance sends itself.
+ */
+type Envelope = { o: string; m: BusMessage } | { o: string; r: string } | { o: string; p: string }
 
 /**
  * Instances meet through PostgreSQL's LISTEN/NOTIFY on one dedicated connection (a pooled
@@ -29,7 +38,10 @@ type Envelope = { o: string; m: BusMessage } | { o: string; r: string }
  * messages to its handlers at once and skips their echo. A body over the notification limit
  * goes into `realtime_payloads` and only its id is notified; old rows are cleared by a job.
  * The connection comes back by itself after a failure; what was sent meanwhile is lost, as a
- * socket that reconnects would miss it too.
+ * socket that reconnects would miss it too. A connection can also die without a word (a
+ * network path or a failed-over server that drops it silently): the socket stays open and no
+ * notification ever arrives again. So the instance notifies itself every few seconds, and a
+ * probe that does not come back in time ends the connection and opens a new one.
  */
 export class PgBus implements EventBus {
   private readonly handlers: Array<(message: BusMessage) => void> = []
@@ -43,8 +55,14 @@ export class PgBus implements EventBus {
   /** When the listening connection was lost, until it listens again. */
   private lostAt: number | null = null
   private closed = false
+  private readonly prober: NodeJS.Timeout
+  /** The probe on its way back to this instance, and what ends the connection if it is late. */
+  private probe: { token: string; deadline: NodeJS.Timeout } | null = null
 
-  constructor(private readonly options: PgBusOptions) {}
+  constructor(private readonly options: PgBusOptions) {
+    this.prober = setInterval(() => this.sendProbe(), options.probeEveryMs ?? PROBE_EVERY_MS)
+    this.prober.unref()
+  }
 
   /** Connects and listens; fails when the database cannot be reached at start. */
   async start(): Promise<void> {
@@ -74,6 +92,8 @@ export class PgBus implements EventBus {
   async close(): Promise<void> {
     await this.outgoing
     this.closed = true
+    clearInterval(this.prober)
+    this.settleProbe()
     const client = this.client
     this.client = null
     await client?.end().catch(() => undefined)
@@ -91,7 +111,36 @@ export class PgBus implements EventBus {
       text = JSON.stringify({ o, r: id } satisfies Envelope)
     }
     const client = await this.connection()
-    await client.query('select pg_notify($1, $2)', [CHANNEL, text])
+    try {
+      await client.query('select pg_notify($1, $2)', [CHANNEL, text])
+    } catch (err) {
+      // Sent on a connection found dead meanwhile: once more on the one that replaced it.
+      if (this.closed || this.client === client) throw err
+      await (await this.connection()).query('select pg_notify($1, $2)', [CHANNEL, text])
+    }
+  }
+
+  private sendProbe(): void {
+    const client = this.client
+    if (!client || this.probe || this.closed) return
+    const token = randomUUID()
+    const deadline = setTimeout(() => {
+      if (this.probe?.token !== token) return
+      this.probe = null
+      this.lost(client, new Error('the listening connection stopped hearing its own probe'))
+      // Ends what waits on the dead connection (a send would otherwise wait for ever).
+      client.connection.stream.destroy()
+    }, this.options.probeTimeoutMs ?? PROBE_TIMEOUT_MS)
+    deadline.unref()
+    this.probe = { token, deadline }
+    const text = JSON.stringify({ o: this.options.instanceId, p: token } satisfies Envelope)
+    // A failed query ends the connection, which its 'error' listener handles.
+    client.query('select pg_notify($1, $2)', [CHANNEL, text]).catch(() => undefined)
+  }
+
+  private settleProbe(): void {
+    if (this.probe) clearTimeout(this.probe.deadline)
+    this.probe = null
   }
 
   private connection(): Promise<pg.Client> {
@@ -133,6 +182,7 @@ export class PgBus implements EventBus {
   private lost(client: pg.Client, err: Error | null): void {
     if (this.client !== client) return
     this.client = null
+    this.settleProbe()
     if (this.closed) return
     this.lostAt = Date.now()
     this.options.log.warn({ err }, 'realtime bus connection lost; reconnecting')
@@ -153,7 +203,11 @@ export class PgBus implements EventBus {
     } catch {
       return
     }
-    if (envelope.o === this.options.instanceId) return
+    if (envelope.o === this.options.instanceId) {
+      if ('p' in envelope && envelope.p === this.probe?.token) this.settleProbe()
+      return
+    }
+    if ('p' in envelope) return
     this.incoming = this.incoming
       .then(async () => {
         const message = 'm' in envelope ? envelope.m : await this.stored(envelope.r)

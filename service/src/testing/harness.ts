@@ -4,7 +4,7 @@ import path from 'node:path'
 import { afterEach } from 'vitest'
 import { loadConfig, type Config } from '../config.js'
 import { buildApp, type BuiltApp } from '../app.js'
-import { spreadIds, testDatabaseEnv } from './database.js'
+import { testDatabaseEnv } from './database.js'
 
 const open: Array<{ built: BuiltApp; dir: string }> = []
 
@@ -20,9 +20,7 @@ export type TestApp = BuiltApp & { config: Config }
 /** A service on a fresh data directory and database, closed after each test. */
 export async function startTestApp(env: Record<string, string> = {}): Promise<TestApp> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'brelko-test-'))
-  const app = await start(dir, { ...(await testDatabaseEnv()), ...env })
-  await spreadIds(app.ctx.db)
-  return app
+  return start(dir, { ...(await testDatabaseEnv(env.BRELKO_DATA_DIR ?? dir)), ...env })
 }
 
 /**
@@ -34,12 +32,9 @@ export async function startInstances(
   env: Record<string, string> = {},
 ): Promise<TestApp[]> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'brelko-instances-'))
-  const shared = { ...(await testDatabaseEnv()), ...env }
+  const shared = { ...(await testDatabaseEnv(env.BRELKO_DATA_DIR ?? dir)), ...env }
   const instances: TestApp[] = []
-  for (let i = 0; i < count; i += 1) {
-    instances.push(await start(dir, shared))
-    if (i === 0) await spreadIds(instances[0].ctx.db)
-  }
+  for (let i = 0; i < count; i += 1) instances.push(await start(dir, shared))
   return instances
 }
 

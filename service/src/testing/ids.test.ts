@@ -12,4 +12,17 @@ describe('test databases', () => {
     expect(new Set(ids).size).toBe(3)
     for (const id of ids) expect(id).toBeGreaterThan(100_000)
   })
+
+  it('are copies of one template: what one test writes, another database never holds', async () => {
+    const first = await startTestApp()
+    const second = await startTestApp()
+    const written = await makeUser(first.ctx.db, 'Solo Primera')
+    const other = await makeUser(second.ctx.db, 'Solo Segunda')
+    // Both start from the template's sequences, not where the other copy left off.
+    expect(other.id).toBe(written.id)
+    const names = async (app: typeof first) =>
+      (await app.ctx.db.selectFrom('users').select('name').execute()).map((r) => r.name)
+    expect(await names(first)).toEqual(['Solo Primera'])
+    expect(await names(second)).toEqual(['Solo Segunda'])
+  })
 })

@@ -130,6 +130,41 @@ describe('live channel', () => {
     expect(store.unreadCount).toBe(3)
   })
 
+  it('asks for the list again each time the channel is joined, so what came before shows', async () => {
+    http.on('GET', '/notifications', { data: [], unread_count: 0 })
+    await store.fetch()
+    await store.startRealtime(7)
+    // Notified after the list was loaded but before the channel was joined: never broadcast
+    // to this socket. So is one sent while a dropped connection was coming back.
+    http.on('GET', '/notifications', { data: [unread(5)], unread_count: 1 })
+    channels['App.Models.User.7'].emit('pusher:subscription_succeeded', {})
+    await vi.waitFor(() => expect(store.unreadCount).toBe(1))
+    expect(store.list.map((n) => n.id)).toEqual([5])
+    http.on('GET', '/notifications', { data: [unread(6), unread(5)], unread_count: 2 })
+    channels['App.Models.User.7'].emit('pusher:subscription_succeeded', {})
+    await vi.waitFor(() => expect(store.unreadCount).toBe(2))
+    expect(store.list.map((n) => n.id)).toEqual([6, 5])
+  })
+
+  it.each([
+    ['newer than the answer, it is kept and counted', [unread(3)], 1, [11, 3], 2],
+    ['already in the answer, it shows once', [unread(11), unread(3)], 2, [11, 3], 2],
+  ])(
+    'keeps a broadcast heard while the list was loading: %s',
+    async (_case, listed, count, ids, unreadCount) => {
+      await store.startRealtime(7)
+      let answer: (reply: unknown) => void = () => {}
+      http.on('GET', '/notifications', () => new Promise((resolve) => (answer = resolve)))
+      const loading = store.fetch()
+      await vi.waitFor(() => expect(http.calls.length).toBeGreaterThan(0))
+      channels['App.Models.User.7'].emit(NOTIFICATION_EVENT, { id: 11, type: 'task_assigned' })
+      answer({ data: listed, unread_count: count })
+      await loading
+      expect(store.list.map((n) => Number(n.id))).toEqual(ids)
+      expect(store.unreadCount).toBe(unreadCount)
+    },
+  )
+
   it('subscribes once per user, leaving the old channel for a new user', async () => {
     await Promise.all([store.startRealtime(7), store.startRealtime(7)])
     expect(subscribe).toHaveBeenCalledTimes(1)

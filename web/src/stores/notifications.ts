@@ -8,6 +8,9 @@ const userChannelName = (userId: number | string) => `App.Models.User.${userId}`
 
 const SUBSCRIBE_WARNING = 'No se pudo conectar canal de notificaciones:'
 
+/** Told by the channel each time it is joined: the first time, and again after a reconnection. */
+const SUBSCRIBED_EVENT = 'pusher:subscription_succeeded'
+
 type UserId = number | string
 
 /** A live broadcast carries the content at its top level, beside `id` and `type`. */
@@ -33,14 +36,25 @@ export const useNotificationsStore = defineStore('notifications', () => {
   // Bumped by every stop, so a subscription that settles after it is let go at once.
   let generation = 0
 
+  /** Broadcasts received while each fetch under way waits for its answer. */
+  const arrivingDuringFetch = new Set<Notification[]>()
+
   async function fetch(): Promise<Notification[]> {
     loading.value = true
+    const arrived: Notification[] = []
+    arrivingDuringFetch.add(arrived)
     try {
       const answer = await api.get<NotificationList>('/notifications')
-      list.value = answer?.data ?? []
-      unreadCount.value = Math.max(0, Number(answer?.unread_count ?? 0))
+      const listed = answer?.data ?? []
+      // One broadcast while the answer travelled may be newer than what it lists: kept, not
+      // wiped by the answer.
+      const ids = new Set(listed.map((known) => String(known.id)))
+      const newer = arrived.filter((notification) => !ids.has(String(notification.id)))
+      list.value = [...newer, ...listed]
+      unreadCount.value = Math.max(0, Number(answer?.unread_count ?? 0)) + newer.length
       return list.value
     } finally {
+      arrivingDuringFetch.delete(arrived)
       loading.value = false
     }
   }
@@ -68,6 +82,7 @@ export const useNotificationsStore = defineStore('notifications', () => {
     if (id !== '' && list.value.some((known) => String(known.id) === id)) return
     list.value.unshift(notification)
     unreadCount.value += 1
+    for (const arrived of arrivingDuringFetch) arrived.push(notification)
   }
 
   function forget(userId: UserId, error: unknown): void {
@@ -91,7 +106,12 @@ export const useNotificationsStore = defineStore('notifications', () => {
         realtime.leave(userChannelName(userId))
         return
       }
-      subscribed.notification(receive).onError((error) => forget(userId, error))
+      // What was notified between the list's loading and this channel's joining (or while a
+      // dropped connection came back) was never heard: the list is asked again once joined.
+      subscribed
+        .notification(receive)
+        .on(SUBSCRIBED_EVENT, () => void fetch().catch(() => {}))
+        .onError((error) => forget(userId, error))
       channel.value = subscribed
     } catch (error) {
       if (mine === generation) forget(userId, error)
