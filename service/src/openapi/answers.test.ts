@@ -2,7 +2,7 @@ import type { RouteOptions } from 'fastify'
 import { z } from 'zod'
 import { describe, expect, it } from 'vitest'
 import { addMember, makeUser } from '../testing/factories.js'
-import { apiRoutes, startWatched, type WatchedApp } from './watched.js'
+import { apiRoutes, startWatched, type WatchedApp } from '../testing/route-watch.js'
 
 /** The answer shape a route's docs give, found by method and route address. */
 function documentedAnswer(routes: RouteOptions[], method: string, url: string): z.ZodType {

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import type { RouteOptions } from 'fastify'
 import type { BuiltApp } from '../app.js'
 import { operationOf } from './document.js'
-import { apiRoutes, methodsOf, startWatched } from './watched.js'
+import { apiRoutes, methodsOf, startWatched } from '../testing/route-watch.js'
 
 type Operation = { summary?: string; tags?: string[]; security?: unknown[] }
 type Document = {

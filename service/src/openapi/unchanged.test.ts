@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { makeProject, makeTask, makeTeam, makeUser } from '../testing/factories.js'
 import { taskDetail } from '../tasks/detail.js'
-import { startWatched } from './watched.js'
+import { startWatched } from '../testing/route-watch.js'
 
 /*
  * Documenting a route must leave Fastify out of checking it. Had the docs reached a route's

@@ -5,7 +5,7 @@ import type { RouteOptions } from 'fastify'
 import { afterEach } from 'vitest'
 import { buildApp, type BuiltApp } from '../app.js'
 import { loadConfig } from '../config.js'
-import { testDatabaseEnv } from '../testing/database.js'
+import { testDatabaseEnv } from './database.js'
 
 /** Test kit of the reference's tests: the service, and every route it added as it added it. */
 
@@ -28,7 +28,7 @@ export async function startWatched(): Promise<WatchedApp> {
   const config = loadConfig({
     BRELKO_DATA_DIR: dir,
     BRELKO_LOG_LEVEL: 'silent',
-    ...(await testDatabaseEnv()),
+    ...(await testDatabaseEnv(dir)),
   })
   const routes: RouteOptions[] = []
   const built = await buildApp(config, { logger: false, onRoute: (route) => routes.push(route) })
