@@ -22,7 +22,10 @@ export default defineConfig({
   testMatch: '**/*.test.ts',
   fullyParallel: true,
   // Half the machine's cores: each worker drives a browser that the shared service answers.
-  workers: process.env.BRELKO_E2E_WORKERS ?? '50%',
+  // A count ("6") or a share of the cores ("75%"); Playwright takes a count only as a number.
+  workers: /^\d+$/.test(process.env.BRELKO_E2E_WORKERS ?? '')
+    ? Number(process.env.BRELKO_E2E_WORKERS)
+    : (process.env.BRELKO_E2E_WORKERS ?? '50%'),
   retries: 0,
   reporter: process.env.CI ? 'line' : 'list',
   timeout: 30_000,
