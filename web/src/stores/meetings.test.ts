@@ -117,6 +117,25 @@ describe('meetings store', () => {
     expect(store.pendingReview).toEqual([])
   })
 
+  it('asks the last list again each time the team channel is joined', async () => {
+    const channels = fakeChannels()
+    http.on('GET', '/projects/4/meetings', { data: [{ id: 1, status: 'processing' }] })
+    const store = useMeetingsStore()
+    // Joined before any list was asked for: nothing to ask again.
+    await store.bindRealtime(7)
+    channels.emit('team.7.meetings', 'pusher:subscription_succeeded', {})
+    expect(http.calls).toHaveLength(0)
+
+    await store.fetchForProject(4)
+    // Became ready on the service before the channel was joined (or while it was away).
+    http.on('GET', '/projects/4/meetings', { data: [{ id: 1, status: 'ready' }] })
+    channels.emit('team.7.meetings', 'pusher:subscription_succeeded', {})
+    // Quietly: the screen keeps its list instead of its loading line.
+    expect(store.loading).toBe(false)
+    await vi.waitFor(() => expect(store.meetings).toEqual([{ id: 1, status: 'ready' }]))
+    expect(http.calls.map((c) => c.path)).toEqual(['/projects/4/meetings', '/projects/4/meetings'])
+  })
+
   it('subscribes once per team and leaves the old team before joining another', async () => {
     const channels = fakeChannels()
     const store = useMeetingsStore()

@@ -40,6 +40,9 @@ const MULTIPART = { 'Content-Type': 'multipart/form-data' }
 export type ProgressCallback = (percent: number) => void
 
 /** The parts in the order the service reads them; empty optional fields are left out entirely. */
+/** Told by the channel each time it is joined: the first time, and again after a reconnection. */
+const SUBSCRIBED_EVENT = 'pusher:subscription_succeeded'
+
 export function transcriptForm(fields: TranscriptMeetingFields, file: File): FormData {
   const form = new FormData()
   form.append('transcript', file, file.name)
@@ -72,9 +75,16 @@ export const useMeetingsStore = defineStore('meetings', () => {
   )
 
   // operations
+  /**
+   * The list the screens asked for last, asked again whenever the team channel is joined. The
+   * second asking is quiet: the screen keeps showing its list rather than its loading line.
+   */
+  let lastList: (() => Promise<Meeting[]>) | null = null
+
   // The layout's fetch and a screen's overlap on entry; the flag stays on until both settle.
   let pendingFetches = 0
-  async function whileFetching<T>(work: () => Promise<T>): Promise<T> {
+  async function whileFetching<T>(work: () => Promise<T>, quiet = false): Promise<T> {
+    if (quiet) return work()
     pendingFetches += 1
     loading.value = true
     try {
@@ -85,22 +95,18 @@ export const useMeetingsStore = defineStore('meetings', () => {
     }
   }
 
-  function replaceList(request: () => Promise<unknown>): Promise<Meeting[]> {
+  function replaceList(request: () => Promise<unknown>, quiet: boolean): Promise<Meeting[]> {
     return whileFetching(async () => {
       meetings.value = listFrom<Meeting>(await request())
       return meetings.value
-    })
+    }, quiet)
   }
 
-  /**
-   * The service may answer paged (`data.data`) or plain (`data`). A fetch of one source
-   * replaces only the meetings of that source: the other list's pending meetings stay, so the
-   * sidebar's other badge keeps counting them while one screen is open.
-   */
-  function fetchAll(query?: QueryParams): Promise<Meeting[]> {
+  function listMeetings(query: QueryParams | undefined, quiet: boolean): Promise<Meeting[]> {
+    lastList = () => listMeetings(query, true)
     const source = query?.source
     if (source !== 'audio' && source !== 'transcript') {
-      return replaceList(() => api.get<unknown>('/meetings', { query }))
+      return replaceList(() => api.get<unknown>('/meetings', { query }), quiet)
     }
     return whileFetching(async () => {
       const fetched = listFrom<Meeting>(await api.get<unknown>('/meetings', { query }))
@@ -110,12 +116,23 @@ export const useMeetingsStore = defineStore('meetings', () => {
       )
       meetings.value = [...fetched, ...others]
       return fetched
-    })
+    }, quiet)
   }
 
-  function fetchForProject(projectId: number | string): Promise<Meeting[]> {
-    return replaceList(() => api.get<unknown>(`/projects/${projectId}/meetings`))
+  function listProjectMeetings(projectId: number | string, quiet: boolean): Promise<Meeting[]> {
+    lastList = () => listProjectMeetings(projectId, true)
+    return replaceList(() => api.get<unknown>(`/projects/${projectId}/meetings`), quiet)
   }
+
+  /**
+   * The service may answer paged (`data.data`) or plain (`data`). A fetch of one source
+   * replaces only the meetings of that source: the other list's pending meetings stay, so the
+   * sidebar's other badge keeps counting them while one screen is open.
+   */
+  const fetchAll = (query?: QueryParams): Promise<Meeting[]> => listMeetings(query, false)
+
+  const fetchForProject = (projectId: number | string): Promise<Meeting[]> =>
+    listProjectMeetings(projectId, false)
 
   async function fetchOne(id: number | string): Promise<Meeting> {
     return dataOf(await api.get<DataEnvelope<Meeting>>(`/meetings/${id}`))
@@ -251,6 +268,9 @@ export const useMeetingsStore = defineStore('meetings', () => {
           if (isPayload(payload)) merge({ ...payload, status })
         })
       }
+      // A meeting that became ready between the list's loading and this channel's joining, or
+      // while a dropped connection came back, was never heard: the list is asked again.
+      channel.listen(SUBSCRIBED_EVENT, () => void lastList?.().catch(() => {}))
     } catch (error) {
       if (boundTeamId.value === teamId) boundTeamId.value = null
       throw error
