@@ -121,6 +121,22 @@ describe('task conversation', () => {
     expect(left).toEqual(['task.1', 'task.8'])
   })
 
+  it('fills the gap with the newest page each time the channel is joined', async () => {
+    const { conversation, http, push } = setup({
+      // Written while the channel was being joined (or was away): 3 and 4 were never heard.
+      get: vi.fn(async () => ({ data: range(1, 4), has_more: false })),
+    })
+    conversation.start({ id: 1, comments: range(1, 2), comments_has_more: false })
+    await vi.waitFor(() => expect(http.get).not.toHaveBeenCalled())
+    push('task.1', 'pusher:subscription_succeeded', {})
+    await vi.waitFor(() => expect(ids(conversation.comments.value)).toEqual([1, 2, 3, 4]))
+    expect(http.get).toHaveBeenCalledWith('/tasks/1/comments', { query: { limit: 30 } })
+    // A second joining (a reconnection) adds nothing twice.
+    push('task.1', 'pusher:subscription_succeeded', {})
+    await vi.waitFor(() => expect(http.get).toHaveBeenCalledTimes(2))
+    expect(ids(conversation.comments.value)).toEqual([1, 2, 3, 4])
+  })
+
   it('leaves a channel whose join finished after the window moved on', async () => {
     const { conversation, left } = setup()
     conversation.start({ id: 1 })

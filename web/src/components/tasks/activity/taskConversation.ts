@@ -15,6 +15,8 @@ import type { Task } from '@brelko/contract/projects'
 
 export const PAGE_SIZE = 30
 export const JOIN_WARNING = 'No se pudo conectar al canal de la tarea:'
+/** Told by the channel each time it is joined: the first time, and again after a reconnection. */
+const SUBSCRIBED_EVENT = 'pusher:subscription_succeeded'
 
 /** Whether scrolling up may ask for older comments now. */
 export function canLoadOlder(state: { loading: boolean; hasMore: boolean; count: number }) {
@@ -76,9 +78,27 @@ export function createTaskConversation(deps: ConversationDeps = {}) {
         .listen(COMMENT_DELETED, (payload) => {
           if (ticket === generation && isDeleted(payload)) remove(payload.id)
         })
+        .listen(SUBSCRIBED_EVENT, () => void catchUp(id, ticket))
         .onError((err) => console.warn(JOIN_WARNING, err))
     } catch (err) {
       console.warn(JOIN_WARNING, err)
+    }
+  }
+
+  /**
+   * A comment written between the task's loading and this channel's joining, or while a
+   * dropped connection came back, was never heard: the newest page fills the gap.
+   */
+  async function catchUp(id: number, ticket: number): Promise<void> {
+    try {
+      const page = await http.get<CommentPage>(`/tasks/${id}/comments`, {
+        query: { limit: PAGE_SIZE },
+      })
+      if (ticket !== generation) return
+      const newest = comments.value.at(-1)?.id ?? 0
+      for (const comment of page.data) if (comment.id > newest) append(comment)
+    } catch (err) {
+      console.warn('[activity] newest comments failed', err)
     }
   }
 
