@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Deleted } from '@brelko/contract/api'
 import type { Attachment, Task, TaskUpdateAnswer } from '@brelko/contract/projects'
 import type { Answers, AnswersWith } from '../http/answers.js'
@@ -52,6 +52,19 @@ const fields = (body: Omit<NewTaskBody, 'section_id'>) => ({
 export async function taskRoutes(api: FastifyInstance, ctx: AppContext): Promise<void> {
   const { db } = ctx
 
+  /** A task just made, as its maker reads it, told to its assignees and to the webhooks. */
+  async function announceNewTask(
+    request: FastifyRequest,
+    id: number,
+    assigneeIds: number[],
+  ): Promise<Task> {
+    const user = currentUser(request)
+    const task = await taskRecord(db, user.id, id)
+    await notifyAssigned(ctx, task, assigneeIds, user, socketIdOf(request), request.log)
+    webhookTasksCreated(ctx, [id])
+    return task
+  }
+
   api.get<{ Querystring: { open_only?: string } } & Answers<Task[]>>(
     '/me/tasks',
     docs({
@@ -97,16 +110,7 @@ export async function taskRoutes(api: FastifyInstance, ctx: AppContext): Promise
         createdBy: user.id,
         ...fields(body),
       })
-      const task = await taskRecord(db, user.id, id)
-      await notifyAssigned(
-        ctx,
-        task,
-        body.assignee_ids ?? [],
-        user,
-        socketIdOf(request),
-        request.log,
-      )
-      webhookTasksCreated(ctx, [id])
+      const task = await announceNewTask(request, id, body.assignee_ids ?? [])
       return reply.status(201).send({ data: task })
     },
   )
@@ -144,16 +148,7 @@ export async function taskRoutes(api: FastifyInstance, ctx: AppContext): Promise
         createdBy: user.id,
         ...fields(body),
       })
-      const task = await taskRecord(db, user.id, id)
-      await notifyAssigned(
-        ctx,
-        task,
-        body.assignee_ids ?? [],
-        user,
-        socketIdOf(request),
-        request.log,
-      )
-      webhookTasksCreated(ctx, [id])
+      const task = await announceNewTask(request, id, body.assignee_ids ?? [])
       return reply.status(201).send({ data: task })
     },
   )
@@ -306,16 +301,7 @@ export async function taskRoutes(api: FastifyInstance, ctx: AppContext): Promise
         createdBy: user.id,
         ...fields(body),
       })
-      const task = await taskRecord(db, user.id, id)
-      await notifyAssigned(
-        ctx,
-        task,
-        body.assignee_ids ?? [],
-        user,
-        socketIdOf(request),
-        request.log,
-      )
-      webhookTasksCreated(ctx, [id])
+      const task = await announceNewTask(request, id, body.assignee_ids ?? [])
       return reply.status(201).send({ data: task })
     },
   )
