@@ -1,4 +1,4 @@
-import { ref } from 'vue'
+import { computed, ref, shallowRef } from 'vue'
 import type { Meeting } from '@brelko/contract/meetings'
 import type { RecordedMeetingFields, RecorderDeps } from './recorderDeps'
 import { sendRecording, type PendingUpload } from './recorderSteps'
@@ -14,9 +14,9 @@ export interface RecorderUploadHooks {
  */
 export function useRecorderUpload(deps: RecorderDeps, hooks: RecorderUploadHooks) {
   const uploadPercent = ref(0)
+  const pending = shallowRef<PendingUpload | null>(null)
   /** True after a failed upload: the next stop sends the kept audio again. */
-  const retryable = ref(false)
-  let pending: PendingUpload | null = null
+  const retryable = computed(() => pending.value !== null)
 
   /** Sends `work`; the progress is shown only while `live` says the dialog is still this one's. */
   function send(work: PendingUpload, live: () => boolean): Promise<Meeting> {
@@ -28,13 +28,11 @@ export function useRecorderUpload(deps: RecorderDeps, hooks: RecorderUploadHooks
 
   /** The try failed: the audio waits here for the next one. */
   function keep(work: PendingUpload): void {
-    pending = work
-    retryable.value = true
+    pending.value = work
   }
 
   function clear(): void {
-    pending = null
-    retryable.value = false
+    pending.value = null
   }
 
   return {
@@ -43,8 +41,8 @@ export function useRecorderUpload(deps: RecorderDeps, hooks: RecorderUploadHooks
     send,
     keep,
     clear,
-    pending: (): PendingUpload | null => pending,
+    pending: (): PendingUpload | null => pending.value,
     /** Audio the service has not received in full. */
-    unsent: (): boolean => pending !== null && !pending.uploaded,
+    unsent: (): boolean => pending.value !== null && !pending.value.uploaded,
   }
 }
