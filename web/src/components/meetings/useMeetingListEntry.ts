@@ -18,7 +18,6 @@ export function useMeetingListEntry(load: () => void) {
 
   function enter(): void {
     load()
-    store.fetchCapabilities().catch(() => {})
     const teamId = auth.currentTeam?.id
     if (!teamId) return
     store.bindRealtime(teamId).catch(() => {})
