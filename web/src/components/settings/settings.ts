@@ -3,7 +3,8 @@ import type {
   NotificationPreferenceKey,
   NotificationPreferences,
 } from '@brelko/contract/preferences'
-import { firstFieldError, statusOf } from '@/api/errors'
+import { errorMessage, firstFieldError, isConnectionError, statusOf } from '@/api/errors'
+import type { WebhookFormErrors } from '@/lib/teams/webhooks'
 
 /** One e-mail switch of the settings screen. */
 export interface PreferenceEntry {
@@ -62,4 +63,22 @@ export function renameErrorText(error: unknown): string {
     default:
       return 'No se pudo guardar.'
   }
+}
+
+/**
+ * What the webhook form shows when a save fails: each field's own message under it, and a
+ * line for the rest (no connection, or a refusal that names neither field).
+ */
+export function webhookFormErrors(
+  error: unknown,
+  texts: { offline: string; fallback: string },
+): WebhookFormErrors {
+  const url = firstFieldError(error, 'url') ?? undefined
+  const events = firstFieldError(error, 'events') ?? undefined
+  const other = isConnectionError(error)
+    ? texts.offline
+    : url || events
+      ? undefined
+      : errorMessage(error, texts.fallback)
+  return { url, events, other }
 }
