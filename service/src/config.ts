@@ -175,7 +175,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   return {
     port,
     host: env.HOST ?? '0.0.0.0',
-    trustProxy: env.BRELKO_TRUST_PROXY === '1' || env.BRELKO_TRUST_PROXY === 'true',
+    trustProxy: isOn(env.BRELKO_TRUST_PROXY),
     dataDir: path.resolve(env.BRELKO_DATA_DIR ?? path.join(repoRoot, 'data')),
     bucket: loadBucketSettings(env),
     database: loadDatabaseSettings(env),
@@ -201,7 +201,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       ? {
           host: smtpHost,
           port: int(env.BRELKO_SMTP_PORT, 587),
-          secure: env.BRELKO_SMTP_SECURE === '1' || env.BRELKO_SMTP_SECURE === 'true',
+          secure: isOn(env.BRELKO_SMTP_SECURE),
           user: env.BRELKO_SMTP_USER,
           password: env.BRELKO_SMTP_PASSWORD,
           from: env.BRELKO_SMTP_FROM ?? 'Brelko <no-reply@localhost>',

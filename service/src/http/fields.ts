@@ -4,8 +4,8 @@ import { z } from 'zod'
 // sorting and copy-paste, and a NUL truncates the text in some clients.
 // eslint-disable-next-line no-control-regex
 const CONTROLS = /[\u0000-\u001f\u007f-\u009f]/g
-// eslint-disable-next-line no-control-regex
-const HAS_CONTROL = /[\u0000-\u001f\u007f-\u009f]/
+// The same set without `g`, whose test() would carry its position over from one call to the next.
+const HAS_CONTROL = new RegExp(CONTROLS.source)
 const LINE_BREAKS_AND_TABS = /[\t\n\r]+/g
 // eslint-disable-next-line no-control-regex
 const CONTROLS_BUT_LAYOUT = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/g

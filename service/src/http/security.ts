@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { Config } from '../config.js'
+import { REFERENCE_PAGE } from '../openapi/page.js'
 
 export interface PageInlineHashes {
   scriptHashes: string[]
@@ -98,7 +99,8 @@ const REFERENCE_POLICY = join({
   'frame-ancestors': ["'none'"],
 })
 
-const REFERENCE_PAGE = /^\/api\/docs(?:[/?]|$)/
+/** The reference page and its own assets, at the address the page is registered on. */
+const REFERENCE_URL = new RegExp(`^${REFERENCE_PAGE}(?:[/?]|$)`)
 
 /** Uploaded files: shown, never run, even when someone uploads HTML or SVG with scripts. */
 const STORAGE_POLICY = join({
@@ -135,7 +137,7 @@ export function registerSecurityHeaders(app: FastifyInstance, config: Config): v
     let policy: string | null = null
     if (request.url.startsWith('/storage/')) policy = STORAGE_POLICY
     else if (type.startsWith('text/html')) {
-      policy = REFERENCE_PAGE.test(request.url) ? REFERENCE_POLICY : DOCUMENT_POLICY
+      policy = REFERENCE_URL.test(request.url) ? REFERENCE_POLICY : DOCUMENT_POLICY
     } else if (SERVICE_WORKER.test(request.url)) policy = pagePolicy(config)
     if (policy === null && !reply.hasHeader('content-security-policy')) return payload
     reply.headers(DOCUMENT_HEADERS)

@@ -80,8 +80,7 @@ function formSchema(form: FormBody): JsonSchema {
   return { type: 'object', properties, ...(required.length ? { required } : {}) }
 }
 
-function successResponse(docs: RouteDocs): JsonSchema {
-  const status = docs.status ?? (docs.answer === null ? 204 : 200)
+function successResponse(docs: RouteDocs, status: number): JsonSchema {
   if (docs.answer === undefined || docs.answer === null || status === 204 || status === 304) {
     return { description: docs.answers ?? 'No content.', type: 'null' }
   }
@@ -116,7 +115,7 @@ export function operationOf(route: RouteOptions, docs: RouteDocs): JsonSchema {
   const isPublic = route.config?.public === true
   const params = pathParams(route.url, docs)
   const status = docs.status ?? (docs.answer === null ? 204 : 200)
-  const response: Record<string, JsonSchema> = { [status]: successResponse(docs) }
+  const response: Record<string, JsonSchema> = { [status]: successResponse(docs, status) }
   const refusals: Partial<Record<number, string>> = {
     ...(isPublic ? {} : { 401: STANDARD_ERRORS[401] }),
     ...(params ? { 404: STANDARD_ERRORS[404] } : {}),

@@ -5,7 +5,7 @@ import swaggerUi from '@fastify/swagger-ui'
 import type { Config } from '../config.js'
 import { API_BASE } from './document.js'
 
-/** The reference page; its policy is chosen by this address in `http/security.ts`. */
+/** The reference page; `http/security.ts` gives its policy to this address. */
 export const REFERENCE_PAGE = `${API_BASE}/docs`
 
 function brelkoLogo(config: Config): { logo?: { type: string; content: Buffer } } {

@@ -1,4 +1,3 @@
-import type { DataEnvelope } from '@brelko/contract/api'
 import type { Meeting } from '@brelko/contract/meetings'
 import type { Answers } from '../http/answers.js'
 import type { FastifyInstance } from 'fastify'
@@ -21,13 +20,12 @@ import {
   meetingTitle,
   recordedAt,
 } from '../meetings/create.js'
-import { announce } from '../meetings/events.js'
-import { pipelineOf } from '../meetings/pipeline.js'
-import { findMeeting, meetingRecord, type MeetingRow } from '../meetings/records.js'
+import type { MeetingRow } from '../meetings/records.js'
 import { byteRange } from '../meetings/stream.js'
 import { receiveAudio, receiveTranscript } from '../meetings/uploads.js'
 import { data, docs, file } from '../http/docs.js'
 import { meetingShape } from '../openapi/records.js'
+import { meetingAnswer, startProcessing } from './meeting-answers.js'
 
 type IdParams = { Params: { id: string } }
 
@@ -60,10 +58,6 @@ const hasInput = (m: MeetingRow) =>
 
 export async function meetingProcessingRoutes(api: FastifyInstance, ctx: AppContext) {
   const { db } = ctx
-  const pipeline = () => pipelineOf(ctx, api.log)
-  const answer = async (userId: number, id: number): Promise<DataEnvelope<Meeting>> => ({
-    data: await meetingRecord(db, userId, (await findMeeting(db, id))!),
-  })
 
   api.post<IdParams & Answers<Meeting>>(
     '/meetings/:id/audio',
@@ -107,9 +101,8 @@ export async function meetingProcessingRoutes(api: FastifyInstance, ctx: AppCont
         await ctx.files.remove(file.storedName)
         throw new ApiError(409, 'Esta reunión ya tiene su audio.')
       }
-      await announce(ctx, meeting.id, 'meeting.processing')
-      pipeline().start(meeting.id)
-      return answer(me.id, meeting.id)
+      await startProcessing(ctx, api.log, meeting.id)
+      return meetingAnswer(db, me.id, meeting.id)
     },
   )
 
@@ -136,7 +129,7 @@ export async function meetingProcessingRoutes(api: FastifyInstance, ctx: AppCont
           .execute()
         await ctx.files.remove(meeting.audio_path)
       }
-      return answer(me.id, meeting.id)
+      return meetingAnswer(db, me.id, meeting.id)
     },
   )
 
@@ -222,9 +215,8 @@ export async function meetingProcessingRoutes(api: FastifyInstance, ctx: AppCont
           recordedAt: form.recorded_at ?? null,
           transcriptFile: { storedName: file.storedName, originalName: file.originalName },
         })
-        await announce(ctx, id, 'meeting.processing')
-        pipeline().start(id)
-        return reply.status(201).send(await answer(me.id, id))
+        await startProcessing(ctx, api.log, id)
+        return reply.status(201).send(await meetingAnswer(db, me.id, id))
       } catch (err) {
         await ctx.files.remove(file.storedName)
         throw err
@@ -278,9 +270,8 @@ export async function meetingProcessingRoutes(api: FastifyInstance, ctx: AppCont
       if (Number(started.numUpdatedRows) === 0) {
         throw new ApiError(409, 'La reunión ya se está procesando de nuevo.')
       }
-      await announce(ctx, meeting.id, 'meeting.processing')
-      pipeline().start(meeting.id)
-      return answer(me.id, meeting.id)
+      await startProcessing(ctx, api.log, meeting.id)
+      return meetingAnswer(db, me.id, meeting.id)
     },
   )
 
@@ -302,7 +293,7 @@ export async function meetingProcessingRoutes(api: FastifyInstance, ctx: AppCont
       await requireMeetingRight(db, me.id, meeting, 'change')
       const body = parse(commitBody, request.body)
       await commitMeeting(ctx, meeting, body, me, null)
-      return answer(me.id, meeting.id)
+      return meetingAnswer(db, me.id, meeting.id)
     },
   )
 }

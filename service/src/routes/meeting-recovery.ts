@@ -10,12 +10,11 @@ import { ApiError } from '../http/errors.js'
 import { parse } from '../http/validate.js'
 import { pathId } from '../http/params.js'
 import { recordedAt } from '../meetings/create.js'
-import { announce } from '../meetings/events.js'
-import { pipelineOf } from '../meetings/pipeline.js'
-import { findMeeting, meetingRecord, type MeetingRow } from '../meetings/records.js'
+import type { MeetingRow } from '../meetings/records.js'
 import { receiveTranscript } from '../meetings/uploads.js'
 import { data, docs } from '../http/docs.js'
 import { meetingCapabilitiesShape, meetingShape } from '../openapi/records.js'
+import { meetingAnswer, startProcessing } from './meeting-answers.js'
 
 type IdParams = { Params: { id: string } }
 
@@ -106,9 +105,8 @@ export async function meetingRecoveryRoutes(api: FastifyInstance, ctx: AppContex
         )
       }
       if (meeting.transcript_file_path) await ctx.files.remove(meeting.transcript_file_path)
-      await announce(ctx, meeting.id, 'meeting.processing')
-      pipelineOf(ctx, api.log).start(meeting.id)
-      return { data: await meetingRecord(db, me.id, (await findMeeting(db, meeting.id))!) }
+      await startProcessing(ctx, api.log, meeting.id)
+      return meetingAnswer(db, me.id, meeting.id)
     },
   )
 }

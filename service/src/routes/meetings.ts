@@ -21,9 +21,10 @@ import {
   recordedAt,
 } from '../meetings/create.js'
 import { announce } from '../meetings/events.js'
-import { findMeeting, meetingRecord, meetingRecords, visibleMeetings } from '../meetings/records.js'
+import { meetingRecord, meetingRecords, visibleMeetings } from '../meetings/records.js'
 import { meetingProcessingRoutes } from './meeting-processing.js'
 import { meetingRecoveryRoutes } from './meeting-recovery.js'
+import { meetingAnswer } from './meeting-answers.js'
 import { data, docs, list } from '../http/docs.js'
 import { deletedShape } from '../openapi/people.js'
 import { meetingShape } from '../openapi/records.js'
@@ -161,8 +162,7 @@ export async function meetingRoutes(api: FastifyInstance, ctx: AppContext): Prom
           body.recorded_at ?? new Date(Date.now() - (durationSeconds ?? 0) * 1000).toISOString(),
       })
       await announce(ctx, id, 'meeting.processing')
-      const row = (await findMeeting(db, id))!
-      return reply.status(201).send({ data: await meetingRecord(db, me.id, row) })
+      return reply.status(201).send(await meetingAnswer(db, me.id, id))
     },
   )
 
@@ -205,7 +205,7 @@ export async function meetingRoutes(api: FastifyInstance, ctx: AppContext): Prom
           .where('id', '=', meeting.id)
           .execute()
       }
-      return { data: await meetingRecord(db, me.id, (await findMeeting(db, meeting.id))!) }
+      return meetingAnswer(db, me.id, meeting.id)
     },
   )
 

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Deleted } from '@brelko/contract/api'
 import type { NewWebhook, Webhook, WebhookDelivery } from '@brelko/contract/webhooks'
 import type { Answers } from '../http/answers.js'
@@ -36,6 +36,9 @@ export async function webhookRoutes(api: FastifyInstance, ctx: AppContext): Prom
   const { db } = ctx
   const key = sealingKey(ctx.secrets)
   const guard = { allowPrivate: ctx.config.webhooks.allowPrivate }
+  /** The webhook the path names, once the caller is found to manage its workspace. */
+  const managedWebhook = (request: FastifyRequest<IdParams>) =>
+    requireManagedWebhook(db, pathId(request.params.id), currentUser(request).id)
 
   api.get<IdParams & Answers<Webhook[]>>(
     '/teams/:id/webhooks',
@@ -77,11 +80,7 @@ export async function webhookRoutes(api: FastifyInstance, ctx: AppContext): Prom
       answer: data(webhookShape),
     }),
     async (request) => {
-      const row = await requireManagedWebhook(
-        db,
-        pathId(request.params.id),
-        currentUser(request).id,
-      )
+      const row = await managedWebhook(request)
       const body = parse(webhookChangesBody, request.body)
       if (body.url !== undefined && body.url !== row.url) await checkWebhookUrl(body.url, guard)
       return { data: await changeWebhook(db, row, body) }
@@ -92,11 +91,7 @@ export async function webhookRoutes(api: FastifyInstance, ctx: AppContext): Prom
     '/webhooks/:id',
     docs({ tag: TAG, summary: 'Remove a webhook and its deliveries', answer: data(deletedShape) }),
     async (request) => {
-      const row = await requireManagedWebhook(
-        db,
-        pathId(request.params.id),
-        currentUser(request).id,
-      )
+      const row = await managedWebhook(request)
       await removeWebhook(db, row.id)
       return { data: { id: row.id } }
     },
@@ -110,11 +105,7 @@ export async function webhookRoutes(api: FastifyInstance, ctx: AppContext): Prom
       answer: data(newWebhookShape),
     }),
     async (request, reply) => {
-      const row = await requireManagedWebhook(
-        db,
-        pathId(request.params.id),
-        currentUser(request).id,
-      )
+      const row = await managedWebhook(request)
       reply.header('Cache-Control', 'no-store')
       return { data: await replaceSecret(db, key, row) }
     },
@@ -128,11 +119,7 @@ export async function webhookRoutes(api: FastifyInstance, ctx: AppContext): Prom
       answer: list(webhookDeliveryShape),
     }),
     async (request) => {
-      const row = await requireManagedWebhook(
-        db,
-        pathId(request.params.id),
-        currentUser(request).id,
-      )
+      const row = await managedWebhook(request)
       return { data: await recentDeliveries(db, row.id) }
     },
   )
