@@ -158,10 +158,7 @@ export function triage(input: string, today: string, people: TriagePerson[] = []
   const text = input.normalize('NFC').trim()
   const working = { text: foldAligned(text) }
   const assignee = findAssignee(text, people)
-  if (assignee) {
-    const { start, end } = assignee
-    working.text = working.text.slice(0, start) + '\0'.repeat(end - start) + working.text.slice(end)
-  }
+  if (assignee) working.text = blanked(working.text, [assignee])
   const priorities = scan(working, PRIORITY_RULES, today)
   const dates = scan(working, DATE_RULES, today)
   // The earliest date in the text wins; any other one stays in the words as written.

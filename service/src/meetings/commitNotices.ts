@@ -2,7 +2,6 @@ import type { FastifyBaseLogger } from 'fastify'
 import type { AuthUser } from '../auth/session.js'
 import type { AppContext } from '../context.js'
 import { notify } from '../notifications/notify.js'
-import { wantsMail } from '../notifications/preferences.js'
 import { taskLink } from '../tasks/assignees.js'
 
 /** A task the commit created, with where it went. */
@@ -19,12 +18,11 @@ function assignmentMailText(
   actorName: string,
   meetingTitle: string,
   tasks: CreatedTask[],
-  publicUrl: string,
+  links: string[],
 ): string {
-  const lines = tasks.map((task) => {
+  const lines = tasks.map((task, i) => {
     const place = task.projectName ? `proyecto «${task.projectName}»` : 'Mis tareas'
-    const link = taskLink(publicUrl, { id: task.id, project_id: task.projectId })
-    return `- ${task.name} (${place})\n  ${link}`
+    return `- ${task.name} (${place})\n  ${links[i]}`
   })
   const count = tasks.length === 1 ? 'una tarea' : `${tasks.length} tareas`
   return `${actorName} te asignó ${count} de la reunión «${meetingTitle}»:\n\n${lines.join('\n')}\n`
@@ -50,7 +48,22 @@ export async function announceCommitted(
     }
   }
   for (const [userId, tasks] of byPerson) {
-    for (const task of tasks) {
+    const subject =
+      tasks.length === 1
+        ? `${actor.name} te asignó una tarea`
+        : `${actor.name} te asignó ${tasks.length} tareas`
+    const links = tasks.map((t) =>
+      taskLink(ctx.config.publicUrl, { id: t.id, project_id: t.projectId }),
+    )
+    const mail = {
+      subject,
+      text: assignmentMailText(actor.name, meetingTitle, tasks, links),
+      links,
+    }
+    for (const [i, task] of tasks.entries()) {
+      // The person's one mail rides with their last bell entry, through the same path that
+      // checks their preference and keeps a failed mail from undoing the tasks.
+      const last = i === tasks.length - 1
       await notify(
         ctx,
         {
@@ -64,32 +77,11 @@ export async function announceCommitted(
             by_user_id: actor.id,
             by_user_name: actor.name,
           },
+          ...(last ? { mailPreference: 'task_assigned' as const, mail } : {}),
           exceptSocketId,
         },
         log,
       )
     }
-    const [person, wanted] = await Promise.all([
-      ctx.db.selectFrom('users').select('email').where('id', '=', userId).executeTakeFirst(),
-      wantsMail(ctx.db, userId, 'task_assigned'),
-    ])
-    if (!person || !wanted) continue
-    const links = tasks.map((t) =>
-      taskLink(ctx.config.publicUrl, { id: t.id, project_id: t.projectId }),
-    )
-    // A mail that cannot leave must not undo the tasks the commit already created.
-    await ctx.mailer
-      .send({
-        to: person.email,
-        subject:
-          tasks.length === 1
-            ? `${actor.name} te asignó una tarea`
-            : `${actor.name} te asignó ${tasks.length} tareas`,
-        text: assignmentMailText(actor.name, meetingTitle, tasks, ctx.config.publicUrl),
-        links,
-      })
-      .catch((err: unknown) => {
-        log?.warn({ err: (err as Error).message, userId }, 'mail not sent')
-      })
   }
 }

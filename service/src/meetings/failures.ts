@@ -1,4 +1,5 @@
 import { HostedEngineError } from '../ai/openai.js'
+import { formatLimit } from '../files/uploads.js'
 
 /**
  * Why a meeting could not be processed, said so that the person reading it knows what to
@@ -25,7 +26,7 @@ export const REASONS = {
     `El archivo de la transcripción no contiene texto: parece ${what}. ` +
     'Sube la transcripción de la reunión como .txt, .pdf o .docx.',
   tooMuchUnpacked: (limitBytes: number) =>
-    `El archivo de la transcripción ocupa más de ${Math.round(limitBytes / (1024 * 1024))} MB una vez descomprimido, demasiado para leerlo. ` +
+    `El archivo de la transcripción ocupa más de ${formatLimit(limitBytes)} una vez descomprimido, demasiado para leerlo. ` +
     'Guárdalo de nuevo como .txt, o divídelo en partes, y súbelo otra vez.',
   tooMuchWork:
     'Leer o analizar la transcripción necesitó más memoria de la que este servidor permite y se detuvo. ' +

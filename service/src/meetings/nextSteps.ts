@@ -1,3 +1,5 @@
+import { spanishDay } from '../ai/summary.js'
+
 /**
  * Once proposals become tasks, the minutes' "Próximos pasos" name what was really created —
  * the titles as the person edited them, with who does each and by when — not the raw
@@ -13,21 +15,15 @@ export interface StepTask {
   projectName: string | null
 }
 
-const dayText = new Intl.DateTimeFormat('es-ES', {
-  day: 'numeric',
-  month: 'long',
-  timeZone: 'UTC',
-})
-
 // Bold markers inside a title would end the bold span early.
 const plain = (text: string) => text.replace(/\*\*/g, '').replace(/\s+/g, ' ').trim()
 
-export function stepLine(task: StepTask): string {
+function stepLine(task: StepTask): string {
   const parts = [
     `**${plain(task.title)}**`,
     task.assigneeName ? plain(task.assigneeName) : 'sin responsable',
   ]
-  if (task.dueDate) parts.push(`para el ${dayText.format(new Date(`${task.dueDate}T12:00:00Z`))}`)
+  if (task.dueDate) parts.push(`para el ${spanishDay(task.dueDate)}`)
   if (task.projectName) parts.push(`en ${plain(task.projectName)}`)
   return `- ${parts.join(' · ')}`
 }

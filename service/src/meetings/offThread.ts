@@ -24,13 +24,19 @@ const WORKER_HEAP_MB = 768
 const here = fileURLToPath(import.meta.url)
 const entry = path.join(path.dirname(here), `analysisWorker${path.extname(here)}`)
 
-/** The loader's module entry, found through its package's own map of entries. */
+let loaderUrl: string | undefined
+
+/** The loader's module entry, found through its package's own map of entries, once. */
 function tsxLoader(): string {
+  if (loaderUrl) return loaderUrl
   const manifest = createRequire(import.meta.url).resolve('tsx/package.json')
   const { exports } = JSON.parse(fs.readFileSync(manifest, 'utf8')) as {
     exports: { './esm/api': { import: { default: string } } }
   }
-  return pathToFileURL(path.join(path.dirname(manifest), exports['./esm/api'].import.default)).href
+  loaderUrl = pathToFileURL(
+    path.join(path.dirname(manifest), exports['./esm/api'].import.default),
+  ).href
+  return loaderUrl
 }
 
 /**

@@ -134,7 +134,12 @@ async function saveResult(ctx: AppContext, row: MeetingRow, result: MeetingAnaly
 }
 
 export async function markFailed(ctx: AppContext, meetingId: number, reason: string) {
-  const row = await findMeeting(ctx.db, meetingId)
+  // Only the count: the row may carry a transcript of hundreds of megabytes.
+  const row = await ctx.db
+    .selectFrom('meetings')
+    .select('retry_count')
+    .where('id', '=', meetingId)
+    .executeTakeFirst()
   const shown = reasonAfterRun(reason, row?.retry_count ?? 0, ctx.config.meetings.maxRetries)
   const updated = await ctx.db
     .updateTable('meetings')

@@ -101,7 +101,7 @@ function all(pattern: RegExp, text: string): RegExpExecArray[] {
 
 const ARTICLES = new Set(['el', 'la', 'los', 'las', 'un', 'una', 'del', 'al'])
 
-const pronounOf = (word: string | undefined): Act['pronoun'] =>
+export const pronounOf = (word: string | undefined): Act['pronoun'] =>
   word === 'lo' || word === 'la' || word === 'los' || word === 'las' ? word : null
 
 export function readSentence(text: string, opts: { question: boolean }): SentenceReading {

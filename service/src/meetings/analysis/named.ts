@@ -1,5 +1,5 @@
 import { foldAligned } from '../../ai/triage.js'
-import type { Act } from './acts.js'
+import { pronounOf, type Act } from './acts.js'
 import type { Mention } from './roster.js'
 import type { Sentence } from './turns.js'
 import { infinitiveOf } from './verbs.js'
@@ -19,8 +19,6 @@ const FLOOR = new Set([
   'quedar',
 ])
 const WEAK_THIRD = new Set(['tener', 'ver', 'decir', 'pasar', 'dar', 'esperar'])
-const pronounOf = (w: string | undefined): Act['pronoun'] =>
-  w === 'lo' || w === 'la' || w === 'los' || w === 'las' ? w : null
 
 /**
  * Acts that hang on a name: "Elena, convoca la reunión" (a request to the one named first)

@@ -1,5 +1,4 @@
 import { analyseLocally } from '../analysis/local.js'
-import type { MeetingText } from '../analysis/types.js'
 import type { AnnotatedMeeting } from './load.js'
 import { addUp, scoreFile, type FileScore, type ScoredProposal, type Totals } from './score.js'
 
@@ -11,15 +10,13 @@ export interface MeetingResult {
   score: FileScore
 }
 
-export function evaluate(
-  meetings: AnnotatedMeeting[],
-  engine: (m: MeetingText) => {
-    tasks: import('../analysis/types.js').ProposedTask[]
-  } = analyseLocally,
-): { results: MeetingResult[]; totals: Totals } {
+export function evaluate(meetings: AnnotatedMeeting[]): {
+  results: MeetingResult[]
+  totals: Totals
+} {
   const results = meetings.map((meeting) => {
     const names = new Map(meeting.attendees.map((a) => [a.id, a.name]))
-    const { tasks } = engine({
+    const { tasks } = analyseLocally({
       title: meeting.file,
       transcript: meeting.transcript,
       // The upload day on purpose differs from the meeting's: the engine must read the first line.
