@@ -1,18 +1,7 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { authHeaders, registerUser, signIn, uniqueEmail, type SessionUser } from './support/api'
+import { callApi, registerUser, signIn, uniqueEmail } from './support/api'
 import { outbox } from './support/outbox'
 import { addTeammate, teamOf } from './support/workspace'
-
-async function call(
-  request: APIRequestContext,
-  user: SessionUser,
-  method: 'put' | 'post' | 'delete',
-  path: string,
-  data?: unknown,
-): Promise<void> {
-  const response = await request[method](`/api${path}`, { headers: authHeaders(user), data })
-  if (!response.ok()) throw new Error(`${path}: ${response.status()} ${await response.text()}`)
-}
 
 /** Every invitation link mailed to the address so far, newest first. */
 async function linksTo(request: APIRequestContext, to: string): Promise<string[]> {
@@ -33,14 +22,14 @@ test('the owner follows invitations: several at once, who sent each, resend and 
   const owner = await registerUser(request, { name: 'Olga Dueña' })
   const teamId = teamOf(owner)
   const luis = await addTeammate(request, owner, 'Luis Saliente')
-  await call(request, owner, 'put', `/teams/${teamId}/members/${luis.id}`, { role: 'admin' })
+  await callApi(request, owner, 'put', `/teams/${teamId}/members/${luis.id}`, { role: 'admin' })
   const fromLuis = uniqueEmail('de-luis')
-  await call(request, luis, 'post', `/teams/${teamId}/invitations`, {
+  await callApi(request, luis, 'post', `/teams/${teamId}/invitations`, {
     email: fromLuis,
     role: 'guest',
   })
   // Luis leaves the workspace; the invitation he sent stays good and keeps his name.
-  await call(request, owner, 'delete', `/teams/${teamId}/members/${luis.id}`)
+  await callApi(request, owner, 'delete', `/teams/${teamId}/members/${luis.id}`)
 
   await signIn(page, owner)
   await page.goto('/team/members')

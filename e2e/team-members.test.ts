@@ -1,18 +1,7 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { authHeaders, registerUser, signIn, type SessionUser } from './support/api'
+import { expect, test, type Page } from '@playwright/test'
+import { callApi, registerUser, signIn } from './support/api'
 import { assign, makeProject, makeTask } from './support/projects'
 import { addTeammate, makeDepartment, teamOf } from './support/workspace'
-
-async function call(
-  request: APIRequestContext,
-  user: SessionUser,
-  method: 'put' | 'post' | 'delete',
-  path: string,
-  data?: unknown,
-): Promise<void> {
-  const response = await request[method](`/api${path}`, { headers: authHeaders(user), data })
-  if (!response.ok()) throw new Error(`${path}: ${response.status()} ${await response.text()}`)
-}
 
 const row = (page: Page, name: string) => page.getByTestId('member-row').filter({ hasText: name })
 
@@ -78,7 +67,7 @@ test('the owner changes a role, removes someone, and sees a refused change undon
   await expect(pabloRole).toHaveText('Admin')
 
   // Another session of the owner removes Pablo meanwhile: the service refuses the change.
-  await call(request, owner, 'delete', `/teams/${teamOf(owner)}/members/${pablo.id}`)
+  await callApi(request, owner, 'delete', `/teams/${teamOf(owner)}/members/${pablo.id}`)
   await pabloRole.click()
   const alert = nextAlert(page)
   await page.getByRole('menuitemradio', { name: /Invitado/ }).click()
@@ -100,7 +89,7 @@ test('someone who is not the owner sees the people without any control', async (
 }) => {
   const owner = await registerUser(request, { name: 'Olga Dueña' })
   const admin = await addTeammate(request, owner, 'Adán Admin')
-  await call(request, owner, 'put', `/teams/${teamOf(owner)}/members/${admin.id}`, {
+  await callApi(request, owner, 'put', `/teams/${teamOf(owner)}/members/${admin.id}`, {
     role: 'admin',
   })
   // Everyone registers with a workspace of their own: open the owner's.
@@ -127,7 +116,7 @@ test('a profile shows its figures, and "Crear y asignar" puts the person in a ne
   const pablo = await addTeammate(request, owner, 'Pablo Compañero')
   await makeDepartment(request, owner, 'Diseño')
   const project = await makeProject(request, owner, { name: 'Web nueva', color: '#ec4899' })
-  await call(request, owner, 'post', `/projects/${project.id}/members`, { user_ids: [pablo.id] })
+  await callApi(request, owner, 'post', `/projects/${project.id}/members`, { user_ids: [pablo.id] })
   const now = new Date()
   const today = [now.getFullYear(), now.getMonth() + 1, now.getDate()]
     .map((n) => String(n).padStart(2, '0'))
@@ -140,7 +129,7 @@ test('a profile shows its figures, and "Crear y asignar" puts the person in a ne
   for (const [name, fields] of tasks) {
     const task = await makeTask(request, owner, project.id, { name })
     await assign(request, owner, task.id, [pablo.id])
-    await call(request, owner, 'put', `/tasks/${task.id}`, fields)
+    await callApi(request, owner, 'put', `/tasks/${task.id}`, fields)
   }
 
   await signIn(page, owner)

@@ -1,3 +1,4 @@
+import { register } from './boardData.js'
 import { startService, type RunningService } from './service.js'
 import { longMeeting, longSentence, type TranscriptUpload } from './hostileTranscripts.js'
 
@@ -39,7 +40,7 @@ export const DEFAULT_UPLOADS = (): TranscriptUpload[] => [
 
 async function api<T>(
   service: RunningService,
-  token: string | null,
+  token: string,
   path: string,
   init: RequestInit = {},
 ) {
@@ -47,27 +48,13 @@ async function api<T>(
     ...init,
     headers: {
       accept: 'application/json',
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
+      authorization: `Bearer ${token}`,
       ...(typeof init.body === 'string' ? { 'content-type': 'application/json' } : {}),
     },
     signal: AbortSignal.timeout(120_000),
   })
   if (!res.ok) throw new Error(`${path} answered ${res.status}: ${await res.text()}`)
   return (await res.json()) as T
-}
-
-async function register(service: RunningService): Promise<string> {
-  const password = 'bench-Contraseña-1234'
-  const answer = await api<{ token: string }>(service, null, '/register', {
-    method: 'POST',
-    body: JSON.stringify({
-      name: 'Carga de Reuniones',
-      email: `meeting-load-${Date.now()}@example.test`,
-      password,
-      password_confirmation: password,
-    }),
-  })
-  return answer.token
 }
 
 async function uploadUntilSettled(
@@ -111,7 +98,11 @@ export async function healthWhileAnalysing(
 ): Promise<HealthFigures> {
   const service = await startService({ repoRoot: options.repoRoot, dataDir: options.dataDir })
   try {
-    const token = await register(service)
+    const { token } = await register(
+      service,
+      'Carga de Reuniones',
+      `meeting-load-${Date.now()}@example.test`,
+    )
     const uploads = options.uploads ?? DEFAULT_UPLOADS()
     const times: number[] = []
     const asks: Promise<void>[] = []

@@ -21,13 +21,28 @@ function bestOf(run: () => void): number {
   return best
 }
 
-function outcomeRows(figures: HealthFigures): string[][] {
-  return figures.uploads.map((u) => [
-    u.label,
-    u.status,
-    ms(u.ms),
-    (u.failureReason ?? '').slice(0, 60),
-  ])
+/** Each upload's outcome, then the slowest health answer heard while they were processed. */
+function printOutcomes(ctx: BenchContext, heading: string, figures: HealthFigures): void {
+  ctx.print(heading)
+  ctx.print(
+    table(
+      [
+        { title: 'upload' },
+        { title: 'ended' },
+        { title: 'time', align: 'right' },
+        { title: 'reason' },
+      ],
+      figures.uploads.map((u) => [
+        u.label,
+        u.status,
+        ms(u.ms),
+        (u.failureReason ?? '').slice(0, 60),
+      ]),
+    ),
+  )
+  ctx.print(
+    `worst health answer ${ms(figures.worstMs)} over ${figures.polls} asks — aim <= ${AIM_HEALTH_MS} ms: ${verdict(figures.worstMs <= AIM_HEALTH_MS)}`,
+  )
 }
 
 /** Printed by the meetings suite after the engine's own figures. */
@@ -56,22 +71,10 @@ export async function printServiceWhileAnalysing(ctx: BenchContext): Promise<voi
     repoRoot: ctx.repoRoot,
     dataDir: await ctx.tempDir('meeting-load'),
   })
-  ctx.print(
+  printOutcomes(
+    ctx,
     '\n/api/health every 20 ms while a 20,000-word meeting and a 150,000-letter sentence are processed',
-  )
-  ctx.print(
-    table(
-      [
-        { title: 'upload' },
-        { title: 'ended' },
-        { title: 'time', align: 'right' },
-        { title: 'reason' },
-      ],
-      outcomeRows(asked),
-    ),
-  )
-  ctx.print(
-    `worst health answer ${ms(asked.worstMs)} over ${asked.polls} asks — aim <= ${AIM_HEALTH_MS} ms: ${verdict(asked.worstMs <= AIM_HEALTH_MS)}`,
+    asked,
   )
 
   const hostile = await healthWhileAnalysing({
@@ -89,19 +92,9 @@ export async function printServiceWhileAnalysing(ctx: BenchContext): Promise<voi
       },
     ],
   })
-  ctx.print('\nThe same while files made to bloat or freeze a reader are processed')
-  ctx.print(
-    table(
-      [
-        { title: 'upload' },
-        { title: 'ended' },
-        { title: 'time', align: 'right' },
-        { title: 'reason' },
-      ],
-      outcomeRows(hostile),
-    ),
-  )
-  ctx.print(
-    `worst health answer ${ms(hostile.worstMs)} over ${hostile.polls} asks — aim <= ${AIM_HEALTH_MS} ms: ${verdict(hostile.worstMs <= AIM_HEALTH_MS)}`,
+  printOutcomes(
+    ctx,
+    '\nThe same while files made to bloat or freeze a reader are processed',
+    hostile,
   )
 }

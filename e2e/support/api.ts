@@ -41,6 +41,18 @@ export function authHeaders(user: { token: string }): Record<string, string> {
   return { Authorization: `Bearer ${user.token}` }
 }
 
+/** One change made as `user` through the API, for a journey's setup; any refusal stops it. */
+export async function callApi(
+  request: APIRequestContext,
+  user: SessionUser,
+  method: 'put' | 'post' | 'delete',
+  path: string,
+  data?: unknown,
+): Promise<void> {
+  const response = await request[method](`/api${path}`, { headers: authHeaders(user), data })
+  if (!response.ok()) throw new Error(`${path}: ${response.status()} ${await response.text()}`)
+}
+
 /** Signs the page in before any of the app's scripts run, optionally in a chosen team. */
 export async function signIn(page: Page, user: { token: string }, teamId?: number): Promise<void> {
   await page.addInitScript(

@@ -1,5 +1,5 @@
 import type { APIRequestContext } from '@playwright/test'
-import { authHeaders, registerUser, uniqueEmail, type SessionUser } from './api'
+import { authHeaders, callApi, registerUser, uniqueEmail, type SessionUser } from './api'
 import { settledMeeting, uploadTranscript } from './meetings'
 import { linkSentTo } from './outbox'
 import { assign, makeProject, makeTask, type ProjectRecord, type TaskRecord } from './projects'
@@ -32,11 +32,11 @@ export async function furnishWorkspace(request: APIRequestContext): Promise<Furn
     name: 'Preparar la demo',
     section_id: section?.id,
   })
-  const details = await request.put(`/api/tasks/${task.id}`, {
-    headers: authHeaders(owner),
-    data: { priority: 'high', due_date: '2030-03-14', description: 'Con **guion** y sala.' },
+  await callApi(request, owner, 'put', `/tasks/${task.id}`, {
+    priority: 'high',
+    due_date: '2030-03-14',
+    description: 'Con **guion** y sala.',
   })
-  if (!details.ok()) throw new Error(`task details: ${details.status()} ${await details.text()}`)
   await makeTask(request, owner, project.id, { name: 'Reservar la sala', section_id: section?.id })
   // A done card and a normal-priority bar: the greyed text and the white label on the brand
   // colour are the states whose contrast slips first.
@@ -45,11 +45,7 @@ export async function furnishWorkspace(request: APIRequestContext): Promise<Furn
     section_id: project.sections[1]?.id ?? section?.id,
     due_date: '2030-03-11',
   })
-  const closed = await request.put(`/api/tasks/${signed.id}`, {
-    headers: authHeaders(owner),
-    data: { status: 'done' },
-  })
-  if (!closed.ok()) throw new Error(`done task: ${closed.status()} ${await closed.text()}`)
+  await callApi(request, owner, 'put', `/tasks/${signed.id}`, { status: 'done' })
   await makeTask(request, owner, project.id, {
     name: 'Enviar el programa',
     section_id: section?.id,

@@ -1,9 +1,8 @@
 import {
   CANCELED,
-  hasHeader,
   HttpFailure,
-  isJsonBody,
   NO_ANSWER,
+  outgoingBody,
   parseAnswerText,
   timedOut,
   type HttpTransport,
@@ -74,13 +73,7 @@ export function createFetchTransport(options: FetchTransportOptions): HttpTransp
     if (isMultipart(config) && options.uploads) return options.uploads.request(config)
 
     const headers = { ...config.headers }
-    let body: BodyInit | undefined
-    if (isJsonBody(config.data)) {
-      body = JSON.stringify(config.data)
-      if (!hasHeader(headers, 'Content-Type')) headers['Content-Type'] = 'application/json'
-    } else if (config.data !== undefined && config.data !== null) {
-      body = config.data as BodyInit
-    }
+    const body = outgoingBody(config.data, headers) as BodyInit | undefined
 
     const controller = new AbortController()
     const timeout = config.timeout ?? options.timeout

@@ -7,6 +7,9 @@ import type { ChannelAuthorization } from '@brelko/contract/api'
 /** The service's event on the user channel for a new notification. */
 export const NOTIFICATION_EVENT = 'notification.created'
 
+/** Told by a channel each time it is joined: the first time, and again after a reconnection. */
+export const SUBSCRIBED_EVENT = 'pusher:subscription_succeeded'
+
 export type EventCallback = (payload: unknown) => void
 
 /** The parts of a pusher-js channel and client this module relies on. */

@@ -63,6 +63,18 @@ export function hasHeader(headers: Record<string, string>, name: string): boolea
   return Object.keys(headers).some((key) => key.toLowerCase() === name.toLowerCase())
 }
 
+/**
+ * The body as it goes out: JSON, naming its type in `headers` unless the caller already did,
+ * or the data as given (bytes, forms, text); undefined when there is none.
+ */
+export function outgoingBody(data: unknown, headers: Record<string, string>): unknown {
+  if (isJsonBody(data)) {
+    if (!hasHeader(headers, 'Content-Type')) headers['Content-Type'] = 'application/json'
+    return JSON.stringify(data)
+  }
+  return data ?? undefined
+}
+
 /** An answer's text as JSON; one that is not JSON (a balancer's page) is handed on as text. */
 export function parseAnswerText(text: string): unknown {
   if (text === '') return ''

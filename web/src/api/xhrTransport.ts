@@ -1,10 +1,9 @@
 import { buildUrl } from './fetchTransport'
 import {
   CANCELED,
-  hasHeader,
   HttpFailure,
-  isJsonBody,
   NO_ANSWER,
+  outgoingBody,
   parseAnswerText,
   timedOut,
   type HttpTransport,
@@ -21,17 +20,6 @@ export interface XhrTransportOptions {
 }
 
 const isForm = (data: unknown) => typeof FormData !== 'undefined' && data instanceof FormData
-
-function bodyOf(
-  config: TransportRequest,
-  headers: Record<string, string>,
-): XMLHttpRequestBodyInit | null {
-  if (isJsonBody(config.data)) {
-    if (!hasHeader(headers, 'Content-Type')) headers['Content-Type'] = 'application/json'
-    return JSON.stringify(config.data)
-  }
-  return config.data === undefined ? null : (config.data as XMLHttpRequestBodyInit)
-}
 
 /**
  * `XMLHttpRequest`, the one browser request that tells how much of its body has gone out: the
@@ -55,7 +43,7 @@ export function createXhrTransport(options: XhrTransportOptions): HttpTransport 
       xhr.timeout = Math.max(0, timeout)
       xhr.responseType = config.responseType === 'blob' ? 'blob' : 'text'
       const headers = { ...config.headers }
-      const body = bodyOf(config, headers)
+      const body = (outgoingBody(config.data, headers) ?? null) as XMLHttpRequestBodyInit | null
       for (const [name, value] of Object.entries(headers)) {
         // A form's type names its boundary, which only the browser knows as it writes the body.
         if (isForm(config.data) && name.toLowerCase() === 'content-type') continue

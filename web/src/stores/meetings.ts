@@ -1,7 +1,7 @@
 import { defineStore } from 'pinia'
 import { computed, ref } from 'vue'
 import { api, listFrom, type QueryParams } from '@/api/client'
-import { realtime } from '@/api/realtime'
+import { realtime, SUBSCRIBED_EVENT } from '@/api/realtime'
 import type { DataEnvelope } from '@brelko/contract/api'
 import type {
   CommitTask,
@@ -40,9 +40,6 @@ const MULTIPART = { 'Content-Type': 'multipart/form-data' }
 export type ProgressCallback = (percent: number) => void
 
 /** The parts in the order the service reads them; empty optional fields are left out entirely. */
-/** Told by the channel each time it is joined: the first time, and again after a reconnection. */
-const SUBSCRIBED_EVENT = 'pusher:subscription_succeeded'
-
 export function transcriptForm(fields: TranscriptMeetingFields, file: File): FormData {
   const form = new FormData()
   form.append('transcript', file, file.name)

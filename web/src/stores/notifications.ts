@@ -1,15 +1,12 @@
 import { defineStore } from 'pinia'
 import { ref, shallowRef } from 'vue'
 import { api } from '@/api/client'
-import { realtime, type RealtimeChannel } from '@/api/realtime'
+import { realtime, SUBSCRIBED_EVENT, type RealtimeChannel } from '@/api/realtime'
 import type { Notification, NotificationData, NotificationList } from '@brelko/contract/projects'
 
 const userChannelName = (userId: number | string) => `App.Models.User.${userId}`
 
 const SUBSCRIBE_WARNING = 'No se pudo conectar canal de notificaciones:'
-
-/** Told by the channel each time it is joined: the first time, and again after a reconnection. */
-const SUBSCRIBED_EVENT = 'pusher:subscription_succeeded'
 
 type UserId = number | string
 

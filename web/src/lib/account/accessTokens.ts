@@ -1,13 +1,9 @@
 import type { AccessToken } from '@brelko/contract/access-tokens'
+import { addDays, formatCalendarDate, todayCalendarDate } from '@/lib/calendar/calendarDate'
 import { spanishLongDate } from '../teams/invitation'
 
 /** The longest name the service takes for a token. */
 export const ACCESS_TOKEN_NAME_MAX = 100
-
-const sameDay = (a: Date, b: Date) =>
-  a.getFullYear() === b.getFullYear() &&
-  a.getMonth() === b.getMonth() &&
-  a.getDate() === b.getDate()
 
 const clock = (at: Date) => at.toLocaleTimeString('es-ES', { hour: '2-digit', minute: '2-digit' })
 
@@ -20,9 +16,10 @@ export function lastUsedText(lastUsedAt: string | null, now: Date = new Date()):
   if (!lastUsedAt) return 'Nunca'
   const at = new Date(lastUsedAt)
   if (Number.isNaN(at.getTime())) return 'Nunca'
-  if (sameDay(at, now)) return `hoy a las ${clock(at)}`
-  const yesterday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1)
-  if (sameDay(at, yesterday)) return `ayer a las ${clock(at)}`
+  const day = formatCalendarDate(at)
+  const today = todayCalendarDate(now)
+  if (day === today) return `hoy a las ${clock(at)}`
+  if (day === addDays(today, -1)) return `ayer a las ${clock(at)}`
   return `el ${spanishLongDate(lastUsedAt)}`
 }
 

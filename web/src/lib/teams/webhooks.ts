@@ -4,6 +4,7 @@ import type {
   WebhookDeliveryStatus,
   WebhookEvent,
 } from '@brelko/contract/webhooks'
+import { counted } from '@/lib/text/count'
 
 /** The events a webhook may ask for, in the order the form offers them. */
 export const WEBHOOK_EVENT_CHOICES: ReadonlyArray<{ event: WebhookEvent; label: string }> = [
@@ -43,8 +44,7 @@ export function deliveryOutcome(delivery: WebhookDelivery): string {
   return delivery.error ?? 'Aún sin intentos'
 }
 
-export const attemptsText = (count: number): string =>
-  count === 1 ? '1 intento' : `${count} intentos`
+export const attemptsText = (count: number): string => counted(count, 'intento', 'intentos')
 
 /** Errors the service gave for what was sent, by field; the typed values stay as they were. */
 export interface WebhookFormErrors {
