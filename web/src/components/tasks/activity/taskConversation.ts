@@ -1,6 +1,6 @@
 import { nextTick, ref } from 'vue'
 import { api as defaultApi, type ApiClient } from '@/api/client'
-import { realtime as defaultRealtime, type RealtimeClient } from '@/api/realtime'
+import { realtime as defaultRealtime, SUBSCRIBED_EVENT, type RealtimeClient } from '@/api/realtime'
 import { errorMessage } from '@/api/errors'
 import type { DataEnvelope } from '@brelko/contract/api'
 import {
@@ -15,8 +15,6 @@ import type { Task } from '@brelko/contract/projects'
 
 export const PAGE_SIZE = 30
 export const JOIN_WARNING = 'No se pudo conectar al canal de la tarea:'
-/** Told by the channel each time it is joined: the first time, and again after a reconnection. */
-const SUBSCRIBED_EVENT = 'pusher:subscription_succeeded'
 
 /** Whether scrolling up may ask for older comments now. */
 export function canLoadOlder(state: { loading: boolean; hasMore: boolean; count: number }) {
