@@ -1,9 +1,8 @@
-import { randomBytes } from 'node:crypto'
 import type { AccessToken, NewAccessToken } from '@brelko/contract/access-tokens'
 import type { Db } from '../db/database.js'
 import { nowIso } from '../db/database.js'
 import { isStorageFull } from '../db/errors.js'
-import { hashToken, TOUCH_INTERVAL_MS } from './tokens.js'
+import { hashToken, newToken, TOUCH_INTERVAL_MS } from './tokens.js'
 
 /**
  * Personal access tokens: keys a person makes for their own scripts, which act as that person
@@ -25,8 +24,7 @@ export const MAX_ACCESS_TOKENS = 50
 
 export const isAccessToken = (token: string): boolean => ACCESS_TOKEN_FORM.test(token)
 
-const newAccessToken = (): string =>
-  `${ACCESS_TOKEN_PREFIX}${randomBytes(32).toString('base64url')}`
+const newAccessToken = (): string => `${ACCESS_TOKEN_PREFIX}${newToken()}`
 
 const COLUMNS = ['id', 'name', 'created_at', 'last_used_at'] as const
 
