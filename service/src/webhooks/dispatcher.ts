@@ -68,16 +68,23 @@ export class WebhookDispatcher {
   /**
    * Queues the event for the workspace's webhooks that asked for it. Nothing waits for it:
    * the payload is read and the rows written in the background, and a failure there is
-   * logged, never handed to the request that caused the event.
+   * logged, never handed to the request that caused the event. The workspace's webhooks are
+   * read first, so an event nobody asked for costs that one read, not its payload.
    */
-  emit<D>(event: WebhookEvent, build: () => Promise<Outgoing<D> | null>): void {
+  emit<D>(
+    event: WebhookEvent,
+    teamOf: () => Promise<number | null>,
+    build: () => Promise<Outgoing<D> | null>,
+  ): void {
     if (this.stopped) return
     this.track(
       (async () => {
+        const teamId = await teamOf()
+        if (teamId === null) return
+        const hooks = await subscribers(this.db, teamId, event)
+        if (hooks.length === 0) return
         const made = await build()
         if (!made) return
-        const hooks = await subscribers(this.db, made.teamId, event)
-        if (hooks.length === 0) return
         const body = JSON.stringify({
           event,
           team_id: made.teamId,
