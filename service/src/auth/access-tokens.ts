@@ -1,8 +1,8 @@
 import type { AccessToken, NewAccessToken } from '@brelko/contract/access-tokens'
 import type { Db } from '../db/database.js'
 import { nowIso } from '../db/database.js'
-import { isStorageFull } from '../db/errors.js'
-import { hashToken, newToken, TOUCH_INTERVAL_MS } from './tokens.js'
+import { noteUse } from './last-use.js'
+import { hashToken, newToken } from './tokens.js'
 
 /**
  * Personal access tokens: keys a person makes for their own scripts, which act as that person
@@ -116,18 +116,7 @@ export async function findAccessTokenOwner(
     .where('access_tokens.token_hash', '=', tokenHash)
     .executeTakeFirst()
   if (!row) return null
-  const now = Date.now()
-  if (row.last_used_at === null || now - Date.parse(row.last_used_at) >= TOUCH_INTERVAL_MS) {
-    await db
-      .updateTable('access_tokens')
-      .set({ last_used_at: new Date(now).toISOString() })
-      .where('token_hash', '=', tokenHash)
-      .execute()
-      // On a full disk the token still works; its use is noted once there is room again.
-      .catch((err: unknown) => {
-        if (!isStorageFull(err)) throw err
-      })
-  }
+  await noteUse(db, 'access_tokens', tokenHash, row.last_used_at, Date.now())
   return { id: row.id, name: row.name, email: row.email, tokenHash }
 }
 
