@@ -106,16 +106,18 @@ export async function startPostgres({ install = true, durable = false } = {}) {
     ...(durable ? [] : ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off']),
   ]
   const pgCtl = path.join(bin, 'pg_ctl')
-  const startFailed = exec(as, pgCtl, [
-    '-D',
-    data,
-    '-l',
-    path.join(dir, 'server.log'),
-    '-o',
-    settings.join(' '),
-    '-w',
-    'start',
-  ])
+  const start = () =>
+    exec(as, pgCtl, [
+      '-D',
+      data,
+      '-l',
+      path.join(dir, 'server.log'),
+      '-o',
+      settings.join(' '),
+      '-w',
+      'start',
+    ])
+  const startFailed = start()
   if (startFailed) {
     const log = fs.existsSync(path.join(dir, 'server.log'))
       ? fs.readFileSync(path.join(dir, 'server.log'), 'utf8').trim().split('\n').slice(-3).join(' ')
@@ -134,16 +136,6 @@ export async function startPostgres({ install = true, durable = false } = {}) {
   process.once('exit', stop)
   // For the fault tests and bench: the server goes away and comes back under a running service.
   const halt = (mode = 'fast') => exec(as, pgCtl, ['-D', data, '-m', mode, '-w', 'stop'])
-  const resume = () =>
-    exec(as, pgCtl, [
-      '-D',
-      data,
-      '-l',
-      path.join(dir, 'server.log'),
-      '-o',
-      settings.join(' '),
-      '-w',
-      'start',
-    ])
+  const resume = start
   return { url: `postgres://postgres@127.0.0.1:${port}/postgres`, stop, halt, resume }
 }

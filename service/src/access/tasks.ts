@@ -75,6 +75,5 @@ export async function requirePlaceEditor(
     change.position !== undefined ||
     (change.project_id !== undefined && change.project_id !== task.project_id)
   if (!moves || task.project_id === null) return
-  const seen = await visibleAmong(db, userId, [task.project_id])
-  if (!seen.has(task.project_id)) throw forbidden(MOVES_OUTSIDE)
+  if (!(await canSeeProject(db, userId, task.project_id))) throw forbidden(MOVES_OUTSIDE)
 }

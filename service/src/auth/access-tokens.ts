@@ -1,9 +1,8 @@
-import { randomBytes } from 'node:crypto'
 import type { AccessToken, NewAccessToken } from '@brelko/contract/access-tokens'
 import type { Db } from '../db/database.js'
 import { nowIso } from '../db/database.js'
-import { isStorageFull } from '../db/errors.js'
-import { hashToken, TOUCH_INTERVAL_MS } from './tokens.js'
+import { noteUse } from './last-use.js'
+import { hashToken, newToken } from './tokens.js'
 
 /**
  * Personal access tokens: keys a person makes for their own scripts, which act as that person
@@ -25,8 +24,7 @@ export const MAX_ACCESS_TOKENS = 50
 
 export const isAccessToken = (token: string): boolean => ACCESS_TOKEN_FORM.test(token)
 
-const newAccessToken = (): string =>
-  `${ACCESS_TOKEN_PREFIX}${randomBytes(32).toString('base64url')}`
+const newAccessToken = (): string => `${ACCESS_TOKEN_PREFIX}${newToken()}`
 
 const COLUMNS = ['id', 'name', 'created_at', 'last_used_at'] as const
 
@@ -118,18 +116,7 @@ export async function findAccessTokenOwner(
     .where('access_tokens.token_hash', '=', tokenHash)
     .executeTakeFirst()
   if (!row) return null
-  const now = Date.now()
-  if (row.last_used_at === null || now - Date.parse(row.last_used_at) >= TOUCH_INTERVAL_MS) {
-    await db
-      .updateTable('access_tokens')
-      .set({ last_used_at: new Date(now).toISOString() })
-      .where('token_hash', '=', tokenHash)
-      .execute()
-      // On a full disk the token still works; its use is noted once there is room again.
-      .catch((err: unknown) => {
-        if (!isStorageFull(err)) throw err
-      })
-  }
+  await noteUse(db, 'access_tokens', tokenHash, row.last_used_at, Date.now())
   return { id: row.id, name: row.name, email: row.email, tokenHash }
 }
 

@@ -2,10 +2,10 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { SessionLifetimes } from '../config.js'
 import type { Db } from '../db/database.js'
 import { nowIso } from '../db/database.js'
-import { isStorageFull } from '../db/errors.js'
 import { forbidden, unauthenticated } from '../http/errors.js'
 import { accessTokenIsLive, findAccessTokenOwner, isAccessToken } from './access-tokens.js'
-import { hashToken, newToken, TOUCH_INTERVAL_MS } from './tokens.js'
+import { noteUse } from './last-use.js'
+import { hashToken, newToken } from './tokens.js'
 
 /** How the request proved who it is: a signed-in session, or a personal access token. */
 export type Credential = 'session' | 'access-token'
@@ -83,18 +83,7 @@ async function findSessionUser(
     await revokeSession(db, tokenHash)
     return null
   }
-  if (now - Date.parse(row.last_used_at) >= TOUCH_INTERVAL_MS) {
-    await db
-      .updateTable('session_tokens')
-      .set({ last_used_at: new Date(now).toISOString() })
-      .where('token_hash', '=', tokenHash)
-      .execute()
-      // On a full disk the session is still good: reading and deleting go on, and the next
-      // request notes the use once there is room again.
-      .catch((err: unknown) => {
-        if (!isStorageFull(err)) throw err
-      })
-  }
+  await noteUse(db, 'session_tokens', tokenHash, row.last_used_at, now)
   return { id: row.id, name: row.name, email: row.email, tokenHash, credential: 'session' }
 }
 

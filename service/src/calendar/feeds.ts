@@ -24,13 +24,12 @@ export async function regenerateFeed(
   userId: number,
 ): Promise<{ token: string; created_at: string }> {
   const token = newToken()
+  const token_hash = hashToken(token)
   const created_at = nowIso()
   await db
     .insertInto('calendar_feeds')
-    .values({ user_id: userId, token_hash: hashToken(token), created_at })
-    .onConflict((oc) =>
-      oc.column('user_id').doUpdateSet({ token_hash: hashToken(token), created_at }),
-    )
+    .values({ user_id: userId, token_hash, created_at })
+    .onConflict((oc) => oc.column('user_id').doUpdateSet({ token_hash, created_at }))
     .execute()
   return { token, created_at }
 }

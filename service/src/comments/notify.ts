@@ -3,10 +3,9 @@ import { mentionedIds } from '@brelko/contract/mentions'
 import type { AppContext } from '../context.js'
 import type { AuthUser } from '../auth/session.js'
 import type { TaskRow } from '../access/projects.js'
-import { projectSeers } from '../access/tasks.js'
 import { thoseWhoSeeTask } from '../access/visibility.js'
 import { notify } from '../notifications/notify.js'
-import { assigneeIds, taskLink } from '../tasks/assignees.js'
+import { assigneeIds, taskPlaces } from '../tasks/assignees.js'
 
 /** The task's creator and assignees: the people a comment on it concerns. */
 async function concerned(ctx: AppContext, task: TaskRow): Promise<number[]> {
@@ -38,20 +37,11 @@ export async function notifyComment(
     (await concerned(ctx, task)).filter((id) => id !== actor.id && !mentioned.includes(id)),
   )
   if (mentioned.length === 0 && others.length === 0) return
-  const project =
-    task.project_id === null
-      ? null
-      : await ctx.db
-          .selectFrom('projects')
-          .select(['id', 'name'])
-          .where('id', '=', task.project_id)
-          .executeTakeFirst()
-  const seeing = await projectSeers(ctx.db, project?.id ?? null, [...mentioned, ...others])
-  // Someone who reads the task through another project hears nothing of this one.
+  const placeFor = await taskPlaces(ctx, task, [...mentioned, ...others])
   const about = (userId: number) => {
-    const shown = seeing.has(userId) ? project : undefined
+    const { project: shown, link } = placeFor(userId)
     return {
-      link: taskLink(ctx.config.publicUrl, shown ? task : { id: task.id, project_id: null }),
+      link,
       where: shown ? ` del proyecto «${shown.name}»` : '',
       data: {
         project_id: shown?.id ?? null,

@@ -20,6 +20,39 @@ export function taskLink(publicUrl: string, task: Pick<TaskRow, 'id' | 'project_
     : `${publicUrl}/my-tasks?task=${task.id}`
 }
 
+/** Where a notice places a task for one reader: its project only when they may see it. */
+export interface TaskPlace {
+  project: { id: number; name: string } | null
+  link: string
+}
+
+/**
+ * How notices about the task name its place to each of `userIds`. Someone who reads the task
+ * through another project hears nothing of this one: no project, and a link to the task alone.
+ */
+export async function taskPlaces(
+  ctx: AppContext,
+  task: Pick<TaskRow, 'id' | 'project_id'>,
+  userIds: number[],
+): Promise<(userId: number) => TaskPlace> {
+  const project =
+    task.project_id === null
+      ? null
+      : ((await ctx.db
+          .selectFrom('projects')
+          .select(['id', 'name'])
+          .where('id', '=', task.project_id)
+          .executeTakeFirst()) ?? null)
+  const seeing = await projectSeers(ctx.db, project?.id ?? null, userIds)
+  return (userId) => {
+    const shown = seeing.has(userId) ? project : null
+    return {
+      project: shown,
+      link: taskLink(ctx.config.publicUrl, shown ? task : { id: task.id, project_id: null }),
+    }
+  }
+}
+
 /** The task's assignees' ids, lowest first. */
 export async function assigneeIds(db: Db, taskId: number): Promise<number[]> {
   const rows = await db
@@ -55,20 +88,10 @@ export async function notifyAssigned(
 ): Promise<void> {
   const targets = userIds.filter((id) => id !== actor.id)
   if (targets.length === 0) return
-  const project =
-    task.project_id === null
-      ? null
-      : await ctx.db
-          .selectFrom('projects')
-          .select(['id', 'name'])
-          .where('id', '=', task.project_id)
-          .executeTakeFirst()
   const message = `${actor.name} te asignó la tarea «${task.name}»`
-  const seeing = await projectSeers(ctx.db, project?.id ?? null, targets)
+  const placeFor = await taskPlaces(ctx, task, targets)
   for (const userId of targets) {
-    // Someone who reads the task through another project hears nothing of this one.
-    const shown = seeing.has(userId) ? project : undefined
-    const link = taskLink(ctx.config.publicUrl, shown ? task : { id: task.id, project_id: null })
+    const { project: shown, link } = placeFor(userId)
     await notify(
       ctx,
       {

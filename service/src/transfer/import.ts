@@ -52,14 +52,9 @@ async function plan(db: Db, target: Target, bytes: Uint8Array): Promise<Plan> {
     }
   }
 
-  const people = await resolvePeople(
-    db,
-    target.teamId,
-    sheet.rows.flatMap((r) => r.assignees),
-  )
-  const unassigned = [...new Set(sheet.rows.flatMap((r) => r.assignees))].filter(
-    (e) => !people.has(e),
-  )
+  const named = [...new Set(sheet.rows.flatMap((r) => r.assignees))]
+  const people = await resolvePeople(db, target.teamId, named)
+  const unassigned = named.filter((e) => !people.has(e))
   return { sheet, sections, newSections, fallbackSection, people, unassigned }
 }
 

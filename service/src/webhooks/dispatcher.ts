@@ -1,7 +1,9 @@
+import type { Updateable } from 'kysely'
 import type { WebhookEvent } from '@brelko/contract/webhooks'
 import type { WebhookSettings } from '../config.js'
 import type { Db } from '../db/database.js'
 import { nowIso } from '../db/database.js'
+import type { WebhookDeliveriesTable } from '../db/schema.js'
 import type { Outgoing } from './payloads.js'
 import { openSecret, signBody } from './secrets.js'
 import { postDelivery, succeeded, type AttemptOutcome, type Send } from './sender.js'
@@ -24,6 +26,11 @@ const BATCH = 10
 
 /** Settled deliveries are kept this long for the managers to read, then removed. */
 const KEPT_MS = 30 * 24 * 60 * 60 * 1000
+
+type DeliveryChanges = Pick<
+  Updateable<WebhookDeliveriesTable>,
+  'status' | 'attempts' | 'next_attempt_at' | 'last_status' | 'last_error'
+>
 
 type Due = {
   id: number
@@ -61,16 +68,23 @@ export class WebhookDispatcher {
   /**
    * Queues the event for the workspace's webhooks that asked for it. Nothing waits for it:
    * the payload is read and the rows written in the background, and a failure there is
-   * logged, never handed to the request that caused the event.
+   * logged, never handed to the request that caused the event. The workspace's webhooks are
+   * read first, so an event nobody asked for costs that one read, not its payload.
    */
-  emit<D>(event: WebhookEvent, build: () => Promise<Outgoing<D> | null>): void {
+  emit<D>(
+    event: WebhookEvent,
+    teamOf: () => Promise<number | null>,
+    build: () => Promise<Outgoing<D> | null>,
+  ): void {
     if (this.stopped) return
     this.track(
       (async () => {
+        const teamId = await teamOf()
+        if (teamId === null) return
+        const hooks = await subscribers(this.db, teamId, event)
+        if (hooks.length === 0) return
         const made = await build()
         if (!made) return
-        const hooks = await subscribers(this.db, made.teamId, event)
-        if (hooks.length === 0) return
         const body = JSON.stringify({
           event,
           team_id: made.teamId,
@@ -226,20 +240,12 @@ export class WebhookDispatcher {
       await this.settle(row, 'failed', outcome.statusCode, outcome.error, number)
     } else {
       const wait = this.settings.retryDelaysMs[number - 1]
-      await this.db
-        .updateTable('webhook_deliveries')
-        .set({
-          attempts: number,
-          next_attempt_at: iso(this.now() + wait),
-          last_status: outcome.statusCode,
-          last_error: outcome.error,
-          holder: null,
-          lease_until: null,
-          updated_at: nowIso(),
-        })
-        .where('id', '=', row.id)
-        .where('holder', '=', this.holder)
-        .execute()
+      await this.release(row, {
+        attempts: number,
+        next_attempt_at: iso(this.now() + wait),
+        last_status: outcome.statusCode,
+        last_error: outcome.error,
+      })
     }
     return true
   }
@@ -251,18 +257,20 @@ export class WebhookDispatcher {
     error: string | null,
     attempts = row.attempts,
   ): Promise<void> {
+    await this.release(row, {
+      status,
+      attempts,
+      next_attempt_at: null,
+      last_status: statusCode,
+      last_error: error,
+    })
+  }
+
+  /** Records what came of an attempt and gives up this instance's claim, if it still holds it. */
+  private async release(row: Due, changes: DeliveryChanges): Promise<void> {
     await this.db
       .updateTable('webhook_deliveries')
-      .set({
-        status,
-        attempts,
-        next_attempt_at: null,
-        last_status: statusCode,
-        last_error: error,
-        holder: null,
-        lease_until: null,
-        updated_at: nowIso(),
-      })
+      .set({ ...changes, holder: null, lease_until: null, updated_at: nowIso() })
       .where('id', '=', row.id)
       .where('holder', '=', this.holder)
       .execute()

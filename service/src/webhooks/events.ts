@@ -8,9 +8,21 @@ import { commentPayload, meetingPayload, taskPayload } from './payloads.js'
  * once; the payload is read and the deliveries queued in the background.
  */
 
+/** The workspace of a task; null for a personal one, which no webhook hears of. */
+const teamOfTask = (ctx: AppContext, taskId: number) => async (): Promise<number | null> => {
+  const row = await ctx.db
+    .selectFrom('tasks')
+    .select('team_id')
+    .where('id', '=', taskId)
+    .executeTakeFirst()
+  return row?.team_id ?? null
+}
+
 export function webhookTasksCreated(ctx: AppContext, taskIds: Array<number | null>): void {
   for (const id of taskIds) {
-    if (id !== null) ctx.webhooks.emit('task.created', () => taskPayload(ctx.db, id))
+    if (id !== null) {
+      ctx.webhooks.emit('task.created', teamOfTask(ctx, id), () => taskPayload(ctx.db, id))
+    }
   }
 }
 
@@ -20,18 +32,25 @@ export function webhookTaskChanged(
   before: { id: number; status: string },
   after: { status: string },
 ): void {
-  ctx.webhooks.emit('task.updated', () => taskPayload(ctx.db, before.id))
+  const teamOf = teamOfTask(ctx, before.id)
+  ctx.webhooks.emit('task.updated', teamOf, () => taskPayload(ctx.db, before.id))
   if (after.status === 'done' && before.status !== 'done') {
-    ctx.webhooks.emit('task.completed', () => taskPayload(ctx.db, before.id))
+    ctx.webhooks.emit('task.completed', teamOf, () => taskPayload(ctx.db, before.id))
   }
 }
 
 export function webhookCommentCreated(ctx: AppContext, comment: CommentRecord): void {
-  ctx.webhooks.emit('comment.created', () => commentPayload(ctx.db, comment))
+  ctx.webhooks.emit('comment.created', teamOfTask(ctx, comment.task_id), () =>
+    commentPayload(ctx.db, comment),
+  )
 }
 
 export function webhookMeetingEvent(ctx: AppContext, row: MeetingRow, event: string): void {
   if (event === 'meeting.ready' || event === 'meeting.committed') {
-    ctx.webhooks.emit(event, () => meetingPayload(ctx.db, row))
+    ctx.webhooks.emit(
+      event,
+      async () => row.team_id,
+      () => meetingPayload(ctx.db, row),
+    )
   }
 }

@@ -1,8 +1,9 @@
 import { createCipheriv, createDecipheriv, createHmac, hkdfSync, randomBytes } from 'node:crypto'
+import { newToken } from '../auth/tokens.js'
 import type { Secrets } from '../secrets.js'
 
 /** A new signing secret, as the managers copy it into their receiver. */
-export const newWebhookSecret = (): string => `whsec_${randomBytes(32).toString('base64url')}`
+export const newWebhookSecret = (): string => `whsec_${newToken()}`
 
 /**
  * The key that seals webhook secrets at rest, derived from the installation's file signing
